@@ -1,0 +1,69 @@
+// Build-time settings, read from the environment by vite.config.ts and baked into the bundle.
+export interface BuildConfig {
+  /** API server address ending with "/"; empty means the page's own origin. */
+  baseUrl: string
+  timeout: number
+  speechTtsUrl: string
+  speechAsrUrl: string
+  mapKey: string
+  mobileSite: string
+  miniProgramId: string
+  appStoreUrl: string
+  xiaomiStoreUrl: string
+  vivoStoreUrl: string
+  icpNumber: string
+  icpLink: string
+  passwordPublicKey: string
+}
+
+type Env = Record<string, string | undefined>
+
+function withSlash(url: string): string {
+  return url === '' || url.endsWith('/') ? url : url + '/'
+}
+
+export function buildConfig(env: Env, publicKey: () => string): BuildConfig {
+  return {
+    // Only an absolute address counts: Vitest fills BASE_URL with Vite's public path "/".
+    baseUrl: /^https?:\/\//.test(env.BASE_URL ?? '') ? withSlash(env.BASE_URL!) : '',
+    timeout: 60000,
+    speechTtsUrl: env.SPEECH_TTS_URL ?? 'sandbox/speech/text2audio',
+    speechAsrUrl: env.SPEECH_ASR_URL ?? 'sandbox/speech/server_api',
+    mapKey: env.MAP_KEY ?? '',
+    mobileSite: withSlash(env.MOBILE_SITE ?? 'https://m.tebrin.example/'),
+    miniProgramId: env.MINI_PROGRAM_ID ?? 'gh_tebrin000000',
+    appStoreUrl: env.APP_STORE_URL ?? 'itms-apps://itunes.apple.com/cn/app/id0000000000',
+    xiaomiStoreUrl: env.XIAOMI_STORE_URL ?? 'https://app.mi.com/details?id=com.tebrin.app',
+    vivoStoreUrl: env.VIVO_STORE_URL ?? 'https://h5.appstore.vivo.com.cn/#/details?appId=com.tebrin.app',
+    icpNumber: env.ICP_NUMBER ?? '鲁ICP备00000000号-1A',
+    icpLink: env.ICP_LINK ?? 'https://beian.miit.gov.cn/',
+    passwordPublicKey: env.PASSWORD_PUBLIC_KEY ?? publicKey(),
+  }
+}
+
+function origin(url: string): string {
+  try {
+    return new URL(url).origin
+  } catch {
+    return ''
+  }
+}
+
+/** Scripts from the app itself only (plus the map's hosts with a key); connections to the API, its socket and the speech services. */
+export function contentSecurityPolicy(c: BuildConfig): string {
+  const api = c.baseUrl ? origin(c.baseUrl) : "'self'"
+  const socket = c.baseUrl ? api.replace(/^http/, 'ws') : "'self' ws: wss:"
+  const speech = [c.speechTtsUrl, c.speechAsrUrl].map(origin).filter(Boolean)
+  const map = c.mapKey ? ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'] : []
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${map.join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${api} ${map.join(' ')}`.trim(),
+    `media-src 'self' data: blob: ${api}`,
+    `connect-src 'self' ${api} ${socket} ${speech.join(' ')} ${map.join(' ')}`.replace(/\s+/g, ' ').trim(),
+    `frame-src 'self'`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ')
+}

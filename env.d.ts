@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+declare const __CONFIG__: import("./build/settings").BuildConfig
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+declare module 'vant/es/toast/index.mjs' {
+  export { showToast, closeToast, showLoadingToast } from 'vant'
+}
+declare module 'vant/es/dialog/index.mjs' {
+  export { showDialog } from 'vant'
+}
+declare module 'vant/es/image-preview/index.mjs' {
+  export { showImagePreview } from 'vant'
+}
+declare module 'vant/es/image-preview/style/index.mjs'
+declare module 'vant/es/toast/style/index.mjs'
+declare module 'vant/es/dialog/style/index.mjs'

@@ -1,0 +1,41 @@
+import type { Navigator } from '../core/navigation/navigator'
+
+/**
+ * Mirrors the top screen in the location hash and turns the browser's back button into the back key.
+ * The hash is written with replaceState over one spare history entry: a back press pops the spare entry,
+ * we hand it to the navigator and put the spare entry back, unless the app has nothing left to go back to.
+ */
+export function bindHistory(nav: Navigator): (address: string) => void {
+  let current = location.hash
+  history.replaceState({ tebrin: 'base' }, '', location.href)
+  history.pushState({ tebrin: 'top' }, '', location.href)
+  let ownChange = false
+
+  window.addEventListener('popstate', (e) => {
+    const state = e.state as { tebrin?: string } | null
+    if (state?.tebrin === 'top') return
+    if (nav.backPress()) history.pushState({ tebrin: 'top' }, '', '#' + mirror())
+  })
+  window.addEventListener('hashchange', () => {
+    if (ownChange) {
+      ownChange = false
+      return
+    }
+    // Typed or pasted into the address bar: open that screen alone.
+    if (location.hash !== current) nav.relaunch(location.hash.replace(/^#/, '') || '/pages/index/index')
+  })
+
+  function mirror(): string {
+    const t = nav.top()
+    if (!t) return '/'
+    const qs = Object.entries(t.query)
+      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+      .join('&')
+    return '/' + t.path + (qs ? '?' + qs : '')
+  }
+
+  return (address: string) => {
+    current = '#' + address
+    history.replaceState(history.state, '', current)
+  }
+}

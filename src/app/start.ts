@@ -1,0 +1,41 @@
+import type { Navigator } from '../core/navigation/navigator'
+import { platform } from '../platform'
+import { resolveAddress, formatAddress } from '../core/navigation/address'
+import { guardRedirect } from '../core/navigation/guard'
+import { checkVersion, sendLaunchAttribution } from '../core/version'
+import { useCommonStore } from '../stores/common'
+
+const source = 'App'
+
+/**
+ * The start sequence: log, the iOS restart on reconnection, the launch attribution, the guard applied to the
+ * launch screen, the version check, and the reference-data load before the first screen is drawn.
+ * Nothing waits for a server answer.
+ */
+export function startApp(nav: Navigator): void {
+  const p = platform()
+  p.log.log(source, 'App Launch')
+  if (p.device.systemInfo().os === 'ios') {
+    p.device.onNetworkStatusChange((connected) => connected && p.runtime.restart())
+  }
+  const launch = p.runtime.launchOptions()
+  void sendLaunchAttribution(launch)
+  const address = { path: launch.path.replace(/^\//, ''), query: launch.query }
+  const asked = formatAddress(address)
+  const redirect = guardRedirect(resolveAddress(asked), p.storage, asked)
+  nav.start(redirect ?? asked)
+  void checkVersion()
+  void useCommonStore().loadInitialData()
+}
+
+/** The app went to the background (or came back): the top screen hears hide (or show). */
+export function appVisibility(nav: Navigator, hidden: boolean): void {
+  const hooks = nav.top()?.hooks
+  if (hidden) {
+    platform().log.log(source, 'App Hide')
+    hooks?.onHide?.()
+  } else {
+    platform().log.log(source, 'App Show')
+    hooks?.onShow?.()
+  }
+}

@@ -1,0 +1,130 @@
+import { platform } from '../platform'
+import type { LocalFile } from '../platform/types'
+import { baseUrl, config } from '../config'
+import { useUserStore } from '../stores/user'
+
+/** The JSON object every server answer comes in. */
+export interface Envelope<T = any> {
+  code: number
+  message: string
+  data: T
+}
+
+export interface RequestOptions {
+  /** Send the session token in the `authorization` header (empty when signed out). */
+  auth?: boolean
+  /** The screen or store asking, for the diagnostic log. */
+  source?: string
+}
+
+export type Query = Record<string, string | number | boolean | null | undefined>
+
+/** Reads an answer body as the envelope; anything else (not JSON, wrong shape) is no answer. */
+export function parseEnvelope(body: unknown): Envelope | null {
+  let value = body
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body)
+    } catch {
+      return null
+    }
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
+  const o = value as Record<string, unknown>
+  let code: number
+  if (typeof o.code === 'number' && Number.isFinite(o.code)) code = o.code
+  else if (typeof o.code === 'string' && /^-?\d+$/.test(o.code.trim())) code = Number(o.code)
+  else return null
+  return {
+    code,
+    message: typeof o.message === 'string' ? o.message : o.message == null ? '' : String(o.message),
+    data: o.data === undefined ? null : o.data,
+  }
+}
+
+/** The full address of an endpoint (written without a leading slash) with its query. */
+export function endpointUrl(path: string, query?: Query): string {
+  const url = /^https?:\/\//.test(path) ? path : baseUrl() + path.replace(/^\//, '')
+  if (!query) return url
+  // Values are encoded, so that a keyword can never add or change a parameter.
+  const qs = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+  if (!qs) return url
+  return url + (url.includes('?') ? '&' : '?') + qs
+}
+
+/** A picture or file the server names by a relative path: shown from BaseUrl, or the fallback when empty. */
+export function fileUrl(path: string | null | undefined, fallback = ''): string {
+  if (!path) return fallback
+  if (/^(https?:|data:|blob:)/.test(path) || path.startsWith('local/')) return path
+  return baseUrl() + path.replace(/^\//, '')
+}
+
+function authHeaders(auth: boolean | undefined): Record<string, string> {
+  // One header only: fetch would join two spellings into "tok, tok".
+  return auth ? { authorization: useUserStore().getToken() } : {}
+}
+
+function describe(path: string): string {
+  return path.split('?')[0]
+}
+
+/** Sends a request; resolves with the HTTP status and the envelope, or null when no usable answer came. */
+export async function requestWithStatus<T = any>(
+  method: 'GET' | 'POST',
+  path: string,
+  params: Query | Record<string, unknown> | undefined,
+  opts: RequestOptions = {},
+): Promise<{ status: number; envelope: Envelope<T> | null } | null> {
+  const p = platform()
+  const url = method === 'GET' ? endpointUrl(path, params as Query) : endpointUrl(path)
+  const answer = await p.http.request({
+    url,
+    method,
+    headers: authHeaders(opts.auth),
+    json: method === 'POST' ? (params ?? {}) : undefined,
+    timeout: config.timeout,
+  })
+  if ('error' in answer) {
+    p.log.error(opts.source ?? 'http', `no answer: ${method} ${describe(path)}`, answer.error)
+    return null
+  }
+  const envelope = parseEnvelope(answer.body)
+  if (!envelope) p.log.error(opts.source ?? 'http', `bad answer: ${method} ${describe(path)}`, answer.status)
+  return { status: answer.status, envelope: envelope as Envelope<T> | null }
+}
+
+/** GET with the parameters in the query string; null when no usable answer came. */
+export async function get<T = any>(path: string, query?: Query, opts?: RequestOptions): Promise<Envelope<T> | null> {
+  const r = await requestWithStatus<T>('GET', path, query, opts)
+  return r?.envelope ?? null
+}
+
+/** POST with the parameters as a JSON body; null when no usable answer came. */
+export async function post<T = any>(path: string, body?: Record<string, unknown>, opts?: RequestOptions): Promise<Envelope<T> | null> {
+  const r = await requestWithStatus<T>('POST', path, body, opts)
+  return r?.envelope ?? null
+}
+
+/** Uploads one file as multipart field `file` with the token; the answer text is parsed here. */
+export async function upload(
+  path: 'api/upload/image' | 'api/upload/file',
+  file: LocalFile,
+  source = 'upload',
+): Promise<{ envelope: Envelope<{ path: string }> | null } | { error: string }> {
+  const p = platform()
+  const answer = await p.http.upload({
+    url: endpointUrl(path),
+    file,
+    field: 'file',
+    headers: { Authorization: useUserStore().getToken() },
+    timeout: config.timeout,
+  })
+  if ('error' in answer) {
+    p.log.error(source, `upload failed: ${path}`, answer.error)
+    return answer
+  }
+  return { envelope: parseEnvelope(answer.body) }
+}

@@ -1,0 +1,259 @@
+import { reactive, markRaw, inject, type Component, type InjectionKey } from 'vue'
+import { platform } from '../../platform'
+import type { SharePayload } from '../../platform/types'
+import { routeOf, ENTRY_PATH, DEFAULT_TITLE, type RouteRow } from './routes'
+import { resolveAddress, formatAddress, type Address } from './address'
+import { guardRedirect } from './guard'
+
+/** The hooks a screen may register through `useScreen`. */
+export interface ScreenHooks {
+  onLoad?(query: Record<string, string>): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDown?(): void
+  onReachBottom?(): void
+  /** Return true to keep the screen (the back key is consumed). */
+  onBackPress?(): boolean | void
+  onShareAppMessage?(): Omit<SharePayload, 'scene'>
+  onShareTimeline?(): Omit<SharePayload, 'scene'>
+}
+
+export interface StackEntry {
+  id: number
+  path: string
+  query: Record<string, string>
+  route: RouteRow
+  title: string
+  /** The pull-down indicator is spinning. */
+  refreshing: boolean
+  /** A button at the right of the title bar. */
+  titleAction?: { text: string; onClick(): void }
+  /** Asks the entry's scroller to move (set by the host). */
+  scrollTo?: (top: number, duration?: number) => void
+  hooks: ScreenHooks
+  /** The screen's view, once its chunk has loaded. */
+  view: Component | null
+}
+
+export type ViewLoader = () => Promise<{ default: Component }>
+
+export interface NavigatorOptions {
+  /** Screen path → lazy view; screens without one are refused. */
+  views: Record<string, ViewLoader>
+  /** Called when the top screen changes (the host mirrors it in the location hash). */
+  onTopChange?(address: string): void
+}
+
+export type Navigator = ReturnType<typeof createNavigator>
+
+export const NavigatorKey: InjectionKey<Navigator> = Symbol('navigator')
+
+/** The navigator of the app the calling component runs in. */
+export function useNavigator(): Navigator {
+  const nav = inject(NavigatorKey)
+  if (!nav) throw new Error('no navigator provided')
+  return nav
+}
+
+/** Screen path of a view file found by import.meta.glob ("../../pages/lawyer/index.vue" → "pages/lawyer/index"). */
+export function viewPath(file: string): string {
+  return file.replace(/^.*?(pages\/.*)\.vue$/, '$1')
+}
+
+/**
+ * The screen stack with the five kinds of navigation. Tab screens are built once and kept;
+ * the stack's bottom may be one of them. The route guard runs before open, replace, relaunch and switch to.
+ */
+export function createNavigator(opts: NavigatorOptions) {
+  let nextId = 1
+  const loaded = new Map<string, Component>()
+  const state = reactive({
+    stack: [] as StackEntry[],
+    tabs: [] as StackEntry[],
+  })
+
+  const log = (label: string, detail?: unknown) => platform().log.error('core/navigator', label, detail)
+
+  function top(): StackEntry | undefined {
+    return state.stack[state.stack.length - 1]
+  }
+
+  function currentPath(): string {
+    return top()?.path ?? ''
+  }
+
+  function makeEntry(a: Address, route: RouteRow): StackEntry {
+    const entry: StackEntry = reactive({
+      id: nextId++,
+      path: a.path,
+      query: a.query,
+      route,
+      title: route.title || DEFAULT_TITLE,
+      refreshing: false,
+      hooks: {},
+      view: loaded.get(a.path) ?? null,
+    })
+    if (!entry.view) {
+      const loader = opts.views[a.path]
+      loader!().then(
+        (m) => {
+          const c = markRaw(m.default)
+          loaded.set(a.path, c)
+          entry.view = c
+        },
+        (e: unknown) => log(`view failed to load: ${a.path}`, String(e)),
+      )
+    }
+    return entry
+  }
+
+  function changed() {
+    const t = top()
+    if (t) opts.onTopChange?.(formatAddress({ path: t.path, query: t.query }))
+  }
+
+  /** Resolves and checks an address; null (with a log line) for an unknown or unbuilt screen. */
+  function target(url: string): { a: Address; route: RouteRow } | null {
+    const a = resolveAddress(url, currentPath())
+    const route = routeOf(a.path)
+    if (!route) {
+      log(`no such screen: ${a.path}`)
+      return null
+    }
+    if (!opts.views[a.path]) {
+      log(`screen not built yet: ${a.path}`)
+      return null
+    }
+    return { a, route }
+  }
+
+  /** The guard: true when the navigation was turned to the sign-in screen. */
+  function intercepted(url: string): boolean {
+    const a = resolveAddress(url, currentPath())
+    const to = guardRedirect(a, platform().storage, url)
+    if (!to) return false
+    const t = target(to)
+    if (t) push(t.a, t.route)
+    return true
+  }
+
+  function push(a: Address, route: RouteRow) {
+    state.stack.push(makeEntry(a, route))
+    changed()
+  }
+
+  function tabEntry(a: Address, route: RouteRow): StackEntry {
+    let e = state.tabs.find((t) => t.path === a.path)
+    if (!e) {
+      e = makeEntry(a, route)
+      state.tabs.push(e)
+    }
+    return e
+  }
+
+  function clearStack(keepTabs: boolean) {
+    state.stack.splice(0)
+    if (!keepTabs) state.tabs.splice(0)
+  }
+
+  const nav = {
+    state,
+    top,
+    currentPath,
+
+    /** Pushes the target; a tab screen is switched to instead. */
+    open(url: string): boolean {
+      if (intercepted(url)) return true
+      const t = target(url)
+      if (!t) return false
+      if (t.route.tab) return nav.switchTo(url)
+      push(t.a, t.route)
+      return true
+    },
+
+    /** The target takes the place of the current screen. */
+    replace(url: string): boolean {
+      if (intercepted(url)) return true
+      const t = target(url)
+      if (!t) return false
+      if (t.route.tab) return nav.switchTo(url)
+      state.stack.pop()
+      push(t.a, t.route)
+      return true
+    },
+
+    /** Shows a tab screen and closes every other screen; a screen outside the tab bar is relaunched. */
+    switchTo(url: string): boolean {
+      if (intercepted(url)) return true
+      const t = target(url)
+      if (!t) return false
+      if (!t.route.tab) return nav.relaunch(url)
+      const e = tabEntry(t.a, t.route)
+      clearStack(true)
+      state.stack.push(e)
+      changed()
+      return true
+    },
+
+    /** Closes every screen (tab screens too) and opens the target alone. */
+    relaunch(url: string): boolean {
+      if (intercepted(url)) return true
+      const t = target(url)
+      if (!t) return false
+      clearStack(false)
+      if (t.route.tab) state.stack.push(tabEntry(t.a, t.route))
+      else state.stack.push(makeEntry(t.a, t.route))
+      changed()
+      return true
+    },
+
+    /** Closes the top screen (as the back key does, without asking it); a lone screen gives way to home. */
+    back(delta = 1): void {
+      if (state.stack.length > 1) {
+        state.stack.splice(Math.max(1, state.stack.length - delta))
+        changed()
+      } else if (currentPath() !== ENTRY_PATH) {
+        nav.relaunch('/' + ENTRY_PATH)
+      }
+    },
+
+    /** The platform back key: the top screen may keep it. Returns false when there is nothing to go back to. */
+    backPress(): boolean {
+      const t = top()
+      if (t?.hooks.onBackPress?.() === true) return true
+      if (state.stack.length <= 1 && currentPath() === ENTRY_PATH) return false
+      nav.back()
+      return true
+    },
+
+    /** The first screen, before any navigation: the launch screen, or home for an unknown path. */
+    start(url: string): void {
+      const t = target(url) ?? target('/' + ENTRY_PATH)
+      if (!t) return
+      clearStack(false)
+      state.stack.push(t.route.tab ? tabEntry(t.a, t.route) : makeEntry(t.a, t.route))
+      changed()
+    },
+
+    /** Loads a screen's view ahead, so that opening it draws at once. */
+    async preload(path: string): Promise<void> {
+      const loader = opts.views[path]
+      if (loader && !loaded.has(path)) loaded.set(path, markRaw((await loader()).default))
+    },
+
+    /** Whether the entry is the one on screen. */
+    isVisible(e: StackEntry): boolean {
+      return top() === e
+    },
+
+    /** The share payload the top screen offers for a chat or the timeline. */
+    sharePayload(scene: SharePayload['scene']): SharePayload | null {
+      const h = top()?.hooks
+      const p = scene === 'WXSceneSession' ? h?.onShareAppMessage?.() : h?.onShareTimeline?.()
+      return p ? { scene, ...p } : null
+    },
+  }
+  return nav
+}

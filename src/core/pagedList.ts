@@ -1,0 +1,214 @@
+import { reactive } from 'vue'
+import { platform } from '../platform'
+import { get, post, type Envelope } from './http'
+import { isRecord } from '../stores/persist'
+
+export type ListStatus = 'more' | 'loading' | 'no-more' | 'noMore'
+
+/** After each answer: when the footer turns to "no-more". */
+export type EndRule = 'E1' | 'E2' | 'E3' | 'E4'
+/** An answer without rows: C empties the list, K keeps it; both end it. */
+export type EmptyRule = 'C' | 'K' | 'none'
+export type ReachBottomValue = 'loading' | 'more' | 'loading-else-end'
+
+export interface ListVariant {
+  endpoint: string
+  rowsKey: 'List' | 'list' | 'LawFirm'
+  /** Shows "正在加载" and sets "loading" on every request and pull-down. */
+  busy: boolean
+  reachBottom: ReachBottomValue
+  endRule: EndRule
+  empty: EmptyRule
+  method: 'GET' | 'POST'
+  /** The end rule also ends the list when the server reports no pages. */
+  endsOnZeroPages?: boolean
+  /** The text this list writes for the end ("noMore" on the lawyer's orders). */
+  noMore?: 'no-more' | 'noMore'
+  /** The request carries the session token. */
+  auth: boolean
+}
+
+const list = (
+  endpoint: string,
+  rowsKey: ListVariant['rowsKey'],
+  busy: boolean,
+  reachBottom: ReachBottomValue,
+  endRule: EndRule,
+  empty: EmptyRule,
+  extra: Partial<ListVariant> = {},
+): ListVariant => ({ endpoint, rowsKey, busy, reachBottom, endRule, empty, method: 'GET', auth: false, ...extra })
+
+const member = { auth: true }
+
+/** Every list screen of the app and the way its list pages. */
+export const listVariants = {
+  'pages/lawyer/index': list('api/lawyer/list', 'List', true, 'loading', 'E1', 'C'),
+  'pages/lawfirm/index': list('api/lawFirm', 'LawFirm', true, 'loading-else-end', 'E3', 'K'),
+  'pages/third/identification': list('api/third/identification', 'List', true, 'loading-else-end', 'E3', 'C'),
+  'pages/third/arbitrate': list('api/third/arbitrate', 'List', true, 'loading-else-end', 'E3', 'C'),
+  'pages/third/notarization': list('api/third/notarization', 'List', true, 'loading-else-end', 'E3', 'C'),
+  'pages/service/index': list('api/platsev', 'List', true, 'loading', 'E3', 'C'),
+  'pages/class/index': list('api/class', 'List', false, 'more', 'E3', 'none'),
+  'pages/article/index': list('api/article', 'List', false, 'more', 'E3', 'none'),
+  'pages/document/index': list('api/article', 'List', false, 'more', 'E3', 'none'),
+  'pages/advice/index': list('api/advice/list', 'List', false, 'more', 'E3', 'none'),
+  'pages/ucenter/uadvice': list('api/member/advicelist', 'List', false, 'more', 'E2', 'none', member),
+  'pages/ucenter/lawyer/uadvice': list('api/member/lawyeradvicelist', 'List', false, 'more', 'E2', 'none', member),
+  'pages/ucenter/lawyer/class': list('api/member/class', 'List', false, 'more', 'E2', 'none', member),
+  'pages/ucenter/evaluateList': list('api/member/callOrder/evaluate', 'List', false, 'more', 'E2', 'none', member),
+  'pages/ucenter/lawyer/evaluate': list('api/lawyer/callOrder/evaluate', 'List', false, 'more', 'E3', 'none', member),
+  'pages/ucenter/collect': list('api/member/collect', 'List', false, 'more', 'E3', 'none', member),
+  'pages/ucenter/notice': list('api/notice/list', 'list', false, 'more', 'E3', 'none', member),
+  'pages/ucenter/wallet': list('api/wallet', 'list', false, 'more', 'E4', 'none', member),
+  'pages/ucenter/chatpaylog': list('api/member/ChatPayLog', 'List', false, 'more', 'E4', 'none', { ...member, method: 'POST' }),
+  'pages/ucenter/serverorder': list('api/member/serverOrder', 'List', false, 'more', 'E4', 'none', member),
+  'pages/ucenter/order': list('api/member/callOrder', 'List', false, 'loading', 'E1', 'none', { ...member, endsOnZeroPages: true }),
+  'pages/ucenter/lawyer/order': list('api/lawyer/callOrder/list', 'List', false, 'loading', 'E1', 'none', { ...member, noMore: 'noMore' }),
+} satisfies Record<string, ListVariant>
+
+export type ListScreen = keyof typeof listVariants
+
+/** The footer's three texts, the same on every list. */
+export const contentText = { contentdown: '上拉加载更多', contentrefresh: '加载中', contentnomore: '没有了' } as const
+
+export interface PagedListState<Row> {
+  listData: Row[]
+  page: { page: number; pageCount: number }
+  status: ListStatus
+  last_id: string | number
+  reload: boolean
+  contentText: typeof contentText
+}
+
+export interface PagedListOptions<Row> {
+  /** The screen's filters, read at every request. */
+  params?: () => Record<string, unknown>
+  /** Maps a server row to the screen's row. */
+  map?: (row: any) => Row
+  /** Sends the request (the http module by default); null means no answer. */
+  send?: (variant: ListVariant, params: Record<string, unknown>) => Promise<Envelope | null>
+  source?: string
+}
+
+function defaultSend(v: ListVariant, params: Record<string, unknown>, source: string): Promise<Envelope | null> {
+  return v.method === 'POST'
+    ? post(v.endpoint, params, { auth: v.auth, source })
+    : get(v.endpoint, params as Record<string, string | number>, { auth: v.auth, source })
+}
+
+function count(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * The paged list of one screen (or one tab): first page on load, next page at the bottom, the whole list
+ * again on pull-down or a filter change. An answer to a request made before the latest reset is dropped,
+ * so rows of an old search never mix into the new list.
+ */
+export function usePagedList<Row = any>(variant: ListVariant, opts: PagedListOptions<Row> = {}) {
+  const source = opts.source ?? 'core/pagedList'
+  const send = opts.send ?? ((v, p) => defaultSend(v, p, source))
+  const map = opts.map ?? ((r: any) => r as Row)
+  const end: ListStatus = variant.noMore ?? 'no-more'
+  let generation = 0
+
+  const state = reactive({
+    listData: [],
+    page: { page: 0, pageCount: 0 },
+    status: 'more',
+    last_id: '',
+    reload: false,
+    contentText,
+  }) as PagedListState<Row>
+
+  function applyEndRule() {
+    const { page, pageCount } = state.page
+    switch (variant.endRule) {
+      case 'E1':
+        state.status = page >= pageCount || (variant.endsOnZeroPages && pageCount === 0) ? end : 'more'
+        break
+      case 'E2':
+        if (page >= pageCount) state.status = end
+        break
+      case 'E3':
+        if (page === pageCount) state.status = end
+        break
+      case 'E4':
+        if (page === pageCount || pageCount === 0) state.status = end
+        break
+    }
+  }
+
+  function applyAnswer(data: Record<string, unknown>) {
+    state.page.page = count(data.page)
+    state.page.pageCount = count(data.pageCount)
+    const raw = data[variant.rowsKey]
+    const rows = (Array.isArray(raw) ? raw : []).filter((r) => r !== null && r !== undefined).map(map)
+    state.listData = state.reload ? rows : [...state.listData, ...rows]
+    const last = rows[rows.length - 1] as { id?: string | number } | undefined
+    state.last_id = last && isRecord(last) && last.id !== undefined && last.id !== null ? last.id : ''
+    state.reload = false
+    applyEndRule()
+    if (rows.length === 0) {
+      if (variant.empty === 'C') {
+        state.listData = []
+        state.last_id = ''
+        state.status = end
+      } else if (variant.empty === 'K') {
+        state.last_id = ''
+        state.status = end
+      }
+    }
+  }
+
+  /** Loads the next page. */
+  async function getList(): Promise<void> {
+    const ui = platform().ui
+    const params = { ...(opts.params?.() ?? {}), page: state.page.page + 1 }
+    if (state.last_id) state.status = 'loading'
+    if (variant.busy) {
+      state.status = 'loading'
+      ui.showLoading('正在加载')
+    }
+    const asked = generation
+    const answer = await send(variant, params)
+    if (asked !== generation) return
+    if (variant.busy) ui.hideLoading()
+    if (!answer || !isRecord(answer.data)) {
+      if (!answer) platform().log.error(source, 'list page: no answer')
+      return
+    }
+    applyAnswer(answer.data)
+  }
+
+  /** Starts the list again (a filter or search changed). */
+  function reset(): Promise<void> {
+    generation++
+    state.reload = true
+    state.listData = []
+    state.last_id = ''
+    state.page.page = 0
+    if (variant.busy) state.status = 'loading'
+    return getList()
+  }
+
+  /** The pull-down: the list again, and the indicator stopped after 1000 ms whatever the answer does. */
+  function refresh(): Promise<void> {
+    setTimeout(() => platform().ui.stopPullDown(), 1000)
+    return reset()
+  }
+
+  /** The user reached the end of the rows. */
+  function reachBottom(): Promise<void> | void {
+    if (state.page.page < state.page.pageCount) {
+      state.status = variant.reachBottom === 'more' ? 'more' : 'loading'
+      return getList()
+    }
+    if (variant.reachBottom === 'loading-else-end') state.status = end
+  }
+
+  return { state, getList, reset, refresh, reachBottom }
+}
+
+export type PagedList<Row = any> = ReturnType<typeof usePagedList<Row>>

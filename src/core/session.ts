@@ -1,0 +1,98 @@
+import { platform } from '../platform'
+import { StorageKeys } from '../platform/storageKeys'
+import { useUserStore, type UserRecord } from '../stores/user'
+import type { Navigator } from './navigation/navigator'
+import type { Envelope } from './http'
+
+export const HUB_PATH = '/pages/ucenter/chooseLogin'
+export const NOT_SIGNED_IN = '请登录！'
+
+/** How a screen sends a signed-out user to sign in. */
+export type LoginForm =
+  /** store the return path, modal "请先登录" without Cancel, then the hub */
+  | 'modal'
+  /** modal "请先登录！" with Cancel; OK opens the hub */
+  | 'confirm'
+  /** after 2000 ms the toast "请先登录！" for 3000 ms, nothing else */
+  | 'toast'
+  /** the hub at once */
+  | 'hub'
+  /** the stored record is replaced by an empty one, without a word */
+  | 'signOut'
+
+type Params = Record<string, string | number | undefined>
+
+interface Variant {
+  form: LoginForm
+  returnPath?: (p: Params) => string
+}
+
+/** The screens that need a signed-in user, and what each does when it finds none. */
+export const loginVariants = {
+  'pages/lawyer/index': { form: 'modal', returnPath: () => '/pages/lawyer/index' },
+  'pages/lawyer/detail': { form: 'modal', returnPath: (p) => `/pages/lawyer/detail?id=${p.id ?? ''}&from=${p.from ?? ''}` },
+  'pages/advice/detail': { form: 'modal', returnPath: (p) => `/pages/advice/detail?id=${p.id ?? ''}` },
+  'pages/service/detail': { form: 'modal', returnPath: (p) => `/pages/service/detail?id=${p.id ?? ''}` },
+  'pages/advice/add': { form: 'modal', returnPath: () => '/pages/advice/add' },
+  'pages/ucenter/advEdit': { form: 'modal', returnPath: () => '/pages/advice/add' },
+  'pages/chat/index': { form: 'confirm' },
+  'pages/chat/index#permission': { form: 'toast' },
+  'pages/ucenter/chatpaylog': { form: 'toast' },
+  'pages/ucenter/notice': { form: 'hub' },
+  'pages/ucenter/index': { form: 'signOut' },
+} satisfies Record<string, Variant>
+
+export type LoginVariant = keyof typeof loginVariants
+
+/** Signed out: the record's `role_id` is absent or 0. */
+export function isSignedOut(user: Pick<UserRecord, 'role_id'> = useUserStore().getUser()): boolean {
+  return !Number(user.role_id)
+}
+
+/** The server did not accept the token. */
+export function isNotSignedIn(answer: Envelope | null | undefined): boolean {
+  return !!answer && answer.message === NOT_SIGNED_IN
+}
+
+/** Sends a signed-out user to sign in the way `variant`'s screen does. */
+export async function requireLogin(nav: Navigator, variant: LoginVariant, params: Params = {}): Promise<void> {
+  const p = platform()
+  const v: Variant = loginVariants[variant]
+  switch (v.form) {
+    case 'modal':
+      if (v.returnPath) p.storage.set(StorageKeys.loginPrevUrl, v.returnPath(params))
+      await p.ui.modal({ content: '请先登录', showCancel: false })
+      nav.open(HUB_PATH)
+      return
+    case 'confirm':
+      if (await p.ui.modal({ content: '请先登录！', showCancel: true })) nav.open(HUB_PATH)
+      return
+    case 'toast':
+      setTimeout(() => p.ui.toast({ title: '请先登录！', icon: 'none', duration: 3000 }), 2000)
+      return
+    case 'hub':
+      nav.open(HUB_PATH)
+      return
+    case 'signOut':
+      useUserStore().setUser({ avatar: '' })
+      return
+  }
+}
+
+/** Where a sign-in screen goes on success: the stored return path, else the user centre. */
+export function afterSignIn(nav: Navigator): void {
+  const p = platform()
+  const back = p.storage.get<string>(StorageKeys.loginPrevUrl)
+  if (typeof back === 'string' && back) {
+    p.storage.remove(StorageKeys.loginPrevUrl)
+    nav.open(back)
+  } else {
+    nav.switchTo('/pages/ucenter/index')
+  }
+}
+
+/** The lawyer workspace's first request was refused: "登录已过期，请登录", then the password sign-in replaces the screen. */
+export function expiredSession(nav: Navigator): void {
+  platform().ui.toast({ title: '登录已过期，请登录', icon: 'none' })
+  nav.replace('/pages/ucenter/userlogin')
+}

@@ -1,0 +1,43 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { installPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { createNavigator, NavigatorKey, viewPath, type ViewLoader } from './core/navigation/navigator'
+import { persistPlugin } from './stores/persist'
+import { startApp, appVisibility } from './app/start'
+import { bindHistory } from './app/history'
+
+const files = import.meta.glob('./pages/**/*.vue') as Record<string, ViewLoader>
+const views = Object.fromEntries(Object.entries(files).map(([f, load]) => [viewPath(f), load]))
+
+let mirror: (address: string) => void = () => undefined
+const nav = createNavigator({ views, onTopChange: (a) => mirror(a) })
+
+installPlatform(
+  createWebPlatform(() => {
+    const top = nav.top()
+    if (!top) return undefined
+    return {
+      stopPullDown: () => (top.refreshing = false),
+      pageScrollTo: (y, d) => top.scrollTo?.(y, d),
+      setTitle: (t) => (top.title = t),
+    }
+  }),
+)
+
+const pinia = createPinia()
+pinia.use(persistPlugin)
+const app = createApp(App)
+app.use(pinia)
+app.provide(NavigatorKey, nav)
+
+mirror = bindHistory(nav)
+startApp(nav)
+app.mount('#app')
+document.addEventListener('visibilitychange', () => appVisibility(nav, document.hidden))
+
+if ('serviceWorker' in navigator && location.protocol !== 'file:') {
+  // Serves the saved banner pictures; the app works without it.
+  navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+}

@@ -1,0 +1,14 @@
+// Every key the app writes to device storage.
+export const StorageKeys = {
+  user: 'user',
+  common: 'common',
+  account: 'account',
+  loginPrevUrl: 'login_prevUrl',
+  prevUrl: 'prevUrl',
+  chatList: 'ChatList',
+  unionid: 'unionid',
+  openid: 'openid',
+  appleOpenid: 'apple_openid',
+  /** The number typed into the sandbox one-key view, kept for the next sign-in. */
+  sandboxDeviceNumber: 'sandbox_device_number',
+} as const

@@ -1,0 +1,262 @@
+// The port: every device and outside service the app uses goes through one of these groups.
+// Web adapters live in ./web; a native shell replaces adapters, never screens.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+
+/** Synchronous key-value storage of JSON values; `getRaw` exposes the stored text for recovery. */
+export interface StoragePort {
+  get<T = unknown>(key: string): T | undefined
+  getRaw(key: string): string | null
+  set(key: string, value: unknown): boolean
+  remove(key: string): void
+  has(key: string): boolean
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers?: Record<string, string>
+  /** A JSON body (POST); sent as application/json. */
+  json?: unknown
+  /** A form body; sent as application/x-www-form-urlencoded. */
+  form?: Record<string, string>
+  timeout: number
+  /** How to read the answer: text (default) or bytes. */
+  responseType?: 'text' | 'binary'
+}
+
+export interface HttpAnswer {
+  status: number
+  /** Text of the body, or its bytes for binary requests. */
+  body: string | ArrayBuffer
+  headers: Record<string, string>
+}
+
+/** A local file the user picked (or the app produced), as the adapters hand it around. */
+export interface LocalFile {
+  /** An address the app can show (blob: or data: in the browser). */
+  path: string
+  name: string
+  size: number
+  type: string
+  blob?: Blob
+}
+
+export interface UploadRequest {
+  url: string
+  file: LocalFile
+  /** Multipart field of the file. */
+  field: string
+  headers?: Record<string, string>
+  timeout: number
+}
+
+export interface DownloadAnswer {
+  status: number
+  /** Temporary local address of the downloaded bytes. */
+  tempPath: string
+  blob?: Blob
+}
+
+export interface HttpPort {
+  /** Resolves with the answer, or with an error text when no answer came (network, time-out). */
+  request(req: HttpRequest): Promise<HttpAnswer | { error: string }>
+  upload(req: UploadRequest): Promise<{ status: number; body: string } | { error: string }>
+  download(url: string, timeout: number): Promise<DownloadAnswer | { error: string }>
+}
+
+export interface SocketHandlers {
+  onOpen(): void
+  onMessage(data: string): void
+  onClose(code: number, reason: string): void
+  onError(message: string): void
+}
+
+export interface SocketConnection {
+  send(data: string): void
+  close(): void
+}
+
+export interface SocketPort {
+  connect(url: string, handlers: SocketHandlers, timeout: number): SocketConnection
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'loading' | 'none'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface UiPort {
+  toast(opts: ToastOptions): void
+  hideToast(): void
+  /** Resolves true when confirmed, false when cancelled. */
+  modal(opts: ModalOptions): Promise<boolean>
+  showLoading(title: string, mask?: boolean): void
+  hideLoading(): void
+  stopPullDown(): void
+  pageScrollTo(top: number, duration?: number): void
+  setTitle(title: string): void
+}
+
+export interface SystemInfo {
+  os: 'ios' | 'android' | 'web'
+  brand: string
+  vendor: string
+  model: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeArea: { top: number; bottom: number }
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export type PermissionName = 'location' | 'camera' | 'album' | 'microphone'
+
+export interface PermissionRequestEvent {
+  /** The system dialog opened ("show") or was answered ("hide"). */
+  type: 'show' | 'hide'
+  permissions: PermissionName[]
+}
+
+export interface DevicePort {
+  systemInfo(): SystemInfo
+  getLocation(): Promise<Position | { error: string }>
+  openLocation(p: Position & { name?: string; address?: string }): Promise<void>
+  makePhoneCall(number: string): Promise<void>
+  setClipboard(text: string): Promise<boolean>
+  /** 1 granted, 0 undetermined, -1 denied. */
+  requestPermission(name: PermissionName): Promise<1 | 0 | -1>
+  openAppSettings(): void
+  onPermissionRequest(listener: (e: PermissionRequestEvent) => void): () => void
+  onNetworkStatusChange(listener: (connected: boolean) => void): () => void
+}
+
+export interface ImageInfo {
+  width: number
+  height: number
+  path: string
+}
+
+export interface RecorderOptions {
+  sampleRate: number
+  format: 'pcm' | 'wav' | 'mp3'
+}
+
+export interface Recorder {
+  start(opts: RecorderOptions): Promise<void>
+  /** Stops and yields the recorded bytes. */
+  stop(): Promise<{ data: ArrayBuffer; duration: number } | { error: string }>
+}
+
+export interface AudioPlayer {
+  play(src: string): void
+  stop(): void
+  onEnded(listener: () => void): void
+  onError(listener: (message: string) => void): void
+  destroy(): void
+}
+
+export interface MediaPort {
+  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile[] | { error: string }>
+  imageInfo(path: string): Promise<ImageInfo | { error: string }>
+  compressImage(file: LocalFile, quality: number, maxWidth?: number): Promise<LocalFile>
+  previewImage(urls: string[], current?: number): void
+  chooseVideo(opts: { maxDuration?: number }): Promise<(LocalFile & { thumb?: LocalFile; duration: number }) | { error: string }>
+  recorder(): Recorder
+  audioPlayer(): AudioPlayer
+}
+
+export interface PaymentPort {
+  /** Hands the server's parameters to the payment service; resolves ok or with the service's error text. */
+  pay(provider: 'wxpay', params: unknown): Promise<{ ok: true } | { ok: false; error: string }>
+}
+
+export interface UniverifyOptions {
+  logo: string
+  closeIcon?: boolean
+  title: string
+  otherLoginText: string
+  termsText: string
+  termsChecked: boolean
+  providers: { id: string; name: string; icon: string }[]
+}
+
+export type OAuthResult =
+  | { ok: true; authResult: Record<string, string> }
+  | { ok: false; code: number | string; message: string; provider?: string }
+
+export interface OAuthPort {
+  providers(): Promise<string[]>
+  login(provider: 'univerify' | 'weixin' | 'apple', options?: UniverifyOptions): Promise<OAuthResult>
+  closeAuthView(): void
+  appleProfile(): Promise<Record<string, string> | { error: string }>
+  callFunction(name: string, data: unknown): Promise<{ result: unknown } | { error: string }>
+}
+
+export interface SharePayload {
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  title: string
+  path?: string
+  href?: string
+  imageUrl?: string
+  query?: string
+}
+
+export interface SharePort {
+  share(p: SharePayload): Promise<boolean>
+  systemShare(p: { title: string; href: string }): Promise<boolean>
+}
+
+export interface RuntimePort {
+  appVersion(): { version: string; versionCode: number }
+  openURL(url: string): void
+  installPackage(path: string): Promise<boolean>
+  restart(): void
+  /** The screen and parameters the platform launched the app on. */
+  launchOptions(): { path: string; query: Record<string, string> }
+}
+
+export interface CryptoPort {
+  /** Encrypts a password with the server's public key; Base64 text. */
+  encrypt(plain: string): Promise<string>
+}
+
+export interface LogPort {
+  log(source: string, label: string, detail?: unknown): void
+  error(source: string, label: string, detail?: unknown): void
+}
+
+export interface Platform {
+  storage: StoragePort
+  http: HttpPort
+  socket: SocketPort
+  ui: UiPort
+  device: DevicePort
+  media: MediaPort
+  payment: PaymentPort
+  oauth: OAuthPort
+  share: SharePort
+  runtime: RuntimePort
+  crypto: CryptoPort
+  log: LogPort
+  /** The banner file cache: lasting local copies of downloaded files. */
+  files: {
+    save(tempPath: string, key: string, blob?: Blob): Promise<string | { error: string }>
+  }
+}

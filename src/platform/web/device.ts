@@ -1,0 +1,96 @@
+import type { DevicePort, SystemInfo, PermissionRequestEvent } from '../types'
+
+function osOf(ua: string): SystemInfo['os'] {
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Android/i.test(ua)) return 'android'
+  return 'web'
+}
+
+function brandOf(ua: string): string {
+  const m = /(huawei|honor|xiaomi|redmi|oppo|vivo|samsung|oneplus|meizu)/i.exec(ua)
+  if (m) return m[1].toLowerCase()
+  return /iPhone|iPad/i.test(ua) ? 'apple' : ''
+}
+
+function safeInset(side: 'top' | 'bottom'): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${side},0px)`
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return h
+}
+
+/** The browser as a device: user agent, window size, geolocation, tel: links, the clipboard. */
+export function webDevice(): DevicePort {
+  const permissionListeners = new Set<(e: PermissionRequestEvent) => void>()
+  return {
+    systemInfo() {
+      const ua = navigator.userAgent
+      const brand = brandOf(ua)
+      const top = safeInset('top')
+      return {
+        os: osOf(ua),
+        brand,
+        vendor: brand,
+        model: '',
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        statusBarHeight: top,
+        safeArea: { top, bottom: safeInset('bottom') },
+      }
+    },
+    getLocation() {
+      return new Promise((resolve) => {
+        if (!navigator.geolocation) return resolve({ error: 'getLocation:fail unsupported' })
+        permissionListeners.forEach((l) => l({ type: 'show', permissions: ['location'] }))
+        navigator.geolocation.getCurrentPosition(
+          (p) => {
+            permissionListeners.forEach((l) => l({ type: 'hide', permissions: ['location'] }))
+            resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude })
+          },
+          (e) => {
+            permissionListeners.forEach((l) => l({ type: 'hide', permissions: ['location'] }))
+            resolve({ error: `getLocation:fail ${e.message}` })
+          },
+          { timeout: 60000, maximumAge: 600000 },
+        )
+      })
+    },
+    async openLocation({ latitude, longitude, name = '' }) {
+      window.open(`https://uri.amap.com/marker?position=${longitude},${latitude}&name=${encodeURIComponent(name)}`, '_blank', 'noopener')
+    },
+    async makePhoneCall(number) {
+      window.location.href = `tel:${number.replace(/[^\d+]/g, '')}`
+    },
+    async setClipboard(text) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return true
+      } catch {
+        return false
+      }
+    },
+    async requestPermission() {
+      return 1
+    },
+    openAppSettings() {
+      /* a browser has no settings screen for the page */
+    },
+    onPermissionRequest(listener) {
+      permissionListeners.add(listener)
+      return () => permissionListeners.delete(listener)
+    },
+    onNetworkStatusChange(listener) {
+      const on = () => listener(true)
+      const off = () => listener(false)
+      window.addEventListener('online', on)
+      window.addEventListener('offline', off)
+      return () => {
+        window.removeEventListener('online', on)
+        window.removeEventListener('offline', off)
+      }
+    },
+  }
+}

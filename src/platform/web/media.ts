@@ -1,0 +1,94 @@
+import type { MediaPort, LocalFile } from '../types'
+
+function pickFiles(accept: string, multiple: boolean, capture?: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', 'environment')
+    input.onchange = () => resolve(Array.from(input.files ?? []))
+    input.oncancel = () => resolve([])
+    input.click()
+  })
+}
+
+function localFile(f: Blob, name: string): LocalFile {
+  return { path: URL.createObjectURL(f), name, size: f.size, type: f.type, blob: f }
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('image load failed'))
+    img.src = src
+  })
+}
+
+/** File inputs and canvas for pictures; recording and playback come with the voice features. */
+export function webMedia(): MediaPort {
+  return {
+    async chooseImage({ count, sourceType }) {
+      const files = await pickFiles('image/*', count > 1, sourceType?.length === 1 && sourceType[0] === 'camera')
+      if (!files.length) return { error: 'chooseImage:fail cancel' }
+      return files.slice(0, count).map((f) => localFile(f, f.name))
+    },
+    async imageInfo(path) {
+      try {
+        const img = await loadImage(path)
+        return { width: img.naturalWidth, height: img.naturalHeight, path }
+      } catch (e) {
+        return { error: String((e as Error).message) }
+      }
+    },
+    async compressImage(file, quality, maxWidth) {
+      const img = await loadImage(file.path)
+      const scale = maxWidth && img.naturalWidth > maxWidth ? maxWidth / img.naturalWidth : 1
+      const canvas = document.createElement('canvas')
+      canvas.width = Math.round(img.naturalWidth * scale)
+      canvas.height = Math.round(img.naturalHeight * scale)
+      canvas.getContext('2d')!.drawImage(img, 0, 0, canvas.width, canvas.height)
+      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality / 100))
+      return blob ? localFile(blob, file.name.replace(/\.\w+$/, '') + '.jpg') : file
+    },
+    previewImage(urls, current = 0) {
+      void Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]).then(([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current }))
+    },
+    async chooseVideo() {
+      const [f] = await pickFiles('video/*', false)
+      if (!f) return { error: 'chooseVideo:fail cancel' }
+      return { ...localFile(f, f.name), duration: 0 }
+    },
+    recorder() {
+      return {
+        start: async () => {
+          throw new Error('recording is not available yet')
+        },
+        stop: async () => ({ error: 'recording is not available yet' }),
+      }
+    },
+    audioPlayer() {
+      const audio = new Audio()
+      return {
+        play(src) {
+          audio.src = src
+          void audio.play().catch(() => undefined)
+        },
+        stop() {
+          audio.pause()
+        },
+        onEnded(l) {
+          audio.onended = () => l()
+        },
+        onError(l) {
+          audio.onerror = () => l('audio error')
+        },
+        destroy() {
+          audio.pause()
+          audio.src = ''
+        },
+      }
+    },
+  }
+}

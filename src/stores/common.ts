@@ -1,0 +1,169 @@
+import { defineStore } from 'pinia'
+import { persisted, isRecord } from './persist'
+import { requestWithStatus, get } from '../core/http'
+import { baseUrl } from '../config'
+import { cachedFileFor } from './fileCache'
+import { platform } from '../platform'
+
+/** A province (with its cities) or a city of the province tree. */
+export interface RegionNode {
+  key: string | number
+  text: string
+  value: string
+  children?: RegionNode[]
+}
+
+export interface Category {
+  value: string | number
+  text: string
+}
+
+export interface Banner {
+  img: string
+  /** 1: leads to a lawyer; anything else: to a law firm. */
+  lawtype?: number | string
+  /** The id of that lawyer or law firm. */
+  url: string | number
+  [key: string]: unknown
+}
+
+export interface AdPayload {
+  ad_index: Banner[]
+  ad_advice: Banner[]
+  [key: string]: unknown
+}
+
+export interface GeoRecord {
+  geo: { cityName: string; cityId: number | string; [key: string]: unknown }
+  coor?: { latitude: number; longitude: number }
+}
+
+export interface CommonRecord {
+  Time: { ad: string; cate: string }
+  list: RegionNode[]
+  Cate: Category[]
+  Ad: AdPayload
+  Geo: GeoRecord
+}
+
+interface CommonState {
+  common: CommonRecord
+}
+
+const STAMP = '2020-01-01 00:00:00'
+
+function initialCommon(): CommonRecord {
+  return {
+    Time: { ad: STAMP, cate: STAMP },
+    list: [],
+    Cate: [],
+    Ad: { ad_index: [], ad_advice: [] },
+    Geo: { geo: { cityName: '', cityId: 0 } },
+  }
+}
+
+/** Region nodes with a name and a code; anything else in a server list is left out. */
+export function regionList(v: unknown, depth = 0): RegionNode[] | null {
+  if (!Array.isArray(v)) return null
+  return v
+    .filter((n) => isRecord(n) && typeof n.text === 'string' && (typeof n.key === 'string' || typeof n.key === 'number'))
+    .map((n) => {
+      const node: RegionNode = { key: n.key, text: n.text, value: typeof n.value === 'string' ? n.value : String(n.value ?? '') }
+      if (depth === 0) node.children = regionList(n.children, 1) ?? []
+      return node
+    })
+}
+
+export function categoryList(v: unknown): Category[] | null {
+  if (!Array.isArray(v)) return null
+  return v
+    .filter((c) => isRecord(c) && typeof c.text === 'string' && (typeof c.value === 'string' || typeof c.value === 'number'))
+    .map((c) => ({ value: c.value, text: c.text }))
+}
+
+export function bannerList(v: unknown): Banner[] | null {
+  if (!Array.isArray(v)) return null
+  return v
+    .filter((b) => isRecord(b))
+    .map((b) => ({ ...b, img: typeof b.img === 'string' ? b.img : '', url: typeof b.url === 'number' ? b.url : String(b.url ?? '') }))
+}
+
+function reviveCommon(saved: unknown, initial: CommonState): CommonState | null {
+  if (!isRecord(saved) || !isRecord(saved.common)) return null
+  const c = saved.common
+  const base = initial.common
+  const time = isRecord(c.Time) ? c.Time : {}
+  const ad = isRecord(c.Ad) ? c.Ad : {}
+  const geo = isRecord(c.Geo) && isRecord(c.Geo.geo) ? (c.Geo as GeoRecord) : base.Geo
+  return {
+    common: {
+      Time: {
+        ad: typeof time.ad === 'string' ? time.ad : base.Time.ad,
+        cate: typeof time.cate === 'string' ? time.cate : base.Time.cate,
+      },
+      list: regionList(c.list) ?? base.list,
+      Cate: categoryList(c.Cate) ?? base.Cate,
+      Ad: { ...ad, ad_index: bannerList(ad.ad_index) ?? [], ad_advice: bannerList(ad.ad_advice) ?? [] },
+      Geo: geo,
+    },
+  }
+}
+
+export const useCommonStore = defineStore(persisted('common', reviveCommon), {
+  state: (): CommonState => ({ common: initialCommon() }),
+  getters: {
+    getCommon: (state): CommonRecord => state.common,
+  },
+  actions: {
+    setGeo(value: GeoRecord) {
+      this.common.Geo = value
+    },
+    setList(list: RegionNode[]) {
+      this.common.list = list
+    },
+    setCate(cate: Category[]) {
+      this.common.Cate = cate
+    },
+    setAd(ad: AdPayload) {
+      this.common.Ad = ad
+    },
+    setTime(time: Partial<CommonRecord['Time']>) {
+      this.common.Time = { ...this.common.Time, ...time }
+    },
+    setBannerImg(list: 'ad_index' | 'ad_advice', index: number, img: string) {
+      const b = this.common.Ad[list][index]
+      if (b) b.img = img
+    },
+
+    /** Loads the province tree and categories, then the banners, and caches the banner pictures. */
+    async loadInitialData() {
+      const source = 'stores/common'
+      const tree = await requestWithStatus('GET', 'provinces/apitree', { nocounty: 'true', time: this.common.Time.cate }, { source })
+      const d = tree?.envelope?.data
+      if (tree && tree.status === 200 && tree.envelope?.code === 0 && isRecord(d)) {
+        if (isRecord(d.Time) && typeof d.Time.cate === 'string' && d.Time.cate) this.setTime({ cate: d.Time.cate })
+        const list = regionList(d.list)
+        if (list) this.setList(list)
+        const cate = categoryList(d.Cate)
+        if (cate) this.setCate(cate)
+      }
+
+      const common = await get('api/common', { time: this.common.Time.ad }, { source })
+      const ad = common?.data
+      if (common?.code !== 0 || !isRecord(ad) || !Array.isArray(ad.ad_index)) return
+      const payload: AdPayload = { ...ad, ad_index: bannerList(ad.ad_index) ?? [], ad_advice: bannerList(ad.ad_advice) ?? [] }
+      if (typeof ad.tips === 'string' || typeof ad.tips === 'number') this.setTime({ ad: String(ad.tips) })
+      this.setAd(payload)
+      for (const list of ['ad_index', 'ad_advice'] as const) {
+        payload[list].forEach((banner, index) => {
+          const serverImg = banner.img
+          const remote = baseUrl() + serverImg.replace(/^\//, '')
+          cachedFileFor(remote).then(
+            (local) => this.setBannerImg(list, index, local || remote),
+            (e: unknown) => platform().log.error(source, 'banner cache failed', String(e)),
+          )
+        })
+      }
+    },
+  },
+})

@@ -1,0 +1,20 @@
+import { platform } from '../platform'
+import { config } from '../config'
+
+/**
+ * A lasting local copy of a remote picture: the saved path when it was cached before or downloads now,
+ * "" when the download answers another status than 200; throws when downloading or saving fails.
+ */
+export async function cachedFileFor(address: string): Promise<string> {
+  const p = platform()
+  const known = p.storage.get<string>(address)
+  if (typeof known === 'string' && known) return known
+  const answer = await p.http.download(address, config.timeout)
+  if ('error' in answer) throw new Error(answer.error)
+  if (answer.status !== 200) return ''
+  const saved = await p.files.save(answer.tempPath, address, answer.blob)
+  if (typeof saved !== 'string') throw new Error(saved.error)
+  if (!saved) return ''
+  if (!p.storage.set(address, saved)) throw new Error('storage write failed')
+  return saved
+}

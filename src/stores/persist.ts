@@ -1,0 +1,44 @@
+import type { PiniaPluginContext } from 'pinia'
+import { platform } from '../platform'
+
+type Revive = (saved: unknown, initial: any) => object | null
+
+const revivers = new Map<string, Revive>()
+
+/** Marks a store as persisted under its id, with the check that turns a saved value back into state. */
+export function persisted<S extends object>(id: string, revive: (saved: unknown, initial: S) => S | null): string {
+  revivers.set(id, revive as Revive)
+  return id
+}
+
+/**
+ * Pinia plugin: restores each persisted store from device storage when it is first used and saves every change.
+ * A stored value that cannot be read (bad JSON, wrong shape) leaves the initial state;
+ * a write that fails (storage full) is logged and the app goes on.
+ */
+export function persistPlugin({ store }: PiniaPluginContext): void {
+  const revive = revivers.get(store.$id)
+  if (!revive) return
+  const p = platform()
+  const raw = p.storage.getRaw(store.$id)
+  if (raw !== null) {
+    let state: object | null = null
+    try {
+      state = revive(JSON.parse(raw), structuredClone(JSON.parse(JSON.stringify(store.$state))))
+    } catch {
+      state = null
+    }
+    if (state) store.$patch((s: object) => Object.assign(s, state))
+    else p.log.error(`stores/${store.$id}`, 'unreadable saved state, starting fresh')
+  }
+  store.$subscribe(
+    () => {
+      if (!p.storage.set(store.$id, store.$state)) p.log.error(`stores/${store.$id}`, 'save failed')
+    },
+    { detached: true, flush: 'sync' },
+  )
+}
+
+export function isRecord(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}

@@ -1,0 +1,64 @@
+import { defineStore } from 'pinia'
+import { persisted, isRecord } from './persist'
+
+/** The signed-in member as the server returns it on sign-in; `role_id` absent or 0 means signed out. */
+export interface UserRecord {
+  id: number
+  token: string
+  role_id?: number
+  avatar: string
+  mobile?: string
+  username?: string
+  realName?: string
+  [key: string]: unknown
+}
+
+interface UserState {
+  user: UserRecord
+  /** When the record lapses, as a date text; empty: it does not lapse. */
+  expiry: string
+}
+
+const WEEK_MS = 604800000
+
+const initialRecord = (): UserRecord => ({ id: 0, token: '', username: '', realName: '', avatar: '', mobile: '' })
+const lapsedRecord = (): UserRecord => ({ id: 0, avatar: '', token: '' })
+
+function reviveUser(saved: unknown, initial: UserState): UserState | null {
+  if (!isRecord(saved) || !isRecord(saved.user)) return null
+  const u = saved.user
+  return {
+    user: {
+      ...u,
+      id: Number(u.id) || 0,
+      token: typeof u.token === 'string' ? u.token : '',
+      avatar: typeof u.avatar === 'string' ? u.avatar : '',
+    },
+    expiry: typeof saved.expiry === 'string' ? saved.expiry : initial.expiry,
+  }
+}
+
+export const useUserStore = defineStore(persisted('user', reviveUser), {
+  state: (): UserState => ({ user: initialRecord(), expiry: '' }),
+  // getUser and getToken are read as calls: the lapse depends on the clock, which a cached getter would miss.
+  actions: {
+    /** The current record; once lapsed it is replaced by the blank record, which stays until the next `setUser`. */
+    getUser(): UserRecord {
+      if (this.expiry) {
+        const at = Date.parse(this.expiry)
+        const blank = this.user.id === 0 && !this.user.token && this.user.role_id === undefined
+        if (!Number.isNaN(at) && Date.now() > at && !blank) this.user = lapsedRecord()
+      }
+      return this.user
+    },
+    /** The session token for the `authorization` header; empty when signed out. */
+    getToken(): string {
+      return this.getUser().token ?? ''
+    },
+    /** Stores the server's record whole; it lapses 7 days from now. */
+    setUser(record: Partial<UserRecord>) {
+      this.user = { ...lapsedRecord(), ...record } as UserRecord
+      this.expiry = new Date(Date.now() + WEEK_MS).toISOString()
+    },
+  },
+})

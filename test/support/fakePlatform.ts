@@ -1,0 +1,215 @@
+import type { Platform, SystemInfo, ModalOptions, ToastOptions, PermissionRequestEvent, OAuthResult } from '../../src/platform/types'
+import { createFakeApi, type FakeApi } from './fakeApi'
+
+export interface PendingModal extends ModalOptions {
+  answer(confirm: boolean): void
+}
+
+export interface FakeOptions {
+  api?: FakeApi
+  system?: Partial<SystemInfo>
+  launch?: { path: string; query: Record<string, string> }
+  /** Modals answer themselves with this (undefined: they wait for the test). */
+  autoModal?: boolean
+  storage?: Record<string, unknown>
+}
+
+/**
+ * The whole platform for tests: raw storage text (so corrupt values can be planted), every call recorded,
+ * toasts and modals to inspect and answer, HTTP answered by the scripted API.
+ */
+export function createFakePlatform(opts: FakeOptions = {}) {
+  const api = opts.api ?? createFakeApi()
+  const raw = new Map<string, string>()
+  for (const [k, v] of Object.entries(opts.storage ?? {})) raw.set(k, JSON.stringify(v))
+  const calls: { group: string; op: string; args: unknown[] }[] = []
+  const toasts: ToastOptions[] = []
+  const modals: PendingModal[] = []
+  const logs: { level: 'log' | 'error'; source: string; label: string; detail?: unknown }[] = []
+  const titles: string[] = []
+  const permissionListeners = new Set<(e: PermissionRequestEvent) => void>()
+  const oauthAnswers: OAuthResult[] = []
+  let failWrites = false
+  let loading: string | null = null
+
+  const note = (group: string, op: string, ...args: unknown[]) => calls.push({ group, op, args })
+
+  const system: SystemInfo = {
+    os: 'android',
+    brand: 'xiaomi',
+    vendor: 'Xiaomi',
+    model: 'test',
+    windowWidth: 390,
+    windowHeight: 844,
+    statusBarHeight: 20,
+    safeArea: { top: 20, bottom: 0 },
+    ...opts.system,
+  }
+
+  const p: Platform = {
+    storage: {
+      getRaw: (k) => raw.get(k) ?? null,
+      get<T>(k: string) {
+        const t = raw.get(k)
+        if (t === undefined) return undefined
+        try {
+          return JSON.parse(t) as T
+        } catch {
+          return undefined
+        }
+      },
+      set(k, v) {
+        note('storage', 'set', k)
+        if (failWrites) return false
+        raw.set(k, JSON.stringify(v))
+        return true
+      },
+      remove(k) {
+        note('storage', 'remove', k)
+        raw.delete(k)
+      },
+      has: (k) => raw.has(k),
+    },
+    http: {
+      request: (req) => api.handle(req),
+      async upload(req) {
+        note('http', 'upload', req.url, req.field, req.file.name)
+        const a = await api.handle({ url: req.url, method: 'POST', headers: req.headers, json: { file: req.file.name }, timeout: req.timeout })
+        return 'error' in a ? a : { status: a.status, body: String(a.body) }
+      },
+      async download(url) {
+        const status = api.downloadStatusOf(url)
+        if (status < 0) return { error: 'download:fail' }
+        return { status, tempPath: status === 200 ? `tmp/${api.downloads.length}` : '' }
+      },
+    },
+    socket: {
+      connect(url) {
+        note('socket', 'connect', url)
+        return { send: (d) => note('socket', 'send', d), close: () => note('socket', 'close') }
+      },
+    },
+    ui: {
+      toast(t) {
+        toasts.push(t)
+      },
+      hideToast: () => note('ui', 'hideToast'),
+      modal(m) {
+        return new Promise<boolean>((resolve) => {
+          if (opts.autoModal !== undefined) return resolve(opts.autoModal)
+          modals.push({ ...m, answer: resolve })
+        })
+      },
+      showLoading(title) {
+        loading = title
+        note('ui', 'showLoading', title)
+      },
+      hideLoading() {
+        loading = null
+        note('ui', 'hideLoading')
+      },
+      stopPullDown: () => note('ui', 'stopPullDown'),
+      pageScrollTo: (top) => note('ui', 'pageScrollTo', top),
+      setTitle(t) {
+        titles.push(t)
+      },
+    },
+    device: {
+      systemInfo: () => system,
+      getLocation: async () => ({ latitude: 35.104, longitude: 118.356 }),
+      openLocation: async (pos) => void note('device', 'openLocation', pos),
+      makePhoneCall: async (n) => void note('device', 'makePhoneCall', n),
+      setClipboard: async (t) => (note('device', 'setClipboard', t), true),
+      requestPermission: async () => 1,
+      openAppSettings: () => note('device', 'openAppSettings'),
+      onPermissionRequest(l) {
+        permissionListeners.add(l)
+        return () => permissionListeners.delete(l)
+      },
+      onNetworkStatusChange(l) {
+        note('device', 'onNetworkStatusChange', l)
+        return () => undefined
+      },
+    },
+    media: {
+      chooseImage: async () => ({ error: 'chooseImage:fail cancel' }),
+      imageInfo: async (path) => ({ width: 800, height: 600, path }),
+      compressImage: async (f) => f,
+      previewImage: (urls) => note('media', 'previewImage', urls),
+      chooseVideo: async () => ({ error: 'chooseVideo:fail cancel' }),
+      recorder: () => ({ start: async () => undefined, stop: async () => ({ error: 'no recording' }) }),
+      audioPlayer: () => ({ play: () => undefined, stop: () => undefined, onEnded: () => undefined, onError: () => undefined, destroy: () => undefined }),
+    },
+    payment: {
+      pay: async (provider, params) => (note('payment', 'pay', provider, params), { ok: true }),
+    },
+    oauth: {
+      providers: async () => ['univerify', 'weixin'],
+      login: async (provider, options) => {
+        note('oauth', 'login', provider, options)
+        return oauthAnswers.shift() ?? { ok: false, code: 30002, message: 'cancelled' }
+      },
+      closeAuthView: () => note('oauth', 'closeAuthView'),
+      appleProfile: async () => ({ error: 'no apple' }),
+      callFunction: async (name, data) => (note('oauth', 'callFunction', name, data), { result: {} }),
+    },
+    share: {
+      share: async (s) => (note('share', 'share', s), true),
+      systemShare: async (s) => (note('share', 'systemShare', s), true),
+    },
+    runtime: {
+      appVersion: () => ({ version: '1.0.0', versionCode: 100 }),
+      openURL: (u) => note('runtime', 'openURL', u),
+      installPackage: async (path) => (note('runtime', 'installPackage', path), false),
+      restart: () => note('runtime', 'restart'),
+      launchOptions: () => opts.launch ?? { path: 'pages/index/index', query: {} },
+    },
+    crypto: { encrypt: async (plain) => `enc(${plain.length})` },
+    log: {
+      log: (source, label, detail) => void logs.push({ level: 'log', source, label, detail }),
+      error: (source, label, detail) => void logs.push({ level: 'error', source, label, detail }),
+    },
+    files: {
+      save: async (tempPath, key) => (note('files', 'save', tempPath, key), `local/${encodeURIComponent(key).length}-${tempPath.replace(/\W/g, '')}`),
+    },
+  }
+
+  return {
+    platform: p,
+    api,
+    raw,
+    calls,
+    toasts,
+    modals,
+    logs,
+    titles,
+    system,
+    oauthAnswers,
+    get loading() {
+      return loading
+    },
+    /** Plants a stored text as it is, readable or not. */
+    plant(key: string, text: string) {
+      raw.set(key, text)
+    },
+    stored<T = any>(key: string): T | undefined {
+      const t = raw.get(key)
+      return t === undefined ? undefined : (JSON.parse(t) as T)
+    },
+    /** Makes every storage write fail, as a full storage does. */
+    failWrites(on = true) {
+      failWrites = on
+    },
+    callsOf(group: string, op?: string) {
+      return calls.filter((c) => c.group === group && (!op || c.op === op))
+    },
+    permissionEvent(e: PermissionRequestEvent) {
+      permissionListeners.forEach((l) => l(e))
+    },
+    lastModal(): PendingModal | undefined {
+      return modals[modals.length - 1]
+    },
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

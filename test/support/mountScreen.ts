@@ -1,0 +1,78 @@
+import { mount, flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
+import App from '../../src/App.vue'
+import { installPlatform } from '../../src/platform'
+import { createNavigator, NavigatorKey, viewPath, type ViewLoader, type Navigator } from '../../src/core/navigation/navigator'
+import { formatQuery } from '../../src/core/navigation/address'
+import { persistPlugin } from '../../src/stores/persist'
+import { createFakePlatform, type FakeOptions } from './fakePlatform'
+import type { FakeApi } from './fakeApi'
+
+const files = import.meta.glob('../../src/pages/**/*.vue') as Record<string, ViewLoader>
+export const views = Object.fromEntries(Object.entries(files).map(([f, load]) => [viewPath(f), load]))
+
+export type NavKind = 'open' | 'replace' | 'switchTo' | 'relaunch' | 'back'
+
+/** A navigator that records each navigation a screen asks for (not the ones it makes on its own behalf). */
+export function recordingNavigator(opts: { views?: Record<string, ViewLoader> } = {}) {
+  const nav = createNavigator({ views: opts.views ?? views })
+  const navigations: { kind: NavKind; url: string }[] = []
+  let depth = 0
+  for (const kind of ['open', 'replace', 'switchTo', 'relaunch', 'back'] as const) {
+    const original = nav[kind] as (arg: any) => any
+    ;(nav as any)[kind] = (arg: any) => {
+      if (depth === 0) navigations.push({ kind, url: kind === 'back' ? String(arg ?? 1) : arg })
+      depth++
+      try {
+        return original(arg)
+      } finally {
+        depth--
+      }
+    }
+  }
+  return { nav, navigations }
+}
+
+/** Fresh platform and pinia for a test of stores or core modules without a screen. */
+export function freshApp(opts: FakeOptions = {}) {
+  const fake = createFakePlatform(opts)
+  installPlatform(fake.platform)
+  const pinia = createPinia()
+  pinia.use(persistPlugin)
+  setActivePinia(pinia)
+  return { fake, api: fake.api, pinia }
+}
+
+/** Lets answers, dynamic imports and redraws settle. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await vi.dynamicImportSettled()
+    await flushPromises()
+  }
+}
+
+/**
+ * Mounts the real screen at `path` inside the real screen host, with the fake platform, a fresh pinia and a
+ * recording navigator; `api` answers its requests.
+ */
+export async function mountScreen(path: string, query: Record<string, string> = {}, opts: FakeOptions & { api?: FakeApi } = {}) {
+  const { fake, api, pinia } = freshApp(opts)
+  const { nav, navigations } = recordingNavigator()
+  await nav.preload(path)
+  const qs = formatQuery(query)
+  nav.start('/' + path + (qs ? '?' + qs : ''))
+  const wrapper = mount(App, { global: { plugins: [pinia], provide: { [NavigatorKey as symbol]: nav } }, attachTo: document.body })
+  await settle()
+  return {
+    wrapper,
+    nav: nav as Navigator,
+    navigations,
+    fake,
+    api,
+    pinia,
+    /** The mounted screen's section. */
+    screen: () => wrapper.find(`[data-path="${path}"]`),
+    settle,
+  }
+}

@@ -1,0 +1,72 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { readFileSync, existsSync } from 'node:fs'
+import { buildConfig, contentSecurityPolicy } from './build/settings.ts'
+
+// Unit and screen tests run against a fixed server address.
+const env = process.env.VITEST ? { ...process.env, BASE_URL: 'http://127.0.0.1:8080/' } : process.env
+const settings = buildConfig(env, () => {
+  const path = '.keys/public.pem'
+  return existsSync(path) ? readFileSync(path, 'utf8') : ''
+})
+
+export default defineConfig({
+  base: './',
+  define: {
+    __CONFIG__: JSON.stringify(settings),
+  },
+  plugins: [
+    vue(),
+    Components({
+      dts: false,
+      resolvers: [VantResolver({ importStyle: !process.env.VITEST })],
+    }),
+    {
+      name: 'tebrin-csp',
+      transformIndexHtml(html) {
+        return html.replace('%CSP%', contentSecurityPolicy(settings))
+      },
+    },
+  ],
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/provinces', '/mobile', '/sandbox', '/upload', '/usocket', '/resource', '/pkg'].map((p) => [
+        p,
+        { target: `http://127.0.0.1:${process.env.API_PORT ?? 8081}`, ws: p === '/usocket', changeOrigin: true },
+      ]),
+    ),
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // Pictures stay files: inlined, every one of them would weigh on the first load.
+    assetsInlineLimit: 0,
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['test/unit/**/*.test.ts', 'test/screens/**/*.test.ts', 'test/server/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['test/support/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['test/e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120000,
+          hookTimeout: 180000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+})
