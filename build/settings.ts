@@ -14,6 +14,8 @@ export interface BuildConfig {
   icpNumber: string
   icpLink: string
   passwordPublicKey: string
+  /** The one-key sign-in service's guide to opening the service (the one-key screen links to it). */
+  univerifyGuideUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -38,6 +40,7 @@ export function buildConfig(env: Env, publicKey: () => string): BuildConfig {
     icpNumber: env.ICP_NUMBER ?? '鲁ICP备00000000号-1A',
     icpLink: env.ICP_LINK ?? 'https://beian.miit.gov.cn/',
     passwordPublicKey: env.PASSWORD_PUBLIC_KEY ?? publicKey(),
+    univerifyGuideUrl: env.UNIVERIFY_GUIDE_URL ?? withSlash(env.MOBILE_SITE ?? 'https://m.tebrin.example/') + 'help/univerify',
   }
 }
 
@@ -55,13 +58,16 @@ export function contentSecurityPolicy(c: BuildConfig): string {
   const socket = c.baseUrl ? api.replace(/^http/, 'ws') : "'self' ws: wss:"
   const speech = [c.speechTtsUrl, c.speechAsrUrl].map(origin).filter(Boolean)
   const map = c.mapKey ? ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'] : []
+  const list = (...items: string[]) => [...new Set(items.join(' ').split(/\s+/).filter(Boolean))].join(' ')
   return [
     "default-src 'self'",
-    `script-src 'self' ${map.join(' ')}`.trim(),
+    `script-src ${list("'self'", ...map)}`,
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${api} ${map.join(' ')}`.trim(),
-    `media-src 'self' data: blob: ${api}`,
-    `connect-src 'self' ${api} ${socket} ${speech.join(' ')} ${map.join(' ')}`.replace(/\s+/g, ' ').trim(),
+    // Vant's icon font comes inlined in its stylesheet.
+    "font-src 'self' data:",
+    `img-src ${list("'self'", 'data:', 'blob:', api, ...map)}`,
+    `media-src ${list("'self'", 'data:', 'blob:', api)}`,
+    `connect-src ${list("'self'", api, socket, ...speech, ...map)}`,
     `frame-src 'self'`,
     "object-src 'none'",
     "base-uri 'self'",

@@ -1,9 +1,10 @@
-import { createApp } from 'vue'
+import { createApp, watchEffect } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { createNavigator, NavigatorKey, viewPath, type ViewLoader } from './core/navigation/navigator'
+import { DEFAULT_TITLE } from './core/navigation/routes'
 import { persistPlugin } from './stores/persist'
 import { startApp, appVisibility } from './app/start'
 import { bindHistory } from './app/history'
@@ -33,6 +34,8 @@ app.use(pinia)
 app.provide(NavigatorKey, nav)
 
 mirror = bindHistory(nav)
+// The window title is the top screen's title.
+watchEffect(() => (document.title = nav.top()?.title || DEFAULT_TITLE))
 startApp(nav)
 app.mount('#app')
 document.addEventListener('visibilitychange', () => appVisibility(nav, document.hidden))

@@ -21,6 +21,11 @@ export const glyphs = {
   'icon-tuwen4': { vant: 'photo-o' },
   'icon-falvfagui': { vant: 'bookmark-o' },
   'icon-shouyelanmu-pingtaifuwu': { vant: 'friends-o' },
+  // directory: favourite marks (marked / not marked), map pin and check mark of the map picker
+  'icon-quguan1': { vant: 'like' },
+  'icon-weibiaoti--': { vant: 'like-o' },
+  'map-pin-ellipse': { vant: 'location' },
+  'checkbox-mark': { vant: 'success' },
 } satisfies Record<string, Glyph>
 
 export type GlyphName = keyof typeof glyphs

@@ -15,6 +15,8 @@ export interface RequestOptions {
   auth?: boolean
   /** The screen or store asking, for the diagnostic log. */
   source?: string
+  /** Told the platform's error text when no usable answer came (for screens that show it in a modal). */
+  onFail?: (error: string) => void
 }
 
 export type Query = Record<string, string | number | boolean | null | undefined>
@@ -89,10 +91,14 @@ export async function requestWithStatus<T = any>(
   })
   if ('error' in answer) {
     p.log.error(opts.source ?? 'http', `no answer: ${method} ${describe(path)}`, answer.error)
+    opts.onFail?.(answer.error)
     return null
   }
   const envelope = parseEnvelope(answer.body)
-  if (!envelope) p.log.error(opts.source ?? 'http', `bad answer: ${method} ${describe(path)}`, answer.status)
+  if (!envelope) {
+    p.log.error(opts.source ?? 'http', `bad answer: ${method} ${describe(path)}`, answer.status)
+    opts.onFail?.(`request:fail bad answer (HTTP ${answer.status})`)
+  }
   return { status: answer.status, envelope: envelope as Envelope<T> | null }
 }
 

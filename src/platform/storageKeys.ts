@@ -9,6 +9,8 @@ export const StorageKeys = {
   unionid: 'unionid',
   openid: 'openid',
   appleOpenid: 'apple_openid',
+  /** The Apple user's nickname, written by the one-key screen's Apple path. */
+  appleNickname: 'apple_nickname',
   /** The number typed into the sandbox one-key view, kept for the next sign-in. */
   sandboxDeviceNumber: 'sandbox_device_number',
 } as const

@@ -187,19 +187,34 @@ export interface PaymentPort {
   pay(provider: 'wxpay', params: unknown): Promise<{ ok: true } | { ok: false; error: string }>
 }
 
+/** The look of the one-key authorisation view, as the calling screen asks for it. */
 export interface UniverifyOptions {
-  logo: string
-  closeIcon?: boolean
-  title: string
-  otherLoginText: string
-  termsText: string
-  termsChecked: boolean
-  providers: { id: string; name: string; icon: string }[]
+  backgroundColor: string
+  logo: { path: string; width: number; height: number }
+  /** Picture of the close button. */
+  closeIcon: string
+  authButton: { title: string }
+  otherLoginButton: { visible: boolean; title: string }
+  privacyTerms: {
+    defaultCheckBoxState: boolean
+    /** Tick-box pictures; absent: the provider's own. */
+    checkedImage?: string
+    uncheckedImage?: string
+    prefix: string
+    suffix: string
+    privacyItems: { url: string; title: string }[]
+  }
+  /** The row of further sign-in buttons; a tap fails the sign-in with code 30008 and the button's provider. */
+  buttons: { iconWidth: number; list: { provider: string; iconPath: string }[] }
 }
 
+/**
+ * A sign-in's outcome. Failures carry the provider's code (a number or digits as text); one-key failures
+ * carry `uid` (empty when the device has no SIM card) and, for a tap on the view's row, the button's provider.
+ */
 export type OAuthResult =
   | { ok: true; authResult: Record<string, string> }
-  | { ok: false; code: number | string; message: string; provider?: string }
+  | { ok: false; code: number | string; message: string; provider?: string; uid?: string }
 
 export interface OAuthPort {
   providers(): Promise<string[]>

@@ -12,6 +12,10 @@ export interface FakeOptions {
   /** Modals answer themselves with this (undefined: they wait for the test). */
   autoModal?: boolean
   storage?: Record<string, unknown>
+  /** Answers of the sign-in providers, in order, ready before the screen loads. */
+  oauthAnswers?: OAuthResult[]
+  /** What `oauth.providers()` reports (default univerify and weixin). */
+  oauthProviders?: string[]
 }
 
 /**
@@ -28,7 +32,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   const logs: { level: 'log' | 'error'; source: string; label: string; detail?: unknown }[] = []
   const titles: string[] = []
   const permissionListeners = new Set<(e: PermissionRequestEvent) => void>()
-  const oauthAnswers: OAuthResult[] = []
+  const oauthAnswers: OAuthResult[] = [...(opts.oauthAnswers ?? [])]
   let failWrites = false
   let loading: string | null = null
 
@@ -144,7 +148,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       pay: async (provider, params) => (note('payment', 'pay', provider, params), { ok: true }),
     },
     oauth: {
-      providers: async () => ['univerify', 'weixin'],
+      providers: async () => opts.oauthProviders ?? ['univerify', 'weixin'],
       login: async (provider, options) => {
         note('oauth', 'login', provider, options)
         return oauthAnswers.shift() ?? { ok: false, code: 30002, message: 'cancelled' }

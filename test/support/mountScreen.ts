@@ -1,6 +1,7 @@
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
+import { createApp } from 'vue'
 import App from '../../src/App.vue'
 import { installPlatform } from '../../src/platform'
 import { createNavigator, NavigatorKey, viewPath, type ViewLoader, type Navigator } from '../../src/core/navigation/navigator'
@@ -40,6 +41,8 @@ export function freshApp(opts: FakeOptions = {}) {
   installPlatform(fake.platform)
   const pinia = createPinia()
   pinia.use(persistPlugin)
+  // Pinia applies plugins once it is installed in an app.
+  createApp({}).use(pinia)
   setActivePinia(pinia)
   return { fake, api: fake.api, pinia }
 }

@@ -11,6 +11,7 @@ import { webSocket } from './socket'
 import { webRuntime } from './runtime'
 import { webShare } from './share'
 import { webMedia } from './media'
+import { sandboxPayment } from './sandbox/pay'
 
 const notYet = 'not available in this build'
 
@@ -23,7 +24,7 @@ export function createWebPlatform(chrome: () => ScreenChrome | undefined): Platf
     ui: webUi(chrome),
     device: webDevice(),
     media: webMedia(),
-    payment: { pay: async () => ({ ok: false, error: notYet }) },
+    payment: sandboxPayment(),
     oauth: {
       providers: async () => [],
       login: async () => ({ ok: false, code: -1, message: notYet }),

@@ -1,0 +1,92 @@
+import { createApp, h, ref, type CSSProperties } from 'vue'
+import type { PaymentPort } from '../../types'
+import { baseUrl, config } from '../../../config'
+import { webHttp } from '../http'
+
+// A browser has no WeChat Pay: this stand-in shows a clearly labelled sheet and settles the sandbox order
+// through the sandbox server, which accepts each order's parameters once.
+
+type PayResult = Awaited<ReturnType<PaymentPort['pay']>>
+
+/** The amount the sandbox wrote into its parameters, in fen; null when there is none. */
+function amountOf(params: unknown): number | null {
+  if (!params || typeof params !== 'object') return null
+  const n = Number((params as Record<string, unknown>).total_fee)
+  return Number.isFinite(n) ? n : null
+}
+
+/** Asks the sandbox server to settle the order; true when it answered `code` 0. */
+async function confirm(params: unknown): Promise<PayResult> {
+  const answer = await webHttp().request({ url: baseUrl() + 'sandbox/pay', method: 'POST', json: { params }, timeout: config.timeout })
+  if ('error' in answer) return { ok: false, error: answer.error }
+  try {
+    const body = JSON.parse(String(answer.body)) as { code?: unknown; message?: unknown }
+    if (Number(body.code) === 0) return { ok: true }
+    return { ok: false, error: typeof body.message === 'string' ? body.message : 'requestPayment:fail' }
+  } catch {
+    return { ok: false, error: 'requestPayment:fail bad answer' }
+  }
+}
+
+const css = {
+  mask: { position: 'fixed', inset: '0', zIndex: 4000, background: 'rgba(0,0,0,.55)', display: 'flex', alignItems: 'flex-end', justifyContent: 'center' },
+  sheet: {
+    width: '100%',
+    maxWidth: '750px',
+    background: '#fff',
+    borderRadius: '14px 14px 0 0',
+    padding: '20px 20px calc(20px + env(safe-area-inset-bottom, 0px))',
+    boxSizing: 'border-box',
+    textAlign: 'center',
+    fontFamily: 'inherit',
+  },
+  title: { margin: '0', fontSize: '17px', fontWeight: '600', color: '#222' },
+  badge: { display: 'inline-block', marginTop: '6px', padding: '1px 8px', borderRadius: '9px', background: '#fff4e5', color: '#c76b00', fontSize: '12px' },
+  amount: { margin: '22px 0 26px', fontSize: '34px', fontWeight: '600', color: '#222' },
+  yuan: { fontSize: '20px', marginRight: '2px' },
+  button: { display: 'block', width: '100%', height: '46px', border: '0', borderRadius: '8px', fontSize: '16px' },
+  pay: { background: '#07c160', color: '#fff' },
+  cancel: { marginTop: '10px', background: '#f2f2f2', color: '#333' },
+} satisfies Record<string, CSSProperties>
+
+/** The sandbox WeChat Pay: a bottom sheet "模拟微信支付" with the amount, "确认支付" and "取消". */
+export function sandboxPayment(): PaymentPort {
+  return {
+    pay(_provider, params) {
+      return new Promise<PayResult>((resolve) => {
+        const host = document.createElement('div')
+        host.className = 'sandbox-pay'
+        document.body.appendChild(host)
+        const fen = amountOf(params)
+        const paying = ref(false)
+        const app = createApp({
+          render: () =>
+            h('div', { style: css.mask, role: 'dialog', 'aria-label': '模拟微信支付' }, [
+              h('div', { style: css.sheet }, [
+                h('h2', { style: css.title }, '模拟微信支付'),
+                h('span', { style: css.badge }, '沙箱环境 · 不会真实扣款'),
+                h('p', { style: css.amount, 'data-amount': fen ?? '' }, fen === null ? '—' : [h('span', { style: css.yuan }, '¥'), (fen / 100).toFixed(2)]),
+                h(
+                  'button',
+                  { type: 'button', style: { ...css.button, ...css.pay, opacity: paying.value ? 0.6 : 1 }, disabled: paying.value, onClick: onPay },
+                  paying.value ? '支付中…' : '确认支付',
+                ),
+                h('button', { type: 'button', style: { ...css.button, ...css.cancel }, disabled: paying.value, onClick: () => done({ ok: false, error: 'requestPayment:fail cancel' }) }, '取消'),
+              ]),
+            ]),
+        })
+        function done(r: PayResult) {
+          app.unmount()
+          host.remove()
+          resolve(r)
+        }
+        async function onPay() {
+          if (paying.value) return
+          paying.value = true
+          done(await confirm(params))
+        }
+        app.mount(host)
+      })
+    },
+  }
+}

@@ -1,0 +1,68 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { buildApp } from '../../server/app'
+
+export const SHOTS = 'test/e2e/shots'
+
+/** Chromium from CHROME_PATH or the PATH; the tests install nothing themselves. */
+export function chromePath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('no chromium found: install Debian\'s chromium or set CHROME_PATH')
+}
+
+/** The sandbox server with a fresh in-memory database, serving the built app from dist/ on a free port. */
+export async function startSandbox(): Promise<{ url: string; close(): Promise<void> }> {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run npm run build first')
+  const app = await buildApp({ dataDir: ':memory:', distDir: 'dist', logger: false })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { url: address.replace(/\/?$/, '/'), close: () => app.close() }
+}
+
+let browser: Browser | undefined
+
+/** A phone-sized page (390×844) in headless Chromium; console errors are collected on `errors`. */
+export async function openPhone(url: string): Promise<Page & { errors: string[] }> {
+  browser ??= await chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  })
+  const page = (await context.newPage()) as Page & { errors: string[] }
+  page.errors = []
+  page.on('pageerror', (e) => page.errors.push(String(e)))
+  await page.goto(url)
+  return page
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+/** Saves a screenshot of the journey under test/e2e/shots/<name>.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** The visible screen's section (the top of the stack). */
+export function topScreen(page: Page, path: string) {
+  return page.locator(`section.screen[data-path="${path}"]:visible`)
+}

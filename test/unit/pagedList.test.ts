@@ -1,0 +1,225 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { freshApp } from '../support/mountScreen'
+import { usePagedList, listVariants, type ListScreen, type ListVariant } from '../../src/core/pagedList'
+import { ok, page } from '../support/fakeApi'
+import type { Envelope } from '../../src/core/http'
+
+type Answer = Envelope | null
+
+/** A list whose requests the test answers one by one. */
+function scripted(variant: ListVariant) {
+  const sent: Record<string, unknown>[] = []
+  const pending: ((a: Answer) => void)[] = []
+  const list = usePagedList(variant, {
+    params: () => ({ city: 371300 }),
+    send: (_v, params) => {
+      sent.push(params)
+      return new Promise<Answer>((r) => pending.push(r))
+    },
+  })
+  const answer = async (a: Answer) => {
+    pending.shift()!(a)
+    await Promise.resolve()
+    await Promise.resolve()
+  }
+  return { list, sent, answer, pending }
+}
+
+const rows = (...ids: number[]) => ids.map((id) => ({ id }))
+const env = (rowsOrNull: unknown[] | null, p: number, pc: number, key = 'List') => page(rowsOrNull, p, pc, key) as Envelope
+
+let fake: ReturnType<typeof freshApp>['fake']
+beforeEach(() => {
+  fake = freshApp().fake
+})
+
+describe('the variant table', () => {
+  it('has every list screen with its endpoint, rows key and rules', () => {
+    expect(Object.keys(listVariants)).toHaveLength(22)
+    expect(listVariants['pages/lawfirm/index']).toMatchObject({ endpoint: 'api/lawFirm', rowsKey: 'LawFirm', busy: true, reachBottom: 'loading-else-end', endRule: 'E3', empty: 'K' })
+    expect(listVariants['pages/ucenter/chatpaylog']).toMatchObject({ method: 'POST', endRule: 'E4' })
+    expect(listVariants['pages/ucenter/notice'].rowsKey).toBe('list')
+  })
+})
+
+describe('a first answer with page 1, pageCount 0 and no rows', () => {
+  it.each([
+    ['pages/lawyer/index', 'no-more'],
+    ['pages/lawfirm/index', 'no-more'],
+    ['pages/third/arbitrate', 'no-more'],
+    ['pages/class/index', 'more'],
+    ['pages/article/index', 'more'],
+    ['pages/advice/index', 'more'],
+    ['pages/ucenter/uadvice', 'no-more'],
+    ['pages/ucenter/wallet', 'no-more'],
+    ['pages/ucenter/order', 'no-more'],
+    ['pages/ucenter/lawyer/order', 'noMore'],
+  ] as [ListScreen, string][])('%s shows %s', async (screen, status) => {
+    const v = listVariants[screen]
+    const { list, answer } = scripted(v)
+    void list.getList()
+    await answer(env([], 1, 0, v.rowsKey))
+    expect(list.state.status).toBe(status)
+    expect(list.state.listData).toEqual([])
+  })
+})
+
+describe('end rules after a middle and a last page', () => {
+  // Rows already shown: the next request sets "loading"; the page-2-of-3 answer then decides.
+  it.each([
+    ['pages/lawyer/index', 'more', 'no-more'],
+    ['pages/ucenter/order', 'more', 'no-more'],
+    ['pages/ucenter/uadvice', 'loading', 'no-more'],
+    ['pages/class/index', 'loading', 'no-more'],
+    ['pages/ucenter/wallet', 'loading', 'no-more'],
+  ] as [ListScreen, string, string][])('%s: page 2 of 3 gives %s, page 3 of 3 gives %s', async (screen, middle, last) => {
+    const v = listVariants[screen]
+    const { list, answer } = scripted(v)
+    void list.getList()
+    await answer(env(rows(1, 2), 1, 3, v.rowsKey))
+    void list.reachBottom()
+    await answer(env(rows(3, 4), 2, 3, v.rowsKey))
+    expect(list.state.status).toBe(middle)
+    void list.reachBottom()
+    await answer(env(rows(5), 3, 3, v.rowsKey))
+    expect(list.state.status).toBe(last)
+    expect(list.state.listData.map((r: any) => r.id)).toEqual([1, 2, 3, 4, 5])
+    expect(list.state.last_id).toBe(5)
+  })
+
+  it('E3 ends only on an equal page count; E2 also past it', async () => {
+    for (const [screen, status] of [['pages/class/index', 'loading'], ['pages/ucenter/uadvice', 'no-more']] as const) {
+      const v = listVariants[screen]
+      const { list, answer } = scripted(v)
+      void list.getList()
+      await answer(env(rows(1), 1, 5, v.rowsKey))
+      void list.reachBottom()
+      await answer(env(rows(2), 6, 5, v.rowsKey))
+      expect(list.state.status, screen).toBe(status)
+    }
+  })
+})
+
+describe('empty answers', () => {
+  it.each([
+    ['pages/lawyer/index', [], '', 'no-more'],
+    ['pages/lawfirm/index', [1, 2], '', 'no-more'],
+    ['pages/class/index', [1, 2], '', 'loading'],
+  ] as [ListScreen, number[], string, string][])('%s (rule C, K, none) after rows', async (screen, kept, lastId, status) => {
+    const v = listVariants[screen]
+    const { list, answer } = scripted(v)
+    void list.getList()
+    await answer(env(rows(1, 2), 1, 3, v.rowsKey))
+    void list.reachBottom()
+    await answer(env([], 2, 3, v.rowsKey))
+    expect(list.state.listData.map((r: any) => r.id)).toEqual(kept)
+    expect(list.state.last_id).toBe(lastId)
+    expect(list.state.status).toBe(status)
+  })
+})
+
+describe('reaching the bottom after the last page', () => {
+  it.each([
+    ['pages/class/index', 'more', 0],
+    ['pages/lawfirm/index', 'no-more', 0],
+    ['pages/third/notarization', 'no-more', 0],
+  ] as [ListScreen, string, number][])('%s sends nothing and shows %s', async (screen, status) => {
+    const v = listVariants[screen]
+    const { list, answer, sent } = scripted(v)
+    void list.getList()
+    await answer(env(rows(1), 2, 2, v.rowsKey))
+    list.state.status = 'more'
+    list.reachBottom()
+    expect(sent).toHaveLength(1)
+    expect(list.state.status).toBe(status)
+  })
+
+  it('asks for the next page with the filters', async () => {
+    const v = listVariants['pages/lawyer/index']
+    const { list, answer, sent } = scripted(v)
+    void list.getList()
+    await answer(env(rows(1), 1, 2))
+    void list.reachBottom()
+    expect(sent).toEqual([{ city: 371300, page: 1 }, { city: 371300, page: 2 }])
+  })
+})
+
+describe('pull-down and resets', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('stops the indicator after 1000 ms even when the answer comes later', async () => {
+    const v = listVariants['pages/lawyer/index']
+    const { list, answer } = scripted(v)
+    void list.getList()
+    await answer(env(rows(1, 2), 1, 1))
+    void list.refresh()
+    expect(list.state.listData).toEqual([])
+    expect(list.state.status).toBe('loading')
+    vi.advanceTimersByTime(999)
+    expect(fake.callsOf('ui', 'stopPullDown')).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(fake.callsOf('ui', 'stopPullDown')).toHaveLength(1)
+    await answer(env(rows(7), 1, 1))
+    expect(list.state.listData.map((r: any) => r.id)).toEqual([7])
+  })
+
+  it('drops an answer to a request made before the latest reset', async () => {
+    const v = listVariants['pages/lawyer/index']
+    const { list, answer } = scripted(v)
+    void list.getList()
+    void list.reset()
+    // the request from before the reset answers first: its rows must not show
+    await answer(env(rows(1, 2), 1, 3))
+    expect(list.state.listData).toEqual([])
+    await answer(env(rows(9), 1, 1))
+    expect(list.state.listData.map((r: any) => r.id)).toEqual([9])
+    expect(list.state.status).toBe('no-more')
+  })
+})
+
+describe('bad answers never break the list', () => {
+  it.each([
+    ['no answer', null],
+    ['no data', { code: 1, message: 'x', data: null }],
+    ['data is a list', { code: 0, message: '', data: [] }],
+  ] as [string, Answer][])('%s leaves everything as it was', async (_name, a) => {
+    const v = listVariants['pages/lawyer/index']
+    const { list, answer } = scripted(v)
+    void list.getList()
+    await answer(env(rows(1), 1, 2))
+    const before = JSON.stringify(list.state)
+    list.state.status = 'loading'
+    void list.reachBottom()
+    await answer(a)
+    expect(list.state.listData.map((r: any) => r.id)).toEqual([1])
+    expect(JSON.parse(before).page).toEqual(list.state.page)
+    expect(fake.loading).toBeNull()
+  })
+
+  it.each([
+    ['null rows', { page: 1, pageCount: 1, List: null }, [], 'no-more'],
+    ['rows as text', { page: '1', pageCount: '2', List: 'oops' }, [], 'no-more'],
+    ['page numbers as text', { page: '1', pageCount: '3', List: [{ id: 4 }] }, [4], 'more'],
+    ['null rows among rows', { page: 1, pageCount: 2, List: [null, { id: 5 }] }, [5], 'more'],
+    ['missing page numbers', { List: [{ id: 6 }] }, [6], 'no-more'],
+  ])('%s', async (_name, data, ids, status) => {
+    const { list, answer } = scripted(listVariants['pages/lawyer/index'])
+    void list.getList()
+    await answer(ok(data) as Envelope)
+    expect(list.state.listData.map((r: any) => r.id)).toEqual(ids)
+    expect(list.state.status).toBe(status)
+  })
+})
+
+describe('busy indicator', () => {
+  it('shows "正在加载" on busy lists only', async () => {
+    for (const [screen, shown] of [['pages/lawyer/index', true], ['pages/class/index', false]] as const) {
+      const { list, answer } = scripted(listVariants[screen])
+      void list.getList()
+      expect(fake.loading, screen).toBe(shown ? '正在加载' : null)
+      await answer(env([], 1, 1))
+      expect(fake.loading).toBeNull()
+    }
+  })
+})

@@ -1,0 +1,169 @@
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { freshApp } from '../support/mountScreen'
+import { ok } from '../support/fakeApi'
+import { useUserStore } from '../../src/stores/user'
+import { useCommonStore } from '../../src/stores/common'
+import { useAccountStore } from '../../src/stores/account'
+import { flushPromises } from '@vue/test-utils'
+
+const BASE = 'http://127.0.0.1:8080/'
+const tree = [{ key: 370000, text: '山东省', value: '370000-0-0', children: [{ key: 371300, text: '临沂市', value: '370000-371300-0' }] }]
+
+afterEach(() => vi.useRealTimers())
+
+describe('user store', () => {
+  it('lapses 7 days and 1 ms after setUser, and a new setUser starts 7 days again', () => {
+    vi.useFakeTimers({ now: new Date('2026-12-01T00:00:00Z') })
+    const { fake } = freshApp()
+    const user = useUserStore()
+    user.setUser({ id: 5, token: 'tk-5f2a', role_id: 2, avatar: 'a.png', mobile: '13800000001' })
+    expect(fake.stored('user').user.token).toBe('tk-5f2a')
+    vi.advanceTimersByTime(604800000)
+    expect(user.getUser().id).toBe(5)
+    vi.advanceTimersByTime(1)
+    expect(user.getUser()).toEqual({ id: 0, avatar: '', token: '' })
+    expect(user.getToken()).toBe('')
+    // the lapsed token is not kept in storage either
+    expect(JSON.stringify(fake.stored('user'))).not.toContain('tk-5f2a')
+    user.setUser({ id: 6, token: 't2', role_id: 1, avatar: '' })
+    vi.advanceTimersByTime(604800000)
+    expect(user.getUser().id).toBe(6)
+  })
+
+  it('comes back from storage with its expiry read as a date', () => {
+    vi.useFakeTimers({ now: new Date('2026-12-10T00:00:00Z') })
+    freshApp({ storage: { user: { user: { id: 3, token: 'x', role_id: 1, avatar: '' }, expiry: '2026-12-09T00:00:00.000Z' } } })
+    expect(useUserStore().getUser().id).toBe(0)
+  })
+
+  it('signing out with a nearly empty record still leaves a saved user entry', () => {
+    const { fake } = freshApp()
+    useUserStore().setUser({ avatar: '' })
+    expect(fake.raw.has('user')).toBe(true)
+    expect(useUserStore().getUser().role_id).toBeUndefined()
+  })
+
+  it('writes nothing until something changes, so a fresh device has no user entry', () => {
+    const { fake } = freshApp()
+    useUserStore().getUser()
+    expect(fake.raw.has('user')).toBe(false)
+  })
+})
+
+describe('stored values that cannot be read start from the initial state', () => {
+  it.each([
+    ['user', '{not json', () => useUserStore().getUser().id, 0],
+    ['user', '"a text"', () => useUserStore().getUser().token, ''],
+    ['user', '{"user":null}', () => useUserStore().getUser().id, 0],
+    ['common', '[1,2]', () => useCommonStore().getCommon.Ad.ad_index.length, 0],
+    ['common', '{"common":{"list":"x","Cate":null,"Ad":{"ad_index":"y"},"Time":5}}', () => useCommonStore().getCommon.Time.cate, '2020-01-01 00:00:00'],
+    ['common', '{"common":{"list":[{"key":1},{"key":2,"text":"北京","children":"no"}]}}', () => useCommonStore().getCommon.list, [{ key: 2, text: '北京', value: '', children: [] }]],
+    ['account', 'undefined', () => useAccountStore().getAccount, {}],
+  ])('%s = %s', (key, text, read, expected) => {
+    const { fake } = freshApp()
+    fake.plant(key, text)
+    expect(read()).toEqual(expected)
+  })
+
+  it('a full storage is logged and the app goes on', () => {
+    const { fake } = freshApp()
+    fake.failWrites()
+    const user = useUserStore()
+    user.setUser({ id: 1, token: 't', role_id: 1, avatar: '' })
+    expect(user.getUser().id).toBe(1)
+    expect(fake.logs.some((l) => l.level === 'error' && l.label === 'save failed')).toBe(true)
+  })
+})
+
+describe('account store', () => {
+  it('records the provider and clears openid on sign-out', () => {
+    freshApp()
+    const a = useAccountStore()
+    a.login('univerify')
+    a.setUniverifyLogin(1)
+    a.logout()
+    expect(a.getAccount).toEqual({ hasLogin: false, loginProvider: 'univerify', isUniverifyLogin: true, openid: null })
+  })
+})
+
+describe('reference-data load', () => {
+  function app(opts: { tree?: unknown; common?: unknown } = {}) {
+    const { fake, api } = freshApp()
+    api.get('provinces/apitree', opts.tree ?? ok({ list: tree, Cate: [{ value: 1, text: '婚姻家庭' }], Time: { cate: '2026-12-01 08:00:00' } }))
+    api.get('api/common', opts.common ?? ok({ ad_index: [{ img: 'uploads/b1.svg', lawtype: 1, url: 3 }], ad_advice: [{ img: 'uploads/a1.svg', url: 4 }], tips: '2026-12-02 09:00:00' }))
+    return { fake, api, common: useCommonStore() }
+  }
+
+  it('asks for the tree then the banners, in order and without the token, and stores the answers', async () => {
+    const { api, common } = app()
+    await common.loadInitialData()
+    await flushPromises()
+    expect(api.requests.map((r) => [r.path, r.query])).toEqual([
+      ['provinces/apitree', { nocounty: 'true', time: '2020-01-01 00:00:00' }],
+      ['api/common', { time: '2020-01-01 00:00:00' }],
+    ])
+    expect(api.requests.every((r) => !('authorization' in r.headers))).toBe(true)
+    const c = common.getCommon
+    expect(c.list[0].children![0]).toEqual({ key: 371300, text: '临沂市', value: '370000-371300-0' })
+    expect(c.Cate).toEqual([{ value: 1, text: '婚姻家庭' }])
+    expect(c.Time).toEqual({ cate: '2026-12-01 08:00:00', ad: '2026-12-02 09:00:00' })
+  })
+
+  it('caches banner pictures: a saved one is served without a download, a 404 keeps the full remote address', async () => {
+    const { api, fake, common } = app()
+    fake.plant(BASE + 'uploads/b1.svg', JSON.stringify('local/saved-b1'))
+    api.setDownload(BASE + 'uploads/a1.svg', 404)
+    await common.loadInitialData()
+    await flushPromises()
+    expect(api.downloads).toEqual([BASE + 'uploads/a1.svg'])
+    expect(common.getCommon.Ad.ad_index[0].img).toBe('local/saved-b1')
+    expect(common.getCommon.Ad.ad_advice[0].img).toBe(BASE + 'uploads/a1.svg')
+  })
+
+  it('a downloaded picture is saved and remembered under its address', async () => {
+    const { fake, common } = app()
+    await common.loadInitialData()
+    await flushPromises()
+    const img = common.getCommon.Ad.ad_index[0].img
+    expect(img).toMatch(/^local\//)
+    expect(fake.stored(BASE + 'uploads/b1.svg')).toBe(img)
+  })
+
+  it('a failed download is logged and the banner keeps the server path', async () => {
+    const { api, fake, common } = app()
+    api.setDownload(BASE + 'uploads/b1.svg', -1)
+    await common.loadInitialData()
+    await flushPromises()
+    expect(common.getCommon.Ad.ad_index[0].img).toBe('uploads/b1.svg')
+    expect(fake.logs.some((l) => l.label === 'banner cache failed')).toBe(true)
+  })
+
+  it('an empty ad_index still replaces Ad and Time.ad; a tree without Cate keeps the stored categories', async () => {
+    const { common } = app({
+      tree: ok({ list: tree, Time: { cate: '' } }),
+      common: ok({ ad_index: [], tips: 'T2' }),
+    })
+    common.setCate([{ value: 9, text: '旧分类' }])
+    common.setAd({ ad_index: [{ img: 'x', url: 1 }], ad_advice: [] })
+    await common.loadInitialData()
+    expect(common.getCommon.Cate).toEqual([{ value: 9, text: '旧分类' }])
+    expect(common.getCommon.list).toHaveLength(1)
+    expect(common.getCommon.Time).toEqual({ cate: '2020-01-01 00:00:00', ad: 'T2' })
+    expect(common.getCommon.Ad.ad_index).toEqual([])
+  })
+
+  it.each([
+    ['no answers', { noAnswer: 'timeout' }, { noAnswer: 'timeout' }],
+    ['non-zero codes', { code: 1, message: 'x', data: { list: [] } }, { code: 1, message: 'x', data: { ad_index: [] } }],
+    ['HTTP 500 with an envelope', { status: 500, text: JSON.stringify(ok({ list: [] })) }, { status: 200, text: '<html>' }],
+    ['malformed data', ok({ list: 'x', Cate: 5, Time: null }), ok({ ad_index: null })],
+    ['strings instead of data', ok('oops'), ok(42)],
+  ])('%s leave the stored values unchanged', async (_n, t, c) => {
+    const { common } = app({ tree: t, common: c })
+    common.setList(tree as any)
+    await common.loadInitialData()
+    expect(common.getCommon.list).toHaveLength(1)
+    expect(common.getCommon.Ad).toEqual({ ad_index: [], ad_advice: [] })
+    expect(common.getCommon.Time.ad).toBe('2020-01-01 00:00:00')
+  })
+})
