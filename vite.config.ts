@@ -33,7 +33,7 @@ export default defineConfig({
   ],
   server: {
     proxy: Object.fromEntries(
-      ['/api', '/provinces', '/mobile', '/sandbox', '/upload', '/usocket', '/resource', '/pkg'].map((p) => [
+      ['/api', '/provinces', '/mobile', '/sandbox', '/uploads', '/usocket', '/resource', '/pkg'].map((p) => [
         p,
         { target: `http://127.0.0.1:${process.env.API_PORT ?? 8081}`, ws: p === '/usocket', changeOrigin: true },
       ]),

@@ -1,6 +1,6 @@
 import { afterEach } from 'vitest'
 
-// Each test mounts its own app; leave no screen behind for the next one.
+// Each test mounts its own app; leave no screen behind for the next one (server tests have no document).
 afterEach(() => {
-  document.body.innerHTML = ''
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
 })

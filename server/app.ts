@@ -1,0 +1,65 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { openDatabase } from './db'
+import { installEnvelope } from './envelope'
+import { ensureKeys } from './keys'
+import { routes } from './routes/index'
+import { seedDatabase } from './seed/index'
+import files from './static'
+import './context'
+
+export interface AppOptions {
+  /** Folder of the database, or ':memory:'. A fresh one is created and seeded. */
+  dataDir: string
+  /** The built app, served at "/". */
+  distDir?: string
+  /** Where the password key pair lives (made when missing). */
+  keysDir?: string
+  logger?: boolean
+  /** Where log lines go instead of stdout (turns the logger on); tests read them. */
+  logStream?: { write(line: string): void }
+  /** The clock; tests pass their own. */
+  now?: () => number
+  /** Multiplies the generated rows of a fresh database (default: SEED_SCALE or 1). */
+  seedScale?: number
+}
+
+// Query values that must never reach a log line.
+const SECRET_PARAMS = /^(token|code|password|access_token|openid|unionid|oauth_openid|sign|mobile|cid)$/i
+
+/** The request address as logged: secret query values are cut out. */
+export function loggableUrl(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const params = new URLSearchParams(url.slice(at + 1))
+  for (const key of [...params.keys()]) if (SECRET_PARAMS.test(key)) params.set(key, '***')
+  return `${url.slice(0, at)}?${params.toString()}`
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const logged = opts.logger || opts.logStream !== undefined
+  const app = Fastify({
+    logger: logged
+      ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+  })
+
+  const keys = ensureKeys(opts.keysDir ?? '.keys')
+  const db = openDatabase(opts.dataDir)
+  const envScale = Number(process.env.SEED_SCALE)
+  seedDatabase(db, { scale: opts.seedScale ?? (envScale > 0 ? envScale : 1) })
+
+  app.decorate('ctx', { db, now: opts.now ?? Date.now, privateKey: keys.privateKey, publicKey: keys.publicKey })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  installEnvelope(app)
+  for (const plugin of routes) await app.register(plugin)
+  await app.register(files, { distDir: opts.distDir })
+  return app
+}

@@ -1,0 +1,18 @@
+import type Database from 'better-sqlite3'
+
+/** What every route file gets from the app: the database, the clock and the password key. */
+export interface ServerContext {
+  db: Database.Database
+  /** Milliseconds since the epoch; tests pass their own clock. */
+  now: () => number
+  /** PKCS8 PEM of the password key pair. */
+  privateKey: string
+  /** SPKI PEM, the key the app encrypts passwords with. */
+  publicKey: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext
+  }
+}

@@ -1,0 +1,7 @@
+import type { FastifyPluginAsync } from 'fastify'
+import accounts from './accounts'
+import reference from './reference'
+import sandbox from './sandbox'
+
+/** Every subsystem's routes, registered in this order. Add a new route file here. */
+export const routes: FastifyPluginAsync[] = [reference, accounts, sandbox]

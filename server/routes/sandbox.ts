@@ -1,0 +1,221 @@
+// Stand-ins for the outside services a browser cannot reach (SMS gateway, WeChat, Apple, the
+// carrier's one-key sign-in, the cloud function), plus a few switches for tests. Only the sandbox has these.
+import { randomBytes, randomInt } from 'node:crypto'
+import type { FastifyPluginAsync } from 'fastify'
+import type Database from 'better-sqlite3'
+import { requireMember, sha256 } from '../auth'
+import { setMeta, getMeta } from '../db'
+import { badRequest, ok, refuse } from '../envelope'
+import { MINUTE_MS } from '../time'
+import { DEFAULT_VERSION } from './reference'
+
+export type OAuthProvider = 'weixin' | 'apple'
+
+export interface SandboxIdentity {
+  provider: OAuthProvider
+  openid: string
+  unionid: string
+}
+
+const OAUTH_CODE_LIFETIME_MS = 5 * MINUTE_MS
+const UNIVERIFY_LIFETIME_MS = 10 * MINUTE_MS
+
+/** Phone numbers written into logs: 138****0001. */
+export function maskMobile(mobile: string): string {
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
+}
+
+function newIdentity(provider: OAuthProvider): { openid: string; unionid: string } {
+  if (provider === 'weixin') {
+    return { openid: 'o' + randomBytes(21).toString('base64url'), unionid: 'u' + randomBytes(21).toString('base64url') }
+  }
+  // Apple's user identifiers look like 001234.0123abcd….0456
+  const serial = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  return { openid: `${serial}.${randomBytes(16).toString('hex')}.${String(randomInt(0, 10000)).padStart(4, '0')}`, unionid: '' }
+}
+
+/** The sandbox account of `subject` at WeChat or Apple, made on first use. */
+export function identityOf(db: Database.Database, provider: OAuthProvider, subject: string): SandboxIdentity {
+  const row = db
+    .prepare('SELECT openid, unionid FROM sandbox_identities WHERE provider = ? AND subject = ?')
+    .get(provider, subject) as { openid: string; unionid: string } | undefined
+  if (row) return { provider, ...row }
+  const fresh = newIdentity(provider)
+  db.prepare('INSERT INTO sandbox_identities (provider, subject, openid, unionid) VALUES (?, ?, ?, ?)').run(
+    provider,
+    subject,
+    fresh.openid,
+    fresh.unionid,
+  )
+  return { provider, ...fresh }
+}
+
+/** What WeChat's or Apple's token exchange does: a one-time code gives the identity, once. */
+export function exchangeOAuthCode(
+  db: Database.Database,
+  provider: OAuthProvider,
+  code: string,
+  now: number,
+): SandboxIdentity | undefined {
+  const hash = sha256(code)
+  const row = db
+    .prepare('SELECT openid FROM sandbox_oauth_codes WHERE code_hash = ? AND provider = ? AND used = 0 AND expires_ms > ?')
+    .get(hash, provider, now) as { openid: string } | undefined
+  if (!row) return undefined
+  db.prepare('UPDATE sandbox_oauth_codes SET used = 1 WHERE code_hash = ?').run(hash)
+  const identity = db
+    .prepare('SELECT openid, unionid FROM sandbox_identities WHERE provider = ? AND openid = ?')
+    .get(provider, row.openid) as { openid: string; unionid: string } | undefined
+  return identity ? { provider, ...identity } : undefined
+}
+
+/** What the carrier's one-key service confirms: the device number behind an access token, once. */
+export function confirmUniverify(
+  db: Database.Database,
+  openid: string,
+  accessToken: string,
+  now: number,
+): string | undefined {
+  const hash = sha256(accessToken)
+  const row = db
+    .prepare('SELECT mobile FROM sandbox_univerify WHERE token_hash = ? AND openid = ? AND used = 0 AND expires_ms > ?')
+    .get(hash, openid, now) as { mobile: string } | undefined
+  if (!row) return undefined
+  db.prepare('UPDATE sandbox_univerify SET used = 1 WHERE token_hash = ?').run(hash)
+  return row.mobile
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+}
+
+const VERSION = { type: 'string', pattern: '^\\d+(\\.\\d+)*$' }
+
+const sandbox: FastifyPluginAsync = async (app) => {
+  const { db, now } = app.ctx
+
+  // The SMS gateway's outbox: the code last sent to a number.
+  app.get<{ Querystring: { mobile: string } }>(
+    '/sandbox/sms/last',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', minLength: 1 } } },
+      },
+    },
+    async (request) => {
+      const row = db
+        .prepare('SELECT mobile, event, code, sent_ms FROM sandbox_sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+        .get(request.query.mobile) as { mobile: string; event: string; code: string; sent_ms: number } | undefined
+      if (!row) throw refuse('没有发往该号码的短信')
+      return ok({ mobile: row.mobile, event: row.event, code: row.code, sentAt: new Date(row.sent_ms).toISOString() })
+    },
+  )
+
+  // The text of a captcha picture, so that journeys can sign in with a password.
+  app.get<{ Querystring: { cid: string } }>(
+    '/sandbox/captcha',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['cid'], properties: { cid: { type: 'string', minLength: 1 } } },
+      },
+    },
+    async (request) => {
+      const row = db.prepare('SELECT answer FROM captchas WHERE cid = ? AND expires_ms > ?').get(request.query.cid, now()) as
+        | { answer: string }
+        | undefined
+      if (!row) throw refuse('验证码不存在或已失效')
+      return ok({ cid: request.query.cid, text: row.answer })
+    },
+  )
+
+  // WeChat / Apple authorisation: a one-time code for the sandbox account `subject` ("sandbox" by default).
+  app.get<{ Querystring: { provider: OAuthProvider; subject?: string } }>(
+    '/sandbox/oauth/code',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['provider'],
+          properties: {
+            provider: { type: 'string', enum: ['weixin', 'apple'] },
+            subject: { type: 'string', minLength: 1, maxLength: 64 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { provider } = request.query
+      const identity = identityOf(db, provider, request.query.subject ?? 'sandbox')
+      const code = randomBytes(16).toString('hex')
+      db.prepare('DELETE FROM sandbox_oauth_codes WHERE expires_ms <= ? OR used = 1').run(now())
+      db.prepare('INSERT INTO sandbox_oauth_codes (code_hash, provider, openid, expires_ms) VALUES (?, ?, ?, ?)').run(
+        sha256(code),
+        provider,
+        identity.openid,
+        now() + OAUTH_CODE_LIFETIME_MS,
+      )
+      // Apple hands the app its user identifier with the code; WeChat does not.
+      return ok(provider === 'apple' ? { provider, code, openid: identity.openid } : { provider, code })
+    },
+  )
+
+  // One-key sign-in: the carrier confirms the number typed into the sandbox authorisation view.
+  app.post<{ Body: { mobile?: unknown } }>(
+    '/sandbox/univerify/authorize',
+    { schema: { body: { type: 'object' } } },
+    async (request) => {
+      const mobile = text(request.body.mobile)
+      if (!/^1[3-9]\d{9}$/.test(mobile)) throw refuse('请输入正确的手机号')
+      const openid = 'univerify_' + sha256('univerify:' + mobile).slice(0, 24)
+      const accessToken = randomBytes(32).toString('hex')
+      db.prepare('DELETE FROM sandbox_univerify WHERE expires_ms <= ? OR used = 1').run(now())
+      db.prepare('INSERT INTO sandbox_univerify (token_hash, openid, mobile, expires_ms) VALUES (?, ?, ?, ?)').run(
+        sha256(accessToken),
+        openid,
+        mobile,
+        now() + UNIVERIFY_LIFETIME_MS,
+      )
+      return ok({ openid, access_token: accessToken, mobile })
+    },
+  )
+
+  // The platform's cloud functions. `user-center` with action "loginByApple" checks an Apple code
+  // (from sandbox/oauth/code) and answers the Apple identity; `data` is the function's result.
+  app.post<{ Params: { name: string }; Body: { action?: unknown; params?: Record<string, unknown> } }>(
+    '/sandbox/cloud/:name',
+    { schema: { body: { type: 'object', properties: { params: { type: 'object' } } } } },
+    async (request) => {
+      if (request.params.name !== 'user-center') throw badRequest(`云函数 ${request.params.name} 不存在`)
+      if (request.body.action !== 'loginByApple') return ok({ code: 1, msg: '不支持的操作' })
+      const params = request.body.params ?? {}
+      const code = text(params.authorizationCode) || text(params.code)
+      const identity = code ? exchangeOAuthCode(db, 'apple', code, now()) : undefined
+      if (!identity) return ok({ code: 1, msg: 'Apple 授权已失效，请重新登录' })
+      const fullName = params.fullName && typeof params.fullName === 'object' ? (params.fullName as Record<string, unknown>) : {}
+      const nickname = text(params.nickname) || `${text(fullName.familyName)}${text(fullName.givenName)}` || 'Apple用户'
+      return ok({ code: 0, msg: '', openid: identity.openid, userInfo: { nickname } })
+    },
+  )
+
+  // Versions that mobile/version announces; both 1.0.0 unless set here (or by APP_VERSION / RES_VERSION).
+  app.post<{ Body: { AppVersion?: string; Version?: string } }>(
+    '/sandbox/version',
+    { schema: { body: { type: 'object', properties: { AppVersion: VERSION, Version: VERSION } } } },
+    async (request) => {
+      if (request.body.AppVersion) setMeta(db, 'app_version', request.body.AppVersion)
+      if (request.body.Version) setMeta(db, 'res_version', request.body.Version)
+      return ok({
+        AppVersion: getMeta(db, 'app_version') ?? DEFAULT_VERSION,
+        Version: getMeta(db, 'res_version') ?? DEFAULT_VERSION,
+      })
+    },
+  )
+
+  // Who the request's token belongs to (a quick session check for tests).
+  app.get('/sandbox/session', async (request) => {
+    const member = requireMember(request)
+    return ok({ id: member.id, role_id: member.role_id, mobile: member.mobile })
+  })
+}
+
+export default sandbox

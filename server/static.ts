@@ -1,0 +1,121 @@
+// Files on the one origin: stored pictures and uploads (uploads/…, resource/…) from the database,
+// and the built app from dist/ (index.html at "/").
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { Code, isApiPath } from './envelope'
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.wasm': 'application/wasm',
+  '.apk': 'application/vnd.android.package-archive',
+  '.wgt': 'application/octet-stream',
+}
+
+/** Folders whose files live in the database. */
+export const STORED_PREFIXES = ['uploads/', 'resource/']
+
+function notFound(reply: FastifyReply) {
+  return reply.status(404).send({ code: Code.notFound, message: '文件不存在', data: null })
+}
+
+/** The path part of a request address, decoded; undefined when it cannot be a file name. */
+function relativePath(url: string): string | undefined {
+  let path: string
+  try {
+    path = decodeURIComponent(url.split('?')[0])
+  } catch {
+    return undefined
+  }
+  if (path.includes('\0')) return undefined
+  const clean = normalize(path).replace(/^[/\\]+/, '')
+  if (clean.split(/[/\\]/).includes('..')) return undefined
+  return clean
+}
+
+export interface StaticOptions {
+  distDir?: string
+}
+
+const files: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
+  const { db } = app.ctx
+  const distRoot = opts.distDir ? resolve(opts.distDir) : undefined
+
+  const sendDist = async (reply: FastifyReply, rel: string) => {
+    if (!distRoot) return undefined
+    const full = resolve(join(distRoot, rel || 'index.html'))
+    if (full !== distRoot && !full.startsWith(distRoot + sep)) return undefined
+    try {
+      let target = full
+      let info = await stat(target)
+      if (info.isDirectory()) {
+        target = join(target, 'index.html')
+        info = await stat(target)
+      }
+      if (!info.isFile()) return undefined
+      const ext = extname(target).toLowerCase()
+      // Hashed build assets never change; the page itself and the service worker are always checked.
+      const immutable = rel.startsWith('assets/')
+      reply
+        .header('content-type', MIME[ext] ?? 'application/octet-stream')
+        .header('content-length', info.size)
+        .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+        .header('x-content-type-options', 'nosniff')
+      return reply.send(createReadStream(target))
+    } catch {
+      return undefined
+    }
+  }
+
+  app.get('/*', async (request, reply) => {
+    if (isApiPath(request.url)) {
+      return reply.status(404).send({ code: Code.notFound, message: '接口不存在', data: null })
+    }
+    const rel = relativePath(request.url)
+    if (rel === undefined) return notFound(reply)
+    const normalised = rel.replace(/\\/g, '/')
+    if (STORED_PREFIXES.some((p) => normalised.startsWith(p))) {
+      const row = db.prepare('SELECT mime, bytes FROM files WHERE path = ?').get(normalised) as
+        | { mime: string; bytes: Buffer }
+        | undefined
+      if (!row) return notFound(reply)
+      // Stored files may come from users: they never run as a page of this origin.
+      return reply
+        .header('content-type', row.mime)
+        .header('cache-control', 'public, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox")
+        .send(row.bytes)
+    }
+    const sent = await sendDist(reply, normalised)
+    if (sent !== undefined) return sent
+    if (!distRoot && normalised === '') {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Tebrin</title><p>应用尚未构建：请先运行 npm run build。</p>')
+    }
+    return notFound(reply)
+  })
+}
+
+export default files
