@@ -17,3 +17,7 @@ declare module 'vant/es/image-preview/index.mjs' {
 declare module 'vant/es/image-preview/style/index.mjs'
 declare module 'vant/es/toast/style/index.mjs'
 declare module 'vant/es/dialog/style/index.mjs'
+declare module 'vant/es/pull-refresh/index.mjs' {
+  export { PullRefresh } from 'vant'
+}
+declare module 'vant/es/pull-refresh/style/index.mjs'

@@ -2,7 +2,6 @@ import type { Navigator } from '../core/navigation/navigator'
 import { platform } from '../platform'
 import { resolveAddress, formatAddress } from '../core/navigation/address'
 import { guardRedirect } from '../core/navigation/guard'
-import { checkVersion, sendLaunchAttribution } from '../core/version'
 import { useCommonStore } from '../stores/common'
 
 const source = 'App'
@@ -19,12 +18,14 @@ export function startApp(nav: Navigator): void {
     p.device.onNetworkStatusChange((connected) => connected && p.runtime.restart())
   }
   const launch = p.runtime.launchOptions()
-  void sendLaunchAttribution(launch)
+  // The update check and the attribution load apart from the first screen's code.
+  const version = import('../core/version')
+  void version.then((v) => v.sendLaunchAttribution(launch))
   const address = { path: launch.path.replace(/^\//, ''), query: launch.query }
   const asked = formatAddress(address)
   const redirect = guardRedirect(resolveAddress(asked), p.storage, asked)
   nav.start(redirect ?? asked)
-  void checkVersion()
+  void version.then((v) => v.checkVersion())
   void useCommonStore().loadInitialData()
 }
 

@@ -5,13 +5,11 @@ import { webHttp } from './http'
 import { webUi, type ScreenChrome } from './ui'
 import { webDevice } from './device'
 import { webFiles } from './files'
-import { webCrypto } from './crypto'
 import { webLog } from './log'
-import { webSocket } from './socket'
 import { webRuntime } from './runtime'
-import { webShare } from './share'
-import { webMedia } from './media'
-import { sandboxPayment } from './sandbox/pay'
+import { webAudioPlayer } from './audio'
+import { lazyGroup } from './lazy'
+import { webSocket } from './socket'
 
 const notYet = 'not available in this build'
 
@@ -23,8 +21,13 @@ export function createWebPlatform(chrome: () => ScreenChrome | undefined): Platf
     socket: webSocket(),
     ui: webUi(chrome),
     device: webDevice(),
-    media: webMedia(),
-    payment: sandboxPayment(),
+    media: {
+      ...lazyGroup(() => import('./media').then((m) => m.webMedia()), ['chooseImage', 'imageInfo', 'compressImage', 'previewImage', 'chooseVideo']),
+      recorder: () => ({ start: async () => undefined, stop: async () => ({ error: notYet }) }),
+      audioPlayer: webAudioPlayer,
+    },
+    // Loaded on first use: none of these is needed to draw the first screen.
+    payment: lazyGroup(() => import('./sandbox/pay').then((m) => m.sandboxPayment()), ['pay']),
     oauth: {
       providers: async () => [],
       login: async () => ({ ok: false, code: -1, message: notYet }),
@@ -32,9 +35,9 @@ export function createWebPlatform(chrome: () => ScreenChrome | undefined): Platf
       appleProfile: async () => ({ error: notYet }),
       callFunction: async () => ({ error: notYet }),
     },
-    share: webShare(),
+    share: lazyGroup(() => import('./share').then((m) => m.webShare()), ['share', 'systemShare']),
     runtime: webRuntime(),
-    crypto: webCrypto(config.passwordPublicKey),
+    crypto: lazyGroup(() => import('./crypto').then((m) => m.webCrypto(config.passwordPublicKey)), ['encrypt']),
     log: webLog(),
     files: webFiles(),
   }

@@ -26,8 +26,8 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   })
 }
 
-/** File inputs and canvas for pictures; recording and playback come with the voice features. */
-export function webMedia(): MediaPort {
+/** File inputs and canvas for pictures; recording and playback live apart (sync). */
+export function webMedia(): Omit<MediaPort, 'recorder' | 'audioPlayer'> {
   return {
     async chooseImage({ count, sourceType }) {
       const files = await pickFiles('image/*', count > 1, sourceType?.length === 1 && sourceType[0] === 'camera')
@@ -59,36 +59,6 @@ export function webMedia(): MediaPort {
       const [f] = await pickFiles('video/*', false)
       if (!f) return { error: 'chooseVideo:fail cancel' }
       return { ...localFile(f, f.name), duration: 0 }
-    },
-    recorder() {
-      return {
-        start: async () => {
-          throw new Error('recording is not available yet')
-        },
-        stop: async () => ({ error: 'recording is not available yet' }),
-      }
-    },
-    audioPlayer() {
-      const audio = new Audio()
-      return {
-        play(src) {
-          audio.src = src
-          void audio.play().catch(() => undefined)
-        },
-        stop() {
-          audio.pause()
-        },
-        onEnded(l) {
-          audio.onended = () => l()
-        },
-        onError(l) {
-          audio.onerror = () => l('audio error')
-        },
-        destroy() {
-          audio.pause()
-          audio.src = ''
-        },
-      }
     },
   }
 }
