@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { defineComponent } from 'vue'
-import { freshApp, recordingNavigator } from '../support/mountScreen'
+import { freshApp, recordingNavigator, settle } from '../support/mountScreen'
 import { resolveAddress, parseQuery } from '../../src/core/navigation/address'
 import { routes, routeOf } from '../../src/core/navigation/routes'
 import { startApp } from '../../src/app/start'
@@ -145,14 +145,17 @@ describe('start sequence', () => {
 
   it('logs App Launch, asks for the version and the reference data, and sends no attribution without scene', async () => {
     const { fake, api, nav } = launched({ path: 'pages/index/index', query: {} })
-    await Promise.resolve()
+    await settle()
     expect(fake.logs[0]).toMatchObject({ label: 'App Launch' })
     expect(nav.top()!.path).toBe('pages/index/index')
-    expect(api.requests.map((r) => r.path).sort()).toEqual(['mobile/version', 'provinces/apitree'])
+    const paths = api.requests.map((r) => r.path)
+    expect(paths).toEqual(expect.arrayContaining(['mobile/version', 'provinces/apitree', 'api/common']))
+    expect(paths).not.toContain('api/countFrom')
   })
 
-  it('sends the launch attribution with the launch information when there is a scene', () => {
+  it('sends the launch attribution with the launch information when there is a scene', async () => {
     const { api } = launched({ path: 'pages/lawyer/detail', query: { id: '4', scene: '1007' } })
+    await settle()
     expect(api.calls('api/countFrom')[0].body).toEqual({ params: { path: 'pages/lawyer/detail', query: { id: '4', scene: '1007' } } })
     expect(api.calls('api/countFrom')[0].headers).toEqual({})
   })
