@@ -51,9 +51,13 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          // The first screen test of a worker waits for Vite to transform Vant; keep room for it under load.
+          testTimeout: 20000,
           include: ['test/unit/**/*.test.ts', 'test/screens/**/*.test.ts', 'test/server/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['test/support/setup.ts'],
+          // Vant's style modules import .css files, which only Vite (not Node) can load.
+          server: { deps: { inline: [/vant/] } },
         },
       },
       {

@@ -28,13 +28,10 @@ export function createWebPlatform(chrome: () => ScreenChrome | undefined): Platf
     },
     // Loaded on first use: none of these is needed to draw the first screen.
     payment: lazyGroup(() => import('./sandbox/pay').then((m) => m.sandboxPayment()), ['pay']),
-    oauth: {
-      providers: async () => [],
-      login: async () => ({ ok: false, code: -1, message: notYet }),
-      closeAuthView: () => undefined,
-      appleProfile: async () => ({ error: notYet }),
-      callFunction: async () => ({ error: notYet }),
-    },
+    oauth: lazyGroup(
+      () => import('./sandbox/oauth').then((m) => m.sandboxOAuth()),
+      ['providers', 'login', 'closeAuthView', 'appleProfile', 'callFunction'],
+    ),
     share: lazyGroup(() => import('./share').then((m) => m.webShare()), ['share', 'systemShare']),
     runtime: webRuntime(),
     crypto: lazyGroup(() => import('./crypto').then((m) => m.webCrypto(config.passwordPublicKey)), ['encrypt']),

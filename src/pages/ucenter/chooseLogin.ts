@@ -1,0 +1,293 @@
+// The sign-in hub: one-key sign-in (started on opening), WeChat, Apple (iOS), and the ways to the
+// SMS and registration screens.
+import { reactive } from 'vue'
+import { platform } from '../../platform'
+import { StorageKeys } from '../../platform/storageKeys'
+import type { ModalOptions, OAuthResult, UniverifyOptions } from '../../platform/types'
+import { config } from '../../config'
+import { post } from '../../core/http'
+import { useScreen } from '../../core/navigation/screen'
+import { useUserStore, type UserRecord } from '../../stores/user'
+import { useAccountStore } from '../../stores/account'
+import { agreed, isAppPath, plainToast, screenTimers, withReturn, USER_CENTRE, type Consent } from './signin'
+
+const SOURCE = 'pages/ucenter/chooseLogin'
+
+export type ViewFailure = Extract<OAuthResult, { ok: false }>
+
+/** A provider button in the row of the one-key view. */
+export interface ProviderEntry {
+  provider: 'weixin' | 'apple'
+  icon: string
+}
+
+export const WEIXIN_ENTRY: ProviderEntry = { provider: 'weixin', icon: 'static/wechat.png' }
+export const APPLE_ENTRY: ProviderEntry = { provider: 'apple', icon: 'static/apple.png' }
+
+export const DOCS = {
+  privacy: '/pages/document/detail?id=48',
+  user: '/pages/document/detail?id=38',
+} as const
+
+/** A document's page on the platform's mobile web site (the one-key view links there, outside the app). */
+export function siteDocument(id: number): string {
+  return `${config.mobileSite}pages/document/detail?id=${id}`
+}
+
+/** The one-key view as the hub shows it, with the row of further providers `list` holds now. */
+export function hubViewOptions(list: readonly ProviderEntry[]): UniverifyOptions {
+  return {
+    backgroundColor: '#ffffff',
+    logo: { path: 'static/logo-144.png', width: 100, height: 100 },
+    closeIcon: 'static/xxx.png',
+    authButton: { title: '本机号码一键登录' },
+    otherLoginButton: { visible: true, title: '其他登录方式' },
+    privacyTerms: {
+      defaultCheckBoxState: false,
+      checkedImage: 'static/radio-s.png',
+      uncheckedImage: 'static/radio.png',
+      prefix: '我已阅读并同意',
+      suffix: '并使用本机号码登录',
+      privacyItems: [
+        { url: siteDocument(48), title: '隐私协议' },
+        { url: siteDocument(38), title: '用户协议' },
+      ],
+    },
+    buttons: { iconWidth: 48, list: list.map((e) => ({ provider: e.provider, iconPath: e.icon })) },
+  }
+}
+
+/** The provider's codes arrive as numbers or as digits in text; both compare equal. */
+export function codeIs(code: number) {
+  return (f: ViewFailure) => String(f.code).trim() === String(code)
+}
+
+/** The failure carries a `uid` and it is empty: the device has no SIM card. */
+export function hasEmptyUid(f: ViewFailure): boolean {
+  return 'uid' in f && !f.uid
+}
+
+export type HubReaction =
+  | { run: 'toast'; title: string; duration: number }
+  | { run: 'weixin' }
+  | { run: 'apple' }
+  | { run: 'modal'; modal: (f: ViewFailure) => ModalOptions }
+  | { run: 'nothing' }
+
+export interface FailureRow {
+  when: string
+  match: (f: ViewFailure) => boolean
+  /** Close the authorisation view first. */
+  close: boolean
+  reaction: HubReaction
+}
+
+/** What the hub does with each failure of the one-key view, first match wins. */
+export const hubFailures: readonly FailureRow[] = [
+  { when: 'no SIM card (empty uid)', match: hasEmptyUid, close: true, reaction: { run: 'toast', title: '请插入sim卡', duration: 1000 } },
+  { when: '30002 other ways', match: codeIs(30002), close: true, reaction: { run: 'toast', title: '其他登录方式', duration: 1000 } },
+  { when: '30008 WeChat button', match: (f) => codeIs(30008)(f) && f.provider === 'weixin', close: true, reaction: { run: 'weixin' } },
+  { when: '30008 Apple button', match: (f) => codeIs(30008)(f) && f.provider === 'apple', close: true, reaction: { run: 'apple' } },
+  {
+    when: '1000',
+    match: codeIs(1000),
+    close: false,
+    reaction: { run: 'modal', modal: () => ({ title: '登录失败', content: '', showCancel: true, confirmText: '确定', cancelText: '确定' }) },
+  },
+  {
+    when: '30005 pre-sign-in failed',
+    match: codeIs(30005),
+    close: false,
+    reaction: { run: 'modal', modal: (f) => ({ title: '预登录失败', content: f.message, showCancel: false }) },
+  },
+  { when: '30003 view closed', match: codeIs(30003), close: false, reaction: { run: 'nothing' } },
+  {
+    when: 'any other code',
+    match: () => true,
+    close: false,
+    reaction: { run: 'modal', modal: () => ({ title: '登录失败', content: '取消一键登录', showCancel: false }) },
+  },
+]
+
+export function hubFailureRow(f: ViewFailure): FailureRow {
+  return hubFailures.find((r) => r.match(f)) ?? hubFailures[hubFailures.length - 1]
+}
+
+export const WEIXIN_CONSENT_TOAST = { title: '请先阅读并同意《隐私协议》和《用户协议》', icon: 'none', duration: 3000 } as const
+
+interface OAuthAnswer {
+  id?: number | string
+  unionid?: string
+  oauth_openid?: string
+  [key: string]: unknown
+}
+
+export function useChooseLogin() {
+  const p = platform()
+  const userStore = useUserStore()
+  const account = useAccountStore()
+  const timers = screenTimers()
+
+  const state = reactive({
+    yinsi: 0 as Consent,
+    isReg: true,
+    isIOS: false,
+    chooseList: [WEIXIN_ENTRY] as ProviderEntry[],
+  })
+  // The return path lives here once read: the stored key goes whenever the hub is hidden, yet the
+  // SMS screen opened from here still takes it along in its address.
+  let prevUrl = ''
+
+  const { nav } = useScreen({
+    onLoad() {
+      const stored = p.storage.get<string>(StorageKeys.loginPrevUrl)
+      prevUrl = isAppPath(stored) ? stored : ''
+      if (p.device.systemInfo().os === 'ios') {
+        state.isIOS = true
+        state.chooseList.unshift(APPLE_ENTRY)
+      }
+      void univerifyLogin()
+    },
+    onHide: forgetStoredPath,
+    onUnload() {
+      timers.clear()
+      forgetStoredPath()
+    },
+  })
+
+  function forgetStoredPath() {
+    p.storage.remove(StorageKeys.loginPrevUrl)
+  }
+
+  function smsScreen(): string {
+    return withReturn('/pages/ucenter/login', prevUrl)
+  }
+
+  async function univerifyLogin(): Promise<void> {
+    try {
+      await p.oauth.providers()
+    } catch (e) {
+      p.log.error(SOURCE, 'no provider list', String(e))
+      return
+    }
+    const result = await p.oauth.login('univerify', hubViewOptions(state.chooseList))
+    if (!result.ok) return onViewFailure(result)
+    account.login('univerify')
+    account.setUniverifyLogin(true)
+    p.oauth.closeAuthView()
+    const res = await post<UserRecord>('api/site/onekeyLogin', result.authResult, { source: SOURCE })
+    if (!res) {
+      p.ui.toast(plainToast('失败'))
+    } else if (res.code === 0) {
+      userStore.setUser(res.data)
+      p.ui.toast({ title: '登录成功', icon: 'success', duration: 2000 })
+      timers.later(2000, () => {
+        const back = prevUrl
+        prevUrl = ''
+        forgetStoredPath()
+        if (back) nav.open(back)
+        else nav.switchTo(USER_CENTRE)
+      })
+    } else if (res.message === '账号不存在') {
+      state.isReg = false
+      p.ui.toast(plainToast('请先注册', 2000))
+      timers.later(2000, () => nav.open('/pages/ucenter/register'))
+    } else {
+      await p.ui.modal({ content: '失败', showCancel: false })
+    }
+  }
+
+  async function onViewFailure(f: ViewFailure): Promise<void> {
+    const row = hubFailureRow(f)
+    if (row.close) p.oauth.closeAuthView()
+    const r = row.reaction
+    switch (r.run) {
+      case 'toast':
+        p.ui.toast(plainToast(r.title, r.duration))
+        return
+      case 'weixin':
+        return weixinLogin()
+      case 'apple':
+        return appleLogin()
+      case 'modal':
+        await p.ui.modal(r.modal(f))
+        return
+      case 'nothing':
+        return
+    }
+  }
+
+  async function weixinLogin(): Promise<void> {
+    if (!agreed(state.yinsi)) {
+      p.ui.toast({ ...WEIXIN_CONSENT_TOAST })
+      return
+    }
+    const auth = await p.oauth.login('weixin')
+    if (!auth.ok) return
+    const code = auth.authResult.code
+    const res = await post<OAuthAnswer>(
+      'api/wechat/LoginAuthorize',
+      { code, action: 'loginByWeixin', params: { code, platform: 'mp-weixin' } },
+      { source: SOURCE },
+    )
+    if (!res) return
+    if (res.code !== 0) {
+      p.ui.toast(plainToast(res.message))
+      return
+    }
+    const data: OAuthAnswer = res.data ?? {}
+    if (!Number(data.id) && data.unionid) {
+      // Not bound to an account yet: parked until an SMS sign-in binds it.
+      p.storage.set(StorageKeys.unionid, data.unionid)
+      p.storage.set(StorageKeys.openid, data.oauth_openid ?? '')
+      nav.open(smsScreen())
+      return
+    }
+    userStore.setUser(data as Partial<UserRecord>)
+    nav.switchTo(USER_CENTRE)
+  }
+
+  async function appleLogin(): Promise<void> {
+    if (!state.isIOS) return
+    const auth = await p.oauth.login('apple')
+    if (!auth.ok) return
+    const res = await post<OAuthAnswer>(
+      'api/site/AppleLogin',
+      { code: auth.authResult.code, openid: auth.authResult.openid },
+      { source: SOURCE },
+    )
+    if (!res) return
+    if (res.code !== 0) {
+      p.ui.toast(plainToast(res.message))
+      return
+    }
+    const data: OAuthAnswer = res.data ?? {}
+    if (!Number(data.id) && data.oauth_openid) {
+      p.storage.set(StorageKeys.appleOpenid, data.oauth_openid)
+      nav.open(smsScreen())
+      return
+    }
+    userStore.setUser(data as Partial<UserRecord>)
+    nav.switchTo(USER_CENTRE)
+  }
+
+  return {
+    state,
+    nav,
+    univerifyLogin,
+    weixinLogin,
+    appleLogin,
+    toggleConsent() {
+      state.yinsi = !agreed(state.yinsi)
+    },
+    openSms() {
+      nav.open(smsScreen())
+    },
+    openRegister() {
+      nav.open('/pages/ucenter/register?role=1')
+    },
+    openDocument(url: string) {
+      nav.open(url)
+    },
+  }
+}

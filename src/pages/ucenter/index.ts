@@ -1,0 +1,166 @@
+// The user centre: header, wallet figure, the menu of ordinary users or lawyers, and sign-out.
+import { reactive, computed } from 'vue'
+import { platform } from '../../platform'
+import { get, post } from '../../core/http'
+import { isNotSignedIn, requireLogin } from '../../core/session'
+import { useScreen } from '../../core/navigation/screen'
+import { useUserStore, type UserRecord } from '../../stores/user'
+import { useAccountStore } from '../../stores/account'
+import { plainToast, screenTimers, USER_CENTRE } from './signin'
+
+const SOURCE = 'pages/ucenter/index'
+
+export interface Wallect {
+  integral?: number | string
+  balance?: number | string
+}
+
+/** The certification state as the lawyer menu names it. */
+export function certText(lawyer: { status?: unknown; remark?: unknown } | null | undefined): string | undefined {
+  switch (Number(lawyer?.status)) {
+    case 0:
+      return '未认证'
+    case 1:
+      return '待审核'
+    case 2:
+      return '已认证'
+    case 3:
+      return '认证失败：' + String(lawyer?.remark ?? '')
+    default:
+      return undefined
+  }
+}
+
+export interface MenuEntry {
+  title: string
+  url: string
+}
+
+export interface MenuGroup {
+  title: string
+  note: string
+  entries: MenuEntry[]
+}
+
+/** The ordinary menu (ordinary users and signed-out visitors). */
+export const userMenu: MenuEntry[] = [
+  { title: '电话订单', url: '/pages/ucenter/order' },
+  { title: '我的评价', url: '/pages/ucenter/evaluateList' },
+  { title: '我的律师', url: '/pages/ucenter/collect' },
+]
+
+export const lawyerGroups: Record<'settings' | 'consulting' | 'peers', MenuGroup> = {
+  settings: {
+    title: '律师设置',
+    note: '个人资料 价格设置 擅长领域',
+    entries: [
+      { title: '①个人资料', url: '/pages/ucenter/lawyer/lawyer' },
+      { title: '②价格设置', url: '/pages/ucenter/lawyer/callPrice' },
+      { title: '③擅长领域', url: '/pages/ucenter/lawyer/category' },
+    ],
+  },
+  consulting: {
+    title: '咨询管理',
+    note: '我的订单 我的评价 我的回答',
+    entries: [
+      { title: '我的订单', url: '/pages/ucenter/lawyer/order' },
+      { title: '我的评价', url: '/pages/ucenter/lawyer/evaluate' },
+      { title: '我的回答', url: '/pages/ucenter/lawyer/uadvice' },
+    ],
+  },
+  peers: {
+    title: '同行交流',
+    note: '在线咨询 电话咨询',
+    entries: [
+      { title: '在线咨询', url: '/pages/ucenter/uadvice' },
+      { title: '电话咨询', url: '/pages/ucenter/order' },
+    ],
+  },
+}
+
+export function useUserCentre() {
+  const p = platform()
+  const userStore = useUserStore()
+  const account = useAccountStore()
+  const timers = screenTimers()
+
+  const state = reactive({
+    user: { avatar: '' } as Partial<UserRecord>,
+    wallect: { integral: 0, balance: 0 } as Wallect,
+    status: '',
+    /** The open group of the lawyer accordion. */
+    open: '' as string,
+  })
+
+  const role = () => Number(userStore.getUser().role_id) || 0
+  const isLawyer = computed(() => Number(state.user.role_id) > 1)
+  const signedIn = computed(() => !!Number(state.user.id))
+
+  const { nav } = useScreen({
+    onLoad() {
+      if (role() !== 0) state.user = userStore.getUser()
+    },
+    onShow() {
+      void refresh()
+    },
+    onUnload: () => timers.clear(),
+  })
+
+  async function refresh(): Promise<void> {
+    const r = role()
+    if (r === 0) return
+    state.user = userStore.getUser()
+    if (r > 1) void loadCert()
+    const res = await get<{ MemberWallect?: Wallect }>('api/wallet', undefined, { auth: true, source: SOURCE })
+    if (!res) return
+    if (isNotSignedIn(res)) {
+      // The server no longer takes the token: the device signs out without a word; the header stays as shown.
+      state.wallect = {}
+      await requireLogin(nav, 'pages/ucenter/index')
+      return
+    }
+    const w = res.data?.MemberWallect
+    if (w && typeof w === 'object') state.wallect = w
+  }
+
+  async function loadCert(): Promise<void> {
+    const res = await get<{ Lawyer?: { status?: unknown; remark?: unknown } }>('api/lawyer/info', undefined, { auth: true, source: SOURCE })
+    if (res?.code !== 0) return
+    const text = certText(res.data?.Lawyer)
+    if (text !== undefined) state.status = text
+  }
+
+  async function logout(): Promise<void> {
+    // The request is made (and its token header read) before the device forgets the token.
+    const answer = post('api/site/logout', undefined, { auth: true, source: SOURCE })
+    const blank = { avatar: '' }
+    state.user = { ...blank }
+    userStore.setUser({ ...blank })
+    state.wallect = {}
+    account.logout()
+    const res = await answer
+    if (!res) return
+    if (res.code === 0) timers.later(1000, () => nav.switchTo(USER_CENTRE))
+    else p.ui.toast(plainToast(res.message))
+  }
+
+  function openGrade() {
+    if (state.status === '已认证') nav.open('/pages/ucenter/lawyer/grade')
+    else p.ui.toast(plainToast('请先进行律师认证并通过审核', 2000))
+  }
+
+  return {
+    state,
+    isLawyer,
+    signedIn,
+    logout,
+    openGrade,
+    open(url: string) {
+      nav.open(url)
+    },
+    /** The strip's back arrow: as the back key (a lone user centre gives way to home). */
+    back() {
+      nav.backPress()
+    },
+  }
+}

@@ -1,0 +1,130 @@
+// SMS-code sign-in; binds a WeChat or Apple identity that the hub parked.
+import { reactive } from 'vue'
+import { platform } from '../../platform'
+import { StorageKeys } from '../../platform/storageKeys'
+import { post } from '../../core/http'
+import { useScreen } from '../../core/navigation/screen'
+import { useUserStore, type UserRecord } from '../../stores/user'
+import {
+  agreed, busyGate, goOnAfterSignIn, plainToast, returnPathOf, screenTimers, smsCountdown, withReturn,
+  FORM_CONSENT_TOAST, SUCCESS_TOAST, type Consent,
+} from './signin'
+
+const SOURCE = 'pages/ucenter/login'
+
+export interface SmsLoginForm {
+  mobile: string
+  code: string
+  event: string
+  unionid?: string
+  oauth_openid?: string
+}
+
+function parked(key: string): string {
+  const v = platform().storage.get<unknown>(key)
+  return typeof v === 'string' ? v : ''
+}
+
+/**
+ * The identities to bind, as the form carries them: a WeChat one (`unionid` + its open id), and an Apple
+ * one, which wins over it (its open id, with `unionid` cleared).
+ */
+export function parkedIdentity(): Pick<SmsLoginForm, 'unionid' | 'oauth_openid'> {
+  const out: Pick<SmsLoginForm, 'unionid' | 'oauth_openid'> = {}
+  const unionid = parked(StorageKeys.unionid)
+  const openid = parked(StorageKeys.openid)
+  const apple = parked(StorageKeys.appleOpenid)
+  if (unionid) out.unionid = unionid
+  if (openid) out.oauth_openid = openid
+  if (apple) {
+    out.unionid = ''
+    out.oauth_openid = apple
+  }
+  return out
+}
+
+export function useSmsLogin() {
+  const p = platform()
+  const userStore = useUserStore()
+  const countdown = smsCountdown(60)
+  const sending = busyGate()
+  const signing = busyGate()
+  const timers = screenTimers()
+
+  const state = reactive({
+    valiFormData: { mobile: '', code: '', event: '' } as SmsLoginForm,
+    yinsi: 0 as Consent,
+    /** Where to go after signing in (handed on by the hub); "" for the user centre. */
+    back: '',
+  })
+
+  const { nav } = useScreen({
+    onLoad(query) {
+      state.back = returnPathOf(query)
+    },
+    onUnload() {
+      countdown.stop()
+      timers.clear()
+    },
+  })
+
+  function getCode(): Promise<void> {
+    if (countdown.state.running) return Promise.resolve()
+    return sending.run(async () => {
+      state.valiFormData.event = 'login'
+      let failure = ''
+      const res = await post('api/sms/send', { ...state.valiFormData }, { source: SOURCE, onFail: (e) => (failure = e) })
+      if (!res) {
+        await p.ui.modal({ content: failure, showCancel: false })
+      } else if (res.code === 0) {
+        p.ui.toast({ title: '验证码已发送', icon: 'success' })
+        countdown.start()
+      } else {
+        // A number the server will not send to (usually: no account yet) is offered registration.
+        await p.ui.modal({ content: res.message, showCancel: false })
+        nav.open('/pages/ucenter/register')
+      }
+    })
+  }
+
+  function login(): Promise<void> {
+    if (!agreed(state.yinsi)) {
+      p.ui.toast({ ...FORM_CONSENT_TOAST })
+      return Promise.resolve()
+    }
+    return signing.run(async () => {
+      Object.assign(state.valiFormData, parkedIdentity())
+      const res = await post<UserRecord>('api/site/mobileLogin', { ...state.valiFormData }, { source: SOURCE })
+      if (!res) {
+        p.ui.toast(plainToast('失败'))
+        return
+      }
+      if (res.code !== 0) {
+        p.ui.toast(plainToast(res.message))
+        return
+      }
+      userStore.setUser(res.data)
+      p.ui.toast({ ...SUCCESS_TOAST })
+      p.storage.remove(StorageKeys.unionid)
+      p.storage.remove(StorageKeys.openid)
+      p.storage.remove(StorageKeys.appleOpenid)
+      timers.later(1000, () => goOnAfterSignIn(nav, state.back))
+    })
+  }
+
+  return {
+    state,
+    countdown: countdown.state,
+    sending: sending.state,
+    signing: signing.state,
+    getCode,
+    login,
+    toggleConsent() {
+      state.yinsi = !agreed(state.yinsi)
+    },
+    open(url: string) {
+      nav.open(url)
+    },
+    passwordScreen: () => withReturn('/pages/ucenter/userlogin', state.back),
+  }
+}

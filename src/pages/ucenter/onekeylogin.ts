@@ -1,0 +1,183 @@
+// The second front end of one-key sign-in: a button per provider the platform reports; every button
+// runs one-key sign-in, and the tapped provider is what the account store records.
+import { reactive, computed } from 'vue'
+import { platform } from '../../platform'
+import { StorageKeys } from '../../platform/storageKeys'
+import type { ModalOptions, UniverifyOptions } from '../../platform/types'
+import { config } from '../../config'
+import { post } from '../../core/http'
+import { useScreen } from '../../core/navigation/screen'
+import { useUserStore, type UserRecord } from '../../stores/user'
+import { useAccountStore } from '../../stores/account'
+import { plainToast, screenTimers, SUCCESS_TOAST, USER_CENTRE, type Consent } from './signin'
+import { codeIs, siteDocument, type ViewFailure } from './chooseLogin'
+
+const SOURCE = 'pages/ucenter/onekeylogin'
+
+/** The button of each provider, by the provider's id. */
+export const providerButtons: Record<string, string> = {
+  weixin: '微信登录',
+  qq: 'QQ登录',
+  sinaweibo: '新浪微博登录',
+  xiaomi: '小米登录',
+  alipay: '支付宝登录',
+  baidu: '百度登录',
+  jd: '京东登录',
+  toutiao: '头条登录',
+  apple: '苹果登录',
+  univerify: '一键登录',
+}
+
+/** The buttons for the providers the platform reports, in its order; providers without a button are left out. */
+export function buttonsFor(providers: readonly string[]): { id: string; name: string }[] {
+  return providers.filter((id) => id in providerButtons).map((id) => ({ id, name: providerButtons[id] }))
+}
+
+/** This screen's look of the one-key view: terms ticked with the provider's own ticks, one document, Apple and WeChat. */
+export function onekeyViewOptions(): UniverifyOptions {
+  return {
+    backgroundColor: '#ffffff',
+    logo: { path: 'static/logo-144.png', width: 100, height: 100 },
+    closeIcon: 'static/xxx.png',
+    authButton: { title: '本机号码一键登录' },
+    otherLoginButton: { visible: true, title: '其他登录方式' },
+    privacyTerms: {
+      defaultCheckBoxState: true,
+      prefix: '我已阅读并同意',
+      suffix: '并使用本机号码登录',
+      privacyItems: [{ url: siteDocument(38), title: '用户服务协议' }],
+    },
+    buttons: {
+      iconWidth: 45,
+      list: [
+        { provider: 'apple', iconPath: 'static/logo-144.png' },
+        { provider: 'weixin', iconPath: 'static/wechat.png' },
+      ],
+    },
+  }
+}
+
+export type OnekeyReaction =
+  | { run: 'toast'; title: string; duration: number }
+  | { run: 'modal'; modal: (f: ViewFailure) => ModalOptions; onConfirm?: 'guide' }
+  | { run: 'nothing' }
+
+/** The failure as JSON text, without the adapter's own flag. */
+function failureText(f: ViewFailure): string {
+  const { ok: _ok, ...rest } = f
+  return JSON.stringify(rest)
+}
+
+/** What this screen does with each failure of the one-key view, first match wins. */
+export const onekeyFailures: readonly { when: string; match: (f: ViewFailure) => boolean; close: boolean; reaction: OnekeyReaction }[] = [
+  { when: '30002 other ways', match: codeIs(30002), close: true, reaction: { run: 'toast', title: '其他登录方式', duration: 1000 } },
+  {
+    when: '1000',
+    match: codeIs(1000),
+    close: false,
+    reaction: {
+      run: 'modal',
+      modal: (f) => ({ title: '登录失败', content: `${f.message}\n，错误码：${f.code}`, showCancel: true, confirmText: '开通指南', cancelText: '确定' }),
+      onConfirm: 'guide',
+    },
+  },
+  {
+    when: '30005 pre-sign-in failed',
+    match: codeIs(30005),
+    close: false,
+    reaction: { run: 'modal', modal: (f) => ({ title: '预登录失败', content: f.message, showCancel: false }) },
+  },
+  { when: '30003 view closed', match: codeIs(30003), close: false, reaction: { run: 'nothing' } },
+  {
+    when: 'any other code',
+    match: () => true,
+    close: false,
+    reaction: { run: 'modal', modal: (f) => ({ title: '登录失败', content: failureText(f), showCancel: false }) },
+  },
+]
+
+/** "错误原因" and the Apple profile call's error; a complaint about the sign-in call sends the user to the sign-in screen. */
+export function appleProfileError(error: string): string {
+  return '错误原因' + (/login/i.test(error) ? '请在登录页面完成登录操作' : error)
+}
+
+export function useOnekeyLogin() {
+  const p = platform()
+  const userStore = useUserStore()
+  const account = useAccountStore()
+  const timers = screenTimers()
+
+  const state = reactive({
+    yinsi: 1 as Consent,
+    providerList: [] as { id: string; name: string }[],
+  })
+  const signedIn = computed(() => !!account.getAccount.hasLogin)
+  const univerifyBusy = computed(() => !!account.getAccount.isUniverifyLogin)
+
+  const { nav } = useScreen({
+    onLoad() {
+      void loadProviders()
+      void tapLogin('univerify')
+    },
+    onUnload: () => timers.clear(),
+  })
+
+  async function loadProviders(): Promise<void> {
+    try {
+      state.providerList = buttonsFor(await p.oauth.providers())
+    } catch (e) {
+      p.log.error(SOURCE, 'no provider list', String(e))
+    }
+  }
+
+  /** One-key sign-in, whichever button was tapped. */
+  async function tapLogin(provider: string): Promise<void> {
+    const result = await p.oauth.login('univerify', onekeyViewOptions())
+    if (!result.ok) return onViewFailure(result)
+    account.login(provider)
+    account.setUniverifyLogin(provider === 'univerify')
+    p.ui.toast({ title: '登录成功', icon: 'success', duration: 1000 })
+    if (provider === 'univerify') {
+      p.oauth.closeAuthView()
+      const res = await post<UserRecord>('api/site/onekeyLogin', result.authResult, { source: SOURCE })
+      if (!res) p.ui.toast(plainToast('失败'))
+      else if (res.code === 0) {
+        userStore.setUser(res.data)
+        p.ui.toast({ ...SUCCESS_TOAST })
+        timers.later(1000, () => nav.switchTo(USER_CENTRE))
+      } else p.ui.toast(plainToast(res.message))
+    } else if (provider === 'apple') {
+      await appleSignIn()
+    }
+  }
+
+  async function appleSignIn(): Promise<void> {
+    const profile = await p.oauth.appleProfile()
+    if ('error' in profile) {
+      await p.ui.modal({ title: '获取用户信息失败', content: appleProfileError(profile.error), showCancel: false })
+      return
+    }
+    const answer = await p.oauth.callFunction('user-center', { action: 'loginByApple', params: profile })
+    const result = 'result' in answer && answer.result && typeof answer.result === 'object' ? (answer.result as Record<string, any>) : null
+    if (result && Number(result.code) === 0 && typeof result.openid === 'string') {
+      p.storage.set(StorageKeys.openid, result.openid)
+      p.storage.set(StorageKeys.appleNickname, String(result.userInfo?.nickname ?? ''))
+      return
+    }
+    const reason = result && result.msg ? String(result.msg) : JSON.stringify('error' in answer ? answer.error : answer)
+    await p.ui.modal({ content: `苹果登录失败: ${reason}`, showCancel: false })
+  }
+
+  async function onViewFailure(f: ViewFailure): Promise<void> {
+    const row = onekeyFailures.find((r) => r.match(f)) ?? onekeyFailures[onekeyFailures.length - 1]
+    if (row.close) p.oauth.closeAuthView()
+    const r = row.reaction
+    if (r.run === 'toast') p.ui.toast(plainToast(r.title, r.duration))
+    else if (r.run === 'modal') {
+      const confirmed = await p.ui.modal(r.modal(f))
+      if (confirmed && r.onConfirm === 'guide') p.runtime.openURL(config.univerifyGuideUrl)
+    }
+  }
+
+  return { state, signedIn, univerifyBusy, tapLogin }
+}

@@ -1,0 +1,138 @@
+// What the sign-in and registration screens share: the consent flag, the SMS countdown, the busy gate,
+// the password cipher and the way back after signing in.
+import { reactive, computed, ref } from 'vue'
+import { platform } from '../../platform'
+import type { ToastOptions } from '../../platform/types'
+import type { Navigator } from '../../core/navigation/navigator'
+
+export const USER_CENTRE = '/pages/ucenter/index'
+
+/** The agreement radio: 0 until first tapped, then true / false. */
+export type Consent = 0 | 1 | boolean
+
+/** Whether the user ticked the agreement line (0 and false mean no). */
+export function agreed(yinsi: Consent): boolean {
+  return yinsi !== 0 && yinsi !== false
+}
+
+/** The consent toast of the SMS, password and registration forms. */
+export const FORM_CONSENT_TOAST: ToastOptions = {
+  title: '请先阅读并选中同意《隐私协议》和《用户协议》',
+  icon: 'none',
+  duration: 3000,
+}
+
+/** "成功" after a sign-in or registration: success icon, touches blocked. */
+export const SUCCESS_TOAST: ToastOptions = { title: '成功', icon: 'success', mask: true, duration: 2000 }
+
+/** A server message or a short failure text, without an icon. */
+export function plainToast(title: string, duration = 1500): ToastOptions {
+  return { title, icon: 'none', duration }
+}
+
+/**
+ * A button's request runs once at a time: taps while it is out do nothing. The flag is lowered
+ * however the request ends.
+ */
+export function busyGate() {
+  const state = reactive({ busy: false })
+  return {
+    state,
+    async run(work: () => Promise<void>): Promise<void> {
+      if (state.busy) return
+      state.busy = true
+      try {
+        await work()
+      } finally {
+        state.busy = false
+      }
+    },
+  }
+}
+
+/** The SMS button's countdown: "重新发送(" + seconds + ")" for `seconds` after a send; stop it when the screen closes. */
+export function smsCountdown(seconds = 60) {
+  const left = ref(0)
+  const state = reactive({
+    left,
+    running: computed(() => left.value > 0),
+    text: computed(() => (left.value > 0 ? `重新发送(${left.value})` : '获取验证码')),
+  })
+  let timer: ReturnType<typeof setInterval> | undefined
+  const stop = () => {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    left.value = 0
+  }
+  return {
+    state,
+    start() {
+      stop()
+      left.value = seconds
+      timer = setInterval(() => {
+        left.value -= 1
+        if (left.value <= 0) stop()
+      }, 1000)
+    },
+    stop,
+  }
+}
+
+/**
+ * The typed password as the server wants it: the cipher's output. An empty password stays empty, so that
+ * the server answers with its own "please type a password" message. Null when the cipher fails.
+ */
+export async function encryptPassword(plain: string, source: string): Promise<string | null> {
+  if (!plain) return ''
+  try {
+    return await platform().crypto.encrypt(plain)
+  } catch (e) {
+    // Only the error's name: the message of some engines quotes the input.
+    platform().log.error(source, 'password cipher failed', (e as Error)?.name ?? 'error')
+    return null
+  }
+}
+
+/** The query parameter that carries the return path from the hub to the screens it opens. */
+export const RETURN_PARAM = 'back'
+
+/** An address inside the app ("/pages/lawyer/detail?id=3"); anything else is no return path. */
+export function isAppPath(value: unknown): value is string {
+  return typeof value === 'string' && /^\/pages\/[A-Za-z0-9_/]+(\?[^#]*)?$/.test(value)
+}
+
+/** `url` with the return path added as `back` (unchanged without one). */
+export function withReturn(url: string, back: string): string {
+  if (!isAppPath(back)) return url
+  return `${url}${url.includes('?') ? '&' : '?'}${RETURN_PARAM}=${encodeURIComponent(back)}`
+}
+
+/** The return path a screen was opened with, or "". */
+export function returnPathOf(query: Record<string, string>): string {
+  const back = query[RETURN_PARAM]
+  return isAppPath(back) ? back : ''
+}
+
+/** After signing in: the return path when there is one (a tab screen is switched to), else the user centre. */
+export function goOnAfterSignIn(nav: Navigator, back: string): void {
+  if (isAppPath(back)) nav.open(back)
+  else nav.switchTo(USER_CENTRE)
+}
+
+/** Timers a screen started, cleared when it closes. */
+export function screenTimers() {
+  const started = new Set<ReturnType<typeof setTimeout>>()
+  return {
+    later(ms: number, run: () => void) {
+      const t = setTimeout(() => {
+        started.delete(t)
+        run()
+      }, ms)
+      started.add(t)
+    },
+    clear() {
+      started.forEach((t) => clearTimeout(t))
+      started.clear()
+    },
+  }
+}
