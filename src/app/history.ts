@@ -14,7 +14,14 @@ export function bindHistory(nav: Navigator): (address: string) => void {
   window.addEventListener('popstate', (e) => {
     const state = e.state as { tebrin?: string } | null
     if (state?.tebrin === 'top') return
-    if (nav.backPress()) history.pushState({ tebrin: 'top' }, '', '#' + mirror())
+    if (state?.tebrin === 'base') {
+      if (nav.backPress()) history.pushState({ tebrin: 'top' }, '', '#' + mirror())
+      return
+    }
+    // A new address typed or pasted into the address bar: open it over the current screen.
+    ownChange = true
+    history.replaceState({ tebrin: 'top' }, '', location.href)
+    if (!nav.open(location.hash.replace(/^#/, '') || '/pages/index/index')) history.replaceState({ tebrin: 'top' }, '', current)
   })
   window.addEventListener('hashchange', () => {
     if (ownChange) {

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { platform } from '../platform'
 import { post, type Envelope } from './http'
+import { toFen } from './format'
 import type { Navigator } from './navigation/navigator'
 
 // The one step every purchase ends in: the server creates the order and either settles it from the balance
@@ -149,12 +150,6 @@ export const paymentCallers = {
 
 export type PaymentCallerName = keyof typeof paymentCallers
 
-/** An amount in yuan (a number or typed text) as whole fen; NaN when it is not a number. */
-export function fen(yuan: number | string): number {
-  const n = typeof yuan === 'string' ? Number(yuan.trim() || NaN) : yuan
-  return Math.round(n * 100)
-}
-
 export interface PaymentRequest {
   payType: PayType
   /** The price in yuan: `totalFee` is its fen, `price` (where sent) the price itself. */
@@ -193,7 +188,8 @@ export function orderBody(caller: PaymentCaller, req: PaymentRequest): Record<st
   const body: Record<string, unknown> = {
     provider: caller.provider === 'chosen' ? req.payType : 'wxpay',
     openid: req.openid ?? 'openid',
-    totalFee: fen(req.amount),
+    // Whole fen: 19.99 yuan is 1999, never 1998.9999999999998.
+    totalFee: toFen(req.amount),
     platform: 'app-plus',
     payType: req.payType,
     ReturnUrl: caller.ReturnUrl,

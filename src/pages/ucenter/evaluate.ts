@@ -1,0 +1,51 @@
+import { reactive } from 'vue'
+import { platform } from '../../platform'
+import { post } from '../../core/http'
+import { useScreen } from '../../core/navigation/screen'
+
+// The member's review of an ended consultation: a text and one to five stars.
+
+const SOURCE = 'pages/ucenter/evaluate'
+export const AFTER_REVIEW_MS = 2000
+
+export function useEvaluate() {
+  const state = reactive({
+    ordersn: '',
+    form: { remark: '', score: 5 },
+    errors: { remark: '', score: '' },
+    busy: false,
+  })
+  const { nav } = useScreen({
+    onLoad(query) {
+      // The order list passes the order's id under this name.
+      state.ordersn = query.ordersn ?? ''
+    },
+  })
+
+  function validate(): boolean {
+    state.errors.remark = state.form.remark.trim() ? '' : '不能为空'
+    state.errors.score = state.form.score > 0 ? '' : '必选，不能为空'
+    return !state.errors.remark && !state.errors.score
+  }
+
+  /** "提交": nothing while an earlier submit is still out. */
+  async function submit() {
+    if (state.busy || !validate()) return
+    state.busy = true
+    const answer = await post(
+      'api/member/callOrderEvaluate/add',
+      { remark: state.form.remark, score: state.form.score, orderSn: state.ordersn },
+      { auth: true, source: SOURCE },
+    ).finally(() => (state.busy = false))
+    if (!answer) return
+    const ui = platform().ui
+    if (answer.code === 0) {
+      ui.toast({ title: '评价成功', icon: 'success' })
+      setTimeout(() => nav.open('/pages/ucenter/evaluateList'), AFTER_REVIEW_MS)
+    } else {
+      ui.toast({ title: answer.message, icon: 'none' })
+    }
+  }
+
+  return { state, validate, submit }
+}

@@ -1,0 +1,143 @@
+import { reactive } from 'vue'
+import { platform } from '../../platform'
+import { post } from '../../core/http'
+import { listVariants, usePagedList, type PagedList } from '../../core/pagedList'
+import { useScreen } from '../../core/navigation/screen'
+import { format, isOrderEnd, isRefundEnd } from '../../core/dateUtils'
+import { useUserStore } from '../../stores/user'
+
+// The member's phone-consultation orders: five tabs over the same endpoint, each paging on its own.
+
+/** A call-order status as the member's screens name and colour it. */
+export function callOrderStatus(status: unknown, tui_at?: unknown, now = Date.now()): { name: string; color: string } {
+  switch (Number(status)) {
+    case 1:
+      return { name: '待付款', color: 'orangered' }
+    case 2:
+      return { name: '进行中', color: 'red' }
+    case 4:
+      // The lawyer's 48 hours to answer the refund request are over: the platform decides.
+      return isRefundEnd(tui_at, now) ? { name: '平台审核中', color: 'indianred' } : { name: '律师处理中', color: '#1296db' }
+    case 5:
+      return { name: '平台审核中', color: 'indianred' }
+    case 6:
+    case 8:
+      return { name: '已退款', color: 'green' }
+    case 7:
+      return { name: '拒绝退款', color: 'green' }
+    default:
+      return { name: '已结束', color: 'green' }
+  }
+}
+
+/** The tabs and the `status` each sends. */
+export const orderTabs = ['全部', '未付款', '进行中', '已结束', '退款'] as const
+
+export interface OrderEntry {
+  id: number | string
+  real_name: string
+  order_sn: string
+  ProductName: string
+  date: string
+  money: number | string
+  status: number
+  score: unknown
+  StatusName: string
+  StatusColor: string
+  isOrderEnd: { isend: boolean; end48: boolean }
+}
+
+/** A row of `api/member/callOrder` as the list shows it. */
+export function toOrderEntry(row: any, now = Date.now()): OrderEntry {
+  const s = callOrderStatus(row.status, row.tui_at, now)
+  // A balance order starts when it was paid, any other when the call line opened.
+  const start = row.pay_type === 'AccountPay' ? row.pay_at : row.realStartAt
+  return {
+    id: row.id,
+    real_name: row.real_name ?? '',
+    order_sn: row.order_sn ?? '',
+    ProductName: row.productname ?? '',
+    date: format(row.created_at),
+    money: row.money,
+    status: Number(row.status),
+    score: row.score,
+    StatusName: s.name,
+    StatusColor: s.color,
+    isOrderEnd: isOrderEnd(start, row.duration, now),
+  }
+}
+
+const unreviewed = (score: unknown) => score === '' || score === null || score === undefined || score === 0 || score === '0'
+
+/** "申请退款": an ended order whose refund window is still open. */
+export function offersRefund(e: OrderEntry): boolean {
+  return e.status === 3 && !e.isOrderEnd.end48
+}
+
+/** "去评价": an ended (or refunded) order without a review. */
+export function offersReview(e: OrderEntry): boolean {
+  return e.status >= 3 && unreviewed(e.score)
+}
+
+const SOURCE = 'pages/ucenter/order'
+const REFUND_RELOAD_MS = 1500
+
+export function useOrderList() {
+  const lists: PagedList<OrderEntry>[] = orderTabs.map((_, status) =>
+    usePagedList<OrderEntry>(listVariants['pages/ucenter/order'], { params: () => ({ status }), map: (r) => toOrderEntry(r), source: SOURCE }),
+  )
+  const state = reactive({ current: 0 })
+  const current = () => lists[state.current]
+
+  const { nav, setTitle } = useScreen({
+    onLoad() {
+      const role = Number(useUserStore().getUser().role_id)
+      // A lawyer consulting another lawyer sees the orders as those they asked for.
+      if (role && role !== 1) setTitle('我咨询的订单')
+      void lists[0].getList()
+    },
+    onPullDown() {
+      void current().refresh()
+    },
+    onReachBottom() {
+      void current().reachBottom()
+    },
+  })
+
+  /** A tab is loaded the first time it is shown empty; one with entries is only shown. */
+  function selectTab(i: number) {
+    state.current = i
+    if (lists[i].state.listData.length === 0) void lists[i].reset()
+  }
+
+  function openDetail(e: OrderEntry) {
+    nav.open('/pages/ucenter/orderdetail?id=' + encodeURIComponent(String(e.id)))
+  }
+
+  function review(e: OrderEntry) {
+    nav.open('/pages/ucenter/evaluate?ordersn=' + encodeURIComponent(String(e.id)))
+  }
+
+  /** "申请退款": the server's word as a toast, then the tab again from its first page. */
+  async function refund(e: OrderEntry) {
+    const ui = platform().ui
+    const tab = lists[state.current]
+    ui.showLoading('正在进行')
+    const answer = await post('api/member/callOrder/tui', { id: e.id }, { auth: true, source: SOURCE })
+    // The indicator also goes when no answer came, so that the screen stays usable.
+    ui.hideLoading()
+    if (!answer) return
+    ui.toast({ title: answer.message, icon: 'none' })
+    setTimeout(() => void tab.reset(), REFUND_RELOAD_MS)
+  }
+
+  function openServerOrders() {
+    nav.open('/pages/ucenter/serverorder')
+  }
+
+  function openCallOrders() {
+    nav.open('/pages/ucenter/order')
+  }
+
+  return { state, lists, tabs: orderTabs, selectTab, openDetail, review, refund, offersRefund, offersReview, openServerOrders, openCallOrders }
+}

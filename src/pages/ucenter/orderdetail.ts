@@ -1,0 +1,163 @@
+import { reactive } from 'vue'
+import { platform } from '../../platform'
+import { post } from '../../core/http'
+import { useScreen } from '../../core/navigation/screen'
+import { usePaymentStep, type PayType } from '../../core/payment'
+import { useUserStore } from '../../stores/user'
+import { callOrderStatus } from './order'
+
+// One phone-consultation order: its terms, dialling the lawyer while it runs, paying it while it is unpaid.
+
+export interface OrderDetail {
+  Lawyer: { real_name: string }
+  Order: {
+    id: number | string
+    order_sn: string
+    productname: string
+    money: number | string
+    createdAt: string
+    status: number
+    tui_at: string
+    pay_type: PayType | ''
+    lawyer_id: number | string
+    product_id: number | string
+    statusName: string
+  }
+  PhoneX: string
+}
+
+const SOURCE = 'pages/ucenter/orderdetail'
+/** A payment made just before may not have reached the server yet: look again this often, this many times. */
+export const REREAD_MS = 2000
+export const MAX_REREADS = 3
+
+const emptyDetail = (): OrderDetail => ({
+  Lawyer: { real_name: '' },
+  Order: { id: '', order_sn: '', productname: '', money: '', createdAt: '', status: 0, tui_at: '', pay_type: '', lawyer_id: '', product_id: '', statusName: '' },
+  PhoneX: '',
+})
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+export function useOrderDetail() {
+  const state = reactive({ id: '', detail: emptyDetail(), loaded: false })
+  let rereads = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let waiting = false
+  let closed = false
+
+  const { nav } = useScreen({
+    onLoad(query) {
+      state.id = query.id ?? ''
+      void read()
+    },
+    onPullDown() {
+      setTimeout(() => platform().ui.stopPullDown(), 1000)
+      void read()
+    },
+    onUnload() {
+      closed = true
+      clearTimeout(timer)
+      if (waiting) platform().ui.hideLoading()
+    },
+  })
+  const payment = usePaymentStep(nav, SOURCE)
+
+  function stopWaiting() {
+    if (waiting) platform().ui.hideLoading()
+    waiting = false
+  }
+
+  function show(data: Record<string, any>) {
+    const o = isRecord(data.Order) ? data.Order : {}
+    const status = Number(o.status) || 0
+    state.detail = {
+      Lawyer: { real_name: isRecord(data.Lawyer) ? String(data.Lawyer.real_name ?? '') : '' },
+      Order: {
+        ...emptyDetail().Order,
+        ...o,
+        status,
+        pay_type: o.pay_type === 'AccountPay' || o.pay_type === 'wxpay' ? o.pay_type : '',
+        statusName: callOrderStatus(status, o.tui_at).name,
+      },
+      PhoneX: typeof data.PhoneX === 'string' ? data.PhoneX : String(data.PhoneX ?? ''),
+    }
+    state.loaded = true
+  }
+
+  /** Reads the order; while it is unpaid, looks again 2000 ms later, three times in the life of the screen. */
+  async function read(): Promise<void> {
+    const answer = await post('api/member/callOrderDetail', { id: state.id }, { auth: true, source: SOURCE })
+    if (closed) return
+    if (!answer || !isRecord(answer.data)) {
+      // Without an answer there is nothing to wait for.
+      stopWaiting()
+      return
+    }
+    show(answer.data)
+    if (state.detail.Order.status !== 1 || rereads >= MAX_REREADS) {
+      stopWaiting()
+      return
+    }
+    if (!waiting) {
+      waiting = true
+      platform().ui.showLoading('正在加载……')
+    }
+    rereads++
+    clearTimeout(timer)
+    timer = setTimeout(() => void read(), REREAD_MS)
+  }
+
+  function showPaid() {
+    state.detail.Order.status = 2
+    state.detail.Order.statusName = callOrderStatus(2).name
+  }
+
+  function setPayType(t: PayType) {
+    state.detail.Order.pay_type = t
+  }
+
+  /** "去付款" on an unpaid order. */
+  async function payAgain() {
+    if (payment.busy.value) return
+    const ui = platform().ui
+    const o = state.detail.Order
+    if (!o.pay_type) {
+      ui.toast({ title: '请选择支付方式', icon: 'none' })
+      return
+    }
+    if (!o.order_sn) {
+      await ui.modal({ content: '获取支付信息失败', showCancel: false })
+      return
+    }
+    const outcome = await payment.pay('payAgain', {
+      payType: o.pay_type,
+      amount: o.money,
+      fields: { OrderSn: o.order_sn, TradeType: 'app', lawyerId: o.lawyer_id, product_id: o.product_id, productname: o.productname },
+      actions: { showPaid },
+    })
+    // The payment service only says the payment went through; the order as the server has it counts.
+    if (outcome === 'paid') void confirmPaid()
+  }
+
+  async function confirmPaid() {
+    const answer = await post('api/member/callOrderDetail', { id: state.id }, { auth: true, source: SOURCE })
+    if (!closed && answer && isRecord(answer.data) && Number(answer.data.Order?.status) !== 1) show(answer.data)
+  }
+
+  /** "一键拨号咨询": the member's own number first, then the dialler with the virtual number. */
+  async function dial() {
+    const p = platform()
+    const mobile = useUserStore().getUser().mobile ?? ''
+    await p.ui.modal({ content: `您的会员手机号为：${mobile}，\n请使用该手机号拨打电话`, showCancel: false })
+    try {
+      await p.device.makePhoneCall(state.detail.PhoneX)
+    } catch {
+      // The user may have no dialler; nothing to tell.
+    }
+  }
+
+  return { state, busy: payment.busy, setPayType, payAgain, dial }
+}

@@ -1,0 +1,220 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { mountScreen } from '../support/mountScreen'
+import { createFakeApi, ok, refuse } from '../support/fakeApi'
+
+// The screen host loads PullRefresh's stylesheet, which Node cannot import.
+vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
+
+const SCREEN = 'pages/ucenter/orderdetail'
+const member = { user: { user: { id: 7, token: 'tok-7', role_id: 1, avatar: '', mobile: '13800000001' }, expiry: '2999-01-01T00:00:00.000Z' } }
+
+function detail(order: Record<string, unknown> = {}, PhoneX = '17012345678') {
+  return ok({
+    Lawyer: { real_name: '李静' },
+    Order: {
+      id: 31,
+      order_sn: 'C20250601100000123456',
+      productname: '6小时',
+      money: 30,
+      createdAt: '2025-06-01 10:00:00',
+      status: 2,
+      tui_at: '',
+      pay_type: 'wxpay',
+      lawyer_id: 2,
+      product_id: 2,
+      ...order,
+    },
+    PhoneX,
+  })
+}
+
+const unpaid = (over: Record<string, unknown> = {}) => detail({ status: 1, ...over }, '')
+
+beforeEach(() => {
+  // Only the screen's own timers: the test tools keep their real ones.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function open(answer: unknown | ((n: number) => unknown), extra: (api: ReturnType<typeof createFakeApi>) => void = () => undefined) {
+  let reads = 0
+  const api = createFakeApi().post('api/member/callOrderDetail', () => (typeof answer === 'function' ? (answer as (n: number) => unknown)(reads++) : answer))
+  extra(api)
+  const mounted = await mountScreen(SCREEN, { id: '31' }, { api, storage: member })
+  return { ...mounted, reads: () => api.calls('api/member/callOrderDetail').length }
+}
+
+describe('order detail', () => {
+  it('shows the order, its terms and, while it runs, the dial button', async () => {
+    const { screen, api } = await open(detail())
+    expect(api.calls('api/member/callOrderDetail')[0]).toMatchObject({ body: { id: '31' }, headers: { authorization: 'tok-7' } })
+    const text = screen().text()
+    for (const part of ['编号：C20250601100000123456', '律师：李静', '时长：6小时', '金额：30元', '时间：2025-06-01 10:00:00', '服务条款：']) {
+      expect(text).toContain(part)
+    }
+    expect(screen().find('.card__status').text()).toBe('进行中')
+    expect(screen().find('[data-action="dial"]').text()).toBe('一键拨号咨询')
+    expect(text).toContain('重要提醒：请务必在[有效时长]内咨询律师，到达时长后，虚拟号码将失效，订单自动结束。')
+    expect(screen().find('.card--pay').exists()).toBe(false)
+    expect(screen().findAll('.service-terms__item')).toHaveLength(4)
+  })
+
+  it.each([
+    [{ status: 4, tui_at: '2020-01-01 10:00:00' }, '平台审核中'],
+    [{ status: 4, tui_at: '2999-01-01 10:00:00' }, '律师处理中'],
+    [{ status: 7 }, '拒绝退款'],
+    [{ status: 12 }, '已结束'],
+  ])('names status %j "%s" and offers neither dialling nor paying', async (order, name) => {
+    const { screen } = await open(detail(order, ''))
+    expect(screen().find('.card__status').text()).toBe(name)
+    expect(screen().find('[data-action="dial"]').exists()).toBe(false)
+    expect(screen().find('.card--pay').exists()).toBe(false)
+  })
+
+  it('dials the virtual number after telling the member which phone to use', async () => {
+    const { screen, fake, settle } = await open(detail())
+    fake.platform.device.makePhoneCall = vi.fn(async () => {
+      throw new Error('makePhoneCall:fail')
+    })
+    await screen().find('[data-action="dial"]').trigger('click')
+    await settle()
+    expect(fake.modals.map((m) => [m.content, m.showCancel])).toEqual([['您的会员手机号为：13800000001，\n请使用该手机号拨打电话', false]])
+    expect(fake.platform.device.makePhoneCall).not.toHaveBeenCalled()
+    fake.lastModal()!.answer(true)
+    await settle()
+    expect(fake.platform.device.makePhoneCall).toHaveBeenCalledWith('17012345678')
+  })
+
+  it('an order that stays unpaid is read again three times, 2000 ms apart, under the busy indicator', async () => {
+    const { screen, fake, settle, reads } = await open(unpaid())
+    expect(fake.loading).toBe('正在加载……')
+    for (const expected of [2, 3, 4]) {
+      vi.advanceTimersByTime(1999)
+      await settle()
+      expect(reads()).toBe(expected - 1)
+      vi.advanceTimersByTime(1)
+      await settle()
+      expect(reads()).toBe(expected)
+    }
+    expect(fake.loading).toBeNull()
+    vi.advanceTimersByTime(10000)
+    await settle()
+    expect(reads()).toBe(4)
+    expect(screen().find('.card--pay').text()).toContain('支付方式')
+  })
+
+  it('a re-read that finds the order paid hides the indicator at once and shows the paid order', async () => {
+    const { screen, fake, settle, reads } = await open((n: number) => (n === 0 ? unpaid() : detail()))
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(fake.loading).toBeNull()
+    expect(screen().find('[data-action="dial"]').exists()).toBe(true)
+    vi.advanceTimersByTime(10000)
+    await settle()
+    expect(reads()).toBe(2)
+  })
+
+  it('a re-read without an answer ends the wait', async () => {
+    const { fake, settle, reads } = await open((n: number) => (n === 0 ? unpaid() : { noAnswer: 'timeout' }))
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(fake.loading).toBeNull()
+    vi.advanceTimersByTime(10000)
+    await settle()
+    expect(reads()).toBe(2)
+  })
+})
+
+describe('paying an unpaid order again', () => {
+  const body = (payType: string) => ({
+    provider: 'wxpay',
+    OrderSn: 'C20250601100000123456',
+    openid: 'openid',
+    totalFee: 3000,
+    platform: 'app-plus',
+    payType,
+    ReturnUrl: 'pages/ucenter/order',
+    TradeType: 'app',
+    lawyerId: 2,
+    money: 30,
+    price: 30,
+    product_id: 2,
+    productname: '6小时',
+  })
+
+  it('from the balance: the full request, the toast, and the order shown under way', async () => {
+    const { screen, fake, api, settle } = await open(unpaid(), (a) => a.post('api/member/CallOrderGoPay', ok({ OrderId: 31 })))
+    await screen().find('[data-pay="AccountPay"]').trigger('click')
+    await screen().find('[data-action="pay"]').trigger('click')
+    await settle()
+    expect(api.calls('api/member/CallOrderGoPay')[0].body).toEqual(body('AccountPay'))
+    expect(api.calls('api/member/CallOrderGoPay')[0].headers.authorization).toBe('tok-7')
+    expect(fake.toasts.map((t) => t.title)).toEqual(['扣款成功，立即致电咨询。'])
+    expect(fake.callsOf('payment', 'pay')).toEqual([])
+    expect(screen().find('.card__status').text()).toBe('进行中')
+    expect(screen().find('[data-action="dial"]').exists()).toBe(true)
+  })
+
+  it('a refusal for lack of money adds the hint', async () => {
+    const { screen, fake, settle } = await open(unpaid({ pay_type: 'AccountPay' }), (a) => a.post('api/member/CallOrderGoPay', refuse('余额不足', -1)))
+    await screen().find('[data-action="pay"]').trigger('click')
+    await settle()
+    expect(fake.modals.map((m) => [m.content, m.showCancel])).toEqual([['余额不足，请先充值或使用微信付款', false]])
+    expect(screen().find('.card__status').text()).toBe('待付款')
+  })
+
+  it('by WeChat: the order parameters go to the payment service; success shows the order under way', async () => {
+    const params = { prepayid: 'wx1', sign: 'S' }
+    const { screen, fake, api, settle } = await open(
+      (n: number) => (n < 2 ? unpaid() : detail()),
+      (a) => a.post('api/member/CallOrderGoPay', ok({ OrderId: 31, order: { appApi: { params } } })),
+    )
+    await screen().find('[data-action="pay"]').trigger('click')
+    await settle()
+    expect(api.calls('api/member/CallOrderGoPay')[0].body).toEqual(body('wxpay'))
+    expect(fake.callsOf('payment', 'pay').map((c) => c.args)).toEqual([['wxpay', params]])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['扣款成功，立即致电咨询。'])
+    expect(screen().find('.card__status').text()).toBe('进行中')
+    // The server's own word on the order is read once more.
+    expect(api.calls('api/member/callOrderDetail').length).toBe(2)
+  })
+
+  it('a failed WeChat payment shows 支付失败 and leaves the order unpaid', async () => {
+    const { screen, fake, settle } = await open(unpaid(), (a) => a.post('api/member/CallOrderGoPay', ok({ OrderId: 31, order: { appApi: { params: { prepayid: 'wx1' } } } })))
+    fake.platform.payment.pay = async () => ({ ok: false, error: 'requestPayment:fail cancel' })
+    await screen().find('[data-action="pay"]').trigger('click')
+    await settle()
+    expect(fake.modals.map((m) => m.content)).toEqual(['支付失败'])
+    expect(screen().find('.card__status').text()).toBe('待付款')
+  })
+
+  it.each([
+    ['no pay type', { pay_type: '' }, { toast: '请选择支付方式' }],
+    ['no order number', { order_sn: '' }, { modal: '获取支付信息失败' }],
+  ])('%s: sends nothing', async (_what, order, shown) => {
+    const { screen, fake, api, settle } = await open(unpaid(order))
+    await screen().find('[data-action="pay"]').trigger('click')
+    await settle()
+    expect(api.calls('api/member/CallOrderGoPay')).toEqual([])
+    if ('toast' in shown) expect(fake.toasts.map((t) => t.title)).toEqual([shown.toast])
+    else expect(fake.modals.map((m) => [m.content, m.showCancel])).toEqual([[shown.modal, false]])
+  })
+
+  it('a second tap while the first is under way makes no second order', async () => {
+    let held: (a: unknown) => void = () => undefined
+    const { screen, api, settle } = await open(unpaid({ pay_type: 'AccountPay' }), (a) => {
+      const h = a.hold('POST', 'api/member/CallOrderGoPay')
+      held = h.answer
+    })
+    await screen().find('[data-action="pay"]').trigger('click')
+    await screen().find('[data-action="pay"]').trigger('click')
+    await settle()
+    expect(api.calls('api/member/CallOrderGoPay')).toHaveLength(1)
+    held(ok({ OrderId: 31 }))
+    await settle()
+    expect(screen().find('.card__status').text()).toBe('进行中')
+  })
+})
