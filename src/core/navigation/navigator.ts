@@ -243,6 +243,16 @@ export function createNavigator(opts: NavigatorOptions) {
       if (loader && !loaded.has(path)) loaded.set(path, markRaw((await loader()).default))
     },
 
+    /** Starts or stops an entry's pull-down indicator (the host and the platform's stop call). */
+    setRefreshing(e: StackEntry, on: boolean): void {
+      e.refreshing = on
+    },
+
+    /** The host's scroller of an entry, for the platform's page-scroll call. */
+    bindScroller(e: StackEntry, scrollTo: StackEntry['scrollTo']): void {
+      e.scrollTo = scrollTo
+    },
+
     /** Whether the entry is the one on screen. */
     isVisible(e: StackEntry): boolean {
       return top() === e
