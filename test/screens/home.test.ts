@@ -5,7 +5,7 @@ import { chatShare, timelineShare } from '../../src/core/share'
 
 describe('home screen', () => {
   it('shows the logo, three tiles and eight links, and no carousel without banners', async () => {
-    const { screen } = await mountScreen('pages/index/index')
+    const { screen } = await mountScreen('pages/index/index', {}, { stubOthers: true })
     expect(screen().find('img.home__logo').exists()).toBe(true)
     expect(screen().findAll('.tile').map((t) => t.text())).toEqual(['找律师权威三重认证', '找律师隐私通话保护', '找律师权威三重认证'])
     expect(screen().findAll('.link').map((l) => l.text())).toEqual(['办公证', '寻鉴定', '要仲裁', '找律所', '视频说法', '图文说法', '法律法规', '找律师'])
@@ -25,13 +25,13 @@ describe('home screen', () => {
     ['[data-entry="AI智能咨询"]', 'open', '/pages/chat/index'],
     ['[data-entry="法律咨询"]', 'open', '/pages/advice/index'],
   ])('%s leads to %s %s', async (selector, kind, url) => {
-    const { screen, navigations } = await mountScreen('pages/index/index')
+    const { screen, navigations } = await mountScreen('pages/index/index', {}, { stubOthers: true })
     await screen().find(selector).trigger('click')
     expect(navigations).toContainEqual({ kind, url })
   })
 
   it('follows the banner list of the store live and opens lawyer or law firm by lawtype', async () => {
-    const { screen, navigations, settle } = await mountScreen('pages/index/index')
+    const { screen, navigations, settle } = await mountScreen('pages/index/index', {}, { stubOthers: true })
     const common = useCommonStore()
     common.setAd({ ad_index: [{ img: 'uploads/b1.svg', lawtype: 1, url: 12 }, { img: 'uploads/b2.svg', url: '7' }], ad_advice: [] })
     await settle()
@@ -53,7 +53,7 @@ describe('home screen', () => {
   })
 
   it('has a 我的 button in its title bar that opens the user centre', async () => {
-    const { screen, navigations } = await mountScreen('pages/index/index')
+    const { screen, navigations } = await mountScreen('pages/index/index', {}, { stubOthers: true })
     await screen().find('.title-bar__action').trigger('click')
     expect(navigations).toContainEqual({ kind: 'open', url: '/pages/ucenter/index' })
   })

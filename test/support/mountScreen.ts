@@ -1,7 +1,7 @@
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
-import { createApp } from 'vue'
+import { createApp, defineComponent } from 'vue'
 import App from '../../src/App.vue'
 import { installPlatform } from '../../src/platform'
 import { createNavigator, NavigatorKey, viewPath, type ViewLoader, type Navigator } from '../../src/core/navigation/navigator'
@@ -59,9 +59,16 @@ export async function settle(): Promise<void> {
  * Mounts the real screen at `path` inside the real screen host, with the fake platform, a fresh pinia and a
  * recording navigator; `api` answers its requests.
  */
-export async function mountScreen(path: string, query: Record<string, string> = {}, opts: FakeOptions & { api?: FakeApi } = {}) {
+export async function mountScreen(
+  path: string,
+  query: Record<string, string> = {},
+  opts: FakeOptions & { api?: FakeApi; /** other screens open as empty stand-ins, making no requests */ stubOthers?: boolean } = {},
+) {
   const { fake, api, pinia } = freshApp(opts)
-  const { nav, navigations } = recordingNavigator()
+  const stub = async () => ({ default: defineComponent({ render: () => null }) })
+  const { nav, navigations } = recordingNavigator({
+    views: opts.stubOthers ? Object.fromEntries(Object.keys(views).map((p) => [p, p === path ? views[p] : stub])) : views,
+  })
   await nav.preload(path)
   const qs = formatQuery(query)
   nav.start('/' + path + (qs ? '?' + qs : ''))
