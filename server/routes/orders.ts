@@ -1,0 +1,421 @@
+// Phone consultations: price options, ordering (balance or WeChat Pay), the member's orders, refunds,
+// paying again and reviews; and the sandbox's WeChat Pay, which settles prepared payments once.
+import { randomBytes, randomInt } from 'node:crypto'
+import type { FastifyPluginAsync } from 'fastify'
+import type Database from 'better-sqlite3'
+import { requireMember, sameText, sha256, type MemberRow } from '../auth'
+import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
+import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
+
+type Body = Record<string, unknown>
+type Db = Database.Database
+const OBJECT_BODY = { body: { type: 'object' } }
+
+export const PAGE_SIZE = 10
+/** At this many consultations under way a lawyer takes no new order. */
+export const BUSY_CALLS = 5
+const HOUR_MS = 3600 * 1000
+/** After the bought time ends, the member may still ask for a refund this long. */
+export const REFUND_WINDOW_MS = 48 * HOUR_MS
+export const PREPAY_LIFETIME_MS = 30 * MINUTE_MS
+export const REMINDER_INTERVAL_MS = DAY_MS
+
+export const PAY_TYPES = ['AccountPay', 'wxpay'] as const
+type PayType = (typeof PAY_TYPES)[number]
+
+/** The tabs of the member's order list: the status codes each one shows. */
+const TAB_STATUSES: Record<number, number[] | null> = {
+  0: null,
+  1: [1],
+  2: [2],
+  3: [3],
+  4: [4, 5, 6, 7, 8],
+}
+
+export interface CallOrderRow {
+  id: number
+  order_sn: string
+  member_id: number
+  lawyer_uid: number
+  config_id: number
+  productname: string
+  duration: number
+  money_fen: number
+  pay_type: PayType
+  status: number
+  phone_x: string
+  start_ms: number
+  pay_at: string
+  real_start_at: string
+  tui_at: string
+  score: number | null
+  created_at: string
+  updated_at: string
+}
+
+function text(body: Body, name: string): string {
+  const v = body[name]
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+/** A whole number the app may send as a number or as digits. */
+function whole(body: Body, name: string): number | null {
+  const t = text(body, name)
+  return /^-?\d+$/.test(t) ? Number(t) : null
+}
+
+function yuan(fen: number): number {
+  return fen / 100
+}
+
+/** An order request the app should not have made: a price that is not the lawyer's, an unknown choice. */
+function mismatch(message: string): ApiError {
+  return new ApiError(Code.badRequest, message)
+}
+
+function orderSn(now: number): string {
+  return 'C' + beijingTime(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+/** A virtual number of the private line; the sandbox has no carrier, so it is only a plausible text. */
+function virtualNumber(): string {
+  return '170' + String(randomInt(0, 100_000_000)).padStart(8, '0')
+}
+
+/** Orders whose bought time is over are ended before anyone reads them. */
+export function endLapsedOrders(db: Db, now: number): void {
+  db.prepare('UPDATE call_orders SET status = 3, updated_at = ? WHERE status = 2 AND start_ms + duration * ? <= ?').run(
+    beijingTime(now),
+    HOUR_MS,
+    now,
+  )
+}
+
+/** Consultations of the lawyer under way now (the busy count `PhoneNum`). */
+export function callsUnderWay(db: Db, lawyerUid: number, now: number): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM call_orders WHERE lawyer_uid = ? AND status = 2 AND start_ms + duration * ? > ?')
+    .get(lawyerUid, HOUR_MS, now) as { n: number }
+  return row.n
+}
+
+/** The price options of a lawyer (`LawyerCallConfig`), in yuan. */
+export function callPrices(db: Db, lawyerUid: number): { config_id: number; name: string; price: number }[] {
+  return db
+    .prepare(
+      `SELECT c.id AS config_id, c.name, p.price FROM lawyer_call_prices p JOIN call_configs c ON c.id = p.config_id
+       WHERE p.lawyer_uid = ? ORDER BY c.id`,
+    )
+    .all(lawyerUid) as { config_id: number; name: string; price: number }[]
+}
+
+function lawyerOf(db: Db, uid: number): { uid: number; realName: string; status: number } | undefined {
+  return db.prepare('SELECT uid, realName, status FROM lawyers WHERE uid = ?').get(uid) as
+    | { uid: number; realName: string; status: number }
+    | undefined
+}
+
+/** Takes the amount from the balance, or refuses with "余额不足" leaving everything as it was. */
+function charge(db: Db, memberId: number, fen: number, remark: string, refId: number, now: number): void {
+  const done = db
+    .prepare('UPDATE members SET balance_fen = balance_fen - ?, updated_at = ? WHERE id = ? AND balance_fen >= ?')
+    .run(fen, beijingTime(now), memberId, fen)
+  if (done.changes !== 1) throw refuse('余额不足')
+  db.prepare('INSERT INTO wallet_moves (member_id, num_fen, kind, ref_id, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    memberId,
+    -fen,
+    'call',
+    refId,
+    remark,
+    beijingTime(now),
+  )
+}
+
+/** The order is paid: its time starts now and it gets its virtual number. */
+function startOrder(db: Db, orderId: number, payType: PayType, now: number): void {
+  const at = beijingTime(now)
+  db.prepare(
+    `UPDATE call_orders SET status = 2, pay_type = ?, start_ms = ?, pay_at = ?, real_start_at = ?, phone_x = ?, updated_at = ?
+     WHERE id = ? AND status = 1`,
+  ).run(payType, now, at, at, virtualNumber(), at, orderId)
+}
+
+// --- the sandbox's WeChat Pay ---------------------------------------------------------------------
+
+/** How a paid prepay settles its order, by kind; other order kinds add theirs. */
+export const paySettlers: Record<string, (db: Db, orderId: number, now: number) => void> = {
+  call: (db, orderId, now) => {
+    const order = db.prepare('SELECT status FROM call_orders WHERE id = ?').get(orderId) as { status: number } | undefined
+    if (!order || order.status !== 1) throw refuse('订单已支付或已关闭')
+    startOrder(db, orderId, 'wxpay', now)
+  },
+}
+
+/**
+ * WeChat app-payment parameters for an order, as the payment service takes them. Only sandbox/pay accepts
+ * them, once and within 30 minutes; `total_fee` lets the sandbox's sheet show the amount.
+ */
+export function prepareWechatPay(
+  db: Db,
+  p: { kind: string; orderId: number; memberId: number; totalFee: number; now: number },
+): Record<string, string | number> {
+  const prepayid = 'wx' + randomBytes(14).toString('hex')
+  const sign = randomBytes(16).toString('hex').toUpperCase()
+  db.prepare('DELETE FROM sandbox_prepays WHERE expires_ms <= ?').run(p.now)
+  db.prepare(
+    'INSERT INTO sandbox_prepays (prepay_id, kind, order_id, member_id, total_fee, sign_hash, expires_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(prepayid, p.kind, p.orderId, p.memberId, p.totalFee, sha256(sign), p.now + PREPAY_LIFETIME_MS)
+  return {
+    appid: 'wxsandbox0000000000',
+    partnerid: '1900000109',
+    prepayid,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(8).toString('hex'),
+    timestamp: Math.floor(p.now / 1000),
+    sign,
+    total_fee: p.totalFee,
+  }
+}
+
+// --- answers ---------------------------------------------------------------------------------------
+
+interface ListRow extends CallOrderRow {
+  real_name: string
+}
+
+function listEntry(r: ListRow) {
+  return {
+    id: r.id,
+    real_name: r.real_name,
+    order_sn: r.order_sn,
+    productname: r.productname,
+    created_at: r.created_at,
+    tui_at: r.tui_at,
+    money: yuan(r.money_fen),
+    status: r.status,
+    score: r.score ?? '',
+    pay_type: r.pay_type,
+    pay_at: r.pay_at,
+    realStartAt: r.real_start_at,
+    duration: r.duration,
+    lawyer_id: r.lawyer_uid,
+  }
+}
+
+function ownOrder(db: Db, member: MemberRow, where: 'id' | 'order_sn', value: number | string): CallOrderRow {
+  const sql =
+    where === 'id'
+      ? 'SELECT * FROM call_orders WHERE id = ? AND member_id = ?'
+      : 'SELECT * FROM call_orders WHERE order_sn = ? AND member_id = ?'
+  const row = db.prepare(sql).get(value, member.id) as CallOrderRow | undefined
+  if (!row) throw refuse('订单不存在')
+  return row
+}
+
+const orders: FastifyPluginAsync = async (app) => {
+  const { db, now } = app.ctx
+
+  app.post<{ Body: Body }>('/api/member/callOrderConfig', { schema: OBJECT_BODY }, async (request) => {
+    requireMember(request)
+    const uid = whole(request.body, 'id')
+    const lawyer = uid === null ? undefined : lawyerOf(db, uid)
+    if (!lawyer) throw refuse('律师不存在')
+    return ok({ LawyerCallConfig: callPrices(db, lawyer.uid), PhoneNum: callsUnderWay(db, lawyer.uid, now()) })
+  })
+
+  app.post<{ Body: Body }>('/api/member/sendSms', { schema: OBJECT_BODY }, async (request) => {
+    const member = requireMember(request)
+    const uid = whole(request.body, 'lawid')
+    const lawyer = uid === null ? undefined : lawyerOf(db, uid)
+    if (!lawyer) throw refuse('律师不存在')
+    if (lawyer.status === 2) return ok(null, '该律师已认证')
+    const t = now()
+    const recent = db
+      .prepare('SELECT id FROM cert_reminders WHERE member_id = ? AND lawyer_uid = ? AND created_ms > ?')
+      .get(member.id, lawyer.uid, t - REMINDER_INTERVAL_MS)
+    if (recent) return ok(null, '已通知过该律师，请耐心等待')
+    db.prepare('INSERT INTO cert_reminders (member_id, lawyer_uid, created_ms) VALUES (?, ?, ?)').run(member.id, lawyer.uid, t)
+    // The sandbox sends no SMS: the reminder is only recorded.
+    request.log.info(`[sandbox] certification reminder for lawyer ${lawyer.uid}`)
+    return ok(null, '已通知律师尽快认证')
+  })
+
+  app.post<{ Body: Body }>('/api/member/createCallOrder', { schema: OBJECT_BODY }, async (request) => {
+    const member = requireMember(request)
+    const body = request.body
+    const payType = text(body, 'payType') as PayType
+    if (!PAY_TYPES.includes(payType)) throw badRequest('参数 payType 不正确')
+    const uid = whole(body, 'lawyerId')
+    const lawyer = uid === null ? undefined : lawyerOf(db, uid)
+    if (!lawyer) throw refuse('律师不存在')
+    if (lawyer.uid === member.id) throw mismatch('不能向自己购买咨询')
+    const configId = whole(body, 'product_id')
+    const option = callPrices(db, lawyer.uid).find((o) => o.config_id === configId)
+    if (!option) throw mismatch('该律师未提供此咨询时长')
+    // The price is the lawyer's; an amount that differs from it is refused, never charged.
+    const fen = option.price * 100
+    if (whole(body, 'totalFee') !== fen) throw mismatch('订单金额有误，请重新选择咨询时长')
+    const t = now()
+    endLapsedOrders(db, t)
+    if (callsUnderWay(db, lawyer.uid, t) >= BUSY_CALLS) throw mismatch('该律师正忙，请等会再试或者选择其他律师')
+
+    return db.transaction(() => {
+      const at = beijingTime(t)
+      const info = db
+        .prepare(
+          `INSERT INTO call_orders (order_sn, member_id, lawyer_uid, config_id, productname, duration, money_fen, pay_type, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(orderSn(t), member.id, lawyer.uid, option.config_id, option.name, hoursOf(option.config_id), fen, payType, at, at)
+      const OrderId = Number(info.lastInsertRowid)
+      if (payType === 'AccountPay') {
+        // A refusal here rolls the new order back with the transaction.
+        charge(db, member.id, fen, `电话咨询 ${lawyer.realName}律师 ${option.name}`, OrderId, t)
+        startOrder(db, OrderId, 'AccountPay', t)
+        return ok({ OrderId, order: {} }, '扣款成功')
+      }
+      const params = prepareWechatPay(db, { kind: 'call', orderId: OrderId, memberId: member.id, totalFee: fen, now: t })
+      return ok({ OrderId, order: { appApi: { params } } }, '下单成功')
+    })()
+  })
+
+  function hoursOf(configId: number): number {
+    return (db.prepare('SELECT hours FROM call_configs WHERE id = ?').get(configId) as { hours: number }).hours
+  }
+
+  app.post<{ Body: Body }>('/api/member/CallOrderGoPay', { schema: OBJECT_BODY }, async (request) => {
+    const member = requireMember(request)
+    const body = request.body
+    const payType = text(body, 'payType') as PayType
+    if (!PAY_TYPES.includes(payType)) throw badRequest('参数 payType 不正确')
+    const sn = text(body, 'OrderSn')
+    if (!sn) throw badRequest('缺少参数 OrderSn')
+    const t = now()
+    const order = ownOrder(db, member, 'order_sn', sn)
+    if (order.status !== 1) throw refuse('该订单已支付')
+    if (whole(body, 'totalFee') !== order.money_fen) throw mismatch('订单金额有误')
+    return db.transaction(() => {
+      if (payType === 'AccountPay') {
+        const lawyer = lawyerOf(db, order.lawyer_uid)
+        charge(db, member.id, order.money_fen, `电话咨询 ${lawyer?.realName ?? ''}律师 ${order.productname}`, order.id, t)
+        startOrder(db, order.id, 'AccountPay', t)
+        return ok({ OrderId: order.id, order: {} }, '扣款成功')
+      }
+      db.prepare('UPDATE call_orders SET pay_type = ?, updated_at = ? WHERE id = ?').run('wxpay', beijingTime(t), order.id)
+      const params = prepareWechatPay(db, { kind: 'call', orderId: order.id, memberId: member.id, totalFee: order.money_fen, now: t })
+      return ok({ OrderId: order.id, order: { appApi: { params } } }, '下单成功')
+    })()
+  })
+
+  app.post<{ Body: { params?: unknown } }>('/sandbox/pay', { schema: OBJECT_BODY }, async (request) => {
+    const params = request.body.params && typeof request.body.params === 'object' ? (request.body.params as Body) : {}
+    const prepayid = text(params, 'prepayid')
+    const sign = text(params, 'sign')
+    const t = now()
+    const prepay = db.prepare('SELECT * FROM sandbox_prepays WHERE prepay_id = ?').get(prepayid) as
+      | { kind: string; order_id: number; total_fee: number; sign_hash: string; expires_ms: number; used: number }
+      | undefined
+    if (!prepay || !sameText(sha256(sign), prepay.sign_hash) || whole(params, 'total_fee') !== prepay.total_fee) {
+      throw refuse('支付参数无效')
+    }
+    if (prepay.used) throw refuse('该笔支付已完成，请勿重复支付')
+    if (prepay.expires_ms <= t) throw refuse('支付已超时，请重新下单')
+    const settle = paySettlers[prepay.kind]
+    if (!settle) throw refuse('支付参数无效')
+    db.transaction(() => {
+      const taken = db.prepare('UPDATE sandbox_prepays SET used = 1 WHERE prepay_id = ? AND used = 0').run(prepayid)
+      if (taken.changes !== 1) throw refuse('该笔支付已完成，请勿重复支付')
+      settle(db, prepay.order_id, t)
+    })()
+    return ok(null, '支付成功')
+  })
+
+  app.get<{ Querystring: { page?: string; status?: string } }>('/api/member/callOrder', async (request) => {
+    const member = requireMember(request)
+    const page = Math.max(1, Number.parseInt(request.query.page ?? '1', 10) || 1)
+    const tab = Number.parseInt(request.query.status ?? '0', 10) || 0
+    if (!(tab in TAB_STATUSES)) throw badRequest('参数 status 不正确')
+    endLapsedOrders(db, now())
+    const statuses = TAB_STATUSES[tab]
+    const filter = statuses ? `AND o.status IN (${statuses.map(() => '?').join(', ')})` : ''
+    const args = [member.id, ...(statuses ?? [])]
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM call_orders o WHERE o.member_id = ? ${filter}`).get(...args) as { n: number }).n
+    const rows = db
+      .prepare(
+        `SELECT o.*, l.realName AS real_name FROM call_orders o JOIN lawyers l ON l.uid = o.lawyer_uid
+         WHERE o.member_id = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ListRow[]
+    return ok({ page, pageCount: Math.ceil(total / PAGE_SIZE), List: rows.map(listEntry) })
+  })
+
+  app.post<{ Body: Body }>('/api/member/callOrderDetail', { schema: OBJECT_BODY }, async (request) => {
+    const member = requireMember(request)
+    const id = whole(request.body, 'id')
+    if (id === null) throw badRequest('缺少参数 id')
+    endLapsedOrders(db, now())
+    const o = ownOrder(db, member, 'id', id)
+    const lawyer = db.prepare('SELECT realName, LawImg FROM lawyers WHERE uid = ?').get(o.lawyer_uid) as { realName: string; LawImg: string }
+    return ok({
+      Lawyer: { real_name: lawyer.realName, LawImg: lawyer.LawImg },
+      Order: {
+        id: o.id,
+        order_sn: o.order_sn,
+        productname: o.productname,
+        money: yuan(o.money_fen),
+        createdAt: o.created_at,
+        status: o.status,
+        tui_at: o.tui_at,
+        pay_type: o.pay_type,
+        lawyer_id: o.lawyer_uid,
+        product_id: o.config_id,
+        duration: o.duration,
+        payAt: o.pay_at,
+        realStartAt: o.real_start_at,
+      },
+      // The virtual number serves only while the consultation runs.
+      PhoneX: o.status === 2 ? o.phone_x : '',
+    })
+  })
+
+  app.post<{ Body: Body }>('/api/member/callOrder/tui', { schema: OBJECT_BODY }, async (request) => {
+    const member = requireMember(request)
+    const id = whole(request.body, 'id')
+    if (id === null) throw badRequest('缺少参数 id')
+    const t = now()
+    endLapsedOrders(db, t)
+    const o = ownOrder(db, member, 'id', id)
+    if (o.status !== 2 && o.status !== 3) throw refuse(o.status >= 4 ? '该订单已申请过退款' : '该订单不能申请退款')
+    if (t >= o.start_ms + o.duration * HOUR_MS + REFUND_WINDOW_MS) throw refuse('已超过申请退款的时限')
+    db.prepare('UPDATE call_orders SET status = 4, tui_at = ?, updated_at = ? WHERE id = ?').run(beijingTime(t), beijingTime(t), o.id)
+    return ok(null, '退款申请已提交，请等待律师处理')
+  })
+
+  app.post<{ Body: Body }>('/api/member/callOrderEvaluate/add', { schema: OBJECT_BODY }, async (request) => {
+    const member = requireMember(request)
+    const body = request.body
+    const remark = text(body, 'remark')
+    if (!remark) throw refuse('请填写评价内容')
+    if (remark.length > 500) throw refuse('评价内容不能超过500字')
+    const score = whole(body, 'score')
+    if (score === null || score < 1 || score > 5) throw refuse('请选择评分')
+    // The app sends the order's id under this name.
+    const ref = text(body, 'orderSn')
+    if (!ref) throw badRequest('缺少参数 orderSn')
+    const t = now()
+    endLapsedOrders(db, t)
+    const o = /^\d+$/.test(ref) ? ownOrder(db, member, 'id', Number(ref)) : ownOrder(db, member, 'order_sn', ref)
+    if (o.status < 3) throw refuse('咨询结束后才能评价')
+    if (o.score !== null) throw refuse('该订单已评价')
+    db.transaction(() => {
+      db.prepare(
+        'INSERT INTO reviews (lawyer_uid, member_id, order_id, score, remark, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+      ).run(o.lawyer_uid, member.id, o.id, score, remark, beijingTime(t))
+      db.prepare('UPDATE call_orders SET score = ?, updated_at = ? WHERE id = ?').run(score, beijingTime(t), o.id)
+    })()
+    return ok(null, '评价成功')
+  })
+
+}
+
+export default orders

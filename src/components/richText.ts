@@ -1,0 +1,30 @@
+import DOMPurify from 'dompurify'
+import { fileUrl } from '../core/http'
+
+// Server HTML is cleaned before it is shown: the HTML profile only (no SVG or MathML), no script or
+// handlers, links that are neither javascript: nor data:, images kept. Relative picture paths are the
+// server's files and are shown from BaseUrl.
+
+const BAD_LINK = /^(javascript|data|vbscript):/i
+
+/** A cleaner bound to one window; returns the safe HTML of a server text. */
+export function createSanitizer(win: Window & typeof globalThis = window): (html: unknown) => string {
+  const purify = DOMPurify(win)
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (!el.getAttribute) return
+    const href = el.getAttribute('href')
+    // Browsers ignore control characters and spaces inside a scheme; so does this check.
+    if (href !== null && BAD_LINK.test(href.replace(/[\u0000-\u0020]/g, ''))) el.removeAttribute('href')
+    if (el.tagName === 'A' && el.getAttribute('href')) {
+      el.setAttribute('target', '_blank')
+      el.setAttribute('rel', 'noopener noreferrer')
+    }
+    if (el.tagName === 'IMG') {
+      const src = el.getAttribute('src') ?? ''
+      if (src && !/^(https?:|data:image\/|blob:|\/\/)/i.test(src)) el.setAttribute('src', fileUrl(src))
+    }
+  })
+  return (html) =>
+    typeof html === 'string' && html ? String(purify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'button'] })) : ''
+}

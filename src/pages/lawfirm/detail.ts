@@ -1,0 +1,123 @@
+import { reactive } from 'vue'
+import { useScreen } from '../../core/navigation/screen'
+import { shareHooks } from '../../core/share'
+import { get, fileUrl } from '../../core/http'
+import { beijingYear, cut, maskCode, practiceYears } from '../../core/format'
+import { asset } from '../../core/assets'
+import { platform } from '../../platform'
+import { isRecord } from '../../stores/persist'
+
+// One law firm: contact data with the way to its office, its profile, honours, lawyers and talks.
+
+export interface FirmRecord {
+  id?: number | string
+  name?: string
+  address?: string
+  phone?: string
+  content?: string
+  banner?: string
+  image?: string[]
+  geo?: { lat: number; lng: number } | null
+  [key: string]: unknown
+}
+
+export interface TeamMember {
+  uid: number | string
+  LawImg?: string
+  realName?: string
+  PracticNum?: string
+  CategoryStr?: string
+}
+
+export interface Talk {
+  id: number | string
+  image?: string
+  title?: string
+  createdAt?: string
+}
+
+/** A profile longer than this starts collapsed. */
+export const FIRM_PROFILE_LIMIT = 280
+export const TABS = ['团队成员', '律所荣誉', '视频说法', '图文说法'] as const
+
+const SOURCE = 'pages/lawfirm/detail'
+
+/** What a team member's entry shows beside the photo. */
+export function memberLines(m: TeamMember, year = beijingYear()): string[] {
+  return [
+    `执业证号：${maskCode(m.PracticNum, 'licence')}`,
+    `执业年限：${practiceYears(m.PracticNum, year)}年`,
+    `擅长领域：${m.CategoryStr ?? ''}`,
+  ]
+}
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+export function useLawFirmDetail() {
+  const state = reactive({
+    id: '' as string,
+    detail: { Lawfirm: {} as FirmRecord, Lawyer: [] as TeamMember[], Video: [] as Talk[], Article: [] as Talk[] },
+    tabIndex: 0,
+    /** 1 while the profile is collapsed */
+    contentLen: 0,
+    moreShow: false,
+    moreText: '更多',
+  })
+
+  async function load(id: string) {
+    const answer = await get('api/lawFirm/detail', { id }, { source: SOURCE })
+    if (!answer || answer.code !== 0 || !isRecord(answer.data)) return
+    const d = answer.data
+    const firm: FirmRecord = isRecord(d.Data) ? (d.Data as FirmRecord) : {}
+    state.detail = { Lawfirm: firm, Lawyer: list(d.Lawyer), Video: list(d.Video), Article: list(d.Article) }
+    const long = String(firm.content ?? '').length > FIRM_PROFILE_LIMIT
+    state.contentLen = long ? 1 : 0
+    state.moreShow = long
+    state.moreText = '更多'
+  }
+
+  const { nav } = useScreen({
+    onLoad(query) {
+      state.id = query.id ?? ''
+      void load(state.id)
+    },
+    ...shareHooks('pages/lawfirm/detail', () => ({ id: state.detail.Lawfirm.id ?? state.id })),
+  })
+
+  function toggleMore() {
+    if (state.moreText === '更多') {
+      state.contentLen = 0
+      state.moreText = '收起'
+    } else {
+      state.contentLen = 1
+      state.moreText = '更多'
+    }
+  }
+
+  /** "导航": the firm's position goes to the map application; the outcome is only logged. */
+  function navigate() {
+    const p = platform()
+    const f = state.detail.Lawfirm
+    const geo = f.geo
+    if (!geo || !Number.isFinite(Number(geo.lat)) || !Number.isFinite(Number(geo.lng))) {
+      p.log.log(SOURCE, 'openLocation: no position')
+      return
+    }
+    // The map application opens at zoom level 15; the port passes `scale` on to a shell that knows it.
+    const target = { latitude: Number(geo.lat), longitude: Number(geo.lng), name: f.name ?? '', address: f.address ?? '', scale: 15 }
+    p.device.openLocation(target).then(
+      () => p.log.log(SOURCE, 'openLocation: success'),
+      (e: unknown) => p.log.error(SOURCE, 'openLocation: fail', String(e)),
+    )
+  }
+
+  return {
+    state,
+    toggleMore,
+    navigate,
+    openLawyer: (m: TeamMember) => nav.open(`/pages/lawyer/detail?id=${m.uid}`),
+    openTalk: (t: Talk) => nav.open(`/pages/class/detail?id=${t.id}`),
+    banner: () => fileUrl(state.detail.Lawfirm.banner, asset('static/lawfirm-b.jpg')),
+    shortAddress: () => cut(state.detail.Lawfirm.address, 16),
+  }
+}

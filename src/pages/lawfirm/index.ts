@@ -1,0 +1,93 @@
+import { reactive } from 'vue'
+import { useScreen } from '../../core/navigation/screen'
+import { shareHooks } from '../../core/share'
+import { usePagedList, listVariants } from '../../core/pagedList'
+import { get, fileUrl } from '../../core/http'
+import { stripTags } from '../../core/format'
+import { asset } from '../../core/assets'
+import { useCommonStore } from '../../stores/common'
+
+// The law-firm tab: the firms of the located city (nationwide on a device never located), searched
+// nationwide by name.
+
+export interface LawFirmRow {
+  id: number | string
+  name: string
+  phone: string
+  address: string
+  logo: string
+  /** the profile without its tags */
+  content: string
+  CountLw: number
+}
+
+/** A firm of the answer's `LawFirm` list as the row shows it. */
+export function lawFirmRow(item: Record<string, any>): LawFirmRow {
+  return {
+    id: item.Id,
+    name: String(item.Name ?? ''),
+    phone: String(item.Phone ?? ''),
+    address: String(item.Address ?? ''),
+    logo: fileUrl(item.Logo, asset('static/logo-144.png')),
+    content: stripTags(item.Content),
+    CountLw: Number(item.CountLw) || 0,
+  }
+}
+
+const SOURCE = 'pages/lawfirm/index'
+
+export function useLawFirmList() {
+  const state = reactive({
+    params: { name: '', cityId: 0 as number | string },
+    keyword: '',
+    /** the explanation of the location permission, for a device that was never located */
+    showExplain: false,
+  })
+  const variant = listVariants['pages/lawfirm/index']
+  const list = usePagedList<LawFirmRow>(variant, {
+    params: () => ({ name: state.params.name, cityId: state.params.cityId }),
+    map: (item) => lawFirmRow(item ?? {}),
+    // The firm list goes with the token header.
+    send: (v, p) => get(v.endpoint, p as Record<string, string | number>, { auth: true, source: SOURCE }),
+    source: SOURCE,
+  })
+  const located = () => Number(useCommonStore().getCommon.Geo.geo.cityId) || 0
+
+  const screen = useScreen({
+    onLoad() {
+      const cityId = located()
+      if (cityId && !Number(state.params.cityId)) state.params.cityId = cityId
+      void list.getList()
+    },
+    onReady() {
+      if (!located()) state.showExplain = true
+    },
+    onPullDown: () => void list.refresh(),
+    // While a reset's first page is on its way the old page count no longer holds: the shrinking list
+    // reaching the bottom must not ask for that page a second time.
+    onReachBottom: () => {
+      if (!list.state.reload) void list.reachBottom()
+    },
+    ...shareHooks('pages/lawfirm/index'),
+  })
+
+  /** Confirming the field: the whole country is searched. */
+  function search(text: string) {
+    state.params.name = text
+    state.params.cityId = 0
+    void list.refresh()
+  }
+
+  /** Cancel: the name is dropped, the search stays nationwide. */
+  function cancel() {
+    state.keyword = ''
+    state.params.name = ''
+    void list.refresh()
+  }
+
+  function open(row: LawFirmRow) {
+    screen.nav.open(`/pages/lawfirm/detail?id=${row.id}`)
+  }
+
+  return { state, list, search, cancel, open }
+}

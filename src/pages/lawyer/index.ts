@@ -1,0 +1,341 @@
+import { reactive } from 'vue'
+import { useScreen } from '../../core/navigation/screen'
+import { shareHooks } from '../../core/share'
+import { usePagedList, listVariants } from '../../core/pagedList'
+import { get, post, fileUrl, type Envelope } from '../../core/http'
+import { jsonObject } from '../../core/format'
+import { asset } from '../../core/assets'
+import { IsWeek } from '../../core/dateUtils'
+import { isSignedOut, requireLogin } from '../../core/session'
+import { usePermissionBanner } from '../../core/permission'
+import { platform } from '../../platform'
+import { useCommonStore, type Category, type RegionNode } from '../../stores/common'
+import { useUserStore } from '../../stores/user'
+import { isRecord } from '../../stores/persist'
+import { usePurchase } from '../../components/purchase/usePurchase'
+
+// The lawyer tab: lawyers of a city, by field of law and sort order, with a keyword search; it is also
+// the screen that locates the device once and stores its city.
+
+export const HOME_CITY = { id: 371300, name: '临沂市' }
+export const WINDOW_TITLE = '律师列表-律师咨询-临沂法律服务-Tebrin,律师就在您身边'
+
+/** The six sort orders, by their number. */
+export const SORTS = ['综合排序', '执业年限', '会员年限', '服务评价', '免费服务数量', '电话服务数量'] as const
+
+export interface LawyerRow {
+  id: number | string
+  realName: string
+  LawImg: string
+  practicAge: number | string
+  cate: string
+  isweek: boolean
+  /** the firm: `{ id, name }` when it is a directory firm, else its name */
+  lawfirm: Record<string, any> | string
+  idealion: string
+  role_id: number
+  status: number
+  cityname: string
+  collect: 0 | 1
+  mobile: string
+  advcount: number
+  callcount: number
+}
+
+const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+
+/** The member's favourite ids as the server reports them (null: none). */
+export function collectIds(v: unknown): string[] {
+  return Array.isArray(v) ? v.map((x) => String(isRecord(x) ? (x.lawyer_id ?? x.uid ?? x.id) : x)) : []
+}
+
+/** One lawyer of the answer's `List` as the row shows it. */
+export function lawyerRow(item: Record<string, any>, collect: string[], now = Date.now()): LawyerRow {
+  const firm = jsonObject(item.LawFirm)
+  return {
+    id: item.uid,
+    realName: str(item.realName),
+    LawImg: fileUrl(item.LawImg, asset('static/logo-144.png')),
+    practicAge: item.practicage ?? '',
+    cate: str(item.category),
+    isweek: IsWeek(item.weekday ?? {}, item.weektime, now),
+    lawfirm: firm ?? str(item.LawFirm),
+    idealion: str(item.idealion),
+    role_id: Number(item.role_id) || 0,
+    status: Number(item.status) || 0,
+    cityname: str(item.CityName),
+    collect: collect.includes(String(item.uid)) ? 1 : 0,
+    mobile: str(item.Mobile),
+    advcount: Number(item.AdvCount) || 0,
+    callcount: Number(item.CallCount) || 0,
+  }
+}
+
+/** The star picture of a member lawyer (role 3, 4 or 5); none below. */
+export function starPicture(role_id: number): string {
+  return role_id > 2 && role_id <= 5 ? asset(`static/star${role_id}.jpg`) : ''
+}
+
+/** The firm link of a row: the directory firm's id and name, or null for a firm named as text. */
+export function firmLink(lawfirm: LawyerRow['lawfirm']): { id: string | number; name: string } | null {
+  if (typeof lawfirm === 'object' && lawfirm && lawfirm.id) return { id: lawfirm.id, name: str(lawfirm.name) }
+  return null
+}
+
+export function firmText(lawfirm: LawyerRow['lawfirm']): string {
+  return typeof lawfirm === 'string' ? lawfirm : str(lawfirm?.name)
+}
+
+const SOURCE = 'pages/lawyer/index'
+
+/**
+ * Locates the device once (when no city is stored): the position goes to `api/geo`, whose city is stored.
+ * Answers the stored city, or null when locating or the lookup failed.
+ */
+export async function locateDevice(): Promise<{ cityName: string; cityId: number | string } | null> {
+  const p = platform()
+  const position = await p.device.getLocation()
+  if ('error' in position) {
+    p.log.error(SOURCE, '获取位置信息失败：', position.error)
+    return null
+  }
+  const answer = await post('api/geo', { Lng: position.longitude, Lat: position.latitude }, { source: SOURCE })
+  const geo = answer?.code === 0 && isRecord(answer.data) ? answer.data : null
+  if (!geo || typeof geo.cityName !== 'string') return null
+  const record = { cityName: geo.cityName, cityId: geo.cityId as number | string, ...geo }
+  useCommonStore().setGeo({ coor: { latitude: position.latitude, longitude: position.longitude }, geo: record })
+  return record
+}
+
+export function useLawyerList() {
+  const common = useCommonStore()
+  const user = useUserStore()
+  const banner = usePermissionBanner('location')
+  const purchase = usePurchase('list')
+
+  const state = reactive({
+    params: { cate: 0 as number | string, city: HOME_CITY.id as number | string },
+    nowCity: HOME_CITY.name,
+    nowCate: '服务类型',
+    nowSore: SORTS[0] as string,
+    sore: 0,
+    searchKey: '',
+    keyword: '',
+    cityList: [] as RegionNode[],
+    cityList2: [] as RegionNode[],
+    selected: 0 as number | string,
+    shengid: 0 as number | string,
+    sheng: '',
+    category: [] as Category[],
+    showdown: false,
+    showcatedown: false,
+    showsoredown: false,
+    showdownModel: false,
+    collect: [] as string[],
+    localCityId: 0 as number | string,
+    statusBarHeight: 40,
+    brand: '',
+  })
+
+  // Which request is the latest: `Collect` of an answer to an older one is not taken over.
+  let asked = 0
+  async function send(endpoint: string, params: Record<string, unknown>): Promise<Envelope | null> {
+    const mine = ++asked
+    const answer = await get(endpoint, params as Record<string, string | number>, { auth: true, source: SOURCE })
+    if (answer && mine === asked && isRecord(answer.data)) state.collect = collectIds(answer.data.Collect)
+    return answer
+  }
+
+  const list = usePagedList<LawyerRow>(listVariants['pages/lawyer/index'], {
+    params: () => ({
+      member_id: Number(user.getUser().id) || 0,
+      sore: state.sore,
+      keyword: state.searchKey,
+      cateid: state.params.cate,
+      cityid: state.searchKey ? 0 : state.params.city,
+    }),
+    map: (item) => lawyerRow(item ?? {}, state.collect),
+    send: (v, p) => send(v.endpoint, p),
+    source: SOURCE,
+  })
+
+  /** A filter or the search changed: the list again (as a pull-down does, indicator and all). */
+  function reload() {
+    void list.refresh()
+  }
+
+  async function locate() {
+    if (Number(common.getCommon.Geo.geo.cityId)) return
+    if (platform().device.systemInfo().os === 'android') banner.start()
+    try {
+      const geo = await locateDevice()
+      if (!geo || geo.cityName === HOME_CITY.name) return
+      state.nowCity = geo.cityName
+      state.localCityId = geo.cityId
+      // The located city is also the list's city, so that header and rows agree.
+      state.params.city = geo.cityId
+      reload()
+    } finally {
+      banner.stop()
+    }
+  }
+
+  const screen = useScreen({
+    onLoad() {
+      screen.setTitle(WINDOW_TITLE)
+      const geo = common.getCommon.Geo.geo
+      state.nowCity = geo.cityName || HOME_CITY.name
+      state.localCityId = Number(geo.cityId) ? geo.cityId : 0
+      if (state.localCityId) state.params.city = state.localCityId
+      list.state.status = 'loading'
+      state.cityList = common.getCommon.list
+      state.category = common.getCommon.Cate
+      void list.getList()
+      const info = platform().device.systemInfo()
+      state.statusBarHeight = info.statusBarHeight
+      state.brand = info.brand
+    },
+    onReady: () => void locate(),
+    onUnload: () => banner.stop(),
+    onPullDown: () => void list.refresh(),
+    // While a reset's first page is on its way the old page count no longer holds: the shrinking list
+    // reaching the bottom must not ask for that page a second time.
+    onReachBottom: () => {
+      if (!list.state.reload) void list.reachBottom()
+    },
+    ...shareHooks('pages/lawyer/index'),
+  })
+
+  // --- drop-downs -------------------------------------------------------------------------------
+
+  type Drop = 'showdown' | 'showcatedown' | 'showsoredown'
+  function toggle(which: Drop) {
+    const open = !state[which]
+    state.showdown = state.showcatedown = state.showsoredown = false
+    state[which] = open
+    state.showdownModel = open
+  }
+
+  function closeAll() {
+    state.showdown = state.showcatedown = state.showsoredown = false
+    state.showdownModel = false
+  }
+
+  function pickProvince(p: RegionNode) {
+    state.selected = p.key
+    state.shengid = p.key
+    state.sheng = p.text
+    state.cityList2 = p.children ?? []
+  }
+
+  function chooseCity(code: number | string, text: string) {
+    state.params.city = code
+    state.nowCity = text
+    state.searchKey = ''
+    state.keyword = ''
+    closeAll()
+    reload()
+  }
+
+  const chooseNationwide = () => chooseCity(0, '全国')
+  const chooseWholeProvince = () => chooseCity(state.shengid, state.sheng)
+
+  function chooseCategory(c: Category | null) {
+    state.params.cate = c ? c.value : 0
+    state.nowCate = c ? c.text : '服务类型'
+    closeAll()
+    reload()
+  }
+
+  function chooseSort(n: number) {
+    state.sore = n
+    state.nowSore = SORTS[n]
+    closeAll()
+    reload()
+  }
+
+  // --- search -----------------------------------------------------------------------------------
+
+  /** Every change of the field's text searches. */
+  function typed(text: string) {
+    state.keyword = text
+    if (text === state.searchKey) return
+    state.searchKey = text
+    reload()
+  }
+
+  /** Confirming searches again, even for the same text. */
+  function confirm(text: string) {
+    state.keyword = text
+    state.searchKey = text
+    reload()
+  }
+
+  function clear() {
+    typed('')
+  }
+
+  // --- row actions ------------------------------------------------------------------------------
+
+  function openDetail(row: LawyerRow) {
+    screen.nav.open(`/pages/lawyer/detail?id=${row.id}`)
+  }
+
+  function openFirm(id: string | number) {
+    screen.nav.open(`/pages/lawfirm/detail?id=${id}`)
+  }
+
+  /** The server decides whether the mark was added or removed; the row flips whatever it answers. */
+  async function favClick(row: LawyerRow) {
+    const answer = await post('api/member/collect/Add', { lawyer_id: row.id }, { auth: true, source: SOURCE })
+    if (!answer) return
+    platform().ui.toast({ title: answer.message, icon: 'none' })
+    const id = String(row.id)
+    const at = state.collect.indexOf(id)
+    if (at < 0) {
+      state.collect.push(id)
+      row.collect = 1
+    } else {
+      state.collect.splice(at, 1)
+      row.collect = 0
+    }
+  }
+
+  async function call(row: LawyerRow) {
+    if (isSignedOut()) {
+      await requireLogin(screen.nav, 'pages/lawyer/index')
+      return
+    }
+    await purchase.start({ ...row, uid: row.id, isweek: row.isweek, status: row.status })
+  }
+
+  const showCall = () => state.brand.toLowerCase() !== 'huawei'
+
+  function toTop() {
+    platform().ui.pageScrollTo(0, 200)
+  }
+
+  return {
+    state,
+    list,
+    banner,
+    purchase,
+    toggle,
+    closeAll,
+    pickProvince,
+    chooseCity,
+    chooseNationwide,
+    chooseWholeProvince,
+    chooseCategory,
+    chooseSort,
+    typed,
+    confirm,
+    clear,
+    openDetail,
+    openFirm,
+    favClick,
+    call,
+    showCall,
+    toTop,
+  }
+}

@@ -1,0 +1,165 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startSandbox, openPhone, closeBrowser, shot, topScreen } from './harness'
+
+// The directory in Chromium against the built app and the sandbox: the city picker, a law firm with its
+// tabs, the lawyer list's paging and filters, and a look at every directory screen.
+
+let sandbox: { url: string; close(): Promise<void> }
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+afterAll(async () => {
+  await closeBrowser()
+  await sandbox.close()
+})
+
+/** A phone in 临沂 (the position is granted), on the screen of `hash`. */
+async function phoneAt(hash: string, path: string, position = { latitude: 35.1046, longitude: 118.3564 }): Promise<Page & { errors: string[] }> {
+  const page = await openPhone(sandbox.url)
+  await page.context().grantPermissions(['geolocation'])
+  await page.context().setGeolocation(position)
+  await page.goto(sandbox.url + hash)
+  await page.reload()
+  await topScreen(page, path).waitFor({ timeout: 20000 })
+  return page
+}
+
+/** A screenshot once toasts and sheets have finished moving. */
+async function settledShot(page: Page, name: string) {
+  await page.waitForTimeout(600)
+  await shot(page, name)
+}
+
+async function scrollToEnd(page: Page, path: string) {
+  await topScreen(page, path)
+    .locator('.screen__scroller')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}
+
+describe('the directory in a browser', () => {
+  it('picks a city for the notary list and comes back to it with that city', async () => {
+    const page = await phoneAt('#/pages/third/identification', 'pages/third/identification')
+    const list = topScreen(page, 'pages/third/identification')
+    await list.locator('.institution').first().waitFor()
+    expect(await list.locator('.institutions__city-name').textContent()).toBe('临沂')
+    await settledShot(page, 'directory-notary')
+
+    await list.locator('[data-action="city"]').click()
+    const picker = topScreen(page, 'pages/index/provinces')
+    await picker.waitFor()
+    await picker.locator('[data-province]', { hasText: '山东省' }).click()
+    await picker.locator('[data-city]', { hasText: '济南市' }).waitFor()
+    await settledShot(page, 'directory-provinces')
+    await picker.locator('[data-city]', { hasText: '济南市' }).click()
+
+    await page.waitForFunction(() => location.hash.includes('city=370100'))
+    const back = topScreen(page, 'pages/third/identification')
+    await back.locator('.institutions__city-name', { hasText: '济南市' }).waitFor()
+    await back.locator('.institution').first().waitFor()
+    const addresses = await back.locator('.institution__line').allTextContents()
+    expect(addresses.filter((l) => l.startsWith('联系地址：')).every((l) => l.includes('济南市'))).toBe(true)
+    expect(await back.locator('.institution__line').first().textContent()).toMatch(/^执业编码：\d{8}\*{5}\d+$/)
+    expect(page.errors).toEqual([])
+  })
+
+  it('shows a law firm with its tabs and opens a team member', async () => {
+    const page = await phoneAt('#/pages/lawfirm/detail?id=1', 'pages/lawfirm/detail')
+    const firm = topScreen(page, 'pages/lawfirm/detail')
+    await firm.locator('[data-member]').first().waitFor()
+    expect(await firm.locator('.firm__name').textContent()).toMatch(/律师事务所$/)
+    expect(await firm.locator('.member__line').first().textContent()).toMatch(/^执业证号：\d{7}\*{6}\d+$/)
+    await settledShot(page, 'directory-lawfirm-detail')
+
+    await firm.locator('.van-tab', { hasText: '律所荣誉' }).click()
+    await firm.locator('.firm__honour').first().waitFor()
+    expect(await firm.locator('.firm__honour').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await firm.locator('.firm__honour').first().scrollIntoViewIfNeeded()
+    await settledShot(page, 'directory-lawfirm-honours')
+    for (const tab of ['视频说法', '图文说法', '团队成员']) {
+      await firm.locator('.van-tab', { hasText: tab }).click()
+      await expect.poll(() => firm.locator('.van-tab--active').textContent()).toBe(tab)
+    }
+
+    const name = (await firm.locator('.member__name').first().textContent())!.replace('姓名：', '')
+    await firm.locator('[data-member]').first().click()
+    const lawyer = topScreen(page, 'pages/lawyer/detail')
+    await lawyer.locator('.head__name', { hasText: name }).waitFor()
+    expect(page.errors).toEqual([])
+  })
+
+  it('pages through the lawyer list and filters it by field, sort and city', async () => {
+    const page = await phoneAt('#/pages/lawyer/index', 'pages/lawyer/index')
+    const list = topScreen(page, 'pages/lawyer/index')
+    await list.locator('.lawyer').nth(9).waitFor()
+    expect(await list.locator('[data-filter="city"]').textContent()).toBe('临沂市')
+    expect(await list.locator('.lawyer').count()).toBe(10)
+    expect(await list.locator('[data-action="top"]').count()).toBe(0)
+    await settledShot(page, 'directory-lawyer-list')
+
+    await scrollToEnd(page, 'pages/lawyer/index')
+    await list.locator('.lawyer').nth(19).waitFor()
+    await list.locator('[data-action="top"]').waitFor()
+    await list.locator('[data-action="top"]').click()
+    await expect.poll(() => list.locator('.screen__scroller').evaluate((el) => el.scrollTop)).toBe(0)
+
+    await list.locator('[data-filter="cate"]').click()
+    await list.locator('[data-drop="cate"]').waitFor()
+    await settledShot(page, 'directory-lawyer-categories')
+    await list.locator('[data-cate]', { hasText: '婚姻家庭' }).click()
+    await list.locator('[data-filter="cate"]', { hasText: '婚姻家庭' }).waitFor()
+    await expect.poll(async () => (await list.locator('.lawyer').allTextContents()).every((t) => t.includes('婚姻家庭'))).toBe(true)
+
+    await list.locator('[data-filter="sort"]').click()
+    await list.locator('[data-sort]', { hasText: '执业年限' }).click()
+    await list.locator('[data-filter="sort"]', { hasText: '执业年限' }).waitFor()
+    await expect
+      .poll(async () => {
+        const years = (await list.locator('.lawyer__line', { hasText: '执业年限' }).allTextContents()).map((t) => Number(/第(\d+)年/.exec(t)![1]))
+        return years.length > 1 && years.every((y, i) => i === 0 || years[i - 1] >= y)
+      })
+      .toBe(true)
+
+    await list.locator('[data-filter="city"]').click()
+    await list.locator('[data-province]', { hasText: '江苏省' }).click()
+    await settledShot(page, 'directory-lawyer-cities')
+    await list.locator('[data-city]', { hasText: '徐州市' }).click()
+    await list.locator('[data-filter="city"]', { hasText: '徐州市' }).waitFor()
+    await expect.poll(async () => (await list.locator('.lawyer__line', { hasText: '执业地区' }).allTextContents()).every((t) => t.endsWith('徐州市'))).toBe(true)
+    expect(page.errors).toEqual([])
+  })
+
+  it('locates a phone outside 临沂 once and lists the lawyers of its city', async () => {
+    const page = await phoneAt('#/pages/lawyer/index', 'pages/lawyer/index', { latitude: 36.65, longitude: 117.12 })
+    const list = topScreen(page, 'pages/lawyer/index')
+    await list.locator('[data-filter="city"]', { hasText: '济南市' }).waitFor()
+    await expect.poll(async () => (await list.locator('.lawyer__line', { hasText: '执业地区' }).allTextContents()).every((t) => t.endsWith('济南市'))).toBe(true)
+    expect(page.errors).toEqual([])
+  })
+
+  it('draws the lawyer detail with its map, and the other directory screens', async () => {
+    const page = await phoneAt('#/pages/lawyer/detail?id=2', 'pages/lawyer/detail')
+    const detail = topScreen(page, 'pages/lawyer/detail')
+    await detail.locator('.head__name', { hasText: '李静' }).waitFor()
+    await settledShot(page, 'directory-lawyer-detail')
+    await detail.locator('[data-map] canvas').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    await settledShot(page, 'directory-lawyer-detail-map')
+    await detail.locator('[data-action="share"]').click()
+    await page.locator('.van-share-sheet__cancel', { hasText: '取消分享' }).waitFor()
+    await settledShot(page, 'directory-lawyer-share')
+
+    for (const [hash, path, name] of [
+      ['#/pages/lawfirm/index', 'pages/lawfirm/index', 'directory-lawfirm-list'],
+      ['#/pages/third/arbitrate', 'pages/third/arbitrate', 'directory-appraisal'],
+      ['#/pages/third/notarization', 'pages/third/notarization', 'directory-arbitration'],
+    ]) {
+      const p = await phoneAt(hash, path)
+      await topScreen(p, path).locator('.load-more').waitFor()
+      await settledShot(p, name)
+      expect(p.errors).toEqual([])
+      await p.context().close()
+    }
+  })
+})
