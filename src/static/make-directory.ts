@@ -1,33 +1,9 @@
 // Draws the directory's pictures (badges, share icons, map markers, banner) as SVG and renders the PNG/JPG
 // copies the screens load. Run from the repo root: `npx tsx src/static/make-directory.ts`
 // (chromium from CHROME_PATH or /usr/bin/chromium).
-import { writeFileSync, statSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { run, BRAND, GOLD, GREEN, type Picture } from './render'
 
-const OUT = dirname(fileURLToPath(import.meta.url))
-
-const BRAND = '#f85032'
-const GREEN = '#22b35e'
 const BLUE = '#2f7cf6'
-const GOLD = '#f7b500'
-
-interface Picture {
-  name: string
-  width: number
-  height: number
-  format: 'png' | 'jpg'
-  body: string
-}
-
-function svg(width: number, height: number, body: string): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">\n` +
-    body.trim() +
-    '\n</svg>\n'
-  )
-}
 
 /** A round badge of 48×48 with a white mark inside. */
 function badge(color: string, mark: string): string {
@@ -166,38 +142,4 @@ const pictures: Picture[] = [
   },
 ]
 
-async function main(): Promise<void> {
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args })
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const picture of pictures) {
-      const source = svg(picture.width, picture.height, picture.body)
-      writeFileSync(join(OUT, `${picture.name}.svg`), source)
-      const jpg = picture.format === 'jpg'
-      await page.setViewportSize({ width: picture.width, height: picture.height })
-      await page.setContent(
-        `<!doctype html><html><head><style>html,body{margin:0;background:${jpg ? '#fff' : 'transparent'}}svg{display:block}</style></head><body>${source}</body></html>`,
-      )
-      const file = join(OUT, `${picture.name}.${picture.format}`)
-      await page.screenshot({
-        path: file,
-        type: jpg ? 'jpeg' : 'png',
-        quality: jpg ? 90 : undefined,
-        omitBackground: !jpg,
-        clip: { x: 0, y: 0, width: picture.width, height: picture.height },
-      })
-      const size = statSync(file).size
-      console.log(`${picture.name}.${picture.format}  ${picture.width}×${picture.height}  ${(size / 1024).toFixed(1)} KB`)
-      if (size >= 20 * 1024) throw new Error(`${picture.name}.${picture.format} is ${size} bytes, over the 20 KB limit`)
-    }
-  } finally {
-    await browser.close()
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+run(pictures)
