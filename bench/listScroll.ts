@@ -1,13 +1,16 @@
 // The lawyer list with 2,000 rows in Chromium at a phone viewport: the rows are loaded page by page by
 // scrolling to the end (as a user would), then the whole list is scrolled down and up again. Long tasks
 // (over 50 ms) are counted with a PerformanceObserver('longtask') in both phases.
-// Run: npx vite build && npx tsx bench/listScroll.ts   (ROWS=2000, CPU_RATE=4 by default)
+// Run: npx vite build && npx tsx bench/listScroll.ts
+// Settings: ROWS (2000), CPU_RATE (1: the CPU slow-down while loading and scrolling), SCROLL_CPU_RATE (the
+// slow-down while scrolling; CPU_RATE unless set).
 import { chromium, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { chromePath } from '../test/e2e/harness'
 
 const ROWS = Number(process.env.ROWS ?? 2000)
-const CPU_RATE = Number(process.env.CPU_RATE ?? 4)
+const CPU_RATE = Number(process.env.CPU_RATE ?? 1)
+const SCROLL_CPU_RATE = Number(process.env.SCROLL_CPU_RATE ?? CPU_RATE)
 // 临沂 has 120 lawyers per unit of scale; enough of them for ROWS in the home city's list.
 const SCALE = Math.ceil(ROWS / 120) + 1
 const LINYI = { latitude: 35.1046, longitude: 118.3564 }
@@ -26,7 +29,7 @@ async function longTasks(page: Page): Promise<LongTask[]> {
 function summary(name: string, tasks: LongTask[], seconds: number): string {
   const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
   const total = tasks.reduce((s, t) => s + t.duration, 0)
-  return `  ${name.padEnd(28)} ${String(tasks.length).padStart(4)} long tasks, longest ${longest.toFixed(0).padStart(4)} ms, total ${total.toFixed(0).padStart(5)} ms in ${seconds.toFixed(1)} s`
+  return `  ${name.padEnd(36)} ${String(tasks.length).padStart(4)} long tasks, longest ${longest.toFixed(0).padStart(4)} ms, total ${total.toFixed(0).padStart(5)} ms in ${seconds.toFixed(1)} s`
 }
 
 async function main() {
@@ -91,6 +94,7 @@ async function main() {
     // Phase 2: scroll the whole list down and back up, one step per frame.
     await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }))
     await page.waitForTimeout(300)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SCROLL_CPU_RATE })
     await longTasks(page)
     t0 = Date.now()
     // Written as text: the page runs it as it stands (no helpers of the build added to it).
@@ -116,10 +120,10 @@ async function main() {
     const scrollSeconds = (Date.now() - t0) / 1000
     const height = await scroller(page).evaluate((el) => el.scrollHeight)
 
-    console.log(`lawyer list, ${loaded} rows (${height} px), CPU ${CPU_RATE}× slower, phone viewport 390×844:`)
+    console.log(`lawyer list, ${loaded} rows (${height} px), phone viewport 390×844, long tasks over 50 ms:`)
     console.log(summary('first page (CPU 1×)', startUp, 0))
-    console.log(summary(`loading ${Math.ceil(loaded / 10)} pages`, loading, loadingSeconds))
-    console.log(summary(`scrolling (${frames} frames)`, scrolling, scrollSeconds))
+    console.log(summary(`loading ${Math.ceil(loaded / 10)} pages (CPU ${CPU_RATE}×)`, loading, loadingSeconds))
+    console.log(summary(`scrolling ${frames} frames (CPU ${SCROLL_CPU_RATE}×)`, scrolling, scrollSeconds))
     await context.close()
   } finally {
     await browser.close()
