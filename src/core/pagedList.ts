@@ -42,8 +42,8 @@ const member = { auth: true }
 
 /** Every list screen of the app and the way its list pages. */
 export const listVariants = {
-  'pages/lawyer/index': list('api/lawyer/list', 'List', true, 'loading', 'E1', 'C'),
-  'pages/lawfirm/index': list('api/lawFirm', 'LawFirm', true, 'loading-else-end', 'E3', 'K'),
+  'pages/lawyer/index': list('api/lawyer/list', 'List', true, 'loading', 'E1', 'C', member),
+  'pages/lawfirm/index': list('api/lawFirm', 'LawFirm', true, 'loading-else-end', 'E3', 'K', member),
   'pages/third/identification': list('api/third/identification', 'List', true, 'loading-else-end', 'E3', 'C'),
   'pages/third/arbitrate': list('api/third/arbitrate', 'List', true, 'loading-else-end', 'E3', 'C'),
   'pages/third/notarization': list('api/third/notarization', 'List', true, 'loading-else-end', 'E3', 'C'),
@@ -201,6 +201,8 @@ export function usePagedList<Row = any>(variant: ListVariant, opts: PagedListOpt
 
   /** The user reached the end of the rows. */
   function reachBottom(): Promise<void> | void {
+    // A reset's first page is still on its way: asking now would fetch page 1 twice and show its rows twice.
+    if (state.reload) return
     if (state.page.page < state.page.pageCount) {
       state.status = variant.reachBottom === 'more' ? 'more' : 'loading'
       return getList()

@@ -134,6 +134,19 @@ describe('reaching the bottom after the last page', () => {
     expect(list.state.status).toBe(status)
   })
 
+  it('asks for nothing while a reset\'s first page is still on its way', async () => {
+    const v = listVariants['pages/lawfirm/index']
+    const { list, answer, sent } = scripted(v)
+    void list.getList()
+    await answer(env(rows(1), 1, 3, v.rowsKey))
+    void list.reset()
+    list.reachBottom()
+    expect(sent.map((p) => p.page)).toEqual([1, 1])
+    await answer(env(rows(2), 1, 3, v.rowsKey))
+    void list.reachBottom()
+    expect(sent.map((p) => p.page)).toEqual([1, 1, 2])
+  })
+
   it('asks for the next page with the filters', async () => {
     const v = listVariants['pages/lawyer/index']
     const { list, answer, sent } = scripted(v)

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
 import { usePagedList, listVariants } from '../../core/pagedList'
-import { get, fileUrl } from '../../core/http'
+import { fileUrl } from '../../core/http'
 import { stripTags } from '../../core/format'
 import { asset } from '../../core/assets'
 import { useCommonStore } from '../../stores/common'
@@ -47,8 +47,6 @@ export function useLawFirmList() {
   const list = usePagedList<LawFirmRow>(variant, {
     params: () => ({ name: state.params.name, cityId: state.params.cityId }),
     map: (item) => lawFirmRow(item ?? {}),
-    // The firm list goes with the token header.
-    send: (v, p) => get(v.endpoint, p as Record<string, string | number>, { auth: true, source: SOURCE }),
     source: SOURCE,
   })
   const located = () => Number(useCommonStore().getCommon.Geo.geo.cityId) || 0
@@ -66,7 +64,7 @@ export function useLawFirmList() {
     // While a reset's first page is on its way the old page count no longer holds: the shrinking list
     // reaching the bottom must not ask for that page a second time.
     onReachBottom: () => {
-      if (!list.state.reload) void list.reachBottom()
+      void list.reachBottom()
     },
     ...shareHooks('pages/lawfirm/index'),
   })

@@ -139,9 +139,9 @@ export function useLawyerList() {
 
   // Which request is the latest: `Collect` of an answer to an older one is not taken over.
   let asked = 0
-  async function send(endpoint: string, params: Record<string, unknown>): Promise<Envelope | null> {
+  async function send(endpoint: string, params: Record<string, unknown>, auth: boolean): Promise<Envelope | null> {
     const mine = ++asked
-    const answer = await get(endpoint, params as Record<string, string | number>, { auth: true, source: SOURCE })
+    const answer = await get(endpoint, params as Record<string, string | number>, { auth, source: SOURCE })
     if (answer && mine === asked && isRecord(answer.data)) state.collect = collectIds(answer.data.Collect)
     return answer
   }
@@ -155,7 +155,7 @@ export function useLawyerList() {
       cityid: state.searchKey ? 0 : state.params.city,
     }),
     map: (item) => lawyerRow(item ?? {}, state.collect),
-    send: (v, p) => send(v.endpoint, p),
+    send: (v, p) => send(v.endpoint, p, v.auth),
     source: SOURCE,
   })
 
@@ -201,7 +201,7 @@ export function useLawyerList() {
     // While a reset's first page is on its way the old page count no longer holds: the shrinking list
     // reaching the bottom must not ask for that page a second time.
     onReachBottom: () => {
-      if (!list.state.reload) void list.reachBottom()
+      void list.reachBottom()
     },
     ...shareHooks('pages/lawyer/index'),
   })

@@ -82,7 +82,7 @@ export function useInstitutionList(screen: InstitutionScreen) {
     // While a reset's first page is on its way the old page count no longer holds: the shrinking list
     // reaching the bottom must not ask for that page a second time.
     onReachBottom: () => {
-      if (!list.state.reload) void list.reachBottom()
+      void list.reachBottom()
     },
     ...shareHooks(screen),
   })
