@@ -28,4 +28,6 @@ export default tseslint.config(
     },
   },
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
+  // Test stand-in screens are defined inline.
+  { files: ['test/**'], rules: { 'vue/one-component-per-file': 'off' } },
 )
