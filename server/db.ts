@@ -277,6 +277,20 @@ CREATE TABLE IF NOT EXISTS reviews (
 );
 CREATE INDEX IF NOT EXISTS reviews_lawyer ON reviews (lawyer_uid, id);
 
+-- Legal talks lawyers publish: types 1 picture and text, 2 video.
+CREATE TABLE IF NOT EXISTS classes (
+  id         INTEGER PRIMARY KEY,
+  lawyer_uid INTEGER NOT NULL REFERENCES lawyers (uid) ON DELETE CASCADE,
+  types      INTEGER NOT NULL DEFAULT 1,
+  title      TEXT NOT NULL,
+  image      TEXT NOT NULL DEFAULT '',
+  content    TEXT NOT NULL DEFAULT '',
+  video      TEXT NOT NULL DEFAULT '',
+  status     INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS classes_lawyer ON classes (lawyer_uid, created_at);
+
 CREATE TABLE IF NOT EXISTS collects (
   member_id  INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
   lawyer_uid INTEGER NOT NULL REFERENCES lawyers (uid) ON DELETE CASCADE,
