@@ -42,8 +42,8 @@ export function portraitPicture(surname: string, colour: string): string {
     200,
     `<rect width="200" height="200" fill="${colour}"/>` +
       '<circle cx="100" cy="100" r="78" fill="#ffffff" fill-opacity="0.18"/>' +
-      text(100, 122, 72, '#ffffff', surname, 'font-weight="bold"') +
-      text(100, 178, 22, '#ffffff', '律师'),
+      // the surname alone: the screens put their own badges over the lower edge
+      text(100, 126, 80, '#ffffff', surname, 'font-weight="bold"'),
   )
 }
 
