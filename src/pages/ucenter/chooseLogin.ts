@@ -34,15 +34,23 @@ export function siteDocument(id: number): string {
   return `${config.mobileSite}pages/document/detail?id=${id}`
 }
 
-/** The one-key view as the hub shows it, with the row of further providers `list` holds now. */
-export function hubViewOptions(list: readonly ProviderEntry[]): UniverifyOptions {
+/** What every one-key view of the app shares; the screens differ in the terms and the row of providers. */
+export function viewOptions(privacyTerms: UniverifyOptions['privacyTerms'], buttons: UniverifyOptions['buttons']): UniverifyOptions {
   return {
     backgroundColor: '#ffffff',
     logo: { path: 'static/logo-144.png', width: 100, height: 100 },
     closeIcon: 'static/xxx.png',
     authButton: { title: '本机号码一键登录' },
     otherLoginButton: { visible: true, title: '其他登录方式' },
-    privacyTerms: {
+    privacyTerms,
+    buttons,
+  }
+}
+
+/** The one-key view as the hub shows it, with the row of further providers `list` holds now. */
+export function hubViewOptions(list: readonly ProviderEntry[]): UniverifyOptions {
+  return viewOptions(
+    {
       defaultCheckBoxState: false,
       checkedImage: 'static/radio-s.png',
       uncheckedImage: 'static/radio.png',
@@ -53,8 +61,8 @@ export function hubViewOptions(list: readonly ProviderEntry[]): UniverifyOptions
         { url: siteDocument(38), title: '用户协议' },
       ],
     },
-    buttons: { iconWidth: 48, list: list.map((e) => ({ provider: e.provider, iconPath: e.icon })) },
-  }
+    { iconWidth: 48, list: list.map((e) => ({ provider: e.provider, iconPath: e.icon })) },
+  )
 }
 
 /** The provider's codes arrive as numbers or as digits in text; both compare equal. */

@@ -10,7 +10,7 @@ import { useScreen } from '../../core/navigation/screen'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
 import { plainToast, screenTimers, SUCCESS_TOAST, USER_CENTRE, type Consent } from './signin'
-import { codeIs, siteDocument, type ViewFailure } from './chooseLogin'
+import { codeIs, siteDocument, viewOptions, type ViewFailure } from './chooseLogin'
 
 const SOURCE = 'pages/ucenter/onekeylogin'
 
@@ -35,26 +35,21 @@ export function buttonsFor(providers: readonly string[]): { id: string; name: st
 
 /** This screen's look of the one-key view: terms ticked with the provider's own ticks, one document, Apple and WeChat. */
 export function onekeyViewOptions(): UniverifyOptions {
-  return {
-    backgroundColor: '#ffffff',
-    logo: { path: 'static/logo-144.png', width: 100, height: 100 },
-    closeIcon: 'static/xxx.png',
-    authButton: { title: '本机号码一键登录' },
-    otherLoginButton: { visible: true, title: '其他登录方式' },
-    privacyTerms: {
+  return viewOptions(
+    {
       defaultCheckBoxState: true,
       prefix: '我已阅读并同意',
       suffix: '并使用本机号码登录',
       privacyItems: [{ url: siteDocument(38), title: '用户服务协议' }],
     },
-    buttons: {
+    {
       iconWidth: 45,
       list: [
         { provider: 'apple', iconPath: 'static/logo-144.png' },
         { provider: 'weixin', iconPath: 'static/wechat.png' },
       ],
     },
-  }
+  )
 }
 
 export type OnekeyReaction =
