@@ -35,26 +35,26 @@ describe('SMS-code sign-in', () => {
     const api = createFakeApi().post('api/sms/send', ok(null, '验证码已发送'))
     const m = await mountScreen(SMS, {}, { api })
     await type(m, { mobile: '13900000009' })
-    await tap(m, '.signin__sms')
+    await tap(m, '.sms-button')
     const [call] = api.calls('api/sms/send')
     expect(call.body).toEqual({ mobile: '13900000009', code: '', event: 'login' })
     expect(call.headers).not.toHaveProperty('authorization')
     expect(m.fake.toasts).toEqual([{ title: '验证码已发送', icon: 'success' }])
-    expect(m.screen().find('.signin__sms').text()).toBe('重新发送(60)')
+    expect(m.screen().find('.sms-button').text()).toBe('重新发送(60)')
     await vi.advanceTimersByTimeAsync(59000)
-    expect(m.screen().find('.signin__sms').text()).toBe('重新发送(1)')
-    await tap(m, '.signin__sms')
+    expect(m.screen().find('.sms-button').text()).toBe('重新发送(1)')
+    await tap(m, '.sms-button')
     expect(api.calls('api/sms/send')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(m.screen().find('.signin__sms').text()).toBe('获取验证码')
-    await tap(m, '.signin__sms')
+    expect(m.screen().find('.sms-button').text()).toBe('获取验证码')
+    await tap(m, '.sms-button')
     expect(api.calls('api/sms/send')).toHaveLength(2)
   })
 
   it('leaving the screen stops the countdown', async () => {
     vi.useFakeTimers()
     const m = await mountScreen(SMS, {}, { api: createFakeApi().post('api/sms/send', ok(null)) })
-    await tap(m, '.signin__sms')
+    await tap(m, '.sms-button')
     expect(vi.getTimerCount()).toBe(1)
     m.nav.back()
     await m.settle()
@@ -63,18 +63,18 @@ describe('SMS-code sign-in', () => {
 
   it('a number the server refuses: modal with its message, no countdown, then registration opens', async () => {
     const m = await mountScreen(SMS, {}, { api: createFakeApi().post('api/sms/send', refuse('该手机号尚未注册，请先注册')) })
-    await tap(m, '.signin__sms')
+    await tap(m, '.sms-button')
     expect(shownModals(m.fake)).toEqual([{ content: '该手机号尚未注册，请先注册', showCancel: false }])
     expect(m.navigations).toEqual([])
     m.fake.lastModal()!.answer(true)
     await m.settle()
     expect(m.navigations).toEqual([{ kind: 'open', url: '/pages/ucenter/register' }])
-    expect(m.screen().find('.signin__sms').text()).toBe('获取验证码')
+    expect(m.screen().find('.sms-button').text()).toBe('获取验证码')
   })
 
   it('a code request with no answer shows the platform error in a modal', async () => {
     const m = await mountScreen(SMS, {}, { api: createFakeApi().post('api/sms/send', { noAnswer: 'request:fail timeout' }) })
-    await tap(m, '.signin__sms')
+    await tap(m, '.sms-button')
     expect(shownModals(m.fake)).toEqual([{ content: 'request:fail timeout', showCancel: false }])
   })
 
@@ -241,10 +241,10 @@ describe('registration', () => {
     const api = createFakeApi().post('api/sms/send', ok(null)).post('api/site/register', ok(record))
     const m = await mountScreen(REGISTER, {}, { api })
     await type(m, { mobile: '13900000009', password: 'secret-pass' })
-    await tap(m, '.register__sms')
+    await tap(m, '.sms-button')
     expect(api.calls('api/sms/send')[0].body).toEqual({ mobile: '13900000009', code: '', roleid: '', username: '', event: 'register' })
     expect(m.fake.toasts).toEqual([])
-    expect(m.screen().find('.register__sms').text()).toBe('重新发送(60)')
+    expect(m.screen().find('.sms-button').text()).toBe('重新发送(60)')
     await m.screen().findAll('[role="radio"]')[1].trigger('click')
     await type(m, { code: '654321' })
     await tick(m)
@@ -260,9 +260,9 @@ describe('registration', () => {
 
   it('a code request the server refuses tells why and starts no countdown', async () => {
     const m = await mountScreen(REGISTER, {}, { api: createFakeApi().post('api/sms/send', refuse('该手机号已注册，请直接登录')) })
-    await tap(m, '.register__sms')
+    await tap(m, '.sms-button')
     expect(m.fake.toasts).toEqual([{ title: '该手机号已注册，请直接登录', icon: 'none', duration: 2000 }])
-    expect(m.screen().find('.register__sms').text()).toBe('获取验证码')
+    expect(m.screen().find('.sms-button').text()).toBe('获取验证码')
   })
 
   it('a refusal shows the message with the success icon and empties the password; no answer shows the platform error', async () => {
@@ -306,7 +306,7 @@ describe('every form', () => {
     const api = createFakeApi()
     const held = api.hold('POST', 'api/sms/send')
     const m = await mountScreen(path, {}, { api })
-    const button = path === SMS ? '.signin__sms' : '.register__sms'
+    const button = path === SMS ? '.sms-button' : '.sms-button'
     await tap(m, button)
     await tap(m, button)
     expect(api.calls('api/sms/send')).toHaveLength(1)
