@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import accounts from './accounts'
+import content from './content'
 import directory from './directory'
 import orders from './orders'
 import reference from './reference'
@@ -7,4 +8,4 @@ import sandbox from './sandbox'
 import uploads from './uploads'
 
 /** Every subsystem's routes, registered in this order. Add a new route file here. */
-export const routes: FastifyPluginAsync[] = [reference, accounts, directory, sandbox, orders, uploads]
+export const routes: FastifyPluginAsync[] = [reference, accounts, directory, sandbox, orders, uploads, content]
