@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import { beijingTime } from '../time'
 import { Random } from './random'
-import { bannerPicture, BRAND, escapeXml, SVG_MIME } from './pictures'
+import { BRAND, escapeXml, SVG_MIME } from './pictures'
 import { DOCUMENTS } from './documents'
 import { LAWS, LAW_CATEGORIES, lawHtml } from './laws'
 import { TALK_CLIPS } from './video/clips'
@@ -139,6 +139,23 @@ function lawCover(category: string, colour: string): string {
   )
 }
 
+/** A talk's cover (640 × 360, the player's shape): the field large in the middle, so a square crop still reads. */
+function talkCover(title: string, field: string, colour: string, video: boolean): string {
+  const font = "'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei','Noto Sans CJK SC',sans-serif"
+  const mark = video
+    ? '<circle cx="320" cy="150" r="44" fill="#ffffff" fill-opacity="0.9"/><path d="M306 126 L346 150 L306 174 Z" fill="' + colour + '"/>'
+    : '<rect x="290" y="104" width="60" height="78" rx="6" fill="#ffffff" fill-opacity="0.92"/><rect x="300" y="120" width="40" height="6" rx="3" fill="' + colour + '"/><rect x="300" y="136" width="40" height="5" rx="2" fill="#cccccc"/><rect x="300" y="150" width="32" height="5" rx="2" fill="#cccccc"/><rect x="300" y="164" width="36" height="5" rx="2" fill="#cccccc"/>'
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">' +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BRAND}"/><stop offset="1" stop-color="${colour}"/></linearGradient></defs>` +
+    '<rect width="640" height="360" fill="url(#g)"/><circle cx="560" cy="50" r="110" fill="#ffffff" fill-opacity="0.12"/>' +
+    mark +
+    `<text x="320" y="240" font-family="${font}" font-size="40" font-weight="bold" fill="#ffffff" text-anchor="middle">${escapeXml(field)}</text>` +
+    `<text x="320" y="300" font-family="${font}" font-size="24" fill="#fff5f0" text-anchor="middle">${escapeXml(title)}</text>` +
+    '</svg>'
+  )
+}
+
 /** Seeds the documents, the laws and the talks of the certified lawyers into an empty database. */
 export function seedContent(db: Db, opts: ContentSeedOptions): void {
   const rnd = new Random(20251201)
@@ -165,7 +182,10 @@ export function seedContent(db: Db, opts: ContentSeedOptions): void {
   })
 
   const videos = TALK_CLIPS.map((c) => file(`resource/class/${c.file}`, 'video/webm', readFileSync(join(VIDEO_DIR, c.file))))
-  const talkCovers = TALK_TOPICS.map((t, i) => file(`resource/class/cover-${i + 1}.svg`, SVG_MIME, Buffer.from(bannerPicture(t.title, t.field, colours[(i + 1) % colours.length]), 'utf8')))
+  const cover = (t: TalkTopic, i: number, video: boolean) =>
+    file(`resource/class/${video ? 'video' : 'cover'}-${i + 1}.svg`, SVG_MIME, Buffer.from(talkCover(t.title, t.field, colours[(i + 1) % colours.length], video), 'utf8'))
+  const talkCovers = TALK_TOPICS.map((t, i) => cover(t, i, false))
+  const videoCovers = TALK_TOPICS.map((t, i) => (t.clip === undefined ? '' : cover(t, i, true)))
   const categoryId = new Map((db.prepare('SELECT id, name FROM categories').all() as { id: number; name: string }[]).map((c) => [c.name, c.id]))
   const lawyers = db.prepare('SELECT uid FROM lawyers WHERE status = 2 ORDER BY uid').all() as { uid: number }[]
   const putTalk = db.prepare(
@@ -175,7 +195,7 @@ export function seedContent(db: Db, opts: ContentSeedOptions): void {
     const t = TALK_TOPICS[topic]
     const clip = video && t.clip !== undefined ? videos[t.clip] : ''
     const html = t.paragraphs.map((para) => `<p>${para.replace(/[<>&]/g, (c) => `&#${c.charCodeAt(0)};`)}</p>`).join('')
-    putTalk.run(uid, clip ? 2 : 1, t.title, talkCovers[topic], html, clip, before(300), categoryId.get(t.field) ?? 0, rnd.int(12, 4200))
+    putTalk.run(uid, clip ? 2 : 1, t.title, clip ? videoCovers[topic] : talkCovers[topic], html, clip, before(300), categoryId.get(t.field) ?? 0, rnd.int(12, 4200))
   }
   const withClip = TALK_TOPICS.map((t, i) => (t.clip !== undefined ? i : -1)).filter((i) => i >= 0)
   for (const { uid } of lawyers) {

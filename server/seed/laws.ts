@@ -1,4 +1,4 @@
-// Laws and regulations the sandbox lists under "法律法规": excerpts of public PRC statutes, regulations and
+// Laws and regulations the sandbox lists under “法律法规”: excerpts of public PRC statutes, regulations and
 // judicial interpretations, each kept in its own chapters and articles.
 
 export interface LawText {
@@ -534,7 +534,7 @@ export const LAWS: readonly LawText[] = [
         '第二条　出借人向人民法院提起民间借贷诉讼时，应当提供借据、收据、欠条等债权凭证以及其他能够证明借贷法律关系存在的证据。',
       ]],
       ['二、利息', [
-        '第二十五条　出借人请求借款人按照合同约定利率支付利息的，人民法院应予支持，但是双方约定的利率超过合同成立时一年期贷款市场报价利率四倍的除外。前款所称"一年期贷款市场报价利率"，是指中国人民银行授权全国银行间同业拆借中心自2019年8月20日起每月发布的一年期贷款市场报价利率。',
+        '第二十五条　出借人请求借款人按照合同约定利率支付利息的，人民法院应予支持，但是双方约定的利率超过合同成立时一年期贷款市场报价利率四倍的除外。前款所称“一年期贷款市场报价利率”，是指中国人民银行授权全国银行间同业拆借中心自2019年8月20日起每月发布的一年期贷款市场报价利率。',
         '第二十六条　借据、收据、欠条等债权凭证载明的借款金额，一般认定为本金。预先在本金中扣除利息的，人民法院应当将实际出借的金额认定为本金。',
       ]],
     ],

@@ -28,13 +28,21 @@ function id(hex: number): Buffer {
   return Buffer.from(bytes)
 }
 
-/** A size as an 8-byte vint: always valid, never ambiguous. */
+/** A size as the shortest vint that holds it (players and kind checks read the header from its first bytes). */
 function size(n: number): Buffer {
-  const b = Buffer.alloc(8)
-  b[0] = 0x01
-  b.writeUIntBE(Math.floor(n / 2 ** 32), 1, 3)
-  b.writeUInt32BE(n >>> 0, 4)
-  return b
+  for (let len = 1; len <= 8; len++) {
+    if (n < 2 ** (7 * len) - 1) {
+      const b = Buffer.alloc(len)
+      let v = n
+      for (let i = len - 1; i >= 0; i--) {
+        b[i] = v % 256
+        v = Math.floor(v / 256)
+      }
+      b[0] |= 0x80 >> (len - 1)
+      return b
+    }
+  }
+  throw new Error('too large')
 }
 
 function el(hex: number, ...body: Buffer[]): Buffer {
