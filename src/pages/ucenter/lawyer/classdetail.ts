@@ -115,8 +115,9 @@ export function useClassDetail() {
     },
   })
 
+  /** The chosen kind's text; "" while none is chosen, so the field shows its placeholder "请选择". */
   function kindText(): string {
-    return TALK_KINDS.find((k) => k.value === state.form.types)?.text ?? '请选择'
+    return state.form.types === '' ? '' : (TALK_KINDS.find((k) => k.value === state.form.types)?.text ?? '')
   }
 
   function categoryText(): string {
