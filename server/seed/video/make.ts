@@ -5,8 +5,13 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { chromePath } from '../../../test/e2e/harness'
+import { execFileSync } from 'node:child_process'
 import { TALK_CLIPS } from './clips'
+
+/** Chromium from CHROME_PATH or the PATH. */
+function chromePath(): string {
+  return process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+}
 
 const WIDTH = 480
 const HEIGHT = 270
