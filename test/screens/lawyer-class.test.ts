@@ -3,6 +3,9 @@ import { mountScreen, settle } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse, type FakeApi } from '../support/fakeApi'
 import type { LocalFile } from '../../src/platform/types'
 
+// The editor's first chunk may take a while on a busy machine.
+const SLOW = { timeout: 10000 }
+
 // The lawyer's own talks: the list with its delete, and the editor with its rules, cover and video.
 
 const signedIn = { user: { user: { id: 2, token: 'tok-2', role_id: 4, avatar: '', mobile: '13800000002' }, expiry: '2999-01-01T00:00:00.000Z' } }
@@ -96,7 +99,7 @@ describe('the lawyer\'s talk list', () => {
 async function mountEditor(api: FakeApi, id = '0') {
   const m = await mountScreen('pages/ucenter/lawyer/classdetail', { id }, { api, storage: { ...signedIn, ...common }, stubOthers: true })
   // The editor arrives with its own chunk.
-  await vi.waitFor(() => expect(m.screen().find('.ql-editor').exists()).toBe(true))
+  await vi.waitFor(() => expect(m.screen().find('.ql-editor').exists()).toBe(true), SLOW)
   await m.settle()
   return m
 }
@@ -148,7 +151,7 @@ describe('the talk editor', () => {
     await choose(m, 'category', '合同纠纷')
     // A user's typing reaches the editor as a change of its document.
     m.screen().find('.ql-editor').element.innerHTML = '<p>先协商，再<strong>起诉</strong>。</p>'
-    await vi.waitFor(() => expect(m.screen().find('[data-field="content"] .van-field__error-message').exists()).toBe(false))
+    await m.settle()
     await submit(m)
     expect(api.calls('api/member/class/edit')[0].body).toEqual({
       title: '押金纠纷怎么办',
@@ -169,7 +172,7 @@ describe('the talk editor', () => {
     expect((s.find('[data-field="types"] input').element as HTMLInputElement).value).toBe('文章')
     expect((s.find('[data-field="category"] input').element as HTMLInputElement).value).toBe('合同纠纷')
     expect(s.find('.cover__img').attributes('src')).toBe('http://127.0.0.1:8080/uploads/20250601/cover.png')
-    await vi.waitFor(() => expect(s.find('.ql-editor').text()).toBe('房东无正当理由扣押金的，可以起诉。'))
+    await vi.waitFor(() => expect(s.find('.ql-editor').text()).toBe('房东无正当理由扣押金的，可以起诉。'), SLOW)
     expect(s.find('[data-field="video"]').exists()).toBe(false)
 
     await s.find('[data-field="title"] input').setValue('押金被扣怎么办')

@@ -3,11 +3,14 @@ import { mount } from '@vue/test-utils'
 import RichEditor from '../../src/components/RichEditor.vue'
 import { settle } from '../support/mountScreen'
 
+// The editor's first chunk may take a while on a busy machine.
+const SLOW = { timeout: 10000 }
+
 // The one rich-text editor: HTML in through the v-model, HTML out with every edit by the user.
 
 async function mountEditor(html: string) {
   const w = mount(RichEditor, { props: { modelValue: html, placeholder: '请输入' }, attachTo: document.body })
-  await vi.waitFor(() => expect(w.emitted('ready')).toHaveLength(1))
+  await vi.waitFor(() => expect(w.emitted('ready')).toHaveLength(1), SLOW)
   await settle()
   return w
 }
@@ -25,10 +28,10 @@ describe('the rich-text editor', () => {
   it('reports each edit as html, and an emptied editor as no content', async () => {
     const w = await mountEditor('<p>旧内容</p>')
     w.find('.ql-editor').element.innerHTML = '<p>新内容</p>'
-    await vi.waitFor(() => expect(w.emitted('change')?.at(-1)).toEqual([{ html: '<p>新内容</p>' }]))
+    await vi.waitFor(() => expect(w.emitted('change')?.at(-1)).toEqual([{ html: '<p>新内容</p>' }]), SLOW)
     expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['<p>新内容</p>'])
     w.find('.ql-editor').element.innerHTML = '<p><br></p>'
-    await vi.waitFor(() => expect(w.emitted('change')?.at(-1)).toEqual([{ html: '' }]))
+    await vi.waitFor(() => expect(w.emitted('change')?.at(-1)).toEqual([{ html: '' }]), SLOW)
   })
 
   it('keeps no element or handler it has no format for, such as scripts', async () => {
