@@ -16,6 +16,12 @@ export interface FakeOptions {
   oauthAnswers?: OAuthResult[]
   /** What `oauth.providers()` reports (default univerify and weixin). */
   oauthProviders?: string[]
+  /** The installed resource version (default 1.0.0). */
+  resourceVersion?: string
+  /** The runtime fetches resource packages itself (default false: the app downloads them). */
+  installsFromAddress?: boolean
+  /** What `runtime.installPackage` answers (default false: the package is refused). */
+  packageInstalls?: boolean
 }
 
 /**
@@ -163,8 +169,10 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     },
     runtime: {
       appVersion: () => ({ version: '1.0.0', versionCode: 100 }),
+      resourceVersion: () => opts.resourceVersion ?? '1.0.0',
+      installsFromAddress: opts.installsFromAddress ?? false,
       openURL: (u) => note('runtime', 'openURL', u),
-      installPackage: async (path) => (note('runtime', 'installPackage', path), false),
+      installPackage: async (path) => (note('runtime', 'installPackage', path), opts.packageInstalls ?? false),
       restart: () => note('runtime', 'restart'),
       launchOptions: () => opts.launch ?? { path: 'pages/index/index', query: {} },
     },
