@@ -6,13 +6,11 @@ import { join } from 'node:path'
 
 /** The powerful features the app's screens use: the recorder, the camera for pictures, the location. */
 const ALLOWED = ['microphone', 'camera', 'geolocation']
-/** What plain page features still need from this origin (the video player, copying a link, the share sheet, speech playback). */
-const OWN_ORIGIN = ['fullscreen', 'clipboard-write', 'web-share', 'autoplay']
+/** What plain page features still need from this origin (the video player, copying a link, speech playback). */
+const OWN_ORIGIN = ['fullscreen', 'clipboard-write', 'autoplay']
 /** Everything else a page could ask for, refused. */
 const REFUSED = [
   'accelerometer',
-  'ambient-light-sensor',
-  'bluetooth',
   'display-capture',
   'gyroscope',
   'hid',

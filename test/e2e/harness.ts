@@ -19,10 +19,10 @@ export function chromePath(): string {
   throw new Error('no chromium found: install Debian\'s chromium or set CHROME_PATH')
 }
 
-/** The sandbox server with a fresh in-memory database, serving the built app from dist/ on a free port. */
-export async function startSandbox(): Promise<{ url: string; close(): Promise<void> }> {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run npm run build first')
-  const app = await buildApp({ dataDir: ':memory:', distDir: 'dist', logger: false })
+/** The sandbox server with a fresh in-memory database, serving the built app from dist/ (or `distDir`) on a free port. */
+export async function startSandbox(distDir = 'dist'): Promise<{ url: string; close(): Promise<void> }> {
+  if (!existsSync(`${distDir}/index.html`)) throw new Error(`${distDir}/ is missing: run npm run build first`)
+  const app = await buildApp({ dataDir: ':memory:', distDir, logger: false })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return { url: address.replace(/\/?$/, '/'), close: () => app.close() }
 }

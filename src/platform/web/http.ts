@@ -7,7 +7,7 @@ function headersOf(h: Headers): Record<string, string> {
 }
 
 export interface WebHttpOptions {
-  /** Called when a request fails because the device is offline (at most once every few seconds). */
+  /** Called when a request gets no answer because the network failed (at most once every few seconds). */
   offline?: () => void
 }
 
@@ -23,12 +23,11 @@ export function webHttp(opts: WebHttpOptions = {}): HttpPort {
       return await run(ctrl.signal)
     } catch (e) {
       if (ctrl.signal.aborted) return { error: 'request:fail timeout' }
-      if (typeof navigator !== 'undefined' && navigator.onLine === false) {
-        if (opts.offline && Date.now() - noticed >= OFFLINE_NOTICE_MS) {
-          noticed = Date.now()
-          opts.offline()
-        }
-        return { error: 'request:fail 网络不可用' }
+      // fetch rejects only when no answer could come at all (offline, no route, refused): navigator.onLine
+      // cannot tell, it stays true behind a dead connection.
+      if (opts.offline && Date.now() - noticed >= OFFLINE_NOTICE_MS) {
+        noticed = Date.now()
+        opts.offline()
       }
       return { error: `request:fail ${(e as Error)?.message ?? e}` }
     } finally {
