@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../../server/app'
 
 export const SHOTS = 'test/e2e/shots'
@@ -29,8 +29,8 @@ export async function startSandbox(distDir = 'dist'): Promise<{ url: string; clo
 
 let browser: Browser | undefined
 
-/** A phone-sized page (390×844) in headless Chromium; console errors are collected on `errors`. */
-export async function openPhone(url: string): Promise<Page & { errors: string[] }> {
+/** A phone-sized page (390×844) in headless Chromium; console errors are collected on `errors`. `prepare` runs before the first load. */
+export async function openPhone(url: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Page & { errors: string[] }> {
   browser ??= await chromium.launch({
     executablePath: chromePath(),
     headless: true,
@@ -44,6 +44,7 @@ export async function openPhone(url: string): Promise<Page & { errors: string[] 
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   })
+  await prepare?.(context)
   const page = (await context.newPage()) as Page & { errors: string[] }
   page.errors = []
   page.on('pageerror', (e) => page.errors.push(String(e)))

@@ -22,9 +22,10 @@ export function unavailableOAuth(notify: Notify): OAuthPort {
     return { error: `${op}:fail ${UNAVAILABLE_TEXT}` }
   }
   return {
-    // No provider works here: the honest list is empty.
+    // The provider list itself fails: the sign-in screens then leave one-key sign-in alone, and the toast says why.
     async providers() {
-      return []
+      notify()
+      throw new Error(`getProvider:fail ${UNAVAILABLE_TEXT}`)
     },
     async login() {
       notify()
