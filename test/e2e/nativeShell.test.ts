@@ -77,7 +77,7 @@ async function searchLawyer(page: Page, name: string, uid: number) {
 
 describe('a production build in the native shell', () => {
   it('signs in by one-key and pays a phone consultation through the bridge', async () => {
-    const page = await openPhone(sandbox.url + '#/pages/ucenter/chooseLogin', (c) => c.addInitScript(fakeShell))
+    const page = await openPhone(sandbox.url + '#/pages/ucenter/chooseLogin', async (c) => void (await c.addInitScript(fakeShell)))
     await page.locator('.van-toast', { hasText: '登录成功' }).waitFor()
     await topScreen(page, 'pages/ucenter/index').waitFor()
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as { user?: { mobile?: string } })
@@ -120,7 +120,7 @@ describe('a production build in the native shell', () => {
   })
 
   it('shows the lawyer firm address as text where the build has no map key', async () => {
-    const page = await openPhone(sandbox.url + '#/pages/lawyer/detail?id=2', (c) => c.addInitScript(fakeShell))
+    const page = await openPhone(sandbox.url + '#/pages/lawyer/detail?id=2', async (c) => void (await c.addInitScript(fakeShell)))
     const none = topScreen(page, 'pages/lawyer/detail').locator('[data-map-none]')
     await none.waitFor()
     const [title, address] = (await none.innerText()).split(/\n+/)
