@@ -239,6 +239,8 @@ export interface SharePort {
 }
 
 export interface RuntimePort {
+  /** True inside the native shell, false in a browser. */
+  native: boolean
   appVersion(): { version: string; versionCode: number }
   /** The version of the resources (screens and logic) the app runs; a resource update replaces it. */
   resourceVersion(): string

@@ -218,6 +218,7 @@ describe('the bridge adapters', () => {
     expect(p.runtime.appVersion()).toEqual({ version: '2.3.0', versionCode: 230 })
     expect(p.runtime.resourceVersion()).toBe('2.3.4')
     expect(p.runtime.installsFromAddress).toBe(true)
+    expect(p.runtime.native).toBe(true)
     expect(p.device.systemInfo()).toMatchObject({ os: 'ios', brand: 'apple', vendor: 'Apple', model: 'iPhone15,2', statusBarHeight: 47, safeArea: { top: 47, bottom: 34 } })
   })
 

@@ -181,6 +181,7 @@ export function bridgeRuntime(bridge: TebrinBridge, log: Logger, web: RuntimePor
   const v = bridge.info.appVersion
   const appVersion = isRecord(v) ? { version: text(v.version, '0'), versionCode: Number(v.versionCode) || 0 } : { version: '0', versionCode: 0 }
   return {
+    native: true,
     appVersion: () => ({ ...appVersion }),
     resourceVersion: () => text(bridge.info.resourceVersion, appVersion.version),
     openURL(url) {

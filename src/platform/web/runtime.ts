@@ -8,6 +8,7 @@ export const APP_VERSION = { version: '1.0.0', versionCode: 100 }
 /** The page as the app's runtime: the launch screen comes from the location hash; resources come through the service worker. */
 export function webRuntime(): RuntimePort {
   return {
+    native: false,
     appVersion: () => APP_VERSION,
     resourceVersion: () => config.resourceVersion,
     openURL(url) {
