@@ -1,4 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { Platform } from '../../src/platform/types'
 import { findBridge, type BridgeEvent, type TebrinBridge } from '../../src/platform/web/bridge'
 import { createWebPlatform } from '../../src/platform/web'
@@ -204,13 +205,18 @@ describe('the bridge adapters', () => {
     p.runtime.openURL('itms-apps://itunes.apple.com/cn/app/id1')
     p.runtime.restart()
     p.device.openAppSettings()
-    await Promise.resolve()
-    expect(calls).toEqual([
-      { name: 'oauth.closeAuthView', args: undefined },
-      { name: 'runtime.openURL', args: { url: 'itms-apps://itunes.apple.com/cn/app/id1' } },
-      { name: 'runtime.restart', args: undefined },
-      { name: 'device.openAppSettings', args: undefined },
-    ])
+    // Closing the view waits for the sign-in adapters to load.
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(calls).toEqual(
+      expect.arrayContaining([
+        { name: 'oauth.closeAuthView', args: undefined },
+        { name: 'runtime.openURL', args: { url: 'itms-apps://itunes.apple.com/cn/app/id1' } },
+        { name: 'runtime.restart', args: undefined },
+        { name: 'device.openAppSettings', args: undefined },
+      ]),
+    )
+    expect(calls).toHaveLength(4)
   })
 
   it('reads versions and the system from the injected info; the runtime fetches packages itself', () => {

@@ -1,18 +1,8 @@
 // The native shell's bridge: a shell that hosts the app injects `window.TebrinBridge` before the page's scripts
-// run (the protocol is written down in docs/native-bridge.md). Each adapter here turns one port group into
-// bridge calls; every answer is checked before use, and a rejected call ends as the operation's failure.
-import type {
-  DevicePort,
-  OAuthPort,
-  OAuthResult,
-  PaymentPort,
-  PermissionName,
-  PermissionRequestEvent,
-  Recorder,
-  RuntimePort,
-  SharePort,
-  SystemInfo,
-} from '../types'
+// run (the protocol is written down in docs/native-bridge.md). Each adapter turns one port group into bridge
+// calls; every answer is checked before use, and a rejected call ends as the operation's failure. What the app
+// needs at start lives here; payment, sign-in, share and the recorder load with their first use (bridgeServices.ts).
+import type { DevicePort, PermissionName, PermissionRequestEvent, RuntimePort, SystemInfo } from '../types'
 
 /** What the shell hands over synchronously at injection: the port reads these without waiting. */
 export interface BridgeInfo {
@@ -50,11 +40,11 @@ export const BRIDGE_OPERATIONS = [
   'device.requestPermission',
 ] as const
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-function text(v: unknown, fallback = ''): string {
+export function text(v: unknown, fallback = ''): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : fallback
 }
 
@@ -72,104 +62,16 @@ export function findBridge(host: unknown = typeof window === 'undefined' ? undef
   return b as unknown as TebrinBridge
 }
 
-type Logger = (label: string, detail: string) => void
+export type Logger = (label: string, detail: string) => void
 
 /** Calls one operation; a rejection or a throw becomes `{ failed }` (logged with the operation's name only). */
-async function call(bridge: TebrinBridge, log: Logger, name: string, args?: unknown): Promise<{ value: unknown } | { failed: string }> {
+export async function call(bridge: TebrinBridge, log: Logger, name: string, args?: unknown): Promise<{ value: unknown } | { failed: string }> {
   try {
     return { value: await bridge.invoke(name, args) }
   } catch (e) {
     const why = reason(e)
     log(`bridge ${name} failed`, why)
     return { failed: why }
-  }
-}
-
-export function bridgePayment(bridge: TebrinBridge, log: Logger): PaymentPort {
-  return {
-    async pay(provider, params) {
-      const r = await call(bridge, log, 'payment.pay', { provider, params })
-      if ('failed' in r) return { ok: false, error: `requestPayment:fail ${r.failed}` }
-      if (isRecord(r.value) && r.value.ok === true) return { ok: true }
-      const error = isRecord(r.value) ? text(r.value.error) : ''
-      return { ok: false, error: error || 'requestPayment:fail' }
-    },
-  }
-}
-
-function oauthResult(v: unknown): OAuthResult {
-  if (!isRecord(v)) return { ok: false, code: -1, message: 'login:fail bad answer' }
-  if (v.ok === true && isRecord(v.authResult)) {
-    const authResult: Record<string, string> = {}
-    for (const [k, x] of Object.entries(v.authResult)) authResult[k] = text(x)
-    return { ok: true, authResult }
-  }
-  const code = typeof v.code === 'number' || typeof v.code === 'string' ? v.code : -1
-  const out: OAuthResult = { ok: false, code, message: text(v.message, 'login:fail') }
-  if (typeof v.provider === 'string') out.provider = v.provider
-  if (typeof v.uid === 'string') out.uid = v.uid
-  return out
-}
-
-export function bridgeOAuth(bridge: TebrinBridge, log: Logger): OAuthPort {
-  return {
-    async providers() {
-      const r = await call(bridge, log, 'oauth.providers')
-      return 'value' in r && Array.isArray(r.value) ? r.value.filter((x): x is string => typeof x === 'string') : []
-    },
-    async login(provider, options) {
-      const r = await call(bridge, log, 'oauth.login', { provider, options })
-      if ('failed' in r) return { ok: false, code: -1, message: `login:fail ${r.failed}` }
-      return oauthResult(r.value)
-    },
-    closeAuthView() {
-      void call(bridge, log, 'oauth.closeAuthView')
-    },
-    async appleProfile() {
-      const r = await call(bridge, log, 'oauth.appleProfile')
-      if ('failed' in r) return { error: `getUserInfo:fail ${r.failed}` }
-      if (!isRecord(r.value)) return { error: 'getUserInfo:fail bad answer' }
-      return Object.fromEntries(Object.entries(r.value).map(([k, x]) => [k, text(x)]))
-    },
-    async callFunction(name, data) {
-      const r = await call(bridge, log, 'oauth.callFunction', { name, data })
-      if ('failed' in r) return { error: `callFunction:fail ${r.failed}` }
-      return { result: r.value }
-    },
-  }
-}
-
-export function bridgeShare(bridge: TebrinBridge, log: Logger): SharePort {
-  const yes = async (name: string, args: unknown) => {
-    const r = await call(bridge, log, name, args)
-    return 'value' in r && r.value === true
-  }
-  return { share: (p) => yes('share.share', p), systemShare: (p) => yes('share.systemShare', p) }
-}
-
-function bytesOf(base64: string): ArrayBuffer {
-  const bin = atob(base64)
-  const out = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
-  return out.buffer
-}
-
-/** The shell's recorder; the recorded bytes cross the bridge as Base64. */
-export function bridgeRecorder(bridge: TebrinBridge, log: Logger): Recorder {
-  return {
-    async start(opts) {
-      await call(bridge, log, 'recorder.start', opts)
-    },
-    async stop() {
-      const r = await call(bridge, log, 'recorder.stop')
-      if ('failed' in r) return { error: `record:fail ${r.failed}` }
-      if (!isRecord(r.value) || typeof r.value.data !== 'string') return { error: 'record:fail bad answer' }
-      try {
-        return { data: bytesOf(r.value.data), duration: Number(r.value.duration) || 0 }
-      } catch {
-        return { error: 'record:fail bad answer' }
-      }
-    },
   }
 }
 

@@ -10,7 +10,7 @@ import { webRuntime } from './runtime'
 import { webAudioPlayer } from './audio'
 import { lazyGroup } from './lazy'
 import { webSocket } from './socket'
-import { bridgeDevice, bridgeOAuth, bridgePayment, bridgeRecorder, bridgeRuntime, bridgeShare, findBridge, type TebrinBridge } from './bridge'
+import { bridgeDevice, bridgeRuntime, findBridge, type TebrinBridge } from './bridge'
 import { UNAVAILABLE_TEXT, unavailableOAuth, unavailablePayment } from './unavailable'
 
 const notYet = 'not available in this build'
@@ -29,13 +29,14 @@ export function createWebPlatform(chrome: () => ScreenChrome | undefined, bridge
   const device = webDevice()
   const runtime = webRuntime()
   // The sandbox stand-ins are compiled only into sandbox builds: elsewhere these branches (and their chunks) go.
+  const services = () => import('./bridgeServices')
   const payment = bridge
-    ? bridgePayment(bridge, logBridge)
+    ? lazyGroup(() => services().then((m) => m.bridgePayment(bridge, logBridge)), ['pay'])
     : __SANDBOX__
       ? lazyGroup(() => import('./sandbox/pay').then((m) => m.sandboxPayment()), ['pay'])
       : unavailablePayment(notify)
   const oauth = bridge
-    ? bridgeOAuth(bridge, logBridge)
+    ? lazyGroup(() => services().then((m) => m.bridgeOAuth(bridge, logBridge)), ['providers', 'login', 'closeAuthView', 'appleProfile', 'callFunction'])
     : __SANDBOX__
       ? lazyGroup(() => import('./sandbox/oauth').then((m) => m.sandboxOAuth()), ['providers', 'login', 'closeAuthView', 'appleProfile', 'callFunction'])
       : unavailableOAuth(notify)
@@ -47,13 +48,17 @@ export function createWebPlatform(chrome: () => ScreenChrome | undefined, bridge
     device: bridge ? bridgeDevice(bridge, logBridge, device) : device,
     media: {
       ...lazyGroup(() => import('./media').then((m) => m.webMedia()), ['chooseImage', 'imageInfo', 'compressImage', 'previewImage', 'chooseVideo']),
-      recorder: bridge ? () => bridgeRecorder(bridge, logBridge) : () => ({ start: async () => undefined, stop: async () => ({ error: notYet }) }),
+      recorder: bridge
+        ? () => lazyGroup(() => services().then((m) => m.bridgeRecorder(bridge, logBridge)), ['start', 'stop'])
+        : () => ({ start: async () => undefined, stop: async () => ({ error: notYet }) }),
       audioPlayer: webAudioPlayer,
     },
     // Loaded on first use: none of these is needed to draw the first screen.
     payment,
     oauth,
-    share: bridge ? bridgeShare(bridge, logBridge) : lazyGroup(() => import('./share').then((m) => m.webShare()), ['share', 'systemShare']),
+    share: bridge
+      ? lazyGroup(() => services().then((m) => m.bridgeShare(bridge, logBridge)), ['share', 'systemShare'])
+      : lazyGroup(() => import('./share').then((m) => m.webShare()), ['share', 'systemShare']),
     runtime: bridge ? bridgeRuntime(bridge, logBridge, runtime) : runtime,
     crypto: lazyGroup(() => import('./crypto').then((m) => m.webCrypto(config.passwordPublicKey)), ['encrypt']),
     log,

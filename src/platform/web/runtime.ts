@@ -1,7 +1,6 @@
 import type { RuntimePort } from '../types'
 import { config } from '../../config'
 import { resolveAddress } from '../../core/navigation/address'
-import { activateNewWorker } from './serviceWorker'
 
 export const APP_VERSION = { version: '1.0.0', versionCode: 100 }
 
@@ -16,7 +15,7 @@ export function webRuntime(): RuntimePort {
     },
     // The package address means nothing to a browser: the new resources are the server's new service worker.
     installsFromAddress: true,
-    installPackage: () => activateNewWorker(),
+    installPackage: () => import('./serviceWorkerUpdate').then((m) => m.activateNewWorker()),
     restart() {
       location.reload()
     },
