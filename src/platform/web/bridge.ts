@@ -82,7 +82,9 @@ export async function call(bridge: TebrinBridge, log: Logger, name: string, args
 export function bridgeRuntime(bridge: TebrinBridge, log: Logger, web: RuntimePort): RuntimePort {
   const v = bridge.info.appVersion
   const appVersion = isRecord(v) ? { version: text(v.version, '0'), versionCode: Number(v.versionCode) || 0 } : { version: '0', versionCode: 0 }
+  // Whatever else the page does as the runtime (the launch screen from the address, the history) stays the browser's.
   return {
+    ...web,
     native: true,
     appVersion: () => ({ ...appVersion }),
     resourceVersion: () => text(bridge.info.resourceVersion, appVersion.version),
@@ -97,7 +99,6 @@ export function bridgeRuntime(bridge: TebrinBridge, log: Logger, web: RuntimePor
     restart() {
       void call(bridge, log, 'runtime.restart')
     },
-    launchOptions: () => web.launchOptions(),
   }
 }
 
