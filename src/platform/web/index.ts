@@ -47,7 +47,7 @@ export function createWebPlatform(chrome: () => ScreenChrome | undefined, bridge
     ui,
     device: bridge ? bridgeDevice(bridge, logBridge, device) : device,
     media: {
-      ...lazyGroup(() => import('./media').then((m) => m.webMedia()), ['chooseImage', 'imageInfo', 'compressImage', 'previewImage', 'chooseVideo']),
+      ...lazyGroup(() => import('./media').then((m) => m.webMedia()), ['chooseImage', 'imageInfo', 'compressImage', 'scaleImage', 'previewImage', 'chooseVideo']),
       recorder: bridge
         ? () => lazyGroup(() => services().then((m) => m.bridgeRecorder(bridge, logBridge)), ['start', 'stop'])
         : () => ({ start: async () => undefined, stop: async () => ({ error: notYet }) }),
