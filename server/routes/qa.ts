@@ -61,14 +61,15 @@ function contentOf(body: Body): string {
   return content
 }
 
+/** The category the first of `names` present in the body names; 0 (none) when it is empty or 0. */
 function categoryOf(db: Db, body: Body, ...names: string[]): number {
-  for (const name of names) {
-    const id = Number(text(body, name))
-    if (!Number.isInteger(id) || id <= 0) continue
-    if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id)) throw refuse('咨询类型不存在')
-    return id
-  }
-  return 0
+  const name = names.find((n) => body[n] !== undefined && body[n] !== null)
+  if (!name) return 0
+  const value = text(body, name)
+  const id = Number(value)
+  if (value === '' || id === 0) return 0
+  if (!Number.isInteger(id) || id < 0 || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id)) throw refuse('咨询类型不存在')
+  return id
 }
 
 /**

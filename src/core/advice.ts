@@ -7,6 +7,9 @@ import { isRecord } from '../stores/persist'
 // Legal questions and their answers as the screens show them: the rows of the board, of the member's
 // own questions and of the lawyer's answers, the review states, and the question's pictures.
 
+/** What the ask and edit screens leave under `prevUrl` after a submission: the board then starts again. */
+export const POSTED_MARKER = '/pages/advice/add'
+
 /** How many characters of a text each place shows. */
 export const adviceCuts = {
   /** a question on the board (followed by a space) */

@@ -4,7 +4,7 @@ import { StorageKeys } from '../../platform/storageKeys'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
 import { usePagedList, listVariants } from '../../core/pagedList'
-import { boardRow, type BoardRow } from '../../core/advice'
+import { boardRow, POSTED_MARKER, type BoardRow } from '../../core/advice'
 import { bannerTarget } from '../../core/banner'
 import { useCommonStore, type Banner, type Category } from '../../stores/common'
 
@@ -12,8 +12,6 @@ import { useCommonStore, type Banner, type Category } from '../../stores/common'
 // again after a question was posted or edited (the ask and edit screens leave the `prevUrl` marker).
 
 const SOURCE = 'pages/advice/index'
-/** The marker the ask and edit screens leave after a successful submission. */
-export const POSTED_MARKER = '/pages/advice/add'
 /** The bar's top padding when the device does not say how tall its status bar is. */
 const UNKNOWN_STATUS_BAR = 43
 
