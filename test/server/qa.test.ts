@@ -76,6 +76,9 @@ describe('asking, editing and deleting', () => {
     expect((await mine())?.status).toBe(0)
     const detail = await server.get(`/api/member/advicedetail?id=${id}`, user)
     expect(detail.body.data).toMatchObject({ Detail: { id, category_id: 3, hide: 0, image: {} }, Reply: null })
+    // the edit screen sends the whole record: its chosen category wins over the one it was loaded with
+    await server.post('/api/member/advice/add', { ...(detail.body.data as { Detail: Row }).Detail, categoryid: 0 }, user)
+    expect((await server.get(`/api/member/advicedetail?id=${id}`, user)).body.data).toMatchObject({ Detail: { category_id: 0 } })
   })
 
   it.each([
