@@ -22,7 +22,7 @@ export function createWebPlatform(chrome: () => ScreenChrome | undefined): Platf
     ui: webUi(chrome),
     device: webDevice(),
     media: {
-      ...lazyGroup(() => import('./media').then((m) => m.webMedia()), ['chooseImage', 'imageInfo', 'compressImage', 'previewImage', 'chooseVideo']),
+      ...lazyGroup(() => import('./media').then((m) => m.webMedia()), ['chooseImage', 'imageInfo', 'compressImage', 'scaleImage', 'previewImage', 'chooseVideo']),
       recorder: () => ({ start: async () => undefined, stop: async () => ({ error: notYet }) }),
       audioPlayer: webAudioPlayer,
     },
