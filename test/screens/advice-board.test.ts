@@ -45,6 +45,7 @@ describe('the question board', () => {
     expect(rows[0].find('img').attributes('src')).toMatch(/logo-144/)
     expect(rows[1].find('img').attributes('src')).toBe(BASE + 'uploads/u2.png')
     expect(screen().find('.load-more').exists()).toBe(false)
+    expect(screen().find('[data-action="back"]').exists()).toBe(false)
     await rows[1].trigger('click')
     await screen().find('[data-action="ask"]').trigger('click')
     await screen().findAll('[data-banner]')[1].trigger('click')
@@ -90,6 +91,16 @@ describe('the question board', () => {
     const cate = bare.screen().find('[data-select="category"]')
     await cate.find('[data-action="open"]').trigger('click')
     expect(cate.findAll('.select__option').map((o) => [o.text(), o.classes('select__option--disabled')])).toEqual([['全部法律门类', true]])
+  })
+
+  it('offers the way back on its own bar when it was opened from another screen', async () => {
+    const { nav, settle, wrapper } = await mountBoard()
+    nav.open('/pages/advice/index')
+    await settle()
+    const top = wrapper.findAll('[data-path="pages/advice/index"]').at(-1)!
+    await top.find('[data-action="back"]').trigger('click')
+    await settle()
+    expect(nav.state.stack).toHaveLength(1)
   })
 
   it.each([
@@ -173,6 +184,10 @@ describe('a question on the board', () => {
     await submit()
     expect(popup().textContent).toContain('内容不能为空')
     expect(api.calls('api/member/advice/reply')).toHaveLength(0)
+    field().value = '写'
+    field().dispatchEvent(new Event('input'))
+    await settle()
+    expect(popup().textContent).not.toContain('内容不能为空')
     expect(field().getAttribute('placeholder')).toBe('付出就有回报，感谢您用心的解答！')
 
     for (const text of ['第一条解答', '第二条解答']) {

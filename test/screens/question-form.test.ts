@@ -208,6 +208,7 @@ describe('both screens', () => {
     expect(f.screen().text()).toContain('简介不能为空')
     expect(f.sent()).toEqual([])
     await f.type('我的问题')
+    expect(f.screen().text()).not.toContain('简介不能为空')
     await f.submit()
     expect(f.fake.lastModal()).toMatchObject({ content: '请先登录', showCancel: false })
     f.fake.lastModal()!.answer(true)

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { platform } from '../../platform'
 import type { LocalFile } from '../../platform/types'
 import { StorageKeys } from '../../platform/storageKeys'
@@ -112,6 +112,13 @@ export function useQuestionForm(mode: QuestionFormMode) {
     sending: false,
     categories: useCommonStore().getCommon.Cate.map((c) => ({ text: c.text, value: c.value })),
   })
+  // The rule's message goes as soon as there is text again.
+  watch(
+    () => state.valiFormData.content,
+    (text) => {
+      if (String(text ?? '').trim()) state.error = ''
+    },
+  )
   // Clearing the pictures or the form starts a new round: uploads of an older round are dropped.
   let round = 0
   let switchTimer: ReturnType<typeof setTimeout> | undefined

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { platform } from '../../platform'
 import { get, post, fileUrl } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
@@ -42,6 +42,13 @@ export function useAdviceDetail() {
     sending: false,
   })
   const purchase = usePurchase('question')
+  // The rule's message goes as soon as there is text again.
+  watch(
+    () => state.valiFormDataReply.content,
+    (text) => {
+      if (text.trim()) state.replyError = ''
+    },
+  )
   let id = ''
 
   const detail = computed<Record<string, unknown>>(() => (state.data && isRecord(state.data.Detail) ? state.data.Detail : {}))

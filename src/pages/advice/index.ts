@@ -106,9 +106,18 @@ export function useAdviceBoard() {
     screen.nav.open(bannerTarget(b))
   }
 
+  /** The board draws its own bar: it offers the way back when a screen lies below it. */
+  function canGoBack(): boolean {
+    return screen.nav.state.stack.length > 1
+  }
+
+  function back() {
+    screen.nav.backPress()
+  }
+
   function ask() {
     screen.nav.open('/pages/advice/add')
   }
 
-  return { state, list, search, clearSearch, chooseCategory, chooseSort, open, openBanner, ask }
+  return { state, list, search, clearSearch, chooseCategory, chooseSort, open, openBanner, ask, canGoBack, back }
 }
