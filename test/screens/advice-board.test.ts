@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse, type FakeApi } from '../support/fakeApi'
+import { useCommonStore } from '../../src/stores/common'
 
 vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
@@ -91,6 +92,10 @@ describe('the question board', () => {
     const cate = bare.screen().find('[data-select="category"]')
     await cate.find('[data-action="open"]').trigger('click')
     expect(cate.findAll('.select__option').map((o) => [o.text(), o.classes('select__option--disabled')])).toEqual([['全部法律门类', true]])
+    // the categories join once the reference data arrives
+    useCommonStore(bare.pinia).setCate([{ value: 3, text: '婚姻家庭' }])
+    await bare.settle()
+    expect(cate.findAll('.select__option').map((o) => o.text())).toEqual(['婚姻家庭'])
   })
 
   it('offers the way back on its own bar when it was opened from another screen', async () => {

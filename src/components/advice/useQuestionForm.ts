@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { platform } from '../../platform'
 import type { LocalFile } from '../../platform/types'
 import { StorageKeys } from '../../platform/storageKeys'
@@ -104,13 +104,14 @@ export function pictureMapOf(list: string[]): Record<string, string> {
 export function useQuestionForm(mode: QuestionFormMode) {
   const row = questionFormModes[mode]
   const banner = usePermissionBanner('photos')
+  const common = useCommonStore()
   const state = reactive({
     valiFormData: emptyForm(),
     /** the pictures shown: local paths on the ask screen, server paths on the edit screen */
     imageList: [] as string[],
     error: '',
     sending: false,
-    categories: useCommonStore().getCommon.Cate.map((c) => ({ text: c.text, value: c.value })),
+    categories: computed(() => common.getCommon.Cate.map((c) => ({ text: c.text, value: c.value }))),
   })
   // The rule's message goes as soon as there is text again.
   watch(

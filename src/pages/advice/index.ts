@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { platform } from '../../platform'
 import { StorageKeys } from '../../platform/storageKeys'
 import { useScreen } from '../../core/navigation/screen'
@@ -6,7 +6,7 @@ import { shareHooks } from '../../core/share'
 import { usePagedList, listVariants } from '../../core/pagedList'
 import { boardRow, POSTED_MARKER, type BoardRow } from '../../core/advice'
 import { bannerTarget } from '../../core/banner'
-import { useCommonStore, type Banner, type Category } from '../../stores/common'
+import { useCommonStore, type Banner } from '../../stores/common'
 
 // The question board: the published questions, searched, filtered by category and sorted; it is built
 // again after a question was posted or edited (the ask and edit screens leave the `prevUrl` marker).
@@ -35,7 +35,11 @@ export function useAdviceBoard() {
     /** 0 "默认排序", 1 "解答数量排序" */
     defaultsort: 0 as number | string,
     keyword: '',
-    category: NO_CATEGORIES as Choice[],
+    // The categories may arrive after the board was opened by its address: they join when they do.
+    category: computed<Choice[]>(() => {
+      const cate = common.getCommon.Cate
+      return cate.length ? cate.map((c) => ({ text: c.text, value: c.value })) : NO_CATEGORIES
+    }),
     ad: [] as Banner[],
     statusBarHeight: UNKNOWN_STATUS_BAR,
   })
@@ -50,8 +54,6 @@ export function useAdviceBoard() {
   const screen = useScreen({
     onLoad() {
       void list.getList()
-      const cate: Category[] = common.getCommon.Cate
-      if (cate.length) state.category = cate.map((c) => ({ text: c.text, value: c.value }))
       state.ad = common.getCommon.Ad.ad_advice
       const h = platform().device.systemInfo().statusBarHeight
       state.statusBarHeight = typeof h === 'number' && Number.isFinite(h) ? h : UNKNOWN_STATUS_BAR
