@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { LAWYER_SCHEMA } from './schema/lawyer'
 
 // Dates that the app shows are Beijing time texts "YYYY-MM-DD HH:mm:ss"; moments that only the server
 // compares (token and code expiry) are milliseconds since the epoch.
@@ -379,6 +380,9 @@ CREATE TABLE IF NOT EXISTS sandbox_prepays (
 );
 `
 
+/** Tables of the subsystems that keep their schema beside their routes; one line each. */
+const SUBSYSTEM_SCHEMAS = [LAWYER_SCHEMA]
+
 /** Opens (or creates) the database in `dataDir`, or in memory for ':memory:', with the schema in place. */
 export function openDatabase(dataDir: string): Database.Database {
   let db: Database.Database
@@ -391,6 +395,7 @@ export function openDatabase(dataDir: string): Database.Database {
   }
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  for (const schema of SUBSYSTEM_SCHEMAS) db.exec(schema)
   return db
 }
 
