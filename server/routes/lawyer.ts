@@ -8,6 +8,7 @@ import { requireMember, type MemberRow } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime, DAY_MS } from '../time'
 import { maskPhone } from './directory'
+import { isIdCardNumber } from '../../src/core/idCard'
 import { PAGE_SIZE, REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay } from './orders'
 
 type Db = Database.Database
@@ -80,20 +81,6 @@ function filePath(body: Body, name: string): string {
   if (p && !/^(uploads|resource)\/[\w./-]+$/.test(p)) throw badRequest(`参数 ${name} 不正确`)
   if (p.includes('..')) throw badRequest(`参数 ${name} 不正确`)
   return p
-}
-
-/** Identity-card numbers of the mainland: 17 digits with a real birth date, then the check character. */
-export function isIdCardNumber(value: string): boolean {
-  const v = value.toUpperCase()
-  if (!/^\d{17}[\dX]$/.test(v)) return false
-  const y = Number(v.slice(6, 10))
-  const m = Number(v.slice(10, 12))
-  const d = Number(v.slice(12, 14))
-  const born = new Date(Date.UTC(y, m - 1, d))
-  if (y < 1900 || born.getUTCMonth() !== m - 1 || born.getUTCDate() !== d) return false
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = weights.reduce((s, w, i) => s + w * Number(v[i]), 0)
-  return '10X98765432'[sum % 11] === v[17]
 }
 
 function lawyerRow(db: Db, uid: number): LawyerRow | undefined {

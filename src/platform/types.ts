@@ -175,7 +175,8 @@ export interface AudioPlayer {
 }
 
 export interface MediaPort {
-  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile[] | { error: string }>
+  /** A failure may carry the system's error code (1 camera, 2 album, 3 either refused); a user's cancel has none. */
+  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile[] | { error: string; code?: number }>
   imageInfo(path: string): Promise<ImageInfo | { error: string }>
   compressImage(file: LocalFile, quality: number, maxWidth?: number): Promise<LocalFile>
   /** Redraws a picture at exactly width × height, in the format of the picked file. */

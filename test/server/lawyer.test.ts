@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { smsCode, startServer, type TestServer } from './helpers'
 import { SEED_ACCOUNTS } from '../../server/seed/index'
-import { isIdCardNumber } from '../../server/routes/lawyer'
 
 let server: TestServer
 let user: string
@@ -35,17 +34,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close()
-})
-
-describe('identity-card numbers', () => {
-  it.each([
-    ['11010519491231002X', true],
-    ['11010519491231002x', true],
-    ['110105194912310021', false],
-    ['11010519491331002X', false],
-    ['1101051949123100', false],
-    ['44052418800101001A', false],
-  ])('%s is %s', (n, valid) => expect(isIdCardNumber(n)).toBe(valid))
 })
 
 describe('profile and certification', () => {
