@@ -10,7 +10,7 @@ vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 vi.mock('../../src/components/ImageCropper.vue', () => ({
   __esModule: true,
   default: defineComponent({
-    props: { src: String, mode: String, width: Number, height: Number, maxWidth: Number, maxHeight: Number },
+    props: { src: { type: String, default: '' }, mode: { type: String, default: 'fixed' }, width: { type: Number, default: 0 }, height: { type: Number, default: 0 }, maxWidth: { type: Number, default: 0 }, maxHeight: { type: Number, default: 0 } },
     emits: ['ok', 'cancel'],
     setup(props, { emit }) {
       return () =>
