@@ -7,6 +7,7 @@ import { getMeta, setMeta } from '../db'
 import { beijingTime, DAY_MS } from '../time'
 import { Random } from './random'
 import * as pictures from './pictures'
+import { seedLawyerOrders } from './lawyer'
 import {
   APPRAISAL_ITEMS, BANNER_COLOURS, BUILDINGS, CALL_CONFIGS, CATEGORIES, CITIES, EDUCATIONS, ETHNICS, FIRM_MARKS_A,
   FIRM_MARKS_B, GIVEN_FEMALE, GIVEN_MALE, IDEALS, MOBILE_PREFIXES, PORTRAIT_COLOURS, REVIEW_P1, REVIEW_P2,
@@ -38,11 +39,17 @@ interface Firm {
 
 type Db = Database.Database
 
+/** Seed steps of the subsystems that keep their seed in a file of their own, after the directory's; one line each. */
+const SUBSYSTEM_SEEDS: ((db: Db) => void)[] = [seedLawyerOrders]
+
 /** Seeds an empty database once; a database that was seeded before is left alone. */
 export function seedDatabase(db: Db, options: SeedOptions = {}): boolean {
   if (getMeta(db, 'seeded_at')) return false
   const scale = options.scale && options.scale > 0 ? options.scale : 1
-  db.transaction(() => new Seeder(db, scale).run())()
+  db.transaction(() => {
+    new Seeder(db, scale).run()
+    for (const step of SUBSYSTEM_SEEDS) step(db)
+  })()
   return true
 }
 
