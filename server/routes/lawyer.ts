@@ -407,7 +407,8 @@ const lawyer: FastifyPluginAsync = async (app) => {
     return ok({
       Role: roles.map((r) => ({ id: r.id, name: r.name })),
       LawyerSet: { RealName: l.realName, EndVipAt: l.end_vip_at },
-      RolePrice: roles.map((r) => ({ role_id: r.id, price: r.price })),
+      // A certified lawyer without a grade has nothing to buy at grade 2.
+      RolePrice: roles.filter((r) => r.id > 2).map((r) => ({ role_id: r.id, price: r.price })),
     })
   })
 

@@ -153,7 +153,7 @@ describe('star grade', () => {
     ok({
       Role: [{ id: 2, name: '认证律师' }, { id: 3, name: '一星会员律师' }, { id: 4, name: '三星会员律师' }, { id: 5, name: '五星会员律师' }],
       LawyerSet: { RealName: '李静', EndVipAt: end },
-      RolePrice: [{ role_id: 2, price: 0 }, { role_id: 3, price: 598 }, { role_id: 4, price: 1598 }, { role_id: 5, price: 2998 }],
+      RolePrice: [{ role_id: 3, price: 598 }, { role_id: 4, price: 1598 }, { role_id: 5, price: 2998 }],
     })
 
   it('a three-star member cannot step down; buying sends fen and yuan and pays by WeChat', async () => {
@@ -177,7 +177,7 @@ describe('star grade', () => {
   it('a certified lawyer without a grade sees no "元" until one is chosen, and "请选择星级" without a price', async () => {
     const api = createFakeApi().get('api/lawyer/set', setAnswer(''))
     const { screen, fake } = await mountScreen('pages/ucenter/lawyer/grade', {}, { api, storage: signedIn(2), stubOthers: true })
-    expect(screen().find('[data-value="price"]').text()).toBe('0')
+    expect(screen().find('[data-value="price"]').text()).toBe('')
     await screen().find('[data-action="submit"]').trigger('click')
     expect(fake.toasts.at(-1)?.title).toBe('请选择星级')
     expect(api.calls('api/lawyerGradeOrder/create')).toEqual([])
