@@ -8,6 +8,7 @@ import { beijingTime, DAY_MS } from '../time'
 import { Random } from './random'
 import * as pictures from './pictures'
 import { seedContent } from './content'
+import { seedLawyerOrders } from './lawyer'
 import { seedQa } from './qa'
 import {
   APPRAISAL_ITEMS, BANNER_COLOURS, BUILDINGS, CALL_CONFIGS, CATEGORIES, CITIES, EDUCATIONS, ETHNICS, FIRM_MARKS_A,
@@ -40,11 +41,17 @@ interface Firm {
 
 type Db = Database.Database
 
+/** Seed steps of the subsystems that keep their seed in a file of their own, after the directory's; one line each. */
+const SUBSYSTEM_SEEDS: ((db: Db) => void)[] = [(db) => seedContent(db, { at: SEED_TIME_MS }), seedLawyerOrders]
+
 /** Seeds an empty database once; a database that was seeded before is left alone. */
 export function seedDatabase(db: Db, options: SeedOptions = {}): boolean {
   if (getMeta(db, 'seeded_at')) return false
   const scale = options.scale && options.scale > 0 ? options.scale : 1
-  db.transaction(() => new Seeder(db, scale).run())()
+  db.transaction(() => {
+    new Seeder(db, scale).run()
+    for (const step of SUBSYSTEM_SEEDS) step(db)
+  })()
   return true
 }
 
@@ -81,7 +88,6 @@ class Seeder {
     this.reviews()
     this.institutions()
     this.banners()
-    seedContent(this.db, { at: SEED_TIME_MS })
     seedQa(this.db, SEED_TIME_MS, { user: SEED_ACCOUNTS.user.mobile, lawyer: SEED_ACCOUNTS.lawyer.mobile })
     setMeta(this.db, 'cate_time', this.at)
     setMeta(this.db, 'ad_time', this.at)

@@ -4,6 +4,7 @@ import type { LocalFile } from '../../../platform/types'
 import { useScreen } from '../../../core/navigation/screen'
 import { fileUrl, get, post } from '../../../core/http'
 import { uploadFile } from '../../../core/uploads'
+import { pickImages } from '../../../core/permission'
 import { recordOf, text } from '../../../core/content'
 import { useCommonStore } from '../../../stores/common'
 
@@ -148,12 +149,8 @@ export function useClassDetail() {
       if (!clear) return
       state.imageList = []
     }
-    const picked = await p.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
-    if ('error' in picked) {
-      p.log.log(SOURCE, 'no picture picked', picked.error)
-      return
-    }
-    const [file] = picked
+    // Camera or album, no permission asked before; a closed picker is only logged there.
+    const [file] = (await pickImages(1, 'immediate')) ?? []
     if (!file) return
     state.imageList = [file.path]
     const result = await uploadFile(file, { compress: 'cover', source: SOURCE })
