@@ -105,7 +105,8 @@ export interface UiPort {
   modal(opts: ModalOptions): Promise<boolean>
   showLoading(title: string, mask?: boolean): void
   hideLoading(): void
-  stopPullDown(): void
+  /** Stops the pull-down indicator of the stack entry with this id (the top screen's when none is named). */
+  stopPullDown(entryId?: number): void
   pageScrollTo(top: number, duration?: number): void
   setTitle(title: string): void
 }

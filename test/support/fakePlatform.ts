@@ -112,7 +112,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         loading = null
         note('ui', 'hideLoading')
       },
-      stopPullDown: () => note('ui', 'stopPullDown'),
+      stopPullDown: (id) => note('ui', 'stopPullDown', id),
       pageScrollTo: (top) => note('ui', 'pageScrollTo', top),
       setTitle(t) {
         titles.push(t)

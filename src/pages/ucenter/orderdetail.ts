@@ -48,13 +48,13 @@ export function useOrderDetail() {
   let waiting = false
   let closed = false
 
-  const { nav } = useScreen({
+  const { nav, entry } = useScreen({
     onLoad(query) {
       state.id = query.id ?? ''
       void read()
     },
     onPullDown() {
-      setTimeout(() => platform().ui.stopPullDown(), 1000)
+      setTimeout(() => platform().ui.stopPullDown(entry.id), 1000)
       void read()
     },
     onUnload() {
