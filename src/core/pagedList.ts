@@ -3,6 +3,7 @@ import { platform } from '../platform'
 import { EntryKey } from './navigation/screen'
 import { get, post, type Envelope } from './http'
 import { isRecord } from '../stores/persist'
+import { isNotSignedIn } from './session'
 
 /** "error": the last page got no usable answer; the footer offers a retry. */
 export type ListStatus = 'more' | 'loading' | 'no-more' | 'noMore' | 'error'
@@ -93,6 +94,8 @@ export interface PagedListOptions<Row> {
   /** Sends the request (the http module by default); null means no answer. */
   send?: (variant: ListVariant, params: Record<string, unknown>) => Promise<Envelope | null>
   source?: string
+  /** The server did not accept the token ("请登录！"): the screen's way to sign in again. */
+  onNotSignedIn?: () => void
 }
 
 function defaultSend(v: ListVariant, params: Record<string, unknown>, source: string): Promise<Envelope | null> {
@@ -204,6 +207,12 @@ export function usePagedList<Row = unknown>(variant: ListVariant, opts: PagedLis
     if (asked !== generation) return
     out = -1
     if (variant.busy) ui.hideLoading()
+    if (opts.onNotSignedIn && isNotSignedIn(answer)) {
+      state.reload = false
+      state.status = 'more'
+      opts.onNotSignedIn()
+      return
+    }
     if (!answer || !isRecord(answer.data)) {
       // No answer, or a refusal without a page: the footer offers the same page again.
       platform().log.error(source, answer ? `list page refused: ${answer.message}` : 'list page: no answer')

@@ -61,6 +61,8 @@ export interface LawyerDetail {
   LawFirmCity: string
   PhoneNum: number
   isWeek: boolean
+  /** The member's favourite mark, when the answer carries one (only for a signed-in member). */
+  collect: boolean | null
 }
 
 export const WINDOW_TITLE_TAIL = '律师-律师咨询-法律服务-Tebrin,律师就在您身边'
@@ -122,6 +124,7 @@ export function lawyerDetail(data: Record<string, any>, now = Date.now()): Lawye
     LawFirmCity: str(data.LawfirmCity),
     PhoneNum: Number(data.PhoneNum) || 0,
     isWeek: IsWeek(d.weekday ?? {}, d.weektime, now),
+    collect: data.IsCollect === undefined || data.IsCollect === null ? null : Number(data.IsCollect) === 1 || data.IsCollect === true,
   }
 }
 
@@ -139,7 +142,7 @@ export function useLawyerDetail() {
   const state = reactive({
     detail: null as LawyerDetail | null,
     from: '',
-    /** the favourite star; not read from the server */
+    /** the favourite star: as the detail answer reports it, then as each toggle's answer leaves it */
     checkList: false,
     tabIndex: 0,
     contentLen: 0,
@@ -151,18 +154,32 @@ export function useLawyerDetail() {
     shareShow: false,
   })
   let autoTimer: ReturnType<typeof setTimeout> | undefined
+  // Opened from the web site: the purchase starts once the screen has been up 1000 ms and the detail came,
+  // whichever is later, and only once.
+  let autoWaited = false
+  let autoDone = false
+  let closed = false
+
+  function autoPurchase() {
+    if (closed || autoDone || !autoWaited || state.from !== 'pc' || (state.detail?.id ?? 0) <= 0) return
+    autoDone = true
+    void call()
+  }
 
   async function load(id: string) {
-    const answer = await get('api/lawyer/detail', { id }, { source: SOURCE })
-    if (!answer || answer.code !== 0 || !isRecord(answer.data)) return
+    // Signed in, the token lets the server say whether this lawyer is one of the member's favourites.
+    const answer = await get('api/lawyer/detail', { id }, { source: SOURCE, auth: !isSignedOut() })
+    if (closed || !answer || answer.code !== 0 || !isRecord(answer.data)) return
     const d = lawyerDetail(answer.data)
     state.detail = d
+    if (d.collect !== null) state.checkList = d.collect
     screen.setTitle(d.realName + WINDOW_TITLE_TAIL)
     state.location = { longitude: d.location.lng, latitude: d.location.lat }
     const long = d.content.length > PROFILE_LIMIT
     state.contentLen = long ? PROFILE_CUT : 0
     state.moreShow = long
     state.moreText = '更多'
+    autoPurchase()
   }
 
   async function call() {
@@ -190,11 +207,15 @@ export function useLawyerDetail() {
     onReady() {
       if (state.from !== 'pc') return
       autoTimer = setTimeout(() => {
-        if ((state.detail?.id ?? 0) > 0) void call()
+        autoWaited = true
+        autoPurchase()
       }, AUTO_PURCHASE_MS)
     },
     onHide: () => purchase.close(),
-    onUnload: () => clearTimeout(autoTimer),
+    onUnload() {
+      closed = true
+      clearTimeout(autoTimer)
+    },
     onBackPress() {
       if (!state.shareShow) return false
       state.shareShow = false
@@ -213,10 +234,14 @@ export function useLawyerDetail() {
     }
   }
 
+  /** The star shows what the server did: it changes only on an accepted toggle. */
   async function favClick() {
-    state.checkList = !state.checkList
     const answer = await post('api/member/collect/Add', { lawyer_id: state.detail?.uid ?? screen.entry.query.id }, { auth: true, source: SOURCE })
-    if (answer) platform().ui.toast({ title: answer.message, icon: 'none' })
+    if (!answer) return
+    platform().ui.toast({ title: answer.message, icon: 'none' })
+    if (answer.code !== 0) return
+    const said = isRecord(answer.data) ? Number(answer.data.collect) : NaN
+    state.checkList = said === 0 || said === 1 ? said === 1 : !state.checkList
   }
 
   // --- share menu -------------------------------------------------------------------------------
