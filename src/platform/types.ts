@@ -274,5 +274,7 @@ export interface Platform {
   /** The banner file cache: lasting local copies of downloaded files. */
   files: {
     save(tempPath: string, key: string, blob?: Blob): Promise<string | { error: string }>
+    /** Whether a saved path can be shown now (in a browser: a service worker controls the page). */
+    servesSaved(): boolean
   }
 }

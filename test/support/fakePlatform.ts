@@ -16,6 +16,8 @@ export interface FakeOptions {
   oauthAnswers?: OAuthResult[]
   /** What `oauth.providers()` reports (default univerify and weixin). */
   oauthProviders?: string[]
+  /** Whether saved files can be shown (a browser's service worker); default yes. */
+  servesSaved?: boolean
 }
 
 /**
@@ -174,6 +176,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       error: (source, label, detail) => void logs.push({ level: 'error', source, label, detail }),
     },
     files: {
+      servesSaved: () => opts.servesSaved ?? true,
       save: async (tempPath, key) => (note('files', 'save', tempPath, key), `local/${encodeURIComponent(key).length}-${tempPath.replace(/\W/g, '')}`),
     },
   }
