@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { openDatabase } from './db'
 import { installEnvelope } from './envelope'
+import { clientErrorHandler, frameworkErrors } from './clientErrors'
 import { ensureKeys } from './keys'
 import { routes } from './routes/index'
 import { createLimiter } from './rateLimit'
@@ -39,6 +40,8 @@ export function loggableUrl(url: string): string {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const logged = opts.logger || opts.logStream !== undefined
   const app = Fastify({
+    frameworkErrors,
+    clientErrorHandler,
     logger: logged
       ? {
           ...(opts.logStream ? { stream: opts.logStream } : {}),

@@ -124,3 +124,35 @@ describe('launch attribution and sandbox sign-in codes', () => {
     expect(live.n).toBeLessThanOrEqual(200)
   })
 })
+
+describe('answers the framework and the HTTP server write', () => {
+  /** Sends raw bytes to a listening sandbox and reads everything it answers. */
+  async function raw(bytes: string): Promise<string> {
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = new URL(address)
+    const { connect } = await import('node:net')
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write(bytes))
+      let got = ''
+      socket.on('data', (d) => (got += d.toString('utf8')))
+      socket.on('close', () => resolve(got))
+      socket.on('error', reject)
+      setTimeout(() => socket.end(), 500)
+    })
+  }
+
+  it.each([
+    ['a URL that cannot be decoded', 'GET /%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    ['an API URL that cannot be decoded', 'GET /api/lawyer/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    ['oversized headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 431],
+    ['broken framing', 'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400],
+    ['not HTTP at all', 'HELLO THERE\r\n\r\n', 400],
+  ])('%s: the envelope, and the framework named nowhere', async (_name, bytes, status) => {
+    const answer = await raw(bytes)
+    expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${(await import('node:http')).STATUS_CODES[status]}`)
+    const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>
+    expect(Object.keys(body)).toEqual(['code', 'message', 'data'])
+    expect(body.message).toMatch(/[\u4e00-\u9fff]/)
+    expect(answer).not.toMatch(/fastify|FST_|statusCode/i)
+  })
+})
