@@ -190,6 +190,20 @@ describe('the bottom bar and the star', () => {
   })
 })
 
+describe('a detail answer of the wrong shape', () => {
+  it('skips a null talk, review and price option and offers the durations it can read', async () => {
+    const api = createFakeApi()
+      .get('api/lawyer/detail', answer({ LawImg: 12 }, { Class: [null, { id: 6, image: 3, title: '工伤认定' }], PingJia: [null], LawyerCallConfig: [null, ...OPTIONS, 4] }))
+      .post('api/member/callOrderConfig', ok({ LawyerCallConfig: [null, OPTIONS[0]], PhoneNum: 0 }))
+    const { screen, settle } = await mountDetail({ api, user: { id: 7, token: 'tok', role_id: 1, avatar: '' } })
+    expect(screen().find('.head__photo img').attributes('src')).toMatch(/logo-144/)
+    await screen().find('[data-action="call"]').trigger('click')
+    await settle()
+    const durations = [...document.querySelectorAll('[data-popup="purchase"] [data-config]')].map((e) => e.textContent?.trim())
+    expect(durations).toEqual(['1小时', '6小时', '24小时'])
+  })
+})
+
 describe('the share menu', () => {
   it('offers four entries and "取消分享", and the back key closes it first', async () => {
     const { screen, nav, settle } = await mountDetail()

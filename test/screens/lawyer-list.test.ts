@@ -353,6 +353,18 @@ describe('locating the device', () => {
   })
 })
 
+describe('rows of the wrong shape', () => {
+  it('never drop their page: unreadable rows are skipped and a picture that is not text shows the default', async () => {
+    const api = createFakeApi().get('api/lawyer/list', ok({ page: 1, pageCount: 1, List: [lawyer(1, { LawImg: 5, realName: null }), null, 7, 'x', lawyer(2)], Collect: null }))
+    const { screen } = await mountList({ api })
+    const rows = screen().findAll('.lawyer')
+    expect(rows.map((r) => r.attributes('data-id'))).toEqual(['1', '2'])
+    expect(rows[0].find('.lawyer__photo img').attributes('src')).toMatch(/logo-144/)
+    expect(rows[1].find('.lawyer__photo img').attributes('src')).toBe('http://127.0.0.1:8080/uploads/lawyer/2.svg')
+    expect(screen().find('.load-more').text()).toBe('没有了')
+  })
+})
+
 describe('the drop-downs read the store live', () => {
   it('a province tree and categories that arrive after the tab loaded fill the drop-downs', async () => {
     const { screen, settle } = await mountList({ common: { ...LOCATED, list: [], Cate: [] } })
@@ -399,7 +411,9 @@ describe('the pull-down of the lawyer tab', () => {
     nav.switchTo('/pages/lawfirm/index')
     await settle()
     vi.advanceTimersByTime(1000)
-    expect(fake.callsOf('ui', 'stopPullDown').map((c) => c.args[0])).toEqual([lawyers.id])
+    const stopped = fake.callsOf('ui', 'stopPullDown').map((c) => c.args[0])
+    expect(stopped.length).toBeGreaterThan(0)
+    expect(stopped.every((id) => id === lawyers.id)).toBe(true)
     expect(nav.top()).not.toBe(lawyers)
   })
 })

@@ -160,7 +160,8 @@ export function usePurchase(entry: PurchaseEntry) {
 
   /** New price options, with the second one (the six hours) chosen. */
   function setOptions(list: unknown) {
-    state.callPrice = Array.isArray(list) ? (list as PriceOption[]) : []
+    // A malformed option (null, a number) is no duration to offer.
+    state.callPrice = Array.isArray(list) ? (list.filter((o) => !!o && typeof o === 'object' && 'config_id' in o) as PriceOption[]) : []
     const second = state.callPrice[1]
     if (second) choose(second)
     else Object.assign(state.valiFormData, { price: 0, money: 0 })

@@ -81,7 +81,14 @@ export function gradeOf(role_id: unknown): number {
 export const GRADE_LABELS: Record<number, string> = { 1: '一星会员律师', 3: '三星会员律师', 5: '五星会员律师' }
 
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-const arr = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+/** A file path field: only text names a file. */
+const path = (v: unknown) => (typeof v === 'string' ? v : '')
+
+function talkItem(t: Record<string, unknown>): TalkItem {
+  return { id: t.id as number | string, image: path(t.image), title: str(t.title), created_at: str(t.created_at) }
+}
+// Entries that are not objects (a null talk, a null price option) are skipped, never drawn.
+const arr = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
 
 function point(v: unknown): { lat: number; lng: number } {
   const o = jsonObject(v)
@@ -98,14 +105,14 @@ export function lawyerDetail(data: Record<string, any>, now = Date.now()): Lawye
     uid: d.uid ?? '',
     id: Number(d.id) || 0,
     realName: str(d.realName),
-    LawImg: str(d.LawImg),
+    LawImg: path(d.LawImg),
     idealion: str(d.idealion),
     practicage: d.practicage ?? '',
     ethnic: str(d.ethnic),
     universities: str(d.universities),
     education: str(d.education),
     content: str(d.content),
-    banner: str(d.banner),
+    banner: path(d.banner),
     status: Number(d.status) || 0,
     is_end_vip: d.is_end_vip === true || Number(d.is_end_vip) === 1,
     age: Number(d.age) === 0 ? '' : str(d.age),
@@ -117,7 +124,7 @@ export function lawyerDetail(data: Record<string, any>, now = Date.now()): Lawye
     location: point(d.location),
     city: str(data.City),
     category: category ? category.split(',').filter(Boolean) : [],
-    class: arr<TalkItem>(data.Class),
+    class: arr<Record<string, unknown>>(data.Class).map(talkItem),
     pingjia: arr<Review>(data.PingJia),
     advice: arr(data.Advice),
     LawyerCallConfig: arr<PriceOption>(data.LawyerCallConfig),
