@@ -64,11 +64,11 @@ export function sandboxPayment(): PaymentPort {
         const fen = amountOf(params)
         const paying = ref(false)
         // "取消" sits at the top, away from the button that opened the sheet, and nothing answers at first.
-        let armed = false
-        const arming = setTimeout(() => (armed = true), SHEET_ARMING_MS)
+        const armed = ref(false)
+        const arming = setTimeout(() => (armed.value = true), SHEET_ARMING_MS)
         const app = createApp({
           render: () =>
-            h('div', { style: css.mask, role: 'dialog', 'aria-label': '模拟微信支付' }, [
+            h('div', { style: css.mask, role: 'dialog', 'aria-label': '模拟微信支付', 'data-armed': armed.value ? '' : undefined }, [
               h('div', { style: css.sheet }, [
                 h('div', { style: css.head }, [
                   h('button', { type: 'button', style: css.close, disabled: paying.value, 'data-sheet': 'cancel', onClick: onCancel }, '取消'),
@@ -91,11 +91,11 @@ export function sandboxPayment(): PaymentPort {
           resolve(r)
         }
         function onCancel() {
-          if (!armed || paying.value) return
+          if (!armed.value || paying.value) return
           done({ ok: false, error: 'requestPayment:fail cancel' })
         }
         async function onPay() {
-          if (!armed || paying.value) return
+          if (!armed.value || paying.value) return
           paying.value = true
           done(await confirm(params))
         }
