@@ -46,7 +46,7 @@ async function scrollTo(page: Page, path: string, where: 'end' | number) {
 
 describe('holding up in real use', () => {
   it('a slow next page is asked for once, however often the bottom is reached meanwhile', async () => {
-    const page = await openPhone(sandbox.url + '#/pages/lawyer/index', { blockServiceWorker: true })
+    const page = await openPhone(sandbox.url + '#/pages/lawyer/index', undefined, { blockServiceWorker: true })
     const list = topScreen(page, 'pages/lawyer/index')
     await list.locator('.lawyer').first().waitFor()
     const first = await list.locator('.lawyer').count()
@@ -73,7 +73,7 @@ describe('holding up in real use', () => {
   })
 
   it('a page that gets no answer ends in "加载失败，点击重试", and the tap brings the rows', async () => {
-    const page = await openPhone(sandbox.url, { blockServiceWorker: true })
+    const page = await openPhone(sandbox.url, undefined, { blockServiceWorker: true })
     const lost = await network(page, requestTo('api/lawFirm'), { drop: true })
     await page.goto(sandbox.url + '#/pages/lawfirm/index')
     const firms = topScreen(page, 'pages/lawfirm/index')
@@ -106,7 +106,7 @@ describe('holding up in real use', () => {
     expect(unpaid.code).toBe(0)
     const staleBody = JSON.stringify(await api('api/member/callOrderDetail', { id: unpaid.data.OrderId }, record.token))
 
-    const page = await openPhone(sandbox.url, { blockServiceWorker: true })
+    const page = await openPhone(sandbox.url, undefined, { blockServiceWorker: true })
     await page.evaluate((u) => localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() })), record)
     await page.goto(sandbox.url + `#/pages/ucenter/orderdetail?id=${unpaid.data.OrderId}`)
     const detail = topScreen(page, 'pages/ucenter/orderdetail')
