@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import accounts from './accounts'
 import directory from './directory'
+import member from './member'
 import orders from './orders'
 import reference from './reference'
 import sandbox from './sandbox'
+import wallet from './wallet'
 
 /** Every subsystem's routes, registered in this order. Add a new route file here. */
-export const routes: FastifyPluginAsync[] = [reference, accounts, directory, sandbox, orders]
+export const routes: FastifyPluginAsync[] = [reference, accounts, directory, sandbox, orders, member, wallet]

@@ -7,6 +7,7 @@ import { getMeta, setMeta } from '../db'
 import { beijingTime, DAY_MS } from '../time'
 import { Random } from './random'
 import * as pictures from './pictures'
+import { seedMemberArea } from './member'
 import {
   APPRAISAL_ITEMS, BANNER_COLOURS, BUILDINGS, CALL_CONFIGS, CATEGORIES, CITIES, EDUCATIONS, ETHNICS, FIRM_MARKS_A,
   FIRM_MARKS_B, GIVEN_FEMALE, GIVEN_MALE, IDEALS, MOBILE_PREFIXES, PORTRAIT_COLOURS, REVIEW_P1, REVIEW_P2,
@@ -42,7 +43,10 @@ type Db = Database.Database
 export function seedDatabase(db: Db, options: SeedOptions = {}): boolean {
   if (getMeta(db, 'seeded_at')) return false
   const scale = options.scale && options.scale > 0 ? options.scale : 1
-  db.transaction(() => new Seeder(db, scale).run())()
+  db.transaction(() => {
+    new Seeder(db, scale).run()
+    seedMemberArea(db, SEED_TIME_MS)
+  })()
   return true
 }
 
