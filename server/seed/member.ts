@@ -11,18 +11,18 @@ type Db = Database.Database
 /** A member with a history, for screens that need one. */
 export const HISTORY_ACCOUNT = { mobile: '13800000003', password: 'tebrin123', realName: '王芳' }
 
-export const SERVICES: readonly { title: string; price: number; content: string; picture?: [string, string] }[] = [
+export const SERVICES: readonly { title: string; price: number; content: string; picture?: string }[] = [
   {
     title: '合同审查',
     price: 199,
-    picture: ['合同审查', '专业律师逐条把关'],
+    picture: '合同审查',
     content:
       '<p>由执业五年以上的律师对您的<strong>买卖、租赁、借款、劳动</strong>等合同逐条审查，指出风险条款并给出修改意见。</p><p>提交合同后两个工作日内出具书面审查意见。</p>',
   },
   {
     title: '律师函',
     price: 299,
-    picture: ['律师函', '以律师名义正式催告'],
+    picture: '律师函',
     content: '<p>律师了解案情后，以律师事务所名义向对方发出律师函，催告履行义务或停止侵权。</p><p>适用于欠款催收、违约、侵权等情形。</p>',
   },
   {
@@ -33,7 +33,7 @@ export const SERVICES: readonly { title: string; price: number; content: string;
   {
     title: '企业法律顾问（月度）',
     price: 1999,
-    picture: ['企业法律顾问', '合同·用工·纠纷一站式'],
+    picture: '法律顾问',
     content: '<p>为中小企业提供一个月的常年法律顾问服务：合同审查不限次数、员工用工咨询、经营风险提示，每月一次线下走访。</p>',
   },
   {
@@ -44,7 +44,7 @@ export const SERVICES: readonly { title: string; price: number; content: string;
   {
     title: '婚姻家事咨询套餐',
     price: 399,
-    picture: ['婚姻家事', '离婚·抚养·财产分割'],
+    picture: '婚姻家事',
     content: '<p>三次一对一电话咨询，覆盖离婚程序、子女抚养、财产分割与继承问题，并附一份协议书修改意见。</p>',
   },
 ]
@@ -67,7 +67,7 @@ export function seedMemberArea(db: Db, seedTime: number): void {
 
   const addService = db.prepare('INSERT INTO services (title, content, image, price_fen, sort) VALUES (?, ?, ?, ?, ?)')
   const serviceIds = SERVICES.map((s, i) => {
-    const image = s.picture ? file(`uploads/service/${i + 1}.svg`, pictures.bannerPicture(s.picture[0], s.picture[1])) : ''
+    const image = s.picture ? file(`uploads/service/${i + 1}.svg`, pictures.servicePicture(s.picture)) : ''
     return Number(addService.run(s.title, s.content, image, fen(s.price), i + 1).lastInsertRowid)
   })
 
