@@ -1,6 +1,7 @@
 import { reactive, computed } from 'vue'
 import { platform } from '../../platform'
-import { post, upload, fileUrl } from '../../core/http'
+import { post, fileUrl } from '../../core/http'
+import { uploadFile } from '../../core/uploads'
 import { maskMobile } from '../../core/format'
 import { checkPermission, usePermissionBanner } from '../../core/permission'
 import { useScreen } from '../../core/navigation/screen'
@@ -104,16 +105,8 @@ export function useAccount() {
   }
 
   async function uploadAvatar(file: LocalFile): Promise<void> {
-    const answer = await upload('api/upload/image', file, SOURCE)
-    if ('error' in answer) {
-      await p.ui.modal({ content: answer.error, showCancel: false })
-      return
-    }
-    const env = answer.envelope
-    if (env?.code === 0 && isRecord(env.data) && typeof env.data.path === 'string') {
-      state.record.Avatar = env.data.path
-      p.ui.toast({ title: '上传成功', icon: 'success', duration: 1000 })
-    }
+    const result = await uploadFile(file, { endpoint: 'api/upload/image', source: SOURCE })
+    if (result.ok) state.record.Avatar = result.path
   }
 
   async function chooseAvatar(): Promise<void> {
