@@ -167,13 +167,26 @@ describe('member area', () => {
     expect(page.errors).toEqual([])
   })
 
-  it('a favourite marked on the lawyer detail is listed, unfollowed, and no longer marked', async () => {
+  it('a favourite marked on the lawyer detail is listed, unfollowed, and no longer marked in the lawyer list', async () => {
     const page = await phoneAt('13800000001', 'pages/lawyer/detail?id=2')
     const detail = topScreen(page, 'pages/lawyer/detail')
     const fav = detail.locator('[data-action="fav"]')
     await fav.waitFor()
-    if (!(await fav.getAttribute('class'))?.includes('head__fav--on')) await fav.click()
-    await expect.poll(() => fav.getAttribute('class')).toContain('head__fav--on')
+    await fav.click()
+    await page.locator('.van-toast', { hasText: '收藏成功' }).waitFor()
+
+    /** The mark of 李静's row in the lawyer list, as the server reports it with the page. */
+    const listMark = async () => {
+      await page.goto(sandbox.url + '#/pages/lawyer/index')
+      await page.reload()
+      const list = topScreen(page, 'pages/lawyer/index')
+      await list.locator('.van-search input').first().fill('李静')
+      const row = list.locator('.lawyer[data-id="2"]')
+      await row.waitFor()
+      await page.waitForTimeout(300)
+      return row.locator('.lawyer__fav').getAttribute('data-collect')
+    }
+    expect(await listMark()).toBe('1')
 
     await page.goto(sandbox.url + '#/pages/ucenter/collect')
     const collect = topScreen(page, 'pages/ucenter/collect')
@@ -185,12 +198,7 @@ describe('member area', () => {
     await expect.poll(() => collect.locator('[data-lawyer="2"]').count(), { timeout: 5000 }).toBe(0)
     await shot(page, 'member-13-favourites-after-unfollow')
 
-    await page.goto(sandbox.url + '#/pages/lawyer/detail?id=2')
-    await page.reload()
-    const again = topScreen(page, 'pages/lawyer/detail').locator('[data-action="fav"]')
-    await again.waitFor()
-    await page.waitForTimeout(500)
-    expect(await again.getAttribute('class')).not.toContain('head__fav--on')
+    expect(await listMark()).toBe('0')
     expect(page.errors).toEqual([])
   })
 
