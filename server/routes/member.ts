@@ -1,6 +1,7 @@
 // The member's own records: profile, account deletion, notices, favourite lawyers, reviews given and
 // received, and the lawyer certification record the user centre reads.
 import type { FastifyPluginAsync } from 'fastify'
+import type Database from 'better-sqlite3'
 import { hashPassword, requireMember } from '../auth'
 import { badRequest, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
@@ -18,9 +19,10 @@ function pageOf(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 1
 }
 
-/** An uploaded picture's path as the upload answers it; nothing from elsewhere may become an avatar. */
-export function isOwnUpload(path: string): boolean {
-  return /^uploads\/[A-Za-z0-9/_.-]+$/.test(path) && !path.includes('..')
+/** A picture the member uploaded: nothing from elsewhere (another address, someone else's file) becomes an avatar. */
+export function isOwnUpload(db: Database.Database, memberId: number, path: string): boolean {
+  if (!/^uploads\/[A-Za-z0-9/_.-]+$/.test(path) || path.includes('..')) return false
+  return !!db.prepare("SELECT 1 FROM files WHERE path = ? AND member_id = ? AND mime LIKE 'image/%'").get(path, memberId)
 }
 
 const member: FastifyPluginAsync = async (app) => {
@@ -70,7 +72,8 @@ const member: FastifyPluginAsync = async (app) => {
     const args: unknown[] = []
     if (body.Avatar !== undefined) {
       const avatar = typeof body.Avatar === 'string' ? body.Avatar.trim() : ''
-      if (avatar && !isOwnUpload(avatar)) throw refuse('头像地址不正确')
+      // A new avatar is a picture this member uploaded; the one already set may stay.
+      if (avatar && avatar !== m.avatar && !isOwnUpload(db, m.id, avatar)) throw refuse('头像地址不正确')
       sets.push('avatar = ?')
       args.push(avatar)
     }

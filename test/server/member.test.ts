@@ -32,6 +32,8 @@ afterEach(async () => {
 describe('profile', () => {
   it('reads the record with its city tree and saves it without ever changing the phone number', async () => {
     const info = (await server.post('/api/member/info', undefined, user)).body.data as { Detail: Record<string, unknown>; CityTree: unknown }
+    const me = info.Detail.id as number
+    db().prepare("INSERT INTO files (path, mime, bytes, member_id, created_at) VALUES ('uploads/avatar/x.png', 'image/png', x'00', ?, '')").run(me)
     expect(info.Detail).toMatchObject({ Mobile: SEED_ACCOUNTS.user.mobile, Sex: '1', CityId: 371300 })
     expect(info.CityTree).toEqual({ province: 370000, city: 371300, county: 0 })
     const saved = await server.post(
@@ -47,6 +49,8 @@ describe('profile', () => {
 
   it.each([
     ['an avatar from elsewhere', { Avatar: 'https://evil.example/a.png' }],
+    ['a picture nobody uploaded', { Avatar: 'uploads/avatar/none.png' }],
+    ["another member's picture", { Avatar: 'uploads/lawyer/2.svg' }],
     ['an unknown city', { CityId: 999999 }],
     ['a password of 5 characters', { password: '12345' }],
   ])('refuses %s', async (_n, body) => {
