@@ -5,6 +5,7 @@ import { stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { Code, isApiPath } from './envelope'
+import { distSecurityHeaders, securityHeaders } from './securityHeaders'
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -83,6 +84,7 @@ export interface StaticOptions {
 const files: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
   const { db } = app.ctx
   const distRoot = opts.distDir ? resolve(opts.distDir) : undefined
+  const headersOfDist = distRoot ? distSecurityHeaders(distRoot) : () => securityHeaders(undefined)
 
   const sendDist = async (reply: FastifyReply, rel: string) => {
     if (!distRoot) return undefined
@@ -103,7 +105,7 @@ const files: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
         .header('content-type', MIME[ext] ?? 'application/octet-stream')
         .header('content-length', info.size)
         .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-        .header('x-content-type-options', 'nosniff')
+        .headers(headersOfDist())
       return reply.send(createReadStream(target))
     } catch {
       return undefined
@@ -143,6 +145,7 @@ const files: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
     if (sent !== undefined) return sent
     if (!distRoot && normalised === '') {
       return reply
+        .headers(securityHeaders(undefined))
         .type('text/html; charset=utf-8')
         .send('<!doctype html><meta charset="utf-8"><title>Tebrin</title><p>应用尚未构建：请先运行 npm run build。</p>')
     }

@@ -243,8 +243,18 @@ export interface SharePort {
 }
 
 export interface RuntimePort {
+  /** True inside the native shell, false in a browser. */
+  native: boolean
   appVersion(): { version: string; versionCode: number }
+  /** The version of the resources (screens and logic) the app runs; a resource update replaces it. */
+  resourceVersion(): string
   openURL(url: string): void
+  /**
+   * True when `installPackage` takes the resource package's address and fetches what it needs itself
+   * (the web's service worker, a native shell); false when the app downloads the package and hands over the file.
+   */
+  installsFromAddress: boolean
+  /** Installs a resource package once its integrity and origin check out; true when it is installed. */
   installPackage(path: string): Promise<boolean>
   restart(): void
   /** The screen and parameters the platform launched the app on. */

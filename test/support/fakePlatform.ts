@@ -16,6 +16,14 @@ export interface FakeOptions {
   oauthAnswers?: OAuthResult[]
   /** What `oauth.providers()` reports (default univerify and weixin). */
   oauthProviders?: string[]
+  /** The app runs in the native shell (default) or in a browser (false). */
+  native?: boolean
+  /** The installed resource version (default 1.0.0). */
+  resourceVersion?: string
+  /** The runtime fetches resource packages itself (default false: the app downloads them). */
+  installsFromAddress?: boolean
+  /** What `runtime.installPackage` answers (default false: the package is refused). */
+  packageInstalls?: boolean
 }
 
 /**
@@ -168,9 +176,12 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       systemShare: async (s) => (note('share', 'systemShare', s), true),
     },
     runtime: {
+      native: opts.native ?? true,
       appVersion: () => ({ version: '1.0.0', versionCode: 100 }),
+      resourceVersion: () => opts.resourceVersion ?? '1.0.0',
+      installsFromAddress: opts.installsFromAddress ?? false,
       openURL: (u) => note('runtime', 'openURL', u),
-      installPackage: async (path) => (note('runtime', 'installPackage', path), false),
+      installPackage: async (path) => (note('runtime', 'installPackage', path), opts.packageInstalls ?? false),
       restart: () => note('runtime', 'restart'),
       launchOptions: () => opts.launch ?? { path: 'pages/index/index', query: {} },
     },
