@@ -5,7 +5,7 @@ import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
 import { isSignedOut, requireLogin } from '../../core/session'
 import { isRecord } from '../../stores/persist'
-import { screenTimers } from '../ucenter/signin'
+import { screenTimers } from '../../core/timers'
 
 // One platform service, bought from the balance by the server: no payment step.
 

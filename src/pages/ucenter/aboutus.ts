@@ -5,7 +5,7 @@ import { useScreen } from '../../core/navigation/screen'
 import { useUserStore } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
 import { blankUser, USER_CENTRE_PATH } from '../../components/userHeader'
-import { screenTimers } from './signin'
+import { screenTimers } from '../../core/timers'
 
 // The platform's fixed documents, the ICP filing lines and account deletion.
 

@@ -8,7 +8,7 @@ import { useScreen } from '../../core/navigation/screen'
 import { useCommonStore, type RegionNode } from '../../stores/common'
 import { useUserStore } from '../../stores/user'
 import { isRecord } from '../../stores/persist'
-import { screenTimers } from './signin'
+import { screenTimers } from '../../core/timers'
 import type { LocalFile } from '../../platform/types'
 
 // The profile: avatar, the phone number (shown masked, sent back as loaded), a new password, the city and sex.

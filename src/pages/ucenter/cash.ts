@@ -3,7 +3,7 @@ import { platform } from '../../platform'
 import { post } from '../../core/http'
 import { readAmount } from '../../core/format'
 import { useScreen } from '../../core/navigation/screen'
-import { screenTimers } from './signin'
+import { screenTimers } from '../../core/timers'
 import { isRecord } from '../../stores/persist'
 
 // The withdrawal request: bank details (those of the previous request to start with), the amount, and

@@ -4,7 +4,7 @@ import { listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
 import { cut } from '../../core/format'
-import { screenTimers } from './signin'
+import { screenTimers } from '../../core/timers'
 
 // The member's favourite lawyers, with unfollowing. The server's list is the truth the lawyer list and
 // detail marks are read from too.

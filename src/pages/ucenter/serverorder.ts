@@ -3,7 +3,7 @@ import { post } from '../../core/http'
 import { listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
-import { screenTimers } from './signin'
+import { screenTimers } from '../../core/timers'
 
 // The member's platform-service orders, beside the phone-consultation orders.
 

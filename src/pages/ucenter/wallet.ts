@@ -8,7 +8,7 @@ import { format } from '../../core/dateUtils'
 import { readAmount } from '../../core/format'
 import { signOut, blankUser, type Wallect } from '../../components/userHeader'
 import { useUserStore, type UserRecord } from '../../stores/user'
-import { screenTimers } from './signin'
+import { screenTimers } from '../../core/timers'
 
 // The wallet: balance, the movements as a paged list, and the WeChat top-up sheet.
 
