@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { MEMBER_SCHEMA } from './schema/member'
+import { QA_SCHEMA } from './schema/qa'
 
 // Dates that the app shows are Beijing time texts "YYYY-MM-DD HH:mm:ss"; moments that only the server
 // compares (token and code expiry) are milliseconds since the epoch.
@@ -393,6 +394,7 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
   db.exec(MEMBER_SCHEMA)
+  db.exec(QA_SCHEMA)
   return db
 }
 

@@ -3,10 +3,11 @@ import accounts from './accounts'
 import directory from './directory'
 import member from './member'
 import orders from './orders'
+import qa from './qa'
 import reference from './reference'
 import sandbox from './sandbox'
 import uploads from './uploads'
 import wallet from './wallet'
 
 /** Every subsystem's routes, registered in this order. Add a new route file here. */
-export const routes: FastifyPluginAsync[] = [reference, accounts, directory, sandbox, orders, uploads, member, wallet]
+export const routes: FastifyPluginAsync[] = [reference, accounts, directory, sandbox, orders, uploads, qa, member, wallet]

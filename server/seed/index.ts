@@ -8,6 +8,7 @@ import { beijingTime, DAY_MS } from '../time'
 import { Random } from './random'
 import * as pictures from './pictures'
 import { seedMemberArea } from './member'
+import { seedQa } from './qa'
 import {
   APPRAISAL_ITEMS, BANNER_COLOURS, BUILDINGS, CALL_CONFIGS, CATEGORIES, CITIES, EDUCATIONS, ETHNICS, FIRM_MARKS_A,
   FIRM_MARKS_B, GIVEN_FEMALE, GIVEN_MALE, IDEALS, MOBILE_PREFIXES, PORTRAIT_COLOURS, REVIEW_P1, REVIEW_P2,
@@ -95,6 +96,7 @@ class Seeder {
     this.institutions()
     this.banners()
     this.talks()
+    seedQa(this.db, SEED_TIME_MS, { user: SEED_ACCOUNTS.user.mobile, lawyer: SEED_ACCOUNTS.lawyer.mobile })
     setMeta(this.db, 'cate_time', this.at)
     setMeta(this.db, 'ad_time', this.at)
     setMeta(this.db, 'seeded_at', this.at)
