@@ -75,8 +75,18 @@ export function seedMemberArea(db: Db, seedTime: number): void {
   const lawyerId = 2
   const notice = db.prepare('INSERT INTO notices (member_id, title, content, created_at) VALUES (?, ?, ?, ?)')
   notice.run(userId, '欢迎使用Tebrin', '找律师、问法律，Tebrin律师就在您身边。', at(30))
-  notice.run(userId, '您的问题有律师回答了link:advice_1', '李静律师回答了您的问题，点击查看。', at(3))
-  notice.run(userId, '新的法律咨询等您关注link:newAdvice_2', '有用户发布了与您关注领域相关的问题。', at(1))
+  // The links name real questions: the user's own answered one, and someone else's on the board.
+  const own = db
+    .prepare(
+      `SELECT a.id FROM advices a WHERE a.member_id = ? AND a.status = 1
+       AND EXISTS (SELECT 1 FROM advice_replies r WHERE r.advice_id = a.id AND r.status = 1) ORDER BY a.id LIMIT 1`,
+    )
+    .get(userId) as { id: number } | undefined
+  const board = db.prepare('SELECT id FROM advices WHERE member_id <> ? AND status = 1 ORDER BY id DESC LIMIT 1').get(userId) as
+    | { id: number }
+    | undefined
+  if (own) notice.run(userId, `您的问题有律师回答了link:advice_${own.id}`, '律师回答了您的问题，点击查看。', at(3))
+  if (board) notice.run(userId, `新的法律咨询等您关注link:newAdvice_${board.id}`, '有用户发布了与您关注领域相关的问题。', at(1))
   notice.run(lawyerId, '您收到一条新的评价link:evaluate_1', '用户对您的电话咨询作出了评价，点击查看。', at(2))
   notice.run(lawyerId, '认证审核通过', '您的律师认证已通过审核，现在可以接受电话咨询了。', at(60))
 

@@ -202,6 +202,18 @@ describe('member area', () => {
     expect(page.errors).toEqual([])
   })
 
+  it("a notice's link opens the member's question", async () => {
+    const page = await phoneAt('13800000001', 'pages/ucenter/notice')
+    const notices = topScreen(page, 'pages/ucenter/notice')
+    const linked = notices.locator('.notice__line--link', { hasText: '您的问题有律师回答了' })
+    await linked.waitFor()
+    await shot(page, 'member-25-user-notices')
+    await linked.click()
+    await topScreen(page, 'pages/ucenter/advDetail').waitFor()
+    expect(page.url()).toMatch(/#\/pages\/ucenter\/advDetail\?id=\d+$/)
+    expect(page.errors).toEqual([])
+  })
+
   it('edits the profile with a new avatar and a city, then signs out', async () => {
     const page = await phoneAt('13800000001', 'pages/ucenter/account')
     const account = topScreen(page, 'pages/ucenter/account')
@@ -231,6 +243,7 @@ describe('member area', () => {
     expect(info.data.Detail.Avatar).toMatch(/^uploads\/.+\.png$/)
     await shot(page, 'member-16-centre-new-avatar')
 
+    // Signing out ends this session on the server too: later journeys sign in as someone else.
     await centre.locator('[data-action="logout"]').click()
     await expect.poll(() => centre.locator('[data-action="login"]').innerText()).toBe('登录')
     await shot(page, 'member-17-signed-out')

@@ -8,6 +8,7 @@ let server: TestServer
 let user: string
 
 const db = () => server.app.ctx.db
+const idOfUser = () => (db().prepare('SELECT id FROM members WHERE mobile = ?').get(SEED_ACCOUNTS.user.mobile) as { id: number }).id
 
 async function signIn(mobile: string): Promise<string> {
   const code = await smsCode(server, mobile, 'login')
@@ -76,7 +77,10 @@ describe('profile', () => {
 describe('notices, favourites and reviews', () => {
   it('notices carry their links in the title', async () => {
     const list = (await server.get('/api/notice/list?page=1', user)).body.data as { list: { title: string }[]; page: number; pageCount: number }
-    expect(list.list.map((n) => n.title)).toContain('您的问题有律师回答了link:advice_1')
+    const linked = list.list.map((n) => n.title).find((t) => t.includes('link:advice_'))
+    // The link names one of the member's own questions.
+    const id = Number(linked?.split('link:advice_')[1])
+    expect(db().prepare('SELECT member_id FROM advices WHERE id = ?').get(id)).toEqual({ member_id: idOfUser() })
     expect(list).toMatchObject({ page: 1, pageCount: 1 })
     expect((await server.get('/api/notice/list?page=1', '')).body.message).toBe('请登录！')
   })
