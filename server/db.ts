@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { LAWYER_SCHEMA } from './schema/lawyer'
 import { MEMBER_SCHEMA } from './schema/member'
 import { QA_SCHEMA } from './schema/qa'
 
@@ -381,6 +382,9 @@ CREATE TABLE IF NOT EXISTS sandbox_prepays (
 );
 `
 
+/** Tables of the subsystems that keep their schema beside their routes; one line each. */
+const SUBSYSTEM_SCHEMAS = [QA_SCHEMA, LAWYER_SCHEMA, MEMBER_SCHEMA]
+
 /** Opens (or creates) the database in `dataDir`, or in memory for ':memory:', with the schema in place. */
 export function openDatabase(dataDir: string): Database.Database {
   let db: Database.Database
@@ -393,8 +397,7 @@ export function openDatabase(dataDir: string): Database.Database {
   }
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
-  db.exec(MEMBER_SCHEMA)
-  db.exec(QA_SCHEMA)
+  for (const schema of SUBSYSTEM_SCHEMAS) db.exec(schema)
   return db
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import accounts from './accounts'
 import directory from './directory'
+import lawyer from './lawyer'
 import member from './member'
 import orders from './orders'
 import qa from './qa'
@@ -10,4 +11,4 @@ import uploads from './uploads'
 import wallet from './wallet'
 
 /** Every subsystem's routes, registered in this order. Add a new route file here. */
-export const routes: FastifyPluginAsync[] = [reference, accounts, directory, sandbox, orders, uploads, qa, member, wallet]
+export const routes: FastifyPluginAsync[] = [reference, accounts, directory, sandbox, orders, uploads, qa, lawyer, member, wallet]

@@ -1,5 +1,4 @@
-// The member's own records: profile, account deletion, notices, favourite lawyers, reviews given and
-// received, and the lawyer certification record the user centre reads.
+// The member's own records: profile, account deletion, notices, favourite lawyers, reviews given and received.
 import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
 import { hashPassword, requireMember } from '../auth'
@@ -191,20 +190,6 @@ const member: FastifyPluginAsync = async (app) => {
     )
     // A reviewer is shown by a masked number; the whole number never leaves the server.
     return ok({ page: p.page, pageCount: p.pageCount, List: p.rows.map((r) => ({ ...review(r), mobile: maskPhone(r.mobile) })) })
-  })
-
-  app.get('/api/lawyer/info', async (request) => {
-    const m = requireMember(request)
-    const row = db
-      .prepare(
-        `SELECT l.id, l.uid, l.realName, l.LawImg, l.sex, l.age, l.ethnic, l.universities, l.education, l.practicnum,
-           l.practicage, l.idealion, l.content, l.banner, l.phone, l.lawfirm_id, l.lawfirm_name, l.address, l.location,
-           l.province_id, l.city_id, l.weekday, l.weektime, l.status, l.is_end_vip, l.end_vip_at, c.remark
-         FROM lawyers l LEFT JOIN cert_remarks c ON c.lawyer_uid = l.uid WHERE l.uid = ?`,
-      )
-      .get(m.id) as Record<string, unknown> | undefined
-    if (!row) throw refuse('您还不是律师')
-    return ok({ Lawyer: { ...row, remark: row.status === 3 ? (row.remark ?? '') : '' } })
   })
 }
 

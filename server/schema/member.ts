@@ -1,5 +1,5 @@
-// Tables of the member's own area: top-ups, withdrawals, platform services and their orders, notices,
-// and the platform's note on a refused lawyer certification. Money is whole fen.
+// Tables of the member's own area: top-ups, withdrawals, platform services and their orders, and notices.
+// Money is whole fen.
 export const MEMBER_SCHEMA = `
 -- WeChat top-ups of the balance. status 0 awaiting payment, 1 paid (credited once).
 CREATE TABLE IF NOT EXISTS recharge_orders (
@@ -62,10 +62,4 @@ CREATE TABLE IF NOT EXISTS notices (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS notices_member ON notices (member_id, id);
-
--- Why the platform refused a lawyer's certification (status 3).
-CREATE TABLE IF NOT EXISTS cert_remarks (
-  lawyer_uid INTEGER PRIMARY KEY REFERENCES lawyers (uid) ON DELETE CASCADE,
-  remark     TEXT NOT NULL
-);
 `

@@ -7,6 +7,7 @@ import { getMeta, setMeta } from '../db'
 import { beijingTime, DAY_MS } from '../time'
 import { Random } from './random'
 import * as pictures from './pictures'
+import { seedLawyerOrders } from './lawyer'
 import { seedMemberArea } from './member'
 import { seedQa } from './qa'
 import {
@@ -40,13 +41,16 @@ interface Firm {
 
 type Db = Database.Database
 
+/** Seed steps of the subsystems that keep their seed in a file of their own, after the directory's; one line each. */
+const SUBSYSTEM_SEEDS: ((db: Db) => void)[] = [seedLawyerOrders, (db) => seedMemberArea(db, SEED_TIME_MS)]
+
 /** Seeds an empty database once; a database that was seeded before is left alone. */
 export function seedDatabase(db: Db, options: SeedOptions = {}): boolean {
   if (getMeta(db, 'seeded_at')) return false
   const scale = options.scale && options.scale > 0 ? options.scale : 1
   db.transaction(() => {
     new Seeder(db, scale).run()
-    seedMemberArea(db, SEED_TIME_MS)
+    for (const step of SUBSYSTEM_SEEDS) step(db)
   })()
   return true
 }

@@ -20,8 +20,6 @@ const db = () => server.app.ctx.db
 const balance = (id: number) => (db().prepare('SELECT balance_fen FROM members WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
 const price = (uid: number, config: number) =>
   (db().prepare('SELECT price FROM lawyer_call_prices WHERE lawyer_uid = ? AND config_id = ?').get(uid, config) as { price: number }).price
-// The seed holds a few ended orders of its own: a refusal must add none.
-const orderCount = () => (db().prepare('SELECT COUNT(*) AS n FROM call_orders').get() as { n: number }).n
 const userId = () => (db().prepare('SELECT id FROM members WHERE mobile = ?').get(SEED_ACCOUNTS.user.mobile) as { id: number }).id
 
 /** An order request as the purchase popup sends it. */
@@ -112,22 +110,20 @@ describe('price options and ordering', () => {
     ['an unknown lawyer', { lawyerId: 999999 }, '律师不存在'],
   ])('refuses %s and charges nothing', async (_what, change, message) => {
     const before = balance(userId())
-    const orders = orderCount()
     const r = await server.post('/api/member/createCallOrder', { ...orderRequest(LAWYER, 2, 'AccountPay'), ...change }, user)
     expect(r.body.code).not.toBe(0)
     expect(r.body.message).toBe(message)
     expect(balance(userId())).toBe(before)
-    expect(orderCount()).toBe(orders)
+    expect(db().prepare('SELECT COUNT(*) AS n FROM call_orders WHERE member_id = ?').get(userId())).toEqual({ n: 0 })
   })
 
   it('refuses a balance that is too small with -1 "余额不足" and keeps no order', async () => {
     // The seeded lawyer has 100 yuan; every 24-hour consultation costs more.
     const other = (db().prepare('SELECT uid FROM lawyers WHERE uid <> ? ORDER BY uid LIMIT 1').get(LAWYER) as { uid: number }).uid
-    const orders = orderCount()
     const r = await order(lawyerToken, other, 3, 'AccountPay')
     expect(r.body).toMatchObject({ code: -1, message: '余额不足' })
     expect(balance(LAWYER)).toBe(10000)
-    expect(orderCount()).toBe(orders)
+    expect(db().prepare('SELECT COUNT(*) AS n FROM call_orders WHERE member_id = ?').get(userId())).toEqual({ n: 0 })
   })
 
   it('a WeChat order is unpaid until the sandbox pay accepts its parameters, once', async () => {

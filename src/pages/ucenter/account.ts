@@ -3,7 +3,7 @@ import { platform } from '../../platform'
 import { post, fileUrl } from '../../core/http'
 import { uploadFile } from '../../core/uploads'
 import { maskMobile } from '../../core/format'
-import { checkPermission, usePermissionBanner } from '../../core/permission'
+import { pickImages, usePermissionBanner } from '../../core/permission'
 import { useScreen } from '../../core/navigation/screen'
 import { useCommonStore, type RegionNode } from '../../stores/common'
 import { useUserStore } from '../../stores/user'
@@ -16,8 +16,6 @@ import type { LocalFile } from '../../platform/types'
 const SOURCE = 'pages/ucenter/account'
 export const INITIAL_CITY = '370000-371300-0'
 export const AFTER_SAVE_MS = 2000
-/** The avatar's picker offers camera and album, and opens without asking for a permission first. */
-const AVATAR_SOURCE_CHOICE = 2
 
 export type Profile = Record<string, unknown> & { Avatar?: string; Mobile?: string; Sex?: number; CityId?: unknown; password?: string }
 
@@ -109,14 +107,10 @@ export function useAccount() {
     if (result.ok) state.record.Avatar = result.path
   }
 
+  /** A new picture from camera or album, shown at once and uploaded; a picker failure runs the permission check. */
   async function chooseAvatar(): Promise<void> {
-    const picked = await p.media.chooseImage({ count: 1, sourceType: ['camera', 'album'] })
-    if (!Array.isArray(picked)) {
-      const code = Number((picked as { code?: unknown }).code)
-      if (code) await checkPermission(AVATAR_SOURCE_CHOICE, code)
-      return
-    }
-    const [file] = picked
+    const picked = await pickImages(1, 'immediate')
+    const file = picked?.[0]
     if (!file) return
     state.localPicture = file.path
     await uploadAvatar(file)
