@@ -296,6 +296,11 @@ describe('member area', () => {
     await page.waitForTimeout(800)
     for (const who of await reviews.locator('.review__line--small span:first-child').allInnerTexts()) expect(who).toMatch(/^评价人：\d{3}\*{4}\d{4}$/)
     await shot(page, 'member-24-lawyer-reviews')
+    // The review given on an order leads to that order.
+    await reviews.locator('.review', { hasText: /订单：\d+/ }).first().locator('[data-action="order"]').click()
+    const order = topScreen(page, 'pages/ucenter/lawyer/orderdetail')
+    await expect.poll(() => order.innerText()).toContain('1小时')
+    await page.goBack()
 
     await page.goto(sandbox.url + '#/pages/ucenter/notice')
     const notices = topScreen(page, 'pages/ucenter/notice')

@@ -117,12 +117,13 @@ describe('reviews', () => {
     expect(api.calls('api/member/callOrder/evaluate')[0].headers).toEqual({ authorization: 'tok-7' })
   })
 
-  it("a lawyer's reviews: the reviewer's number masked; the first line opens the order detail by order_sn", async () => {
-    const m = await open('pages/ucenter/lawyer/evaluate', createFakeApi().get('api/lawyer/callOrder/evaluate', page([review({})], 1, 1)))
+  it("a lawyer's reviews: the reviewer's number masked; the first line opens the order detail by the order's id", async () => {
+    const rows = [review({}), review({ id: 2, orderid: '', order_sn: 'C2' })]
+    const m = await open('pages/ucenter/lawyer/evaluate', createFakeApi().get('api/lawyer/callOrder/evaluate', page(rows, 1, 1)))
     const row = m.screen().find('.review')
     expect(row.text()).toContain('评价人：139****5678')
     expect(row.text()).not.toContain('13912345678')
-    await row.find('[data-action="order"]').trigger('click')
-    expect(m.navigations).toEqual([{ kind: 'open', url: '/pages/ucenter/lawyer/orderdetail?id=C20250601100000123456' }])
+    for (const r of m.screen().findAll('.review')) await r.find('[data-action="order"]').trigger('click')
+    expect(m.navigations.map((n) => n.url)).toEqual(['/pages/ucenter/lawyer/orderdetail?id=31', '/pages/ucenter/lawyer/orderdetail?id=C2'])
   })
 })
