@@ -21,7 +21,7 @@ installPlatform(
     const top = nav.top()
     if (!top) return undefined
     return {
-      stopPullDown: () => nav.setRefreshing(top, false),
+      stopPullDown: (id) => nav.stopPullDown(id),
       pageScrollTo: (y, d) => top.scrollTo?.(y, d),
       setTitle: (t) => (top.title = t),
     }

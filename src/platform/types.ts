@@ -107,7 +107,8 @@ export interface UiPort {
   modal(opts: ModalOptions): Promise<boolean>
   showLoading(title: string, mask?: boolean): void
   hideLoading(): void
-  stopPullDown(): void
+  /** Stops the pull-down indicator of the stack entry with this id (the top screen's when none is named). */
+  stopPullDown(entryId?: number): void
   pageScrollTo(top: number, duration?: number): void
   setTitle(title: string): void
 }
@@ -291,5 +292,7 @@ export interface Platform {
   /** The banner file cache: lasting local copies of downloaded files. */
   files: {
     save(tempPath: string, key: string, blob?: Blob): Promise<string | { error: string }>
+    /** Whether a saved path can be shown now (in a browser: a service worker controls the page). */
+    servesSaved(): boolean
   }
 }
