@@ -127,3 +127,23 @@ describe('reviews', () => {
     expect(m.navigations.map((n) => n.url)).toEqual(['/pages/ucenter/lawyer/orderdetail?id=31', '/pages/ucenter/lawyer/orderdetail?id=C2'])
   })
 })
+
+describe('a page that gets no answer', () => {
+  it.each([
+    ['pages/ucenter/wallet', 'api/wallet'],
+    ['pages/service/index', 'api/platsev'],
+    ['pages/ucenter/serverorder', 'api/member/serverOrder'],
+    ['pages/ucenter/notice', 'api/notice/list'],
+    ['pages/ucenter/collect', 'api/member/collect'],
+    ['pages/ucenter/evaluateList', 'api/member/callOrder/evaluate'],
+    ['pages/ucenter/lawyer/evaluate', 'api/lawyer/callOrder/evaluate'],
+  ])('%s offers the retry footer, and a tap asks for the page again', async (path, endpoint) => {
+    const api = createFakeApi().get(endpoint, { noAnswer: 'request:fail timeout' })
+    const m = await open(path, api)
+    const footer = m.screen().find('.load-more')
+    expect(footer.text()).toBe('加载失败，点击重试')
+    await footer.trigger('click')
+    await m.settle()
+    expect(api.calls(endpoint).map((c) => c.query.page)).toEqual(['1', '1'])
+  })
+})

@@ -1,8 +1,7 @@
 import { listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
-import { get } from '../../core/http'
 import { format } from '../../core/dateUtils'
-import { isNotSignedIn, requireLogin } from '../../core/session'
+import { requireLogin } from '../../core/session'
 
 // The member's messages. A title may end in "link:<type>_<id>", which names the screen the notice is about.
 
@@ -52,15 +51,8 @@ export function useNotices() {
   const list = usePagedList<NoticeEntry>(listVariants['pages/ucenter/notice'], {
     map: (r) => toNotice(r ?? {}),
     source: SOURCE,
-    send: async (v, params) => {
-      const answer = await get(v.endpoint, params as Record<string, number>, { auth: true, source: SOURCE })
-      if (isNotSignedIn(answer)) {
-        // The token is gone: the sign-in hub, with nothing of this answer applied.
-        await requireLogin(nav, 'pages/ucenter/notice')
-        return null
-      }
-      return answer
-    },
+    // The token is gone: the sign-in hub, with nothing of this answer applied.
+    onNotSignedIn: () => void requireLogin(nav, 'pages/ucenter/notice'),
   })
   const { nav } = useScreen({
     onLoad() {
