@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { applyContentSchema } from './schema/content'
 import { LAWYER_SCHEMA } from './schema/lawyer'
 import { MEMBER_SCHEMA } from './schema/member'
 import { QA_SCHEMA } from './schema/qa'
@@ -398,6 +399,7 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
   for (const schema of SUBSYSTEM_SCHEMAS) db.exec(schema)
+  applyContentSchema(db)
   return db
 }
 

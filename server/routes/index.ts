@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import accounts from './accounts'
+import content from './content'
 import directory from './directory'
 import lawyer from './lawyer'
 import member from './member'
@@ -11,4 +12,4 @@ import uploads from './uploads'
 import wallet from './wallet'
 
 /** Every subsystem's routes, registered in this order. Add a new route file here. */
-export const routes: FastifyPluginAsync[] = [reference, accounts, directory, sandbox, orders, uploads, qa, lawyer, member, wallet]
+export const routes: FastifyPluginAsync[] = [reference, accounts, directory, sandbox, orders, uploads, qa, lawyer, content, member, wallet]
