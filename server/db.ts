@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { applyContentSchema } from './schema/content'
 import { LAWYER_SCHEMA } from './schema/lawyer'
+import { MEMBER_SCHEMA } from './schema/member'
 import { QA_SCHEMA } from './schema/qa'
 
 // Dates that the app shows are Beijing time texts "YYYY-MM-DD HH:mm:ss"; moments that only the server
@@ -383,7 +384,7 @@ CREATE TABLE IF NOT EXISTS sandbox_prepays (
 `
 
 /** Tables of the subsystems that keep their schema beside their routes; one line each. */
-const SUBSYSTEM_SCHEMAS = [QA_SCHEMA, LAWYER_SCHEMA]
+const SUBSYSTEM_SCHEMAS = [QA_SCHEMA, LAWYER_SCHEMA, MEMBER_SCHEMA]
 
 /** Opens (or creates) the database in `dataDir`, or in memory for ':memory:', with the schema in place. */
 export function openDatabase(dataDir: string): Database.Database {

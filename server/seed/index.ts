@@ -9,6 +9,7 @@ import { Random } from './random'
 import * as pictures from './pictures'
 import { seedContent } from './content'
 import { seedLawyerOrders } from './lawyer'
+import { seedMemberArea } from './member'
 import { seedQa } from './qa'
 import {
   APPRAISAL_ITEMS, BANNER_COLOURS, BUILDINGS, CALL_CONFIGS, CATEGORIES, CITIES, EDUCATIONS, ETHNICS, FIRM_MARKS_A,
@@ -42,7 +43,11 @@ interface Firm {
 type Db = Database.Database
 
 /** Seed steps of the subsystems that keep their seed in a file of their own, after the directory's; one line each. */
-const SUBSYSTEM_SEEDS: ((db: Db) => void)[] = [(db) => seedContent(db, { at: SEED_TIME_MS }), seedLawyerOrders]
+const SUBSYSTEM_SEEDS: ((db: Db) => void)[] = [
+  (db) => seedContent(db, { at: SEED_TIME_MS }),
+  seedLawyerOrders,
+  (db) => seedMemberArea(db, SEED_TIME_MS),
+]
 
 /** Seeds an empty database once; a database that was seeded before is left alone. */
 export function seedDatabase(db: Db, options: SeedOptions = {}): boolean {

@@ -149,19 +149,4 @@ export function isNoAccount(message: string): boolean {
 }
 
 /** Timers a screen started, cleared when it closes. */
-export function screenTimers() {
-  const started = new Set<ReturnType<typeof setTimeout>>()
-  return {
-    later(ms: number, run: () => void) {
-      const t = setTimeout(() => {
-        started.delete(t)
-        run()
-      }, ms)
-      started.add(t)
-    },
-    clear() {
-      started.forEach((t) => clearTimeout(t))
-      started.clear()
-    },
-  }
-}
+export { screenTimers } from '../../core/timers'
