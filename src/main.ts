@@ -1,16 +1,15 @@
-import { createApp, watchEffect } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { createNavigator, NavigatorKey, viewPath, type ViewLoader } from './core/navigation/navigator'
-import { DEFAULT_TITLE } from './core/navigation/routes'
+import { createNavigator, routeViews, NavigatorKey, type ViewLoader } from './core/navigation/navigator'
 import { persistPlugin } from './stores/persist'
-import { startApp, appVisibility } from './app/start'
+import { startApp } from './app/start'
 import { bindHistory } from './app/history'
+import { bindVisibility, bindWindowTitle, registerServiceWorker } from './app/shell'
 
-const files = import.meta.glob('./pages/**/*.vue') as Record<string, ViewLoader>
-const views = Object.fromEntries(Object.entries(files).map(([f, load]) => [viewPath(f), load]))
+const views = routeViews(import.meta.glob('./pages/**/*.vue') as Record<string, ViewLoader>)
 
 let mirror: (address: string) => void = () => undefined
 const nav = createNavigator({ views, onTopChange: (a) => mirror(a) })
@@ -34,13 +33,8 @@ app.use(pinia)
 app.provide(NavigatorKey, nav)
 
 mirror = bindHistory(nav)
-// The window title is the top screen's title.
-watchEffect(() => (document.title = nav.top()?.title || DEFAULT_TITLE))
+bindWindowTitle(nav)
 startApp(nav)
 app.mount('#app')
-document.addEventListener('visibilitychange', () => appVisibility(nav, document.hidden))
-
-if ('serviceWorker' in navigator && location.protocol !== 'file:') {
-  // Serves the saved banner pictures; the app works without it.
-  navigator.serviceWorker.register('./sw.js').catch(() => undefined)
-}
+bindVisibility(nav)
+registerServiceWorker()

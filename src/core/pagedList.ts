@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '../platform'
 import { get, post, type Envelope } from './http'
-import { isRecord } from '../stores/persist'
+import { isRecord } from './guards'
 
 export type ListStatus = 'more' | 'loading' | 'no-more' | 'noMore'
 

@@ -39,6 +39,4 @@ export function persistPlugin({ store }: PiniaPluginContext): void {
   )
 }
 
-export function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
+export { isRecord } from '../core/guards'

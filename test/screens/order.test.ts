@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, page, refuse, type Recorded } from '../support/fakeApi'
-import { callOrderStatus } from '../../src/pages/ucenter/order'
+import { callOrderStatus } from '../../src/core/callOrder'
 
 // The screen host loads PullRefresh's stylesheet, which Node cannot import.
 vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))

@@ -4,14 +4,13 @@ import { vi } from 'vitest'
 import { createApp, defineComponent } from 'vue'
 import App from '../../src/App.vue'
 import { installPlatform } from '../../src/platform'
-import { createNavigator, NavigatorKey, viewPath, type ViewLoader, type Navigator } from '../../src/core/navigation/navigator'
-import { formatQuery } from '../../src/core/navigation/address'
+import { createNavigator, NavigatorKey, routeViews, type ViewLoader, type Navigator } from '../../src/core/navigation/navigator'
+import { formatQuery } from '../../src/platform/address'
 import { persistPlugin } from '../../src/stores/persist'
 import { createFakePlatform, type FakeOptions } from './fakePlatform'
 import type { FakeApi } from './fakeApi'
 
-const files = import.meta.glob('../../src/pages/**/*.vue') as Record<string, ViewLoader>
-export const views = Object.fromEntries(Object.entries(files).map(([f, load]) => [viewPath(f), load]))
+export const views = routeViews(import.meta.glob('../../src/pages/**/*.vue') as Record<string, ViewLoader>)
 
 export type NavKind = 'open' | 'replace' | 'switchTo' | 'relaunch' | 'back'
 

@@ -3,9 +3,9 @@ import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
 import { get, fileUrl } from '../../core/http'
 import { beijingYear, cut, maskCode, practiceYears } from '../../core/format'
-import { asset } from '../../core/assets'
+import { asset } from '../../static'
 import { platform } from '../../platform'
-import { isRecord } from '../../stores/persist'
+import { isRecord } from '../../core/guards'
 
 // One law firm: contact data with the way to its office, its profile, honours, lawyers and talks.
 

@@ -4,7 +4,7 @@ import { shareHooks } from '../../core/share'
 import { usePagedList, listVariants } from '../../core/pagedList'
 import { fileUrl } from '../../core/http'
 import { stripTags } from '../../core/format'
-import { asset } from '../../core/assets'
+import { asset } from '../../static'
 import { useCommonStore } from '../../stores/common'
 
 // The law-firm tab: the firms of the located city (nationwide on a device never located), searched

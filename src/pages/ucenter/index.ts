@@ -6,7 +6,7 @@ import { isNotSignedIn, requireLogin } from '../../core/session'
 import { useScreen } from '../../core/navigation/screen'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
-import { plainToast, screenTimers, USER_CENTRE } from './signin'
+import { plainToast, screenTimers, USER_CENTRE } from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/index'
 

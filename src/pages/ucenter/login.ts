@@ -8,7 +8,7 @@ import { useUserStore, type UserRecord } from '../../stores/user'
 import {
   agreed, busyGate, goOnAfterSignIn, plainToast, returnPathOf, screenTimers, smsCountdown, withReturn,
   FORM_CONSENT_TOAST, SUCCESS_TOAST, type Consent,
-} from './signin'
+} from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/login'
 

@@ -9,8 +9,9 @@ import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
-import { plainToast, screenTimers, SUCCESS_TOAST, USER_CENTRE, type Consent } from './signin'
-import { codeIs, siteDocument, viewOptions, type ViewFailure } from './chooseLogin'
+import {
+  codeIs, plainToast, screenTimers, siteDocument, viewOptions, SUCCESS_TOAST, USER_CENTRE, type Consent, type ViewFailure,
+} from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/onekeylogin'
 

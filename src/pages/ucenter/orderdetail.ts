@@ -4,7 +4,7 @@ import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import { usePaymentStep, type PayType } from '../../core/payment'
 import { useUserStore } from '../../stores/user'
-import { callOrderStatus } from './order'
+import { callOrderStatus } from '../../core/callOrder'
 
 // One phone-consultation order: its terms, dialling the lawyer while it runs, paying it while it is unpaid.
 

@@ -7,7 +7,7 @@ import { useUserStore, type UserRecord } from '../../stores/user'
 import {
   agreed, busyGate, encryptPassword, plainToast, screenTimers, smsCountdown, FORM_CONSENT_TOAST, SUCCESS_TOAST,
   USER_CENTRE, type Consent,
-} from './signin'
+} from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/register'
 

@@ -8,7 +8,7 @@ import { useUserStore, type UserRecord } from '../../stores/user'
 import {
   agreed, busyGate, encryptPassword, goOnAfterSignIn, isAppPath, plainToast, returnPathOf, screenTimers, withReturn,
   FORM_CONSENT_TOAST, SUCCESS_TOAST, type Consent,
-} from './signin'
+} from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/userlogin'
 

@@ -1,5 +1,5 @@
 import type { RuntimePort } from '../types'
-import { resolveAddress } from '../../core/navigation/address'
+import { resolveAddress } from '../address'
 
 export const APP_VERSION = { version: '1.0.0', versionCode: 100 }
 

@@ -57,7 +57,7 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
       chrome()?.pageScrollTo(top, duration)
     },
     setTitle(title) {
-      document.title = title
+      // The window title follows the top screen's title (written in one place, app/shell).
       chrome()?.setTitle(title)
     },
   }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { useScreen } from '../../core/navigation/screen'
-import { shareHooks } from '../../core/share'
-import { usePagedList, listVariants } from '../../core/pagedList'
-import { cut, maskCode } from '../../core/format'
-import { useCommonStore } from '../../stores/common'
+import { useScreen } from '../core/navigation/screen'
+import { shareHooks } from '../core/share'
+import { usePagedList, listVariants } from '../core/pagedList'
+import { cut, maskCode } from '../core/format'
+import { useCommonStore } from '../stores/common'
 
 // Notary offices, appraisal institutions and arbitration bodies: one screen, three variants. The paths do
 // not match the subjects (identification lists notaries, notarization lists arbitration bodies); each

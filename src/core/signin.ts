@@ -1,9 +1,10 @@
 // What the sign-in and registration screens share: the consent flag, the SMS countdown, the busy gate,
 // the password cipher and the way back after signing in.
 import { reactive, computed, ref } from 'vue'
-import { platform } from '../../platform'
-import type { ToastOptions } from '../../platform/types'
-import type { Navigator } from '../../core/navigation/navigator'
+import { platform } from '../platform'
+import { config } from '../config'
+import type { OAuthResult, ToastOptions, UniverifyOptions } from '../platform/types'
+import type { Navigator } from './navigation/navigator'
 
 export const USER_CENTRE = '/pages/ucenter/index'
 
@@ -136,3 +137,50 @@ export function screenTimers() {
     },
   }
 }
+
+// The one-key view, as the hub and the one-key screen both open it.
+
+export type ViewFailure = Extract<OAuthResult, { ok: false }>
+
+/** A provider button in the row of the one-key view. */
+export interface ProviderEntry {
+  provider: 'weixin' | 'apple'
+  icon: string
+}
+
+export const WEIXIN_ENTRY: ProviderEntry = { provider: 'weixin', icon: 'static/wechat.png' }
+export const APPLE_ENTRY: ProviderEntry = { provider: 'apple', icon: 'static/apple.png' }
+
+export const DOCS = {
+  privacy: '/pages/document/detail?id=48',
+  user: '/pages/document/detail?id=38',
+} as const
+
+/** A document's page on the platform's mobile web site (the one-key view links there, outside the app). */
+export function siteDocument(id: number): string {
+  return `${config.mobileSite}pages/document/detail?id=${id}`
+}
+
+/** What every one-key view of the app shares; the screens differ in the terms and the row of providers. */
+export function viewOptions(privacyTerms: UniverifyOptions['privacyTerms'], buttons: UniverifyOptions['buttons']): UniverifyOptions {
+  return {
+    backgroundColor: '#ffffff',
+    logo: { path: 'static/logo-144.png', width: 100, height: 100 },
+    closeIcon: 'static/xxx.png',
+    authButton: { title: '本机号码一键登录' },
+    otherLoginButton: { visible: true, title: '其他登录方式' },
+    privacyTerms,
+    buttons,
+  }
+}
+
+/** The provider's codes arrive as numbers or as digits in text; both compare equal. */
+export function codeIs(code: number) {
+  return (f: ViewFailure) => String(f.code).trim() === String(code)
+}
+
+/** The failure carries a `uid` and it is empty: the device has no SIM card. */
+export function hasEmptyUid(f: ViewFailure): boolean {
+  return 'uid' in f && !f.uid
+}
+
