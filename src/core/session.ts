@@ -79,18 +79,6 @@ export async function requireLogin(nav: Navigator, variant: LoginVariant, params
   }
 }
 
-/** Where a sign-in screen goes on success: the stored return path, else the user centre. */
-export function afterSignIn(nav: Navigator): void {
-  const p = platform()
-  const back = p.storage.get<string>(StorageKeys.loginPrevUrl)
-  if (typeof back === 'string' && back) {
-    p.storage.remove(StorageKeys.loginPrevUrl)
-    nav.open(back)
-  } else {
-    nav.switchTo('/pages/ucenter/index')
-  }
-}
-
 /** The lawyer workspace's first request was refused: "登录已过期，请登录", then the password sign-in replaces the screen. */
 export function expiredSession(nav: Navigator): void {
   platform().ui.toast({ title: '登录已过期，请登录', icon: 'none' })

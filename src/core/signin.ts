@@ -5,6 +5,7 @@ import { platform } from '../platform'
 import { config } from '../config'
 import type { OAuthResult, ToastOptions, UniverifyOptions } from '../platform/types'
 import type { Navigator } from './navigation/navigator'
+import { useUserStore, readUserRecord } from '../stores/user'
 
 export const USER_CENTRE = '/pages/ucenter/index'
 
@@ -118,6 +119,32 @@ export function returnPathOf(query: Record<string, string>): string {
 export function goOnAfterSignIn(nav: Navigator, back: string): void {
   if (isAppPath(back)) nav.open(back)
   else nav.switchTo(USER_CENTRE)
+}
+
+/** How a sign-in screen leaves once the server accepted the user. */
+export interface SignInTail {
+  /** Shown once the record is stored; `null` for none. Default "成功". */
+  toast?: ToastOptions | null
+  /** Milliseconds before leaving; 0 leaves at once. */
+  delay: number
+  /** The return path, read when leaving ("" or none: the user centre). */
+  back?: () => string
+}
+
+/**
+ * The one ending of every sign-in: the server's record into the user store, the toast, the delay, then the
+ * return path or the user centre. `timers` are the screen's, so that leaving is dropped when it closes.
+ */
+export function signInTail(nav: Navigator, timers: ReturnType<typeof screenTimers>) {
+  const userStore = useUserStore()
+  return (record: unknown, tail: SignInTail): void => {
+    userStore.setUser(readUserRecord(record))
+    const toast = tail.toast === undefined ? SUCCESS_TOAST : tail.toast
+    if (toast) platform().ui.toast({ ...toast })
+    const leave = () => goOnAfterSignIn(nav, tail.back?.() ?? '')
+    if (tail.delay > 0) timers.later(tail.delay, leave)
+    else leave()
+  }
 }
 
 /** Timers a screen started, cleared when it closes. */

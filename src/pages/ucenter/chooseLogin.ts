@@ -6,11 +6,11 @@ import { StorageKeys } from '../../platform/storageKeys'
 import type { ModalOptions, UniverifyOptions } from '../../platform/types'
 import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
-import { useUserStore, type UserRecord } from '../../stores/user'
+import type { UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
 import {
-  agreed, codeIs, hasEmptyUid, isAppPath, plainToast, screenTimers, siteDocument, viewOptions, withReturn,
-  APPLE_ENTRY, USER_CENTRE, WEIXIN_ENTRY, type Consent, type ProviderEntry, type ViewFailure,
+  agreed, codeIs, hasEmptyUid, isAppPath, plainToast, screenTimers, signInTail, siteDocument, viewOptions, withReturn,
+  APPLE_ENTRY, WEIXIN_ENTRY, type Consent, type ProviderEntry, type ViewFailure,
 } from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/chooseLogin'
@@ -90,7 +90,6 @@ interface OAuthAnswer {
 
 export function useChooseLogin() {
   const p = platform()
-  const userStore = useUserStore()
   const account = useAccountStore()
   const timers = screenTimers()
 
@@ -121,6 +120,8 @@ export function useChooseLogin() {
     },
   })
 
+  const finish = signInTail(nav, timers)
+
   function forgetStoredPath() {
     p.storage.remove(StorageKeys.loginPrevUrl)
   }
@@ -145,14 +146,15 @@ export function useChooseLogin() {
     if (!res) {
       p.ui.toast(plainToast('失败'))
     } else if (res.code === 0) {
-      userStore.setUser(res.data)
-      p.ui.toast({ title: '登录成功', icon: 'success', duration: 2000 })
-      timers.later(2000, () => {
-        const back = prevUrl
-        prevUrl = ''
-        forgetStoredPath()
-        if (back) nav.open(back)
-        else nav.switchTo(USER_CENTRE)
+      finish(res.data, {
+        toast: { title: '登录成功', icon: 'success', duration: 2000 },
+        delay: 2000,
+        back() {
+          const back = prevUrl
+          prevUrl = ''
+          forgetStoredPath()
+          return back
+        },
       })
     } else if (res.message === '账号不存在') {
       state.isReg = false
@@ -209,8 +211,7 @@ export function useChooseLogin() {
       nav.open(smsScreen())
       return
     }
-    userStore.setUser(data as Partial<UserRecord>)
-    nav.switchTo(USER_CENTRE)
+    finish(data, { toast: null, delay: 0 })
   }
 
   async function appleLogin(): Promise<void> {
@@ -233,8 +234,7 @@ export function useChooseLogin() {
       nav.open(smsScreen())
       return
     }
-    userStore.setUser(data as Partial<UserRecord>)
-    nav.switchTo(USER_CENTRE)
+    finish(data, { toast: null, delay: 0 })
   }
 
   return {

@@ -7,10 +7,10 @@ import type { ModalOptions, UniverifyOptions } from '../../platform/types'
 import { config } from '../../config'
 import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
-import { useUserStore, type UserRecord } from '../../stores/user'
+import type { UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
 import {
-  codeIs, plainToast, screenTimers, siteDocument, viewOptions, SUCCESS_TOAST, USER_CENTRE, type Consent, type ViewFailure,
+  codeIs, plainToast, screenTimers, signInTail, siteDocument, viewOptions, type Consent, type ViewFailure,
 } from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/onekeylogin'
@@ -99,7 +99,6 @@ export function appleProfileError(error: string): string {
 
 export function useOnekeyLogin() {
   const p = platform()
-  const userStore = useUserStore()
   const account = useAccountStore()
   const timers = screenTimers()
 
@@ -117,6 +116,7 @@ export function useOnekeyLogin() {
     },
     onUnload: () => timers.clear(),
   })
+  const finish = signInTail(nav, timers)
 
   async function loadProviders(): Promise<void> {
     try {
@@ -138,9 +138,7 @@ export function useOnekeyLogin() {
       const res = await post<UserRecord>('api/site/onekeyLogin', result.authResult, { source: SOURCE })
       if (!res) p.ui.toast(plainToast('失败'))
       else if (res.code === 0) {
-        userStore.setUser(res.data)
-        p.ui.toast({ ...SUCCESS_TOAST })
-        timers.later(1000, () => nav.switchTo(USER_CENTRE))
+        finish(res.data, { delay: 1000 })
       } else p.ui.toast(plainToast(res.message))
     } else if (provider === 'apple') {
       await appleSignIn()
