@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { useScreen } from '../core/navigation/screen'
 import { shareHooks } from '../core/share'
-import { usePagedList, listVariants } from '../core/pagedList'
+import { listHooks, usePagedList, listVariants } from '../core/pagedList'
 import { cut, maskCode } from '../core/format'
 import { useCommonStore } from '../stores/common'
 
@@ -78,12 +78,7 @@ export function useInstitutionList(screen: InstitutionScreen) {
       }
       void list.getList()
     },
-    onPullDown: () => void list.refresh(),
-    // While a reset's first page is on its way the old page count no longer holds: the shrinking list
-    // reaching the bottom must not ask for that page a second time.
-    onReachBottom: () => {
-      void list.reachBottom()
-    },
+    ...listHooks(list),
     ...shareHooks(screen),
   })
 

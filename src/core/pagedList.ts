@@ -214,3 +214,17 @@ export function usePagedList<Row = any>(variant: ListVariant, opts: PagedListOpt
 }
 
 export type PagedList<Row = any> = ReturnType<typeof usePagedList<Row>>
+
+/**
+ * A screen's pull-down and reach-bottom hooks for its paged list, to spread into `useScreen`. `list` may be
+ * a function for screens with one list per tab (the hooks act on the tab shown).
+ */
+export function listHooks(list: Pick<PagedList, 'refresh' | 'reachBottom'> | (() => Pick<PagedList, 'refresh' | 'reachBottom'>)) {
+  const current = typeof list === 'function' ? list : () => list
+  return {
+    onPullDown: () => void current().refresh(),
+    // While a reset's first page is on its way the old page count no longer holds: reaching the bottom of
+    // the shrinking list must not ask for that page twice (the engine drops it).
+    onReachBottom: () => void current().reachBottom(),
+  }
+}

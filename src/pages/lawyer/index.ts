@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
-import { usePagedList, listVariants } from '../../core/pagedList'
+import { listHooks, usePagedList, listVariants } from '../../core/pagedList'
 import { get, post, fileUrl, type Envelope } from '../../core/http'
 import { jsonObject } from '../../core/format'
 import { asset } from '../../static'
@@ -197,12 +197,7 @@ export function useLawyerList() {
     },
     onReady: () => void locate(),
     onUnload: () => banner.stop(),
-    onPullDown: () => void list.refresh(),
-    // While a reset's first page is on its way the old page count no longer holds: the shrinking list
-    // reaching the bottom must not ask for that page a second time.
-    onReachBottom: () => {
-      void list.reachBottom()
-    },
+    ...listHooks(list),
     ...shareHooks('pages/lawyer/index'),
   })
 
@@ -311,10 +306,6 @@ export function useLawyerList() {
 
   const showCall = () => state.brand.toLowerCase() !== 'huawei'
 
-  function toTop() {
-    platform().ui.pageScrollTo(0, 200)
-  }
-
   return {
     state,
     list,
@@ -336,6 +327,5 @@ export function useLawyerList() {
     favClick,
     call,
     showCall,
-    toTop,
   }
 }

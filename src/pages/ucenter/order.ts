@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '../../platform'
 import { post } from '../../core/http'
-import { listVariants, usePagedList, type PagedList } from '../../core/pagedList'
+import { listHooks, listVariants, usePagedList, type PagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format, isOrderEnd } from '../../core/dateUtils'
 import { callOrderStatus } from '../../core/callOrder'
@@ -76,12 +76,7 @@ export function useOrderList() {
       if (role && role !== 1) setTitle('我咨询的订单')
       void lists[0].getList()
     },
-    onPullDown() {
-      void current().refresh()
-    },
-    onReachBottom() {
-      void current().reachBottom()
-    },
+    ...listHooks(current),
   })
 
   /** A tab is loaded the first time it is shown empty; one with entries is only shown. */
