@@ -54,6 +54,13 @@ export function isNotSignedIn(answer: Envelope | null | undefined): boolean {
   return !!answer && answer.message === NOT_SIGNED_IN
 }
 
+/** The one login check: true when signed in; otherwise the user is sent to sign in as `variant`'s screen does. */
+export async function loginGate(nav: Navigator, variant: LoginVariant, params: Params = {}): Promise<boolean> {
+  if (!isSignedOut()) return true
+  await requireLogin(nav, variant, params)
+  return false
+}
+
 /** Sends a signed-out user to sign in the way `variant`'s screen does. */
 export async function requireLogin(nav: Navigator, variant: LoginVariant, params: Params = {}): Promise<void> {
   const p = platform()

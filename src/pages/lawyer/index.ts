@@ -6,7 +6,7 @@ import { get, post, fileUrl, type Envelope } from '../../core/http'
 import { jsonObject } from '../../core/format'
 import { asset } from '../../static'
 import { IsWeek } from '../../core/dateUtils'
-import { isSignedOut, requireLogin } from '../../core/session'
+import { useFavourite } from '../../components/useFavourite'
 import { usePermissionBanner } from '../../core/permission'
 import { platform } from '../../platform'
 import { useCommonStore, type Category, type RegionNode } from '../../stores/common'
@@ -281,26 +281,22 @@ export function useLawyerList() {
   }
 
   /** The server decides whether the mark was added or removed; the row flips whatever it answers. */
-  async function favClick(row: LawyerRow) {
-    const answer = await post('api/member/collect/Add', { lawyer_id: row.id }, { auth: true, source: SOURCE })
-    if (!answer) return
-    platform().ui.toast({ title: answer.message, icon: 'none' })
-    const id = String(row.id)
-    const at = state.collect.indexOf(id)
-    if (at < 0) {
-      state.collect.push(id)
-      row.collect = 1
-    } else {
-      state.collect.splice(at, 1)
-      row.collect = 0
-    }
+  const favourite = useFavourite(SOURCE)
+  function favClick(row: LawyerRow) {
+    return favourite.toggle(row.id, () => {
+      const id = String(row.id)
+      const at = state.collect.indexOf(id)
+      if (at < 0) {
+        state.collect.push(id)
+        row.collect = 1
+      } else {
+        state.collect.splice(at, 1)
+        row.collect = 0
+      }
+    })
   }
 
   async function call(row: LawyerRow) {
-    if (isSignedOut()) {
-      await requireLogin(screen.nav, 'pages/lawyer/index')
-      return
-    }
     await purchase.start({ ...row, uid: row.id, isweek: row.isweek, status: row.status })
   }
 
