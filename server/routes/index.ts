@@ -1,9 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify'
 import accounts from './accounts'
-import directory from './directory'
+import institutions from './institutions'
+import lawfirms from './lawfirms'
+import lawyers from './lawyers'
 import orders from './orders'
 import reference from './reference'
 import sandbox from './sandbox'
 
 /** Every subsystem's routes, registered in this order. Add a new route file here. */
-export const routes: FastifyPluginAsync[] = [reference, accounts, directory, sandbox, orders]
+export const routes: FastifyPluginAsync[] = [
+  reference,
+  accounts,
+  lawyers,
+  lawfirms,
+  institutions,
+  orders,
+  sandbox,
+]

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startServer, smsCode, type TestServer } from './helpers'
 import { SEED_ACCOUNTS } from '../../server/seed/index'
-import { likeAnywhere } from '../../server/routes/directory'
+import { likeAnywhere } from '../../server/sql'
 
 let server: TestServer
 let token: string
