@@ -2,7 +2,7 @@ import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
-import house from './tools/eslint/house.js'
+import house, { textParser } from './tools/eslint/house.js'
 
 // The arrows of the layers (see ARCHITECTURE.md): each folder lists what it may not import.
 const WEB = { group: ['**/platform/web', '**/platform/web/*'], message: 'Reach the device through platform() from src/platform.' }
@@ -62,6 +62,9 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserOnly], 'no-restricted-properties': ['error', ...browserProps] },
   },
   { files: ['src/pages/**'], rules: { 'house/screen-own-module': 'error' } },
+  // The brand colour is written once, in the theme.
+  { files: ['src/**/*.ts', 'src/**/*.vue'], rules: { 'house/no-brand-literal': 'error' } },
+  { files: ['src/**/*.css'], ignores: ['src/styles/theme.css'], languageOptions: { parser: textParser }, rules: { 'house/no-brand-literal': 'error' } },
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   // Test stand-in screens are defined inline.
   { files: ['test/**'], rules: { 'vue/one-component-per-file': 'off' } },

@@ -23,7 +23,7 @@ describe('sign-in hub: opening', () => {
     expect(options).toMatchObject({
       backgroundColor: '#ffffff',
       logo: { path: 'static/logo-144.png', width: 100, height: 100 },
-      closeIcon: 'static/xxx.png',
+      closeIcon: 'static/close.png',
       authButton: { title: '本机号码一键登录' },
       otherLoginButton: { visible: true, title: '其他登录方式' },
       privacyTerms: {

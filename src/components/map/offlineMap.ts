@@ -184,7 +184,8 @@ class GridMap implements MapView {
       if (img?.complete && img.naturalWidth) {
         ctx.drawImage(img, -m.icon.imageOffset.x, -m.icon.imageOffset.y, width, height, x - m.icon.anchor.x, y - m.icon.anchor.y, width, height)
       } else {
-        ctx.fillStyle = '#f85032'
+        // A canvas takes no CSS variables: the theme's brand as the page computed it.
+        ctx.fillStyle = getComputedStyle(this.canvas).getPropertyValue('--tb-brand').trim() || 'red'
         ctx.beginPath()
         ctx.arc(x, y - 12, 7, 0, Math.PI * 2)
         ctx.fill()

@@ -4,7 +4,7 @@ import { shareHooks } from '../../core/share'
 import { listHooks, usePagedList, listVariants } from '../../core/pagedList'
 import { get, post, fileUrl, type Envelope } from '../../core/http'
 import { jsonObject } from '../../core/format'
-import { asset } from '../../static'
+import { asset, type AssetName } from '../../static'
 import { IsWeek } from '../../core/dateUtils'
 import { useFavourite } from '../../components/useFavourite'
 import { usePermissionBanner } from '../../core/permission'
@@ -72,8 +72,10 @@ export function lawyerRow(item: Record<string, any>, collect: string[], now = Da
 }
 
 /** The star picture of a member lawyer (role 3, 4 or 5); none below. */
+const STARS: Record<number, AssetName> = { 3: 'static/star3.jpg', 4: 'static/star4.jpg', 5: 'static/star5.jpg' }
 export function starPicture(role_id: number): string {
-  return role_id > 2 && role_id <= 5 ? asset(`static/star${role_id}.jpg`) : ''
+  const star = STARS[role_id]
+  return star ? asset(star) : ''
 }
 
 /** The firm link of a row: the directory firm's id and name, or null for a firm named as text. */

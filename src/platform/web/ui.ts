@@ -36,7 +36,7 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
         showCancelButton: showCancel,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: '#f85032',
+        confirmButtonColor: 'var(--tb-brand)',
       }).then(
         () => true,
         () => false,

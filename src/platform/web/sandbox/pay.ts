@@ -23,7 +23,7 @@ async function confirm(params: unknown): Promise<PayResult> {
 }
 
 const css = {
-  mask: { position: 'fixed', inset: '0', zIndex: 4000, background: 'rgba(0,0,0,.55)', display: 'flex', alignItems: 'flex-end', justifyContent: 'center' },
+  mask: { position: 'fixed', inset: '0', zIndex: 'var(--tb-z-sandbox-sheet)', background: 'rgba(0,0,0,.55)', display: 'flex', alignItems: 'flex-end', justifyContent: 'center' },
   sheet: {
     width: '100%',
     maxWidth: '750px',
