@@ -1,11 +1,10 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { mountScreen, freshApp } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse, type FakeApi, type Recorded } from '../support/fakeApi'
 import { locateDevice, lawyerRow, starPicture } from '../../src/pages/lawyer/index'
 import { useCommonStore } from '../../src/stores/common'
 
 // PullRefresh loads its stylesheet with it, which Node cannot import.
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 const ALWAYS = { weekday: { 1: 1, 2: 2, 3: 3, 4: 4, 5: 5, 6: 6, 7: 7 }, weektime: '00:00 - 23:59' }
 

@@ -1,10 +1,7 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, page, refuse, type Recorded } from '../support/fakeApi'
 import { callOrderStatus } from '../../src/core/callOrder'
-
-// The screen host loads PullRefresh's stylesheet, which Node cannot import.
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 const SCREEN = 'pages/ucenter/order'
 const HOUR = 3600 * 1000
@@ -38,10 +35,6 @@ function row(id: number, over: Record<string, unknown> = {}) {
 function ordersApi(byTab: Record<number, unknown[]>, pageCount = 1) {
   return createFakeApi().get('api/member/callOrder', (r: Recorded) => page(byTab[Number(r.query.status)] ?? [], Number(r.query.page), byTab[Number(r.query.status)]?.length ? pageCount : 0))
 }
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('call-order status names', () => {
   it.each([

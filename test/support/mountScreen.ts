@@ -9,6 +9,7 @@ import { formatQuery } from '../../src/platform/address'
 import { persistPlugin } from '../../src/stores/persist'
 import { createFakePlatform, type FakeOptions } from './fakePlatform'
 import type { FakeApi } from './fakeApi'
+import { track } from './mounted'
 
 export const views = routeViews(import.meta.glob('../../src/pages/**/*.vue') as Record<string, ViewLoader>)
 
@@ -72,6 +73,7 @@ export async function mountScreen(
   const qs = formatQuery(query)
   nav.start('/' + path + (qs ? '?' + qs : ''))
   const wrapper = mount(App, { global: { plugins: [pinia], provide: { [NavigatorKey as symbol]: nav } }, attachTo: document.body })
+  track(wrapper)
   await settle()
   return {
     wrapper,

@@ -19,5 +19,4 @@ describe('shipped pictures', () => {
     const named = [o.logo.path, o.closeIcon, o.privacyTerms.checkedImage, o.privacyTerms.uncheckedImage, ...o.buttons.list.map((b) => b.iconPath)]
     expect(named.filter((n) => !n || !assetByName(n))).toEqual([])
   })
-
 })

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { freshApp, recordingNavigator } from '../support/mountScreen'
 import { ok } from '../support/fakeApi'
 import { signInTail, screenTimers, SUCCESS_TOAST, type SignInTail } from '../../src/core/signin'
@@ -8,8 +8,6 @@ import { useFavourite } from '../../src/components/useFavourite'
 import { useCollapsible } from '../../src/components/useCollapsible'
 import { useUserStore } from '../../src/stores/user'
 import { StorageKeys } from '../../src/platform/storageKeys'
-
-afterEach(() => vi.useRealTimers())
 
 describe('the sign-in ending', () => {
   const record = { id: '7', token: 'tok-7', role_id: '1', avatar: null, mobile: '13800000000' }

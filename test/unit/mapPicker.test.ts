@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import XnMap from '../../src/components/map/XnMap.vue'
 import { freshApp } from '../support/mountScreen'
@@ -47,8 +47,6 @@ async function searchFor(wrapper: Awaited<ReturnType<typeof mountPicker>>['wrapp
   await wrapper.find('.xn-map__confirm').trigger('click')
   await flushPromises()
 }
-
-afterEach(() => vi.useRealTimers())
 
 describe('the map picker', () => {
   it('in display mode fills its place with the map and nothing else', async () => {

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { freshApp } from '../support/mountScreen'
 import { ok } from '../support/fakeApi'
 import { useUserStore } from '../../src/stores/user'
@@ -8,8 +8,6 @@ import { flushPromises } from '@vue/test-utils'
 
 const BASE = 'http://127.0.0.1:8080/'
 const tree = [{ key: 370000, text: '山东省', value: '370000-0-0', children: [{ key: 371300, text: '临沂市', value: '370000-371300-0' }] }]
-
-afterEach(() => vi.useRealTimers())
 
 describe('user store', () => {
   it('lapses 7 days and 1 ms after setUser, and a new setUser starts 7 days again', () => {
