@@ -41,7 +41,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { house },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -66,6 +66,8 @@ export default tseslint.config(
   { files: ['src/**/*.ts', 'src/**/*.vue'], rules: { 'house/no-brand-literal': 'error' } },
   { files: ['src/**/*.css'], ignores: ['src/styles/theme.css'], languageOptions: { parser: textParser }, rules: { 'house/no-brand-literal': 'error' } },
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
+  // Benches drive the page through Playwright's untyped evaluate bridge.
+  { files: ['bench/**'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   // Test stand-in screens are defined inline.
   { files: ['test/**'], rules: { 'vue/one-component-per-file': 'off' } },
 )

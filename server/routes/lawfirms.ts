@@ -34,7 +34,7 @@ const lawfirms: FastifyPluginAsync = async (app) => {
   )
 
   app.get<{ Querystring: { id: number } }>('/api/lawFirm/detail', { schema: { querystring: ID_QUERY } }, async (request) => {
-    const firm = db.prepare('SELECT * FROM lawfirms WHERE id = ? AND status = 1').get(request.query.id) as Record<string, any> | undefined
+    const firm = db.prepare('SELECT * FROM lawfirms WHERE id = ? AND status = 1').get(request.query.id) as (Record<string, unknown> & { id: number; images: string | null }) | undefined
     if (!firm) throw refuse('律所不存在')
     const team = db
       .prepare(

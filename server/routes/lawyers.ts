@@ -225,7 +225,23 @@ const lawyers: FastifyPluginAsync = async (app) => {
          WHERE l.uid = ? AND m.status = 1`,
       )
       .get(request.query.id) as
-      | (Record<string, any> & { uid: number; role_id: number; lawfirm_id: number; lawfirm_name: string; firm_name: string | null; firm_address: string | null; firm_city_id: number | null })
+      | (Record<string, unknown> & {
+          uid: number
+          role_id: number
+          lawfirm_id: number
+          lawfirm_name: string
+          firm_name: string | null
+          firm_address: string | null
+          firm_city_id: number | null
+          lawfirm_city_id: number
+          city_id: number
+          is_end_vip: number
+          end_vip_at: string
+          address: string
+          location: string
+          practicnum: string
+          weekday: string | null
+        })
       | undefined
     if (!row) throw refuse('律师不存在')
     const t = now()

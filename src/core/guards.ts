@@ -22,8 +22,8 @@ export function num(v: unknown, fallback = 0): number {
   return fallback
 }
 
-/** An id as the server sends it (number or text); "" when absent. */
-export function id(v: unknown): number | string {
+/** A number or a text, kept as the server sent it (ids, amounts); "" for anything else. */
+export function scalar(v: unknown): number | string {
   return typeof v === 'number' || typeof v === 'string' ? v : ''
 }
 

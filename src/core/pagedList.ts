@@ -84,7 +84,7 @@ export interface PagedListOptions<Row> {
   /** The screen's filters, read at every request. */
   params?: () => Record<string, unknown>
   /** Maps a server row to the screen's row. */
-  map?: (row: any) => Row
+  map?: (row: Record<string, unknown>) => Row
   /** Sends the request (the http module by default); null means no answer. */
   send?: (variant: ListVariant, params: Record<string, unknown>) => Promise<Envelope | null>
   source?: string
@@ -106,10 +106,11 @@ function count(v: unknown): number {
  * again on pull-down or a filter change. An answer to a request made before the latest reset is dropped,
  * so rows of an old search never mix into the new list.
  */
-export function usePagedList<Row = any>(variant: ListVariant, opts: PagedListOptions<Row> = {}) {
+export function usePagedList<Row = Record<string, unknown>>(variant: ListVariant, opts: PagedListOptions<Row> = {}) {
   const source = opts.source ?? 'core/pagedList'
   const send = opts.send ?? ((v, p) => defaultSend(v, p, source))
-  const map = opts.map ?? ((r: any) => r as Row)
+  // Without a map the rows stay the server's records (the default Row).
+  const map = opts.map ?? ((r: Record<string, unknown>) => r as Row)
   const end: ListStatus = variant.noMore ?? 'no-more'
   let generation = 0
 
@@ -213,7 +214,7 @@ export function usePagedList<Row = any>(variant: ListVariant, opts: PagedListOpt
   return { state, getList, reset, refresh, reachBottom }
 }
 
-export type PagedList<Row = any> = ReturnType<typeof usePagedList<Row>>
+export type PagedList<Row = Record<string, unknown>> = ReturnType<typeof usePagedList<Row>>
 
 /**
  * A screen's pull-down and reach-bottom hooks for its paged list, to spread into `useScreen`. `list` may be

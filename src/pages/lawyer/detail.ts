@@ -9,7 +9,7 @@ import { loginGate } from '../../core/session'
 import { useFavourite } from '../../components/useFavourite'
 import { useCollapsible } from '../../components/useCollapsible'
 import { platform } from '../../platform'
-import { isRecord } from '../../core/guards'
+import { isRecord, scalar } from '../../core/guards'
 import { usePurchase, type PriceOption } from '../../components/purchase/usePurchase'
 
 // One lawyer's public profile: grade, badges, record, talks and reviews; favourite, share and the
@@ -50,7 +50,7 @@ export interface LawyerDetail {
   weektime: string
   /** the grade: 1, 3 or 5 stars, 0 for none */
   role_id: number
-  LawFirm: Record<string, any>
+  LawFirm: Record<string, unknown>
   location: { lat: number; lng: number }
   city: string
   category: string[]
@@ -88,16 +88,16 @@ function point(v: unknown): { lat: number; lng: number } {
 }
 
 /** The screen's `detail` from the answer's `data`. */
-export function lawyerDetail(data: Record<string, any>, now = Date.now()): LawyerDetail {
-  const d: Record<string, any> = isRecord(data.Detail) ? data.Detail : {}
+export function lawyerDetail(data: Record<string, unknown>, now = Date.now()): LawyerDetail {
+  const d: Record<string, unknown> = isRecord(data.Detail) ? data.Detail : {}
   const category = str(data.Category)
   return {
-    uid: d.uid ?? '',
+    uid: scalar(d.uid),
     id: Number(d.id) || 0,
     realName: str(d.realName),
     LawImg: str(d.LawImg),
     idealion: str(d.idealion),
-    practicage: d.practicage ?? '',
+    practicage: scalar(d.practicage),
     ethnic: str(d.ethnic),
     universities: str(d.universities),
     education: str(d.education),

@@ -11,7 +11,7 @@ import { usePermissionBanner } from '../../core/permission'
 import { platform } from '../../platform'
 import { useCommonStore, type Category, type RegionNode } from '../../stores/common'
 import { useUserStore } from '../../stores/user'
-import { isRecord } from '../../core/guards'
+import { isRecord, scalar, text } from '../../core/guards'
 import { usePurchase } from '../../components/purchase/usePurchase'
 
 // The lawyer tab: lawyers of a city, by field of law and sort order, with a keyword search; it is also
@@ -31,7 +31,7 @@ export interface LawyerRow {
   cate: string
   isweek: boolean
   /** the firm: `{ id, name }` when it is a directory firm, else its name */
-  lawfirm: Record<string, any> | string
+  lawfirm: Record<string, unknown> | string
   idealion: string
   role_id: number
   status: number
@@ -50,13 +50,13 @@ export function collectIds(v: unknown): string[] {
 }
 
 /** One lawyer of the answer's `List` as the row shows it. */
-export function lawyerRow(item: Record<string, any>, collect: string[], now = Date.now()): LawyerRow {
+export function lawyerRow(item: Record<string, unknown>, collect: string[], now = Date.now()): LawyerRow {
   const firm = jsonObject(item.LawFirm)
   return {
-    id: item.uid,
+    id: scalar(item.uid),
     realName: str(item.realName),
-    LawImg: fileUrl(item.LawImg, asset('static/logo-144.png')),
-    practicAge: item.practicage ?? '',
+    LawImg: fileUrl(text(item.LawImg), asset('static/logo-144.png')),
+    practicAge: scalar(item.practicage),
     cate: str(item.category),
     isweek: IsWeek(item.weekday ?? {}, item.weektime, now),
     lawfirm: firm ?? str(item.LawFirm),
@@ -80,7 +80,7 @@ export function starPicture(role_id: number): string {
 
 /** The firm link of a row: the directory firm's id and name, or null for a firm named as text. */
 export function firmLink(lawfirm: LawyerRow['lawfirm']): { id: string | number; name: string } | null {
-  if (typeof lawfirm === 'object' && lawfirm && lawfirm.id) return { id: lawfirm.id, name: str(lawfirm.name) }
+  if (typeof lawfirm === 'object' && lawfirm && lawfirm.id) return { id: scalar(lawfirm.id), name: str(lawfirm.name) }
   return null
 }
 

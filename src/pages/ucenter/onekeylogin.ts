@@ -9,6 +9,7 @@ import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import type { UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
+import { isRecord } from '../../core/guards'
 import {
   codeIs, plainToast, screenTimers, signInTail, siteDocument, viewOptions, type Consent, type ViewFailure,
 } from '../../core/signin'
@@ -152,10 +153,10 @@ export function useOnekeyLogin() {
       return
     }
     const answer = await p.oauth.callFunction('user-center', { action: 'loginByApple', params: profile })
-    const result = 'result' in answer && answer.result && typeof answer.result === 'object' ? (answer.result as Record<string, any>) : null
+    const result = 'result' in answer && answer.result && typeof answer.result === 'object' ? (answer.result as Record<string, unknown>) : null
     if (result && Number(result.code) === 0 && typeof result.openid === 'string') {
       p.storage.set(StorageKeys.openid, result.openid)
-      p.storage.set(StorageKeys.appleNickname, String(result.userInfo?.nickname ?? ''))
+      p.storage.set(StorageKeys.appleNickname, String((isRecord(result.userInfo) ? result.userInfo.nickname : '') ?? ''))
       return
     }
     const reason = result && result.msg ? String(result.msg) : JSON.stringify('error' in answer ? answer.error : answer)

@@ -5,6 +5,7 @@ import { listHooks, listVariants, usePagedList, type PagedList } from '../../cor
 import { useScreen } from '../../core/navigation/screen'
 import { format, isOrderEnd } from '../../core/dateUtils'
 import { callOrderStatus } from '../../core/callOrder'
+import { scalar, text } from '../../core/guards'
 import { useUserStore } from '../../stores/user'
 
 // The member's phone-consultation orders: five tabs over the same endpoint, each paging on its own.
@@ -28,17 +29,17 @@ export interface OrderEntry {
 }
 
 /** A row of `api/member/callOrder` as the list shows it. */
-export function toOrderEntry(row: any, now = Date.now()): OrderEntry {
+export function toOrderEntry(row: Record<string, unknown>, now = Date.now()): OrderEntry {
   const s = callOrderStatus(row.status, row.tui_at, now)
   // A balance order starts when it was paid, any other when the call line opened.
   const start = row.pay_type === 'AccountPay' ? row.pay_at : row.realStartAt
   return {
-    id: row.id,
-    real_name: row.real_name ?? '',
-    order_sn: row.order_sn ?? '',
-    ProductName: row.productname ?? '',
+    id: scalar(row.id),
+    real_name: text(row.real_name),
+    order_sn: text(row.order_sn),
+    ProductName: text(row.productname),
     date: format(row.created_at),
-    money: row.money,
+    money: scalar(row.money),
     status: Number(row.status),
     score: row.score,
     StatusName: s.name,

@@ -4,6 +4,7 @@ import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import { usePaymentStep, type PayType } from '../../core/payment'
 import { useUserStore } from '../../stores/user'
+import { isRecord } from '../../core/guards'
 import { callOrderStatus } from '../../core/callOrder'
 
 // One phone-consultation order: its terms, dialling the lawyer while it runs, paying it while it is unpaid.
@@ -37,9 +38,6 @@ const emptyDetail = (): OrderDetail => ({
   PhoneX: '',
 })
 
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 export function useOrderDetail() {
   const state = reactive({ id: '', detail: emptyDetail(), loaded: false })
@@ -70,7 +68,7 @@ export function useOrderDetail() {
     waiting = false
   }
 
-  function show(data: Record<string, any>) {
+  function show(data: Record<string, unknown>) {
     const o = isRecord(data.Order) ? data.Order : {}
     const status = Number(o.status) || 0
     state.detail = {
@@ -144,7 +142,7 @@ export function useOrderDetail() {
 
   async function confirmPaid() {
     const answer = await post('api/member/callOrderDetail', { id: state.id }, { auth: true, source: SOURCE })
-    if (!closed && answer && isRecord(answer.data) && Number(answer.data.Order?.status) !== 1) show(answer.data)
+    if (!closed && answer && isRecord(answer.data) && Number(isRecord(answer.data.Order) ? answer.data.Order.status : undefined) !== 1) show(answer.data)
   }
 
   /** "一键拨号咨询": the member's own number first, then the dialler with the virtual number. */
