@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startServer, smsCode, type TestServer } from './helpers'
 import { SEED_ACCOUNTS } from '../../server/seed/index'

@@ -196,7 +196,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     plant(key: string, text: string) {
       raw.set(key, text)
     },
-    stored<T = any>(key: string): T | undefined {
+    stored<T = unknown>(key: string): T | undefined {
       const t = raw.get(key)
       return t === undefined ? undefined : (JSON.parse(t) as T)
     },

@@ -21,9 +21,9 @@ export function recordingNavigator(opts: { views?: Record<string, ViewLoader> } 
   const navigations: { kind: NavKind; url: string }[] = []
   let depth = 0
   for (const kind of ['open', 'replace', 'switchTo', 'relaunch', 'back'] as const) {
-    const original = nav[kind] as (arg: any) => any
-    ;(nav as any)[kind] = (arg: any) => {
-      if (depth === 0) navigations.push({ kind, url: kind === 'back' ? String(arg ?? 1) : arg })
+    const original = nav[kind] as (arg: unknown) => unknown
+    ;(nav as unknown as Record<string, (arg: unknown) => unknown>)[kind] = (arg: unknown) => {
+      if (depth === 0) navigations.push({ kind, url: kind === 'back' ? String(arg ?? 1) : String(arg) })
       depth++
       try {
         return original(arg)

@@ -83,7 +83,7 @@ describe('end rules after a middle and a last page', () => {
     void list.reachBottom()
     await answer(env(rows(5), 3, 3, v.rowsKey))
     expect(list.state.status).toBe(last)
-    expect(list.state.listData.map((r: any) => r.id)).toEqual([1, 2, 3, 4, 5])
+    expect(list.state.listData.map((r) => r.id)).toEqual([1, 2, 3, 4, 5])
     expect(list.state.last_id).toBe(5)
   })
 
@@ -112,7 +112,7 @@ describe('empty answers', () => {
     await answer(env(rows(1, 2), 1, 3, v.rowsKey))
     void list.reachBottom()
     await answer(env([], 2, 3, v.rowsKey))
-    expect(list.state.listData.map((r: any) => r.id)).toEqual(kept)
+    expect(list.state.listData.map((r) => r.id)).toEqual(kept)
     expect(list.state.last_id).toBe(lastId)
     expect(list.state.status).toBe(status)
   })
@@ -174,7 +174,7 @@ describe('pull-down and resets', () => {
     vi.advanceTimersByTime(1)
     expect(fake.callsOf('ui', 'stopPullDown')).toHaveLength(1)
     await answer(env(rows(7), 1, 1))
-    expect(list.state.listData.map((r: any) => r.id)).toEqual([7])
+    expect(list.state.listData.map((r) => r.id)).toEqual([7])
   })
 
   it('drops an answer to a request made before the latest reset', async () => {
@@ -186,7 +186,7 @@ describe('pull-down and resets', () => {
     await answer(env(rows(1, 2), 1, 3))
     expect(list.state.listData).toEqual([])
     await answer(env(rows(9), 1, 1))
-    expect(list.state.listData.map((r: any) => r.id)).toEqual([9])
+    expect(list.state.listData.map((r) => r.id)).toEqual([9])
     expect(list.state.status).toBe('no-more')
   })
 })
@@ -205,7 +205,7 @@ describe('bad answers never break the list', () => {
     list.state.status = 'loading'
     void list.reachBottom()
     await answer(a)
-    expect(list.state.listData.map((r: any) => r.id)).toEqual([1])
+    expect(list.state.listData.map((r) => r.id)).toEqual([1])
     expect(JSON.parse(before).page).toEqual(list.state.page)
     expect(fake.loading).toBeNull()
   })
@@ -220,7 +220,7 @@ describe('bad answers never break the list', () => {
     const { list, answer } = scripted(listVariants['pages/lawyer/index'])
     void list.getList()
     await answer(ok(data) as Envelope)
-    expect(list.state.listData.map((r: any) => r.id)).toEqual(ids)
+    expect(list.state.listData.map((r) => r.id)).toEqual(ids)
     expect(list.state.status).toBe(status)
   })
 })

@@ -15,7 +15,7 @@ describe('user store', () => {
     const { fake } = freshApp()
     const user = useUserStore()
     user.setUser({ id: 5, token: 'tk-5f2a', role_id: 2, avatar: 'a.png', mobile: '13800000001' })
-    expect(fake.stored('user').user.token).toBe('tk-5f2a')
+    expect(fake.stored<{ user: { token: string } }>('user')?.user.token).toBe('tk-5f2a')
     vi.advanceTimersByTime(604800000)
     expect(user.getUser().id).toBe(5)
     vi.advanceTimersByTime(1)
@@ -158,6 +158,7 @@ describe('reference-data load', () => {
     ['strings instead of data', ok('oops'), ok(42)],
   ])('%s leave the stored values unchanged', async (_n, t, c) => {
     const { common } = app({ tree: t, common: c })
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a tree of the wrong shape, on purpose
     common.setList(tree as any)
     await common.loadInitialData()
     expect(common.getCommon.list).toHaveLength(1)
