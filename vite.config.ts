@@ -5,18 +5,25 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync, existsSync } from 'node:fs'
 import { buildConfig, contentSecurityPolicy } from './build/settings.ts'
+import { pwa } from './build/pwa.ts'
 
-// Unit and screen tests run against a fixed server address.
-const env = process.env.VITEST ? { ...process.env, BASE_URL: 'http://127.0.0.1:8080/' } : process.env
-const settings = buildConfig(env, () => {
-  const path = '.keys/public.pem'
-  return existsSync(path) ? readFileSync(path, 'utf8') : ''
-})
+// Unit and screen tests run the sandbox flavour against a fixed server address.
+const env = process.env.VITEST ? { ...process.env, BASE_URL: 'http://127.0.0.1:8080/', SANDBOX: '1' } : process.env
+const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
+const settings = buildConfig(
+  env,
+  () => {
+    const path = '.keys/public.pem'
+    return existsSync(path) ? readFileSync(path, 'utf8') : ''
+  },
+  packageVersion,
+)
 
 export default defineConfig({
   base: './',
   define: {
     __CONFIG__: JSON.stringify(settings),
+    __SANDBOX__: JSON.stringify(settings.sandbox),
   },
   plugins: [
     vue(),
@@ -30,6 +37,7 @@ export default defineConfig({
         return html.replace('%CSP%', contentSecurityPolicy(settings))
       },
     },
+    pwa(settings.sandbox),
   ],
   server: {
     proxy: Object.fromEntries(

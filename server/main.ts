@@ -2,11 +2,21 @@
 import { existsSync } from 'node:fs'
 import { buildApp } from './app'
 import { setMeta } from './db'
+import { EXPOSE_SETTING, exposureRefusal, isLoopback } from './exposure'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const dataDir = process.env.DATA_DIR ?? '.data'
 const distDir = process.env.DIST_DIR ?? 'dist'
+
+const refusal = exposureRefusal(host, process.env)
+if (refusal) {
+  console.error(refusal)
+  process.exit(1)
+}
+if (process.env[EXPOSE_SETTING] === '1' && !isLoopback(host)) {
+  console.warn(`${EXPOSE_SETTING}=1: the sandbox's stand-ins (anyone signs in, any order is paid) are reachable on ${host}.`)
+}
 
 const app = await buildApp({
   dataDir,

@@ -4,11 +4,12 @@ import './styles/theme.css'
 import App from './App.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { registerServiceWorker } from './platform/web/serviceWorker'
 import { createNavigator, routeViews, NavigatorKey, type ViewLoader } from './core/navigation/navigator'
 import { persistPlugin } from './stores/persist'
 import { startApp } from './app/start'
 import { bindHistory } from './app/history'
-import { bindVisibility, bindWindowTitle, registerServiceWorker } from './app/shell'
+import { bindVisibility, bindWindowTitle } from './app/shell'
 
 const views = routeViews(import.meta.glob('./pages/**/*.vue') as Record<string, ViewLoader>)
 
@@ -38,4 +39,5 @@ bindWindowTitle(nav)
 startApp(nav)
 app.mount('#app')
 bindVisibility(nav)
-registerServiceWorker()
+// Starts the app offline and serves the saved banner pictures; the app works without it.
+void registerServiceWorker()

@@ -6,6 +6,7 @@ import lawyers from './lawyers'
 import orders from './orders'
 import reference from './reference'
 import sandbox from './sandbox'
+import uploads from './uploads'
 
 /** Every subsystem's routes, registered in this order. Add a new route file here. */
 export const routes: FastifyPluginAsync[] = [
@@ -16,4 +17,5 @@ export const routes: FastifyPluginAsync[] = [
   institutions,
   orders,
   sandbox,
+  uploads,
 ]

@@ -1,4 +1,4 @@
-// The page around the app: the window title, the page's visibility and the service worker.
+// The page around the app: the window title and the page's visibility.
 import { watchEffect } from 'vue'
 import type { Navigator } from '../core/navigation/navigator'
 import { DEFAULT_TITLE } from '../core/navigation/routes'
@@ -12,11 +12,4 @@ export function bindWindowTitle(nav: Navigator): void {
 /** The app's show and hide hooks follow the page's visibility. */
 export function bindVisibility(nav: Navigator): void {
   document.addEventListener('visibilitychange', () => appVisibility(nav, document.hidden))
-}
-
-/** Serves the saved banner pictures; the app works without it. */
-export function registerServiceWorker(): void {
-  if ('serviceWorker' in navigator && location.protocol !== 'file:') {
-    navigator.serviceWorker.register('./sw.js').catch(() => undefined)
-  }
 }

@@ -51,6 +51,8 @@ export interface UploadRequest {
   field: string
   headers?: Record<string, string>
   timeout: number
+  /** Told the share of the bytes sent so far (0..1), for uploads that take long (videos). */
+  onProgress?: (fraction: number) => void
 }
 
 export interface DownloadAnswer {
@@ -176,6 +178,8 @@ export interface MediaPort {
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile[] | { error: string }>
   imageInfo(path: string): Promise<ImageInfo | { error: string }>
   compressImage(file: LocalFile, quality: number, maxWidth?: number): Promise<LocalFile>
+  /** Redraws a picture at exactly width × height, in the format of the picked file. */
+  scaleImage(file: LocalFile, width: number, height: number): Promise<LocalFile>
   previewImage(urls: string[], current?: number): void
   chooseVideo(opts: { maxDuration?: number }): Promise<(LocalFile & { thumb?: LocalFile; duration: number }) | { error: string }>
   recorder(): Recorder
@@ -239,8 +243,18 @@ export interface SharePort {
 }
 
 export interface RuntimePort {
+  /** True inside the native shell, false in a browser. */
+  native: boolean
   appVersion(): { version: string; versionCode: number }
+  /** The version of the resources (screens and logic) the app runs; a resource update replaces it. */
+  resourceVersion(): string
   openURL(url: string): void
+  /**
+   * True when `installPackage` takes the resource package's address and fetches what it needs itself
+   * (the web's service worker, a native shell); false when the app downloads the package and hands over the file.
+   */
+  installsFromAddress: boolean
+  /** Installs a resource package once its integrity and origin check out; true when it is installed. */
   installPackage(path: string): Promise<boolean>
   restart(): void
   /** The screen and parameters the platform launched the app on. */

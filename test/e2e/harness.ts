@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { afterAll, beforeAll } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../../server/app'
 
 export const SHOTS = 'test/e2e/shots'
@@ -20,18 +20,18 @@ export function chromePath(): string {
   throw new Error('no chromium found: install Debian\'s chromium or set CHROME_PATH')
 }
 
-/** The sandbox server with a fresh in-memory database, serving the built app from dist/ on a free port. */
-export async function startSandbox(): Promise<{ url: string; close(): Promise<void> }> {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run npm run build first')
-  const app = await buildApp({ dataDir: ':memory:', distDir: 'dist', logger: false })
+/** The sandbox server with a fresh in-memory database, serving the built app from dist/ (or `distDir`) on a free port. */
+export async function startSandbox(distDir = 'dist'): Promise<{ url: string; close(): Promise<void> }> {
+  if (!existsSync(`${distDir}/index.html`)) throw new Error(`${distDir}/ is missing: run npm run build first`)
+  const app = await buildApp({ dataDir: ':memory:', distDir, logger: false })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return { url: address.replace(/\/?$/, '/'), close: () => app.close() }
 }
 
 let browser: Browser | undefined
 
-/** A phone-sized page (390×844) in headless Chromium; console errors are collected on `errors`. */
-export async function openPhone(url: string): Promise<Page & { errors: string[] }> {
+/** A phone-sized page (390×844) in headless Chromium; console errors are collected on `errors`. `prepare` runs before the first load. */
+export async function openPhone(url: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Page & { errors: string[] }> {
   browser ??= await chromium.launch({
     executablePath: chromePath(),
     headless: true,
@@ -45,6 +45,7 @@ export async function openPhone(url: string): Promise<Page & { errors: string[] 
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   })
+  await prepare?.(context)
   const page = (await context.newPage()) as Page & { errors: string[] }
   page.errors = []
   page.on('pageerror', (e) => page.errors.push(String(e)))

@@ -168,4 +168,12 @@ describe('start sequence', () => {
     ;(listen.args[0] as (c: boolean) => void)(true)
     expect(fake.callsOf('runtime', 'restart')).toHaveLength(1)
   })
+
+  it.each([
+    ['an iPhone browser', { os: 'ios' as const }, false],
+    ['an Android shell', { os: 'android' as const }, true],
+  ])('in %s the network coming back restarts nothing', (_, system, native) => {
+    const { fake } = launched({ path: 'pages/index/index', query: {} }, { system, native })
+    expect(fake.callsOf('device', 'onNetworkStatusChange')).toHaveLength(0)
+  })
 })
