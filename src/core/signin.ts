@@ -3,7 +3,7 @@
 import { reactive, computed, ref } from 'vue'
 import { platform } from '../platform'
 import { config } from '../config'
-import type { OAuthResult, ToastOptions, UniverifyOptions } from '../platform/types'
+import type { ModalOptions, OAuthResult, ToastOptions, UniverifyOptions } from '../platform/types'
 import type { Navigator } from './navigation/navigator'
 import { useUserStore, readUserRecord } from '../stores/user'
 
@@ -211,3 +211,19 @@ export function hasEmptyUid(f: ViewFailure): boolean {
   return 'uid' in f && !f.uid
 }
 
+
+/** What both one-key screens do alike with a failure of the view: 30005 a modal, 30003 nothing. */
+export const sameViewFailures: readonly {
+  when: string
+  match: (f: ViewFailure) => boolean
+  close: false
+  reaction: { run: 'modal'; modal: (f: ViewFailure) => ModalOptions } | { run: 'nothing' }
+}[] = [
+  {
+    when: '30005 pre-sign-in failed',
+    match: codeIs(30005),
+    close: false,
+    reaction: { run: 'modal', modal: (f) => ({ title: '预登录失败', content: f.message, showCancel: false }) },
+  },
+  { when: '30003 view closed', match: codeIs(30003), close: false, reaction: { run: 'nothing' } },
+]

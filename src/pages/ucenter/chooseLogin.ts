@@ -9,7 +9,7 @@ import { useScreen } from '../../core/navigation/screen'
 import type { UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
 import {
-  agreed, codeIs, hasEmptyUid, isAppPath, plainToast, screenTimers, signInTail, siteDocument, viewOptions, withReturn,
+  agreed, codeIs, sameViewFailures, hasEmptyUid, isAppPath, plainToast, screenTimers, signInTail, siteDocument, viewOptions, withReturn,
   APPLE_ENTRY, WEIXIN_ENTRY, type Consent, type ProviderEntry, type ViewFailure,
 } from '../../core/signin'
 
@@ -60,13 +60,7 @@ export const hubFailures: readonly FailureRow[] = [
     close: false,
     reaction: { run: 'modal', modal: () => ({ title: '登录失败', content: '', showCancel: true, confirmText: '确定', cancelText: '确定' }) },
   },
-  {
-    when: '30005 pre-sign-in failed',
-    match: codeIs(30005),
-    close: false,
-    reaction: { run: 'modal', modal: (f) => ({ title: '预登录失败', content: f.message, showCancel: false }) },
-  },
-  { when: '30003 view closed', match: codeIs(30003), close: false, reaction: { run: 'nothing' } },
+  ...sameViewFailures,
   {
     when: 'any other code',
     match: () => true,

@@ -11,7 +11,7 @@ import type { UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
 import { isRecord } from '../../core/guards'
 import {
-  codeIs, plainToast, screenTimers, signInTail, siteDocument, viewOptions, type Consent, type ViewFailure,
+  codeIs, sameViewFailures, plainToast, screenTimers, signInTail, siteDocument, viewOptions, type Consent, type ViewFailure,
 } from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/onekeylogin'
@@ -78,13 +78,7 @@ export const onekeyFailures: readonly { when: string; match: (f: ViewFailure) =>
       onConfirm: 'guide',
     },
   },
-  {
-    when: '30005 pre-sign-in failed',
-    match: codeIs(30005),
-    close: false,
-    reaction: { run: 'modal', modal: (f) => ({ title: '预登录失败', content: f.message, showCancel: false }) },
-  },
-  { when: '30003 view closed', match: codeIs(30003), close: false, reaction: { run: 'nothing' } },
+  ...sameViewFailures,
   {
     when: 'any other code',
     match: () => true,
