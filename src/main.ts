@@ -2,13 +2,13 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import './styles/theme.css'
 import App from './App.vue'
-import { installPlatform } from './platform'
+import { installPlatform, platform } from './platform'
+import { formatAddress } from './platform/address'
 import { createWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { createNavigator, routeViews, NavigatorKey, type ViewLoader } from './core/navigation/navigator'
 import { persistPlugin } from './stores/persist'
 import { startApp } from './app/start'
-import { bindHistory } from './app/history'
 import { bindVisibility, bindWindowTitle } from './app/shell'
 
 const views = routeViews(import.meta.glob('./pages/**/*.vue') as Record<string, ViewLoader>)
@@ -34,7 +34,16 @@ const app = createApp(App)
 app.use(pinia)
 app.provide(NavigatorKey, nav)
 
-mirror = bindHistory(nav)
+// The browser's back button and address bar (or a native shell's back key) drive the navigator.
+mirror = platform().runtime.bindNavigation({
+  backPress: () => nav.backPress(),
+  open: (address) => nav.open(address),
+  relaunch: (address) => nav.relaunch(address),
+  current: () => {
+    const top = nav.top()
+    return top ? formatAddress({ path: top.path, query: top.query }) : '/'
+  },
+})
 bindWindowTitle(nav)
 startApp(nav)
 app.mount('#app')

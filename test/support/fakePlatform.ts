@@ -184,6 +184,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       installPackage: async (path) => (note('runtime', 'installPackage', path), opts.packageInstalls ?? false),
       restart: () => note('runtime', 'restart'),
       launchOptions: () => opts.launch ?? { path: 'pages/index/index', query: {} },
+      bindNavigation: () => (address) => note('runtime', 'showAddress', address),
     },
     crypto: { encrypt: async (plain) => `enc(${plain.length})` },
     log: {

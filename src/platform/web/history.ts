@@ -1,15 +1,16 @@
-import type { Navigator } from '../core/navigation/navigator'
+import type { AppNavigation } from '../types'
 
 /**
  * Mirrors the top screen in the location hash and turns the browser's back button into the back key.
  * The hash is written with replaceState over one spare history entry: a back press pops the spare entry,
  * we hand it to the navigator and put the spare entry back, unless the app has nothing left to go back to.
  */
-export function bindHistory(nav: Navigator): (address: string) => void {
+export function bindHistory(nav: AppNavigation): (address: string) => void {
   let current = location.hash
   history.replaceState({ tebrin: 'base' }, '', location.href)
   history.pushState({ tebrin: 'top' }, '', location.href)
   let ownChange = false
+  const mirror = () => nav.current()
 
   window.addEventListener('popstate', (e) => {
     const state = e.state as { tebrin?: string } | null
@@ -31,15 +32,6 @@ export function bindHistory(nav: Navigator): (address: string) => void {
     // Typed or pasted into the address bar: open that screen alone.
     if (location.hash !== current) nav.relaunch(location.hash.replace(/^#/, '') || '/pages/index/index')
   })
-
-  function mirror(): string {
-    const t = nav.top()
-    if (!t) return '/'
-    const qs = Object.entries(t.query)
-      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-      .join('&')
-    return '/' + t.path + (qs ? '?' + qs : '')
-  }
 
   return (address: string) => {
     current = '#' + address
