@@ -4,6 +4,7 @@ import institutions from './institutions'
 import lawfirms from './lawfirms'
 import lawyers from './lawyers'
 import orders from './orders'
+import qa from './qa'
 import reference from './reference'
 import sandbox from './sandbox'
 import uploads from './uploads'
@@ -18,4 +19,5 @@ export const routes: FastifyPluginAsync[] = [
   orders,
   sandbox,
   uploads,
+  qa,
 ]

@@ -9,6 +9,7 @@ import lawyers from './lawyers'
 import institutions from './institutions'
 import orders from './orders'
 import sandbox from './sandbox'
+import { QA_SCHEMA } from './qa'
 
 /**
  * The version of the tables below. Raise it by one whenever a table or column changes: a DATA_DIR made
@@ -17,4 +18,14 @@ import sandbox from './sandbox'
 export const SCHEMA_VERSION = 1
 
 /** Every subsystem's tables. Add a new subsystem's schema string here. */
-export const schemas: readonly string[] = [base, reference, accounts, lawfirms, lawyers, institutions, orders, sandbox]
+export const schemas: readonly string[] = [
+  base,
+  reference,
+  accounts,
+  lawfirms,
+  lawyers,
+  institutions,
+  orders,
+  sandbox,
+  QA_SCHEMA,
+]

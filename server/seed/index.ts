@@ -3,12 +3,13 @@
 
 import type Database from 'better-sqlite3'
 import { getMeta, setMeta } from '../db'
-import { SeedContext } from './context'
+import { SeedContext, SEED_ACCOUNTS, SEED_TIME_MS } from './context'
 import { regions, reference, banners } from './reference'
 import { firmsOfCities } from './lawfirms'
 import { accounts } from './accounts'
 import { lawyers, reviews, talks } from './lawyers'
 import { institutions } from './institutions'
+import { seedQa } from './qa'
 
 export { SEED_ACCOUNTS, SEED_TIME_MS } from './context'
 
@@ -22,7 +23,18 @@ export type SeedStep = (s: SeedContext) => void
  * The seed steps, run in this order on a fresh database; each subsystem adds its own at the end. The order
  * is part of the data: every step draws from the same generator, so moving one changes all that follow.
  */
-export const seedSteps: readonly SeedStep[] = [regions, reference, firmsOfCities, accounts, lawyers, reviews, institutions, banners, talks]
+export const seedSteps: readonly SeedStep[] = [
+  regions,
+  reference,
+  firmsOfCities,
+  accounts,
+  lawyers,
+  reviews,
+  institutions,
+  banners,
+  talks,
+  (s) => seedQa(s.db, SEED_TIME_MS, { user: SEED_ACCOUNTS.user.mobile, lawyer: SEED_ACCOUNTS.lawyer.mobile }),
+]
 
 /** Seeds an empty database once; a database that was seeded before is left alone. */
 export function seedDatabase(db: Database.Database, options: SeedOptions = {}): boolean {

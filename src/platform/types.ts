@@ -175,7 +175,8 @@ export interface AudioPlayer {
 }
 
 export interface MediaPort {
-  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile[] | { error: string }>
+  /** `sizeType`: which copies the picker may hand back (a browser always hands back the file as it is). */
+  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[]; sizeType?: ('compressed' | 'original')[] }): Promise<LocalFile[] | { error: string }>
   imageInfo(path: string): Promise<ImageInfo | { error: string }>
   compressImage(file: LocalFile, quality: number, maxWidth?: number): Promise<LocalFile>
   /** Redraws a picture at exactly width × height, in the format of the picked file. */

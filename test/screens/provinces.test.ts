@@ -2,7 +2,6 @@ import { describe, it, expect } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, page } from '../support/fakeApi'
 
-
 const TREE = [
   { key: 370000, text: '山东省', value: '370000-0-0', children: [{ key: 370100, text: '济南市', value: '' }, { key: 371300, text: '临沂市', value: '' }] },
   { key: 320000, text: '江苏省', value: '320000-0-0', children: [{ key: 320300, text: '徐州市', value: '' }] },

@@ -40,7 +40,7 @@ const noBrandLiteral = {
     type: 'problem',
     docs: { description: 'no literal brand colour outside the theme file' },
     schema: [],
-    messages: { literal: 'Write var(--tb-brand) (or a --van-* variable) instead of the literal brand colour.' },
+    messages: { literal: 'Write var(--tb-brand) (no fallback: src/styles/theme.css defines it) or a --van-* variable instead of the literal brand colour.' },
   },
   create(context) {
     return {
