@@ -3,6 +3,7 @@ import accounts from './accounts'
 import institutions from './institutions'
 import lawfirms from './lawfirms'
 import lawyers from './lawyers'
+import lawyer from './lawyer'
 import orders from './orders'
 import qa from './qa'
 import reference from './reference'
@@ -20,4 +21,5 @@ export const routes: FastifyPluginAsync[] = [
   sandbox,
   uploads,
   qa,
+  lawyer,
 ]

@@ -10,6 +10,7 @@ import institutions from './institutions'
 import orders from './orders'
 import sandbox from './sandbox'
 import { QA_SCHEMA } from './qa'
+import { LAWYER_SCHEMA } from './lawyer'
 
 /**
  * The version of the tables below. Raise it by one whenever a table or column changes: a DATA_DIR made
@@ -28,4 +29,5 @@ export const schemas: readonly string[] = [
   orders,
   sandbox,
   QA_SCHEMA,
+  LAWYER_SCHEMA,
 ]

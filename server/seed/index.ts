@@ -10,6 +10,7 @@ import { accounts } from './accounts'
 import { lawyers, reviews, talks } from './lawyers'
 import { institutions } from './institutions'
 import { seedQa } from './qa'
+import { seedLawyerOrders } from './lawyer'
 
 export { SEED_ACCOUNTS, SEED_TIME_MS } from './context'
 
@@ -34,6 +35,7 @@ export const seedSteps: readonly SeedStep[] = [
   banners,
   talks,
   (s) => seedQa(s.db, SEED_TIME_MS, { user: SEED_ACCOUNTS.user.mobile, lawyer: SEED_ACCOUNTS.lawyer.mobile }),
+  (s) => seedLawyerOrders(s.db),
 ]
 
 /** Seeds an empty database once; a database that was seeded before is left alone. */

@@ -21,3 +21,35 @@ export function callOrderStatus(status: unknown, tui_at?: unknown, now = Date.no
       return { name: '已结束', color: 'green' }
   }
 }
+
+export interface LawyerOrderStatus {
+  /** the name on the list */
+  name: string
+  color: string
+  /** the name on the detail */
+  detailName: string
+}
+
+/** How the lawyer's screens name a status; a consultation whose time ran out reads "已结束" on the list only. */
+export function lawyerOrderStatus(status: unknown, timeOver: boolean, refundOver: boolean): LawyerOrderStatus {
+  const same = (name: string, color: string) => ({ name, color, detailName: name })
+  switch (Number(status)) {
+    case 1:
+      return same('待付款', 'orangered')
+    case 2:
+      return { name: timeOver ? '已结束' : '进行中', color: 'red', detailName: '进行中' }
+    case 3:
+      return same('已结束', 'green')
+    case 4:
+      return refundOver ? same('平台审核中', 'indianred') : same('处理中', '#1296db')
+    case 5:
+      return same('平台审核中', 'indianred')
+    case 6:
+    case 8:
+      return same('已退款', 'green')
+    case 7:
+      return same('拒绝退款', 'green')
+    default:
+      return same('已结束', 'green')
+  }
+}

@@ -175,8 +175,11 @@ export interface AudioPlayer {
 }
 
 export interface MediaPort {
-  /** `sizeType`: which copies the picker may hand back (a browser always hands back the file as it is). */
-  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[]; sizeType?: ('compressed' | 'original')[] }): Promise<LocalFile[] | { error: string }>
+  /**
+   * `sizeType`: which copies the picker may hand back (a browser always hands back the file as it is). A failure
+   * may carry the system's error code (1 camera, 2 album, 3 either refused); a user's cancel has none.
+   */
+  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[]; sizeType?: ('compressed' | 'original')[] }): Promise<LocalFile[] | { error: string; code?: number }>
   imageInfo(path: string): Promise<ImageInfo | { error: string }>
   compressImage(file: LocalFile, quality: number, maxWidth?: number): Promise<LocalFile>
   /** Redraws a picture at exactly width × height, in the format of the picked file. */

@@ -114,7 +114,7 @@ describe('price options and ordering', () => {
     expect(r.body.code).not.toBe(0)
     expect(r.body.message).toBe(message)
     expect(balance(userId())).toBe(before)
-    expect(db().prepare('SELECT COUNT(*) AS n FROM call_orders').get()).toEqual({ n: 0 })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM call_orders WHERE member_id = ?').get(userId())).toEqual({ n: 0 })
   })
 
   it('refuses a balance that is too small with -1 "余额不足" and keeps no order', async () => {
@@ -123,7 +123,7 @@ describe('price options and ordering', () => {
     const r = await order(lawyerToken, other, 3, 'AccountPay')
     expect(r.body).toMatchObject({ code: -1, message: '余额不足' })
     expect(balance(LAWYER)).toBe(10000)
-    expect(db().prepare('SELECT COUNT(*) AS n FROM call_orders').get()).toEqual({ n: 0 })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM call_orders WHERE member_id = ?').get(userId())).toEqual({ n: 0 })
   })
 
   it('a WeChat order is unpaid until the sandbox pay accepts its parameters, once', async () => {

@@ -44,7 +44,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   let failWrites = false
   let loading: string | null = null
   // What the pickers hand back, in order (an empty queue answers as a cancelled picker), and picture sizes by path.
-  const imagePicks: (LocalFile[] | { error: string })[] = []
+  const imagePicks: (LocalFile[] | { error: string; code?: number })[] = []
   const videoPicks: ((LocalFile & { thumb?: LocalFile; duration: number }) | { error: string })[] = []
   const imageSizes = new Map<string, { width: number; height: number }>()
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { cut, maskMobile } from '../../src/core/format'
 import { adviceCuts, boardRow, boardText, lawyerAnswerRow, picturePaths, reviewState } from '../../src/core/advice'
-import { hideFlag, pickerErrorCode, pictureMapOf } from '../../src/components/advice/useQuestionForm'
+import { hideFlag, pictureMapOf } from '../../src/components/advice/useQuestionForm'
+import { pickerErrorCode } from '../../src/core/permission'
 
 const digits = (n: number) => Array.from({ length: n }, (_, i) => '一二三四五六七八九十'[i % 10]).join('')
 
@@ -90,7 +91,8 @@ describe('the question form', () => {
 
   it('rebuilds the picture map in list order and reads a picker error code', () => {
     expect(pictureMapOf(['x', 'y'])).toEqual({ 0: 'x', 1: 'y' })
-    expect(pickerErrorCode('chooseImage:fail cancel')).toBeUndefined()
-    expect(pickerErrorCode('chooseImage:fail No permission, code:11')).toBe(11)
+    expect(pickerErrorCode({ error: 'chooseImage:fail cancel' })).toBeUndefined()
+    expect(pickerErrorCode({ error: 'chooseImage:fail No permission, code:11' })).toBe(11)
+    expect(pickerErrorCode({ error: 'chooseImage:fail', code: 2 })).toBe(2)
   })
 })

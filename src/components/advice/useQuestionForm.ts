@@ -4,12 +4,12 @@ import type { LocalFile } from '../../platform/types'
 import { StorageKeys } from '../../platform/storageKeys'
 import { get, post, fileUrl } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
-import { checkPermission, sizeTable, sourceTable, usePermissionBanner } from '../../core/permission'
+import { checkPermission, openPicker, usePermissionBanner } from '../../core/permission'
 import { isNotSignedIn, requireLogin, type LoginVariant } from '../../core/session'
 import { uploadFile, isPicture, type UploadOptions } from '../../core/uploads'
 import { picturePaths, POSTED_MARKER } from '../../core/advice'
 import { useCommonStore } from '../../stores/common'
-import { isRecord } from '../../stores/persist'
+import { isRecord } from '../../core/guards'
 
 // The question form behind the ask screen and the edit screen: one form, the differences as data.
 
@@ -83,12 +83,6 @@ export interface QuestionForm {
 
 function emptyForm(): QuestionForm {
   return { content: '', categoryid: 0, hide: 1, image: {}, audio: '' }
-}
-
-/** A picker error's code when it names one ("...code:12"); a plain cancel names none. */
-export function pickerErrorCode(error: string): number | undefined {
-  const m = /\bcode[:=\s]*(-?\d+)/i.exec(error)
-  return m ? Number(m[1]) : undefined
 }
 
 /** `hide` as the server takes it: 1 when on (1 or true), else 0. */
@@ -168,16 +162,8 @@ export function useQuestionForm(mode: QuestionFormMode) {
       if (!clear) return
       clearPictures()
     }
-    const picked = await p.media.chooseImage({
-      count: MAX_PICTURES - state.imageList.length,
-      sourceType: [...sourceTable[SOURCE_CHOICE]],
-      sizeType: [...sizeTable[row.sizes]],
-    })
-    if ('error' in picked) {
-      const code = pickerErrorCode(picked.error)
-      if (code) await checkPermission(SOURCE_CHOICE, code)
-      return
-    }
+    const picked = await openPicker(MAX_PICTURES - state.imageList.length, SOURCE_CHOICE, row.sizes)
+    if (!picked) return
     const files = picked.slice(0, MAX_PICTURES - state.imageList.length)
     if (row.listHolds === 'picked') addPicked(files)
     else await Promise.all(files.map(addUploaded))
