@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync, existsSync } from 'node:fs'
 import { buildConfig, contentSecurityPolicy } from './build/settings.ts'
+import { dropRemoteFontSources } from './build/fonts.ts'
 import { pwa } from './build/pwa.ts'
 
 // Unit and screen tests run the sandbox flavour against a fixed server address.
@@ -31,6 +32,16 @@ export default defineConfig({
       dts: false,
       resolvers: [VantResolver({ importStyle: !process.env.VITEST })],
     }),
+    {
+      // Only the inlined icon font: its remote fallback is blocked by the CSP and would log an error.
+      name: 'tebrin-font-sources',
+      apply: 'build',
+      generateBundle(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'asset' && file.fileName.endsWith('.css')) file.source = dropRemoteFontSources(String(file.source))
+        }
+      },
+    },
     {
       name: 'tebrin-csp',
       transformIndexHtml(html) {

@@ -74,7 +74,9 @@ function origin(url: string): string {
 /** Scripts from the app itself only (plus the map's hosts with a key); connections to the API, its socket and the speech services. */
 export function contentSecurityPolicy(c: BuildConfig): string {
   const api = c.baseUrl ? origin(c.baseUrl) : "'self'"
-  const socket = c.baseUrl ? api.replace(/^http/, 'ws') : "'self' ws: wss:"
+  // The chat socket's own host only: 'self' covers ws: and wss: on the page's own host, and ws: or wss:
+  // wholesale would let a script send the token anywhere.
+  const socket = c.baseUrl ? api.replace(/^http/, 'ws') : "'self'"
   const speech = [c.speechTtsUrl, c.speechAsrUrl].map(origin).filter(Boolean)
   const map = c.mapKey ? ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'] : []
   const list = (...items: string[]) => [...new Set(items.join(' ').split(/\s+/).filter(Boolean))].join(' ')
@@ -90,5 +92,6 @@ export function contentSecurityPolicy(c: BuildConfig): string {
     `frame-src 'self'`,
     "object-src 'none'",
     "base-uri 'self'",
+    "form-action 'self'",
   ].join('; ')
 }

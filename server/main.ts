@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs'
 import { buildApp } from './app'
 import { setMeta } from './db'
+import { readableLog } from './consoleLog'
 import { EXPOSE_SETTING, exposureRefusal, isLoopback } from './exposure'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -22,7 +23,10 @@ const app = await buildApp({
   dataDir,
   distDir: existsSync(distDir) ? distDir : undefined,
   keysDir: process.env.KEYS_DIR ?? '.keys',
-  logger: true,
+  // Readable lines for people; LOG_FORMAT=json keeps the logger's JSON lines.
+  ...(process.env.LOG_FORMAT === 'json'
+    ? { logger: true }
+    : { logStream: readableLog((t) => process.stdout.write(t + '\n'), process.stdout.isTTY === true) }),
 })
 // Versions announced by mobile/version, when the deployment sets them.
 if (process.env.APP_VERSION) setMeta(app.ctx.db, 'app_version', process.env.APP_VERSION)

@@ -21,7 +21,7 @@ installPlatform(
     const top = nav.top()
     if (!top) return undefined
     return {
-      stopPullDown: () => nav.setRefreshing(top, false),
+      stopPullDown: (id) => nav.stopPullDown(id),
       pageScrollTo: (y, d) => top.scrollTo?.(y, d),
       setTitle: (t) => (top.title = t),
     }
@@ -38,7 +38,6 @@ app.provide(NavigatorKey, nav)
 mirror = platform().runtime.bindNavigation({
   backPress: () => nav.backPress(),
   open: (address) => nav.open(address),
-  relaunch: (address) => nav.relaunch(address),
   current: () => {
     const top = nav.top()
     return top ? formatAddress({ path: top.path, query: top.query }) : '/'

@@ -1,23 +1,22 @@
 import { post } from '../core/http'
+import { isRecord } from '../core/guards'
 import { platform } from '../platform'
 
 /**
- * The favourite mark on a lawyer. `api/member/collect/Add` toggles it on the server, which answers whether
- * it added or removed the mark in its message; the message is toasted and the caller's mark flipped.
+ * The favourite mark on a lawyer. `api/member/collect/Add` toggles it on the server, whose message is toasted.
+ * The mark shows what the server did: it changes only on an accepted toggle, to the `collect` the answer
+ * names (1 marked, 0 not), or flipped when the answer names none.
  */
 export function useFavourite(source: string) {
   return {
-    /**
-     * Toggles the mark of `lawyerId`. `flip` turns the caller's mark; `when` says whether it turns at the tap
-     * (the detail's star) or once the server answered (the list's rows, which keep their mark without one).
-     */
-    async toggle(lawyerId: string | number, flip: () => void, when: 'tap' | 'answer' = 'answer'): Promise<boolean> {
-      if (when === 'tap') flip()
+    /** Toggles the mark of `lawyerId`; `marked` reads the caller's mark and `set` writes it. */
+    async toggle(lawyerId: string | number, marked: () => boolean, set: (on: boolean) => void): Promise<void> {
       const answer = await post('api/member/collect/Add', { lawyer_id: lawyerId }, { auth: true, source })
-      if (!answer) return false
+      if (!answer) return
       platform().ui.toast({ title: answer.message, icon: 'none' })
-      if (when === 'answer') flip()
-      return true
+      if (answer.code !== 0) return
+      const said = isRecord(answer.data) ? Number(answer.data.collect) : NaN
+      set(said === 0 || said === 1 ? said === 1 : !marked())
     },
   }
 }

@@ -58,9 +58,12 @@ export function endpointUrl(path: string, query?: Query): string {
   return url + (url.includes('?') ? '&' : '?') + qs
 }
 
-/** A picture or file the server names by a relative path: shown from BaseUrl, or the fallback when empty. */
-export function fileUrl(path: string | null | undefined, fallback = ''): string {
-  if (!path) return fallback
+/**
+ * A picture or file the server names by a relative path: shown from BaseUrl, or the fallback when empty.
+ * Anything but text (a number, an object from a malformed row) names no file.
+ */
+export function fileUrl(path: unknown, fallback = ''): string {
+  if (typeof path !== 'string' || !path) return fallback
   if (/^(https?:|data:|blob:)/.test(path) || path.startsWith('local/')) return path
   return baseUrl() + path.replace(/^\//, '')
 }

@@ -107,7 +107,8 @@ export interface UiPort {
   modal(opts: ModalOptions): Promise<boolean>
   showLoading(title: string, mask?: boolean): void
   hideLoading(): void
-  stopPullDown(): void
+  /** Stops the pull-down indicator of the stack entry with this id (the top screen's when none is named). */
+  stopPullDown(entryId?: number): void
   pageScrollTo(top: number, duration?: number): void
   setTitle(title: string): void
 }
@@ -276,8 +277,6 @@ export interface AppNavigation {
   backPress(): boolean
   /** An address typed over the current screen; false when there is no such screen. */
   open(address: string): boolean
-  /** An address that replaces the whole stack. */
-  relaunch(address: string): void
   /** The top screen's address ("/pages/x/y?a=1"). */
   current(): string
 }
@@ -308,5 +307,7 @@ export interface Platform {
   /** The banner file cache: lasting local copies of downloaded files. */
   files: {
     save(tempPath: string, key: string, blob?: Blob): Promise<string | { error: string }>
+    /** Whether a saved path can be shown now (in a browser: a service worker controls the page). */
+    servesSaved(): boolean
   }
 }

@@ -30,8 +30,16 @@ export async function startSandbox(distDir = 'dist'): Promise<{ url: string; clo
 
 let browser: Browser | undefined
 
-/** A phone-sized page (390×844) in headless Chromium; console errors are collected on `errors`. `prepare` runs before the first load. */
-export async function openPhone(url: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Page & { errors: string[] }> {
+/**
+ * A phone-sized page (390×844) in headless Chromium; console errors are collected on `errors`. `prepare` runs
+ * before the first load. `blockServiceWorker`: for journeys that hold or drop answers with `network`
+ * (requests a service worker makes are out of its reach).
+ */
+export async function openPhone(
+  url: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
+  opts: { blockServiceWorker?: boolean } = {},
+): Promise<Page & { errors: string[] }> {
   browser ??= await chromium.launch({
     executablePath: chromePath(),
     headless: true,
@@ -44,6 +52,7 @@ export async function openPhone(url: string, prepare?: (context: BrowserContext)
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    ...(opts.blockServiceWorker ? { serviceWorkers: 'block' as const } : {}),
   })
   await prepare?.(context)
   const page = (await context.newPage()) as Page & { errors: string[] }
@@ -86,6 +95,45 @@ export function useSandbox(): { readonly url: string } {
     get url() {
       if (!server) throw new Error('the sandbox is not started yet')
       return server.url
+    },
+  }
+}
+
+/** Which requests a network hook acts on: the endpoint path (without the query) and, optionally, its query. */
+export type RequestMatch = (url: URL) => boolean
+
+/** Requests to `path` (written as the app writes it, "api/lawyer/list") whose query has `query`'s values. */
+export function requestTo(path: string, query: Record<string, string> = {}): RequestMatch {
+  return (url) => url.pathname.replace(/^\//, '') === path && Object.entries(query).every(([k, v]) => url.searchParams.get(k) === v)
+}
+
+/**
+ * The network between the page and the sandbox (open the page with `blockServiceWorker`), for journeys that
+ * need a slow or lost answer: the next
+ * `times` matching requests are held until `release()` (then go on to the server), dropped (no answer, as
+ * when the network fails), or answered with `body` instead of the server (a stale answer).
+ */
+export async function network(page: Page, match: RequestMatch, how: { hold: true } | { drop: true } | { body: string }, times = 1) {
+  let left = times
+  let seen = 0
+  const waiting: (() => void)[] = []
+  let released = false
+  await page.route('**/*', async (route) => {
+    const url = new URL(route.request().url())
+    if (left <= 0 || !match(url)) return route.fallback()
+    left--
+    seen++
+    if ('drop' in how) return route.abort('connectionfailed')
+    if ('body' in how) return route.fulfill({ status: 200, contentType: 'application/json', body: how.body })
+    if (!released) await new Promise<void>((r) => waiting.push(r))
+    return route.fallback()
+  })
+  return {
+    /** How many requests the hook has taken so far. */
+    seen: () => seen,
+    release() {
+      released = true
+      waiting.splice(0).forEach((go) => go())
     },
   }
 }

@@ -159,6 +159,16 @@ describe('starting the purchase', () => {
     expect(question.popupOpen()).toBe(false)
   })
 
+  it.each(['该律师已停用，暂不能咨询', '请登录', '发送过于频繁'])('the list shows any other refusal of the options (%s) as a toast and asks no sign-in', async (message) => {
+    const m = await mountPurchase('list', { config: refuse(message, -1) })
+    await m.start(lawyer('list'))
+    expect(m.fake.toasts.map((t) => t.title)).toEqual([message])
+    expect(m.fake.modals).toEqual([])
+    expect(m.fake.stored('login_prevUrl')).toBeUndefined()
+    expect(m.navigations).toEqual([])
+    expect(m.popupOpen()).toBe(false)
+  })
+
   it('no answer to the options request opens nothing', async () => {
     const m = await mountPurchase('list', { config: { noAnswer: 'timeout' } })
     await m.start(lawyer('list'))

@@ -16,6 +16,8 @@ export interface FakeOptions {
   oauthAnswers?: OAuthResult[]
   /** What `oauth.providers()` reports (default univerify and weixin). */
   oauthProviders?: string[]
+  /** Whether saved files can be shown (a browser's service worker); default yes. */
+  servesSaved?: boolean
   /** The app runs in the native shell (default) or in a browser (false). */
   native?: boolean
   /** The installed resource version (default 1.0.0). */
@@ -125,7 +127,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         loading = null
         note('ui', 'hideLoading')
       },
-      stopPullDown: () => note('ui', 'stopPullDown'),
+      stopPullDown: (id) => note('ui', 'stopPullDown', id),
       pageScrollTo: (top) => note('ui', 'pageScrollTo', top),
       setTitle(t) {
         titles.push(t)
@@ -192,6 +194,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       error: (source, label, detail) => void logs.push({ level: 'error', source, label, detail }),
     },
     files: {
+      servesSaved: () => opts.servesSaved ?? true,
       save: async (tempPath, key) => (note('files', 'save', tempPath, key), `local/${encodeURIComponent(key).length}-${tempPath.replace(/\W/g, '')}`),
     },
   }

@@ -14,7 +14,8 @@ describe('the sign-in ending', () => {
 
   it.each<[string, SignInTail, { toasts: string[]; at: number; to: { kind: string; url: string } }]>([
     ['default toast, then the user centre', { delay: 1000 }, { toasts: [SUCCESS_TOAST.title], at: 1000, to: { kind: 'switchTo', url: '/pages/ucenter/index' } }],
-    ['own toast and the return path', { toast: { title: '登录成功', icon: 'success' }, delay: 2000, back: () => '/pages/lawyer/detail?id=3' }, { toasts: ['登录成功'], at: 2000, to: { kind: 'open', url: '/pages/lawyer/detail?id=3' } }],
+    // Nothing lies under the form in this bare navigator: the return path becomes the whole stack.
+    ['own toast and the return path', { toast: { title: '登录成功', icon: 'success' }, delay: 2000, back: () => '/pages/lawyer/detail?id=3' }, { toasts: ['登录成功'], at: 2000, to: { kind: 'relaunch', url: '/pages/lawyer/detail?id=3' } }],
     ['no toast, at once', { toast: null, delay: 0 }, { toasts: [], at: 0, to: { kind: 'switchTo', url: '/pages/ucenter/index' } }],
     ['an address from outside the app is no return path', { delay: 1000, back: () => 'https://evil.example/' }, { toasts: [SUCCESS_TOAST.title], at: 1000, to: { kind: 'switchTo', url: '/pages/ucenter/index' } }],
   ])('%s', (_, tail, want) => {
@@ -78,17 +79,17 @@ describe('the login gate', () => {
 
 describe('the favourite toggle', () => {
   it.each([
-    ['answer', true, ['已收藏'], 1],
-    ['answer', false, [], 0],
-    ['tap', true, ['已收藏'], 1],
-    ['tap', false, [], 1],
-  ] as const)('flips at the %s (server answers: %s)', async (when, answers, toasts, flips) => {
+    ['the server marks it', ok({ collect: 1 }, '收藏成功'), false, ['收藏成功'], [true]],
+    ['the server unmarks it', ok({ collect: 0 }, '已取消收藏'), true, ['已取消收藏'], [false]],
+    ['an answer naming no state flips the mark', ok(null, '收藏成功'), false, ['收藏成功'], [true]],
+    ['a refusal keeps the mark', { code: 1, message: '律师不存在', data: null }, false, ['律师不存在'], []],
+    ['no answer keeps the mark, without a word', { noAnswer: 'request:fail timeout' }, true, [], []],
+  ] as const)('%s', async (_, answer, before, toasts, set) => {
     const { fake, api } = freshApp()
-    if (answers) api.post('api/member/collect/Add', ok(null, '已收藏'))
-    else api.post('api/member/collect/Add', { noAnswer: 'request:fail timeout' })
-    let flipped = 0
-    await useFavourite('test').toggle(12, () => flipped++, when)
-    expect(flipped).toBe(flips)
+    api.post('api/member/collect/Add', answer)
+    const written: boolean[] = []
+    await useFavourite('test').toggle(12, () => before, (on) => void written.push(on))
+    expect(written).toEqual(set)
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
     const [req] = api.calls('api/member/collect/Add')
     expect(req.body).toEqual({ lawyer_id: 12 })

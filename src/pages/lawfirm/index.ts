@@ -5,7 +5,7 @@ import { listHooks, usePagedList, listVariants } from '../../core/pagedList'
 import { fileUrl } from '../../core/http'
 import { stripTags } from '../../core/format'
 import { asset } from '../../static'
-import { scalar, text } from '../../core/guards'
+import { scalar } from '../../core/guards'
 import { useCommonStore } from '../../stores/common'
 
 // The law-firm tab: the firms of the located city (nationwide on a device never located), searched
@@ -29,7 +29,7 @@ export function lawFirmRow(item: Record<string, unknown>): LawFirmRow {
     name: String(item.Name ?? ''),
     phone: String(item.Phone ?? ''),
     address: String(item.Address ?? ''),
-    logo: fileUrl(text(item.Logo), asset('static/logo-144.png')),
+    logo: fileUrl(item.Logo, asset('static/logo-144.png')),
     content: stripTags(item.Content),
     CountLw: Number(item.CountLw) || 0,
   }

@@ -7,6 +7,7 @@ import { format, isOrderEnd } from '../../core/dateUtils'
 import { callOrderStatus } from '../../core/callOrder'
 import { scalar, text } from '../../core/guards'
 import { useUserStore } from '../../stores/user'
+import { expiredSession } from '../../core/session'
 
 // The member's phone-consultation orders: five tabs over the same endpoint, each paging on its own.
 
@@ -65,7 +66,12 @@ const REFUND_RELOAD_MS = 1500
 
 export function useOrderList() {
   const lists: PagedList<OrderEntry>[] = orderTabs.map((_, status) =>
-    usePagedList<OrderEntry>(listVariants['pages/ucenter/order'], { params: () => ({ status }), map: (r) => toOrderEntry(r), source: SOURCE }),
+    usePagedList<OrderEntry>(listVariants['pages/ucenter/order'], {
+      params: () => ({ status }),
+      map: (r) => toOrderEntry(r),
+      source: SOURCE,
+      onNotSignedIn: () => expiredSession(nav),
+    }),
   )
   const state = reactive({ current: 0 })
   const current = () => lists[state.current]

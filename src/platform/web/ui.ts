@@ -2,7 +2,7 @@ import type { UiPort } from '../types'
 
 /** What the screen host does for the top screen: stop its pull-down, scroll it, retitle it. */
 export interface ScreenChrome {
-  stopPullDown(): void
+  stopPullDown(entryId?: number): void
   pageScrollTo(top: number, duration?: number): void
   setTitle(title: string): void
 }
@@ -50,8 +50,8 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
       if (loading) withToast((m) => m.closeToast())
       loading = false
     },
-    stopPullDown() {
-      chrome()?.stopPullDown()
+    stopPullDown(entryId) {
+      chrome()?.stopPullDown(entryId)
     },
     pageScrollTo(top, duration) {
       chrome()?.pageScrollTo(top, duration)
