@@ -45,7 +45,10 @@ export function openDatabase(dataDir: string, opts: OpenOptions = {}): Database.
     db.pragma('journal_mode = WAL')
   }
   db.pragma('foreign_keys = ON')
-  for (const schema of schemas) db.exec(schema)
+  for (const schema of schemas) {
+    if (typeof schema === 'string') db.exec(schema)
+    else schema(db)
+  }
   setMeta(db, 'schema_version', String(SCHEMA_VERSION))
   return db
 }

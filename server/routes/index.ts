@@ -3,6 +3,7 @@ import accounts from './accounts'
 import institutions from './institutions'
 import lawfirms from './lawfirms'
 import lawyers from './lawyers'
+import content from './content'
 import lawyer from './lawyer'
 import orders from './orders'
 import qa from './qa'
@@ -22,4 +23,5 @@ export const routes: FastifyPluginAsync[] = [
   uploads,
   qa,
   lawyer,
+  content,
 ]

@@ -11,6 +11,8 @@ import orders from './orders'
 import sandbox from './sandbox'
 import { QA_SCHEMA } from './qa'
 import { LAWYER_SCHEMA } from './lawyer'
+import { applyContentSchema } from './content'
+import type Database from 'better-sqlite3'
 
 /**
  * The version of the tables below. Raise it by one whenever a table or column changes: a DATA_DIR made
@@ -18,8 +20,11 @@ import { LAWYER_SCHEMA } from './lawyer'
  */
 export const SCHEMA_VERSION = 1
 
+/** A subsystem's tables: SQL text, or a step that looks at the database first. */
+export type Schema = string | ((db: Database.Database) => void)
+
 /** Every subsystem's tables. Add a new subsystem's schema string here. */
-export const schemas: readonly string[] = [
+export const schemas: readonly Schema[] = [
   base,
   reference,
   accounts,
@@ -30,4 +35,5 @@ export const schemas: readonly string[] = [
   sandbox,
   QA_SCHEMA,
   LAWYER_SCHEMA,
+  applyContentSchema,
 ]

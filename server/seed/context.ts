@@ -43,17 +43,6 @@ export function stripSuffix(name: string, suffixes: string[]): string {
 
 export const ORDINALS = ['', '第二', '第三', '第四', '第五', '第六', '第七', '第八', '第九', '第十']
 
-export const TALK_TOPICS: readonly (readonly [string, string])[] = [
-  ['离婚时夫妻共同财产如何分割', '婚姻家庭'],
-  ['被拖欠工资怎么办', '劳动纠纷'],
-  ['交通事故责任认定与赔偿', '交通事故'],
-  ['签合同要注意哪些条款', '合同纠纷'],
-  ['借钱不还如何起诉', '债权债务'],
-  ['房屋买卖中的定金与订金', '房产纠纷'],
-  ['遗嘱怎样写才有效', '继承纠纷'],
-  ['网购遇到假货如何维权', '消费维权'],
-]
-
 /** What the seed steps share: the generator, the clock, the names and numbers already used, the firms. */
 export class SeedContext {
   rnd = new Random(20250601)

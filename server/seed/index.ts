@@ -7,10 +7,11 @@ import { SeedContext, SEED_ACCOUNTS, SEED_TIME_MS } from './context'
 import { regions, reference, banners } from './reference'
 import { firmsOfCities } from './lawfirms'
 import { accounts } from './accounts'
-import { lawyers, reviews, talks } from './lawyers'
+import { lawyers, reviews } from './lawyers'
 import { institutions } from './institutions'
 import { seedQa } from './qa'
 import { seedLawyerOrders } from './lawyer'
+import { seedContent } from './content'
 
 export { SEED_ACCOUNTS, SEED_TIME_MS } from './context'
 
@@ -33,8 +34,8 @@ export const seedSteps: readonly SeedStep[] = [
   reviews,
   institutions,
   banners,
-  talks,
   (s) => seedQa(s.db, SEED_TIME_MS, { user: SEED_ACCOUNTS.user.mobile, lawyer: SEED_ACCOUNTS.lawyer.mobile }),
+  (s) => seedContent(s.db, { at: SEED_TIME_MS }),
   (s) => seedLawyerOrders(s.db),
 ]
 

@@ -42,6 +42,8 @@ async function mountPurchase(entry: PurchaseEntry, opts: { api?: FakeApi; config
   const api = opts.api ?? createFakeApi()
   // The order detail that a successful purchase opens is not under test here.
   api.on('POST', 'api/member/callOrderDetail', { noAnswer: 'not under test' })
+  // Nor the agreement the links open.
+  api.on('GET', 'api/document/detail', { noAnswer: 'not under test' })
   api.on('POST', 'api/member/callOrderConfig', opts.config ?? ok({ LawyerCallConfig: options, PhoneNum: opts.calls ?? 0 }))
   const { fake, pinia } = freshApp({ api, storage: opts.signedOut ? {} : signedIn })
   let purchase!: Purchase

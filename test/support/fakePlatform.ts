@@ -49,6 +49,8 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   const imagePicks: (LocalFile[] | { error: string; code?: number })[] = []
   const videoPicks: ((LocalFile & { thumb?: LocalFile; duration: number }) | { error: string })[] = []
   const imageSizes = new Map<string, { width: number; height: number }>()
+  // The shares of the bytes an upload reports as sent before its answer comes (all of them by default).
+  const uploadProgress: number[] = []
 
   const note = (group: string, op: string, ...args: unknown[]) => calls.push({ group, op, args })
 
@@ -92,7 +94,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       request: (req) => api.handle(req),
       async upload(req) {
         note('http', 'upload', req.url, req.field, req.file.name)
-        req.onProgress?.(1)
+        for (const f of uploadProgress.length ? uploadProgress : [1]) req.onProgress?.(f)
         const a = await api.handle({ url: req.url, method: 'POST', headers: req.headers, json: { file: req.file.name }, timeout: req.timeout })
         return 'error' in a ? a : { status: a.status, body: String(a.body) }
       },
@@ -213,6 +215,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     imagePicks,
     videoPicks,
     imageSizes,
+    uploadProgress,
     get loading() {
       return loading
     },
