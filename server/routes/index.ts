@@ -5,11 +5,13 @@ import lawfirms from './lawfirms'
 import lawyers from './lawyers'
 import content from './content'
 import lawyer from './lawyer'
+import member from './member'
 import orders from './orders'
 import qa from './qa'
 import reference from './reference'
 import sandbox from './sandbox'
 import uploads from './uploads'
+import wallet from './wallet'
 
 /** Every subsystem's routes, registered in this order. Add a new route file here. */
 export const routes: FastifyPluginAsync[] = [
@@ -24,4 +26,6 @@ export const routes: FastifyPluginAsync[] = [
   qa,
   lawyer,
   content,
+  member,
+  wallet,
 ]

@@ -12,6 +12,7 @@ import sandbox from './sandbox'
 import { QA_SCHEMA } from './qa'
 import { LAWYER_SCHEMA } from './lawyer'
 import { applyContentSchema } from './content'
+import { MEMBER_SCHEMA } from './member'
 import type Database from 'better-sqlite3'
 
 /**
@@ -36,4 +37,5 @@ export const schemas: readonly Schema[] = [
   QA_SCHEMA,
   LAWYER_SCHEMA,
   applyContentSchema,
+  MEMBER_SCHEMA,
 ]

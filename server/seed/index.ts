@@ -12,6 +12,7 @@ import { institutions } from './institutions'
 import { seedQa } from './qa'
 import { seedLawyerOrders } from './lawyer'
 import { seedContent } from './content'
+import { seedMemberArea } from './member'
 
 export { SEED_ACCOUNTS, SEED_TIME_MS } from './context'
 
@@ -37,6 +38,7 @@ export const seedSteps: readonly SeedStep[] = [
   (s) => seedQa(s.db, SEED_TIME_MS, { user: SEED_ACCOUNTS.user.mobile, lawyer: SEED_ACCOUNTS.lawyer.mobile }),
   (s) => seedContent(s.db, { at: SEED_TIME_MS }),
   (s) => seedLawyerOrders(s.db),
+  (s) => seedMemberArea(s.db, SEED_TIME_MS),
 ]
 
 /** Seeds an empty database once; a database that was seeded before is left alone. */

@@ -5,6 +5,9 @@ import { platform } from '../platform'
 import { config } from '../config'
 import type { ModalOptions, OAuthResult, ToastOptions, UniverifyOptions } from '../platform/types'
 import type { Navigator } from './navigation/navigator'
+import { screenTimers } from './timers'
+
+export { screenTimers }
 import { useUserStore, readUserRecord } from '../stores/user'
 
 export const USER_CENTRE = '/pages/ucenter/index'
@@ -176,23 +179,6 @@ export function signInTail(nav: Navigator, timers: ReturnType<typeof screenTimer
   }
 }
 
-/** Timers a screen started, cleared when it closes. */
-export function screenTimers() {
-  const started = new Set<ReturnType<typeof setTimeout>>()
-  return {
-    later(ms: number, run: () => void) {
-      const t = setTimeout(() => {
-        started.delete(t)
-        run()
-      }, ms)
-      started.add(t)
-    },
-    clear() {
-      started.forEach((t) => clearTimeout(t))
-      started.clear()
-    },
-  }
-}
 
 // The one-key view, as the hub and the one-key screen both open it.
 

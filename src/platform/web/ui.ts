@@ -37,6 +37,9 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         confirmButtonColor: 'var(--tb-brand)',
+        // Inline, so that a popup stylesheet loaded after the dialog's (its centred popups fit their content)
+        // cannot shrink a modal to the width of its buttons.
+        width: 'var(--van-dialog-width)',
       }).then(
         () => true,
         () => false,
