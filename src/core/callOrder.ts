@@ -53,3 +53,9 @@ export function lawyerOrderStatus(status: unknown, timeOver: boolean, refundOver
       return same('已结束', 'green')
   }
 }
+
+/** The shade a status colour is drawn in: the named web colours darkened to at least 4.5:1 on white. */
+const READABLE: Record<string, string> = { orangered: '#c03400', red: '#d40000', indianred: '#b03a3a', '#1296db': '#0b6fa8' }
+export function statusShade(color: string): string {
+  return READABLE[color] ?? color
+}

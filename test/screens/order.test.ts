@@ -49,7 +49,7 @@ describe('my orders', () => {
     expect(entry.text()).toContain('订单编号：C20250601100001')
     expect(entry.text()).toContain('时间：2025-06-01 10:00')
     expect(entry.find('.order__status').text()).toBe('律师处理中')
-    expect(entry.find('.order__status').attributes('style')).toContain('#1296db')
+    expect(entry.find('.order__status').attributes('style')).toContain('#0b6fa8') // the refund-pending blue, darkened to read on white
     expect(screen().find('.load-more').text()).toBe('没有了')
     expect(screen().findAll('.orders__part').map((p) => p.text())).toEqual(['电话咨询订单', '平台服务订单'])
   })

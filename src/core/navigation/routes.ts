@@ -92,7 +92,7 @@ export const tabBar = [
   { path: 'pages/lawfirm/index', text: '找律所', icon: 'static/tabbar-adv.png', selectedIcon: 'static/tabbar-adv-s.png' },
 ] as const
 
-export const tabBarStyle = { height: 50, fontSize: 10, color: '#7A7E83', selectedColor: '#007AFF', background: '#F8F8F8' }
+export const tabBarStyle = { height: 50, fontSize: 10, color: '#5F6368', selectedColor: '#0062CC', background: '#F8F8F8' }
 
 export function isTab(path: string): boolean {
   return !!byPath.get(path)?.tab

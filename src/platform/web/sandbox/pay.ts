@@ -37,7 +37,7 @@ const css = {
   head: { position: 'relative', height: '24px' },
   close: { position: 'absolute', left: '0', top: '0', height: '24px', padding: '0', border: '0', background: 'none', color: '#576b95', fontSize: '15px' },
   title: { margin: '0', fontSize: '17px', fontWeight: '600', color: '#222', lineHeight: '24px' },
-  badge: { display: 'inline-block', marginTop: '6px', padding: '1px 8px', borderRadius: '9px', background: '#fff4e5', color: '#c76b00', fontSize: '12px' },
+  badge: { display: 'inline-block', marginTop: '6px', padding: '1px 8px', borderRadius: '9px', background: '#fff4e5', color: '#9a4f00', fontSize: '12px' },
   amount: { margin: '22px 0 26px', fontSize: '34px', fontWeight: '600', color: '#222' },
   yuan: { fontSize: '20px', marginRight: '2px' },
   button: { display: 'block', width: '100%', height: '46px', border: '0', borderRadius: '8px', fontSize: '16px' },
