@@ -7,6 +7,7 @@ import { getMeta, setMeta } from '../db'
 import { beijingTime, DAY_MS } from '../time'
 import { Random } from './random'
 import * as pictures from './pictures'
+import { seedChat } from './chat'
 import {
   APPRAISAL_ITEMS, BANNER_COLOURS, BUILDINGS, CALL_CONFIGS, CATEGORIES, CITIES, EDUCATIONS, ETHNICS, FIRM_MARKS_A,
   FIRM_MARKS_B, GIVEN_FEMALE, GIVEN_MALE, IDEALS, MOBILE_PREFIXES, PORTRAIT_COLOURS, REVIEW_P1, REVIEW_P2,
@@ -91,6 +92,7 @@ class Seeder {
     this.institutions()
     this.banners()
     this.talks()
+    seedChat(this.db, SEED_TIME_MS)
     setMeta(this.db, 'cate_time', this.at)
     setMeta(this.db, 'ad_time', this.at)
     setMeta(this.db, 'seeded_at', this.at)

@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { Platform, PermissionRequestEvent, Recorder } from '../types'
 import { config } from '../../config'
 import { webStorage } from './storage'
 import { webHttp } from './http'
@@ -11,19 +11,36 @@ import { webAudioPlayer } from './audio'
 import { lazyGroup } from './lazy'
 import { webSocket } from './socket'
 
-const notYet = 'not available in this build'
+
+/** The recorder's code loads when a screen first asks for one (only the chat screen records). */
+function lazyRecorder(notify: (e: PermissionRequestEvent) => void): () => Recorder {
+  return () => {
+    const ready = import('./recorder').then((m) => m.webRecorder(notify))
+    let listener: Parameters<Recorder['onStop']>[0] | undefined
+    return {
+      start: (opts) => ready.then((r) => (listener && r.onStop(listener), r.start(opts))),
+      stop: () => void ready.then((r) => r.stop()),
+      onStop(l) {
+        listener = l
+        void ready.then((r) => r.onStop(l))
+      },
+    }
+  }
+}
 
 /** The browser platform; `chrome` is the screen host, bound once the app is mounted. */
 export function createWebPlatform(chrome: () => ScreenChrome | undefined): Platform {
+  const device = webDevice()
+  const recorder = lazyRecorder(device.notifyPermission)
   return {
     storage: webStorage(),
     http: webHttp(),
     socket: webSocket(),
     ui: webUi(chrome),
-    device: webDevice(),
+    device,
     media: {
       ...lazyGroup(() => import('./media').then((m) => m.webMedia()), ['chooseImage', 'imageInfo', 'compressImage', 'previewImage', 'chooseVideo']),
-      recorder: () => ({ start: async () => undefined, stop: async () => ({ error: notYet }) }),
+      recorder,
       audioPlayer: webAudioPlayer,
     },
     // Loaded on first use: none of these is needed to draw the first screen.
