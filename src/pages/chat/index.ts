@@ -355,12 +355,18 @@ export function useChat() {
 
   const cuid = () => speechClientId(userStore.getUser().id)
 
-  async function getBaiduToken(): Promise<void> {
-    const a = await post('api/member/getBaiduToken', undefined, { auth: true, source: SOURCE })
-    if (a?.code === 0 && a.message === '操作成功') {
-      const token = record(a.data).AccessToken
-      if (typeof token === 'string') state.access_token = token
-    }
+  let tokenAsked: Promise<void> | null = null
+
+  /** The speech token; one request at a time (the show right after the load would ask a second time). */
+  function getBaiduToken(): Promise<void> {
+    tokenAsked ??= post('api/member/getBaiduToken', undefined, { auth: true, source: SOURCE }).then((a) => {
+      tokenAsked = null
+      if (a?.code === 0 && a.message === '操作成功') {
+        const token = record(a.data).AccessToken
+        if (typeof token === 'string') state.access_token = token
+      }
+    })
+    return tokenAsked
   }
 
   async function synthesizeText(text: string, id: number): Promise<void> {
