@@ -245,7 +245,7 @@ describe('reading aloud and voice questions', () => {
     vi.useFakeTimers()
     const api = chatApi()
     const forms: Record<string, string>[] = []
-    api.on('POST', 'sandbox/speech/text2audio', (r) => {
+    api.on('POST', 'sandbox/speech/text2audio', (r: { body: Record<string, string> }) => {
       forms.push(r.body)
       return { status: 200, bytes: new Uint8Array([forms.length]) }
     })
