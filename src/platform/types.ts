@@ -8,6 +8,8 @@ export interface StoragePort {
   get<T = unknown>(key: string): T | undefined
   getRaw(key: string): string | null
   set(key: string, value: unknown): boolean
+  /** Writes text that already is the JSON of a value (a caller that keeps its own serialisation). */
+  setRaw(key: string, json: string): boolean
   remove(key: string): void
   has(key: string): boolean
 }

@@ -93,6 +93,12 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         raw.set(k, JSON.stringify(v))
         return true
       },
+      setRaw(k, json) {
+        note('storage', 'set', k)
+        if (failWrites) return false
+        raw.set(k, json)
+        return true
+      },
       remove(k) {
         note('storage', 'remove', k)
         raw.delete(k)

@@ -11,6 +11,7 @@ import {
   readTranscript,
   refreshDelays,
   speechText,
+  type ChatEntry,
 } from '../../src/pages/chat/stream'
 import type { SocketHandlers } from '../../src/platform/types'
 
@@ -192,5 +193,28 @@ describe('the chat connection', () => {
     expect(logs).toContainEqual(['socket open', 'ws://h/usocket/chat'])
     expect(loggableSocketUrl('wss://a/usocket/chat?authorization=t')).toBe('wss://a/usocket/chat')
     vi.useRealTimers()
+  })
+})
+
+describe('the transcript writer', () => {
+  it('writes the JSON of the whole transcript as it grows, and after a change under its last entry', async () => {
+    const { createTranscriptWriter } = await import('../../src/pages/chat/stream')
+    const w = createTranscriptWriter()
+    const list: ChatEntry[] = [{ user: 'zhushou', content: '您好' }]
+    const steps: (() => void)[] = [
+      () => list.push({ user: 'member', content: '问"题"\n' }),
+      () => list.push({ user: 'system', content: '正在思考……' }),
+      () => (list[2].content = '回答'),
+      () => list.splice(1, 1),
+      () => (list[0].content = '改过的问候'),
+      () => list.splice(0),
+    ]
+    expect(JSON.parse(w.json(list))).toEqual(list)
+    for (const step of steps) {
+      step()
+      // A change to an entry other than the last is announced, as the screen does.
+      if (step === steps[3] || step === steps[4]) w.invalidate()
+      expect(JSON.parse(w.json(list))).toEqual(list)
+    }
   })
 })

@@ -13,6 +13,7 @@ import { useUserStore } from '../../stores/user'
 import {
   THINKING,
   createChatSocket,
+  createTranscriptWriter,
   freeUseNotice,
   greetingTranscript,
   menuPlacement,
@@ -39,8 +40,12 @@ import {
 // position every 50 ms, read aloud as they come, and kept on the device as the transcript.
 
 const SOURCE = 'pages/chat/index'
-/** The transcript is written at most this often while an answer streams (and at once at its end). */
-export const SAVE_EVERY_MS = 250
+/**
+ * While an answer streams the transcript is written at most this often: writing a thousand entries costs
+ * milliseconds, far more than the frame itself. It is written at once when a question is sent, when an
+ * entry is deleted, when the finished answer is drawn in full, and when the screen hides or closes.
+ */
+export const SAVE_EVERY_MS = 2000
 
 export interface PackageOption {
   text: string
@@ -142,13 +147,14 @@ export function useChat() {
 
   // --- the transcript ------------------------------------------------------------------------------
 
+  const writer = createTranscriptWriter()
+
   function saveNow(): void {
     if (saveTimer !== null) clearTimeout(saveTimer)
     saveTimer = null
-    p.storage.set(StorageKeys.chatList, toRaw(state.ChatList))
+    p.storage.setRaw(StorageKeys.chatList, writer.json(toRaw(state.ChatList)))
   }
 
-  /** Writing a long transcript on every frame would cost more the longer it gets: at most every 250 ms. */
   function scheduleSave(): void {
     if (saveTimer === null) saveTimer = setTimeout(saveNow, SAVE_EVERY_MS)
   }
@@ -156,7 +162,10 @@ export function useChat() {
   function restore(): void {
     if (saveTimer !== null) saveNow()
     const stored = readTranscript(p.storage.get(StorageKeys.chatList))
-    if (stored) state.ChatList = stored
+    if (stored) {
+      state.ChatList = stored
+      writer.invalidate()
+    }
   }
 
   function follow(): void {
@@ -182,7 +191,14 @@ export function useChat() {
     if (!last || !state.message || last.content === state.message) return
     last.content = state.message
     follow()
-    scheduleSave()
+    saveWhenDrawn()
+  }
+
+  /** The finished answer is on screen in full: written now; until then, later. */
+  function saveWhenDrawn(): void {
+    const last = state.ChatList[state.ChatList.length - 1]
+    if (state.chatFinish === 'stop' && last?.content === state.message) saveNow()
+    else scheduleSave()
   }
 
   function scheduleRefreshes(from: number, to: number): void {
@@ -224,8 +240,7 @@ export function useChat() {
       void showFreeUseNotice()
     }
     state.message = answer
-    if (f.finish === 'stop') saveNow()
-    else scheduleSave()
+    saveWhenDrawn()
     segments.endOfAnswer(state.chatFinish)
   }
 
@@ -334,6 +349,7 @@ export function useChat() {
     if (!chosen) return
     if (!(await p.ui.modal({ content: '操作不可逆，确定要删除吗？', showCancel: true }))) return
     state.ChatList.splice(chosen.id, 1)
+    writer.invalidate()
     saveNow()
     closeSelect()
   }

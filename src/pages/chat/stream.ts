@@ -33,6 +33,32 @@ export function readTranscript(value: unknown): ChatEntry[] | null {
   return out
 }
 
+/**
+ * The stored transcript's JSON, written often while an answer grows. Only the last entry changes then, so
+ * the text of the entries before it is kept and only the last one is serialised again; a change anywhere
+ * else (a deletion, a transcript read back from storage) calls `invalidate`.
+ */
+export function createTranscriptWriter() {
+  let source: readonly ChatEntry[] | null = null
+  let settled = 0
+  let prefix = ''
+  return {
+    json(list: readonly ChatEntry[]): string {
+      if (list !== source || settled > list.length - 1) {
+        source = list
+        settled = 0
+        prefix = ''
+      }
+      for (; settled < list.length - 1; settled++) prefix += (settled ? ',' : '') + JSON.stringify(list[settled])
+      const last = list.length ? JSON.stringify(list[list.length - 1]) : ''
+      return '[' + prefix + (prefix && last ? ',' : '') + last + ']'
+    },
+    invalidate(): void {
+      source = null
+    },
+  }
+}
+
 /** The question frame: `systemcontent` is the entry that stood last before the question was appended. */
 export function questionFrame(content: string, before: ChatEntry | undefined): string {
   return JSON.stringify({ event: 'chat', data: { content, systemcontent: before?.content ?? '' } })
