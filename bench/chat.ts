@@ -208,6 +208,22 @@ async function longTasks(browser: Awaited<ReturnType<typeof chromium.launch>>, c
   await context.close()
 }
 
+/** What the transcript itself weighs: the same screen opened on 11 and on 101 stored entries, no question asked. */
+async function transcriptWeight(browser: Awaited<ReturnType<typeof chromium.launch>>, c: Ctx): Promise<number> {
+  const heaps: number[] = []
+  for (const n of [11, 101]) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+    const page = await openChat(context, c, n)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    await cdp.send('HeapProfiler.enable')
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+    heaps.push(await metric(cdp, 'JSHeapUsedSize'))
+    await context.close()
+  }
+  return (heaps[1] - heaps[0]) / 90
+}
+
 async function memory(browser: Awaited<ReturnType<typeof chromium.launch>>, c: Ctx) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   const page = await openChat(context, c, 1)
@@ -220,7 +236,16 @@ async function memory(browser: Awaited<ReturnType<typeof chromium.launch>>, c: C
   const chat = page.locator('section.screen[data-path="pages/chat/index"]')
   await chat.locator('[data-action="text-mode"]').click()
   const played = () => page.evaluate(() => (window as any).__played as number)
-  await page.evaluate(`window.__played = 0; document.addEventListener('playing', function () { window.__played += 1 }, true)`)
+  if (process.env.NOAUDIO) await page.route('**/speech/text2audio', (r) => r.fulfill({ status: 500, body: '' }))
+  // The players are not in the document: count the plays that the browser actually started.
+  await page.evaluate(`window.__played = 0; (function () {
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function () {
+      const p = play.call(this)
+      p.then(function () { window.__played += 1 }, function () {})
+      return p
+    }
+  })()`)
   async function answer(i: number) {
     await chat.locator('[data-part="input"]').fill(`第${i}个问题：离婚时财产怎么分？`)
     await chat.locator('[data-action="send"]').click()
@@ -228,7 +253,7 @@ async function memory(browser: Awaited<ReturnType<typeof chromium.launch>>, c: C
     const before = await played()
     await stream(page, 150, 10, 50)
     // The first segment's speech has come back and started playing before the next question stops it.
-    await page.waitForFunction((b) => (window as any).__played > b, before, { timeout: 30000 })
+    if (!process.env.NOAUDIO) await page.waitForFunction((b) => (window as any).__played > b, before, { timeout: 30000 })
     await page.waitForTimeout(300)
   }
   async function measure() {
@@ -241,10 +266,20 @@ async function memory(browser: Awaited<ReturnType<typeof chromium.launch>>, c: C
   const at5 = await measure()
   for (let i = 6; i <= 50; i++) await answer(i)
   const at50 = await measure()
+  // Further answers tell a leak (growing on) from what a longer transcript and a warmed-up engine weigh.
+  const more = Number(process.env.MORE ?? 0)
+  for (let i = 51; i <= 50 + more; i++) await answer(i)
+  if (more) {
+    const atMore = await measure()
+    console.log(`  after ${50 + more}: JS heap ${(atMore.heap / 1048576).toFixed(2)} MB, ${atMore.nodes} DOM nodes`)
+  }
   const mb = (b: number) => (b / 1048576).toFixed(2)
+  const perEntry = await transcriptWeight(browser, c)
   console.log(
     `memory, 50 answers of 150 characters with speech (${synthesised} segments synthesised, ${await played()} played):` +
-      `\n  after 5: JS heap ${mb(at5.heap)} MB, ${at5.nodes} DOM nodes; after 50: JS heap ${mb(at50.heap)} MB, ${at50.nodes} DOM nodes; heap ratio ${(at50.heap / at5.heap).toFixed(3)}`,
+      `\n  after 5: JS heap ${mb(at5.heap)} MB, ${at5.nodes} DOM nodes; after 50: JS heap ${mb(at50.heap)} MB, ${at50.nodes} DOM nodes; heap ratio ${(at50.heap / at5.heap).toFixed(3)}` +
+      `\n  the transcript itself: ${(perEntry / 1024).toFixed(1)} KB of heap per stored entry (11 against 101 entries, no question asked), ` +
+      `so 90 more entries account for ${mb(perEntry * 90)} MB; the rest of the growth: ${mb(at50.heap - at5.heap - perEntry * 90)} MB`,
   )
   await context.close()
 }
