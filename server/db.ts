@@ -1,7 +1,11 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { CHAT_SCHEMA } from './seed/chat'
+import { CHAT_SCHEMA } from './schema/chat'
+import { applyContentSchema } from './schema/content'
+import { LAWYER_SCHEMA } from './schema/lawyer'
+import { MEMBER_SCHEMA } from './schema/member'
+import { QA_SCHEMA } from './schema/qa'
 
 // Dates that the app shows are Beijing time texts "YYYY-MM-DD HH:mm:ss"; moments that only the server
 // compares (token and code expiry) are milliseconds since the epoch.
@@ -380,6 +384,9 @@ CREATE TABLE IF NOT EXISTS sandbox_prepays (
 );
 `
 
+/** Tables of the subsystems that keep their schema beside their routes; one line each. */
+const SUBSYSTEM_SCHEMAS = [QA_SCHEMA, LAWYER_SCHEMA, MEMBER_SCHEMA, CHAT_SCHEMA]
+
 /** Opens (or creates) the database in `dataDir`, or in memory for ':memory:', with the schema in place. */
 export function openDatabase(dataDir: string): Database.Database {
   let db: Database.Database
@@ -392,7 +399,8 @@ export function openDatabase(dataDir: string): Database.Database {
   }
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
-  db.exec(CHAT_SCHEMA)
+  for (const schema of SUBSYSTEM_SCHEMAS) db.exec(schema)
+  applyContentSchema(db)
   return db
 }
 

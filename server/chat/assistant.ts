@@ -4,7 +4,10 @@
 import type Database from 'better-sqlite3'
 
 export interface Source {
+  /** How the answer names it: 《中华人民共和国民法典》第一千零八十七条 */
   title: string
+  /** What its words are matched against besides the text: the law's full title and chapter. */
+  heading: string
   text: string
 }
 
@@ -53,27 +56,53 @@ export function keyPairs(question: string): string[] {
   return [...out]
 }
 
-/** The texts the assistant searches: every article, and the documents table when there is one. */
-export function loadSources(db: Database.Database): Source[] {
-  const rows = db.prepare('SELECT title, content FROM articles ORDER BY id').all() as { title: string; content: string }[]
-  const hasDocuments = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'documents'").get()
-  if (hasDocuments) {
-    try {
-      rows.push(...(db.prepare('SELECT title, content FROM documents ORDER BY id').all() as { title: string; content: string }[]))
-    } catch {
-      /* a documents table without these columns is not ours to read */
+/**
+ * One law's HTML cut into its articles: a chapter heading (h3) stands over the paragraphs that follow it,
+ * and a paragraph that starts with its number ("第一千零八十七条") is an article of its own.
+ */
+export function articlesOf(title: string, html: string): Source[] {
+  const law = title.replace(/（[^（）]*）$/, '')
+  const out: Source[] = []
+  let chapter = ''
+  for (const m of html.matchAll(/<(h\d|p)[^>]*>([\s\S]*?)<\/\1>/g)) {
+    const text = plainText(m[2])
+    if (!text) continue
+    if (m[1] !== 'p') {
+      chapter = text
+      continue
     }
+    const num = /^(第[零一二三四五六七八九十百千]+条)\s*/.exec(text)
+    out.push({
+      title: num ? `《${law}》${num[1]}` : `《${law}》`,
+      heading: `${title} ${chapter}`,
+      text: num ? text.slice(num[0].length) : text,
+    })
   }
-  return rows.map((r) => ({ title: r.title, text: plainText(r.content) }))
+  return out
 }
 
-/** The best-matching sources: a pair in the title counts three times one in the text. */
+/** What the assistant searches: the articles of every law on the platform and its documents' paragraphs. */
+export function loadSources(db: Database.Database): Source[] {
+  const read = (sql: string) => {
+    try {
+      return db.prepare(sql).all() as { title: string; content: string }[]
+    } catch {
+      // A database without the content tables has nothing to search.
+      return []
+    }
+  }
+  return [...read('SELECT title, content FROM law_articles ORDER BY id'), ...read('SELECT title, content FROM documents ORDER BY id')].flatMap((r) =>
+    articlesOf(r.title, r.content),
+  )
+}
+
+/** The best-matching sources: a pair counts in the law's title and chapter as much as in the article. */
 export function retrieve(question: string, sources: readonly Source[], limit = 3): Source[] {
   const pairs = keyPairs(question)
   if (!pairs.length) return []
   const scored = sources
-    .map((s) => ({ s, score: pairs.reduce((n, p) => n + (s.title.includes(p) ? 3 : 0) + (s.text.includes(p) ? 1 : 0), 0) }))
-    .filter((x) => x.score >= 2)
+    .map((s) => ({ s, score: pairs.reduce((n, p) => n + (s.heading.includes(p) ? 2 : 0) + (s.text.includes(p) ? 2 : 0), 0) }))
+    .filter((x) => x.score >= 4)
     .sort((a, b) => b.score - a.score)
   if (!scored.length) return []
   const best = scored[0].score
@@ -92,7 +121,7 @@ export function answerFor(question: string, sources: readonly Source[]): string 
   if (!found.length) {
     return `${SANDBOX_NOTE}\n\n在收录的条文中没有找到与“${question.slice(0, 40)}”相关的内容。您可以换一种说法，写明“离婚”“工资”“交通事故”“租房”“借款”“遗嘱”等关键词再问。\n\n${ADVICE_NOTE}`
   }
-  const quotes = found.map((s) => `${s.title}\n${s.text}`).join('\n\n')
+  const quotes = found.map((s) => `${s.title}：${s.text}`).join('\n\n')
   return `${SANDBOX_NOTE}\n\n与您的问题最相关的条文：\n\n${quotes}\n\n${ADVICE_NOTE}`
 }
 

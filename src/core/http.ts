@@ -57,9 +57,12 @@ export function endpointUrl(path: string, query?: Query): string {
   return url + (url.includes('?') ? '&' : '?') + qs
 }
 
-/** A picture or file the server names by a relative path: shown from BaseUrl, or the fallback when empty. */
-export function fileUrl(path: string | null | undefined, fallback = ''): string {
-  if (!path) return fallback
+/**
+ * A picture or file the server names by a relative path: shown from BaseUrl, or the fallback when empty.
+ * Anything but text (a number, an object from a malformed row) names no file.
+ */
+export function fileUrl(path: unknown, fallback = ''): string {
+  if (typeof path !== 'string' || !path) return fallback
   if (/^(https?:|data:|blob:)/.test(path) || path.startsWith('local/')) return path
   return baseUrl() + path.replace(/^\//, '')
 }
@@ -119,6 +122,7 @@ export async function upload(
   path: 'api/upload/image' | 'api/upload/file',
   file: LocalFile,
   source = 'upload',
+  onProgress?: (fraction: number) => void,
 ): Promise<{ envelope: Envelope<{ path: string }> | null } | { error: string }> {
   const p = platform()
   const answer = await p.http.upload({
@@ -127,6 +131,7 @@ export async function upload(
     field: 'file',
     headers: { Authorization: useUserStore().getToken() },
     timeout: config.timeout,
+    onProgress,
   })
   if ('error' in answer) {
     p.log.error(source, `upload failed: ${path}`, answer.error)

@@ -13,7 +13,7 @@ afterEach(() => {
 })
 
 async function review(answer: unknown) {
-  const api = createFakeApi().post('api/member/callOrderEvaluate/add', answer)
+  const api = createFakeApi().post('api/member/callOrderEvaluate/add', answer).get('api/member/callOrder/evaluate', ok({ page: 1, pageCount: 0, List: [] }))
   const mounted = await mountScreen(SCREEN, { ordersn: '31' }, { api, storage: member })
   return { ...mounted, api }
 }
@@ -21,7 +21,7 @@ async function review(answer: unknown) {
 describe('review of an order', () => {
   it('starts at five stars and sends the text, the score and the order id', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const { screen, api, fake, settle, navigations } = await review(ok(null, '评价成功'))
+    const { screen, api, fake, settle, navigations, nav } = await review(ok(null, '评价成功'))
     expect(screen().findAll('.van-rate__icon--full')).toHaveLength(5)
     await screen().find('textarea').setValue('律师很耐心')
     await screen().findAll('.van-rate__item')[3].trigger('click')
@@ -31,12 +31,17 @@ describe('review of an order', () => {
     expect(call.body).toEqual({ remark: '律师很耐心', score: 4, orderSn: '31' })
     expect(call.headers.authorization).toBe('tok-7')
     expect(fake.toasts.map((t) => t.title)).toEqual(['评价成功'])
+    // a second tap while the screen waits to move on sends no second review
+    expect(screen().find('[data-action="submit"]').attributes('disabled')).toBeDefined()
+    await screen().find('[data-action="submit"]').trigger('click')
+    await settle()
+    expect(api.calls('api/member/callOrderEvaluate/add')).toHaveLength(1)
     vi.advanceTimersByTime(1999)
     expect(navigations).toEqual([])
     vi.advanceTimersByTime(1)
-    // The list of reviews is not built yet: the navigator refuses it with a log line.
     expect(navigations).toEqual([{ kind: 'open', url: '/pages/ucenter/evaluateList' }])
-    expect(fake.logs.some((l) => l.label.includes('pages/ucenter/evaluateList'))).toBe(true)
+    await settle()
+    expect(nav.currentPath()).toBe('pages/ucenter/evaluateList')
   })
 
   it('an empty text is refused on the form and nothing is sent', async () => {

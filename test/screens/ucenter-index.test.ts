@@ -161,4 +161,19 @@ describe('user centre', () => {
     for (const cell of m.screen().findAll('.ucenter__menu .van-cell')) await cell.trigger('click')
     expect(opened).toEqual(['/pages/ucenter/order', '/pages/ucenter/evaluateList', '/pages/ucenter/collect', '/pages/ucenter/aboutus'])
   })
+
+  it.each([
+    ['signed out', null, 'user'],
+    ['role 0', { ...member, role_id: 0 }, 'user'],
+    ['an ordinary user', member, 'user'],
+    ['a lawyer', lawyer, 'lawyer'],
+    ['a one-star lawyer', { ...lawyer, role_id: 3 }, 'lawyer'],
+    ['a five-star lawyer', { ...lawyer, role_id: 5 }, 'lawyer'],
+  ])('the menu of %s', async (_n, u, kind) => {
+    const api = createFakeApi().get('api/wallet', wallet(0)).get('api/lawyer/info', ok({ Lawyer: { status: 2 } }))
+    const m = await mount(u, api)
+    expect(m.screen().find(`[data-menu="${kind}"]`).exists()).toBe(true)
+    expect(m.screen().find(`[data-menu="${kind === 'user' ? 'lawyer' : 'user'}"]`).exists()).toBe(false)
+    expect(api.calls('api/lawyer/info')).toHaveLength(kind === 'lawyer' ? 1 : 0)
+  })
 })

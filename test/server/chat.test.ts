@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { smsCode, startServer, type TestServer } from './helpers'
 import { SEED_ACCOUNTS } from '../../server/seed/index'
-import { answerFor, keyPairs, retrieve, streamPlan, type Source } from '../../server/chat/assistant'
+import { answerFor, articlesOf, keyPairs, retrieve, streamPlan, type Source } from '../../server/chat/assistant'
 
 let server: TestServer
 let token: string
@@ -54,11 +54,17 @@ afterEach(async () => {
 })
 
 describe('the sandbox assistant', () => {
+  // Laws as the content tables hold them: a heading per chapter, a paragraph per article.
   const sources: Source[] = [
-    { title: '《劳动合同法》第三十条（劳动报酬的支付）', text: '用人单位拖欠或者未足额支付劳动报酬的，劳动者可以依法申请支付令。' },
-    { title: '《民法典》第一千零八十七条（离婚时共同财产的处理）', text: '离婚时，夫妻的共同财产由双方协议处理。' },
-    { title: '《民法典》第七百零三条（租赁合同）', text: '租赁合同是出租人将租赁物交付承租人使用的合同。' },
+    ...articlesOf('中华人民共和国劳动合同法（履行和变更）', '<h3>第三章 劳动合同的履行和变更</h3><p><strong>第三十条</strong>　用人单位拖欠或者未足额支付劳动报酬的，劳动者可以依法申请支付令。</p>'),
+    ...articlesOf('中华人民共和国民法典（婚姻家庭编·离婚）', '<h3>第四章 离婚</h3><p><strong>第一千零八十七条</strong>　离婚时，夫妻的共同财产由双方协议处理。</p>'),
+    ...articlesOf('中华人民共和国民法典（合同编·租赁合同）', '<h3>第十四章 租赁合同</h3><p><strong>第七百零三条</strong>　租赁合同是出租人将租赁物交付承租人使用、收益，承租人支付租金的合同。</p>'),
   ]
+
+  it('cuts a law into its articles, named by the law and their numbers', () => {
+    expect(sources.map((s) => s.title)).toEqual(['《中华人民共和国劳动合同法》第三十条', '《中华人民共和国民法典》第一千零八十七条', '《中华人民共和国民法典》第七百零三条'])
+    expect(sources[1]).toMatchObject({ heading: '中华人民共和国民法典（婚姻家庭编·离婚） 第四章 离婚', text: '离婚时，夫妻的共同财产由双方协议处理。' })
+  })
 
   it.each([
     ['离婚后共同财产怎么分？', '第一千零八十七条'],
@@ -95,7 +101,7 @@ describe('the sandbox assistant', () => {
     // A short article, so that the answer streams in a few seconds.
     const frames = await askOverSocket(url.replace(/\/?$/, '/'), '自书遗嘱怎么写才有效？')
     expect(frames[0].id).toBeLessThanOrEqual(3)
-    expect(frames.at(-1)!.content).toContain('《中华人民共和国民法典》第一千一百三十四条（自书遗嘱）')
+    expect(frames.at(-1)!.content).toContain('《中华人民共和国民法典》第一千一百三十四条：自书遗嘱由遗嘱人亲笔书写')
     expect(server.logs.join('\n')).not.toContain(token)
     expect((await check()).Count).toBe(1)
 

@@ -1,4 +1,6 @@
-import type { Platform, SystemInfo, ModalOptions, ToastOptions, PermissionRequestEvent, OAuthResult, SocketHandlers, RecorderOptions, Recording } from '../../src/platform/types'
+import type {
+  Platform, SystemInfo, ModalOptions, ToastOptions, PermissionRequestEvent, OAuthResult, LocalFile, SocketHandlers, RecorderOptions, Recording,
+} from '../../src/platform/types'
 import { createFakeApi, type FakeApi } from './fakeApi'
 
 export interface PendingModal extends ModalOptions {
@@ -37,6 +39,16 @@ export interface FakeOptions {
   oauthAnswers?: OAuthResult[]
   /** What `oauth.providers()` reports (default univerify and weixin). */
   oauthProviders?: string[]
+  /** Whether saved files can be shown (a browser's service worker); default yes. */
+  servesSaved?: boolean
+  /** The app runs in the native shell (default) or in a browser (false). */
+  native?: boolean
+  /** The installed resource version (default 1.0.0). */
+  resourceVersion?: string
+  /** The runtime fetches resource packages itself (default false: the app downloads them). */
+  installsFromAddress?: boolean
+  /** What `runtime.installPackage` answers (default false: the package is refused). */
+  packageInstalls?: boolean
 }
 
 /**
@@ -60,6 +72,12 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   const recorderState = { starts: [] as RecorderOptions[], stops: 0, listener: undefined as ((r: Recording) => void) | undefined, startAnswer: undefined as void | { error: string } }
   let failWrites = false
   let loading: string | null = null
+  // What the pickers hand back, in order (an empty queue answers as a cancelled picker), and picture sizes by path.
+  const imagePicks: (LocalFile[] | { error: string; code?: number })[] = []
+  const videoPicks: ((LocalFile & { thumb?: LocalFile; duration: number }) | { error: string })[] = []
+  const imageSizes = new Map<string, { width: number; height: number }>()
+  // The shares of the bytes an upload reports as sent before its answer comes (all of them by default).
+  const uploadProgress: number[] = []
 
   const note = (group: string, op: string, ...args: unknown[]) => calls.push({ group, op, args })
 
@@ -109,6 +127,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       request: (req) => api.handle(req),
       async upload(req) {
         note('http', 'upload', req.url, req.field, req.file.name)
+        for (const f of uploadProgress.length ? uploadProgress : [1]) req.onProgress?.(f)
         const a = await api.handle({ url: req.url, method: 'POST', headers: req.headers, json: { file: req.file.name }, timeout: req.timeout })
         return 'error' in a ? a : { status: a.status, body: String(a.body) }
       },
@@ -174,7 +193,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         loading = null
         note('ui', 'hideLoading')
       },
-      stopPullDown: () => note('ui', 'stopPullDown'),
+      stopPullDown: (id) => note('ui', 'stopPullDown', id),
       pageScrollTo: (top) => note('ui', 'pageScrollTo', top),
       setTitle(t) {
         titles.push(t)
@@ -202,11 +221,12 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       },
     },
     media: {
-      chooseImage: async () => ({ error: 'chooseImage:fail cancel' }),
-      imageInfo: async (path) => ({ width: 800, height: 600, path }),
-      compressImage: async (f) => f,
+      chooseImage: async (o) => (note('media', 'chooseImage', o), imagePicks.shift() ?? { error: 'chooseImage:fail cancel' }),
+      imageInfo: async (path) => ({ ...(imageSizes.get(path) ?? { width: 800, height: 600 }), path }),
+      compressImage: async (f, quality, maxWidth) => (note('media', 'compressImage', f.name, quality, maxWidth), f),
+      scaleImage: async (f, width, height) => (note('media', 'scaleImage', f.name, width, height), f),
       previewImage: (urls) => note('media', 'previewImage', urls),
-      chooseVideo: async () => ({ error: 'chooseVideo:fail cancel' }),
+      chooseVideo: async (o) => (note('media', 'chooseVideo', o), videoPicks.shift() ?? { error: 'chooseVideo:fail cancel' }),
       recorder: () => ({
         async start(o) {
           recorderState.starts.push(o)
@@ -277,9 +297,12 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       systemShare: async (s) => (note('share', 'systemShare', s), true),
     },
     runtime: {
+      native: opts.native ?? true,
       appVersion: () => ({ version: '1.0.0', versionCode: 100 }),
+      resourceVersion: () => opts.resourceVersion ?? '1.0.0',
+      installsFromAddress: opts.installsFromAddress ?? false,
       openURL: (u) => note('runtime', 'openURL', u),
-      installPackage: async (path) => (note('runtime', 'installPackage', path), false),
+      installPackage: async (path) => (note('runtime', 'installPackage', path), opts.packageInstalls ?? false),
       restart: () => note('runtime', 'restart'),
       launchOptions: () => opts.launch ?? { path: 'pages/index/index', query: {} },
     },
@@ -289,6 +312,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       error: (source, label, detail) => void logs.push({ level: 'error', source, label, detail }),
     },
     files: {
+      servesSaved: () => opts.servesSaved ?? true,
       save: async (tempPath, key) => (note('files', 'save', tempPath, key), `local/${encodeURIComponent(key).length}-${tempPath.replace(/\W/g, '')}`),
     },
   }
@@ -315,6 +339,10 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     titles,
     system,
     oauthAnswers,
+    imagePicks,
+    videoPicks,
+    imageSizes,
+    uploadProgress,
     get loading() {
       return loading
     },

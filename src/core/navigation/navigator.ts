@@ -209,13 +209,17 @@ export function createNavigator(opts: NavigatorOptions) {
       return true
     },
 
-    /** Closes the top screen (as the back key does, without asking it); a lone screen gives way to home. */
+    /**
+     * Closes the top screen (as the back key does, without asking it); a lone screen gives way to home.
+     * From another tab that is a switch, so the tabs already built keep their rows and state.
+     */
     back(delta = 1): void {
       if (state.stack.length > 1) {
         state.stack.splice(Math.max(1, state.stack.length - delta))
         changed()
       } else if (currentPath() !== ENTRY_PATH) {
-        nav.relaunch('/' + ENTRY_PATH)
+        if (top()?.route.tab) nav.switchTo('/' + ENTRY_PATH)
+        else nav.relaunch('/' + ENTRY_PATH)
       }
     },
 
@@ -246,6 +250,12 @@ export function createNavigator(opts: NavigatorOptions) {
     /** Starts or stops an entry's pull-down indicator (the host and the platform's stop call). */
     setRefreshing(e: StackEntry, on: boolean): void {
       e.refreshing = on
+    },
+
+    /** Stops the pull-down of the entry with this id (the top one when none is named); a closed entry is left alone. */
+    stopPullDown(id?: number): void {
+      const e = id === undefined ? top() : [...state.stack, ...state.tabs].find((x) => x.id === id)
+      if (e) e.refreshing = false
     },
 
     /** The host's scroller of an entry, for the platform's page-scroll call. */

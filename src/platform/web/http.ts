@@ -6,20 +6,57 @@ function headersOf(h: Headers): Record<string, string> {
   return out
 }
 
-async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T | { error: string }> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), timeout)
-  try {
-    return await run(ctrl.signal)
-  } catch (e) {
-    return { error: ctrl.signal.aborted ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? e}` }
-  } finally {
-    clearTimeout(timer)
-  }
+export interface WebHttpOptions {
+  /** Called when a request gets no answer because the network failed (at most once every few seconds). */
+  offline?: () => void
+}
+
+const OFFLINE_NOTICE_MS = 3000
+
+// fetch cannot report how much of a request body has gone out; XMLHttpRequest can.
+function sendWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  body: FormData,
+  signal: AbortSignal,
+  onProgress: (fraction: number) => void,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(Math.min(1, e.loaded / e.total))
+    }
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText })
+    xhr.onerror = () => reject(new Error('network'))
+    xhr.onabort = () => reject(new Error('aborted'))
+    signal.addEventListener('abort', () => xhr.abort(), { once: true })
+    xhr.send(body)
+  })
 }
 
 /** fetch with AbortController time-outs; answers never throw. */
-export function webHttp(): HttpPort {
+export function webHttp(opts: WebHttpOptions = {}): HttpPort {
+  let noticed = -Infinity
+  async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T | { error: string }> {
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), timeout)
+    try {
+      return await run(ctrl.signal)
+    } catch (e) {
+      if (ctrl.signal.aborted) return { error: 'request:fail timeout' }
+      // fetch rejects only when no answer could come at all (offline, no route, refused): navigator.onLine
+      // cannot tell, it stays true behind a dead connection.
+      if (opts.offline && Date.now() - noticed >= OFFLINE_NOTICE_MS) {
+        noticed = Date.now()
+        opts.offline()
+      }
+      return { error: `request:fail ${(e as Error)?.message ?? e}` }
+    } finally {
+      clearTimeout(timer)
+    }
+  }
   return {
     request(req) {
       return withTimeout(req.timeout, async (signal): Promise<HttpAnswer> => {
@@ -44,6 +81,7 @@ export function webHttp(): HttpPort {
         const form = new FormData()
         const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
         form.append(req.field, blob, req.file.name)
+        if (req.onProgress) return sendWithProgress(req.url, req.headers ?? {}, form, signal, req.onProgress)
         const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal })
         return { status: res.status, body: await res.text() }
       })

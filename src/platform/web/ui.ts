@@ -2,7 +2,7 @@ import type { UiPort } from '../types'
 
 /** What the screen host does for the top screen: stop its pull-down, scroll it, retitle it. */
 export interface ScreenChrome {
-  stopPullDown(): void
+  stopPullDown(entryId?: number): void
   pageScrollTo(top: number, duration?: number): void
   setTitle(title: string): void
 }
@@ -37,6 +37,9 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         confirmButtonColor: '#f85032',
+        // Inline, so that a popup stylesheet loaded after the dialog's (its centred popups fit their content)
+        // cannot shrink a modal to the width of its buttons.
+        width: 'var(--van-dialog-width)',
       }).then(
         () => true,
         () => false,
@@ -50,8 +53,8 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
       if (loading) withToast((m) => m.closeToast())
       loading = false
     },
-    stopPullDown() {
-      chrome()?.stopPullDown()
+    stopPullDown(entryId) {
+      chrome()?.stopPullDown(entryId)
     },
     pageScrollTo(top, duration) {
       chrome()?.pageScrollTo(top, duration)
