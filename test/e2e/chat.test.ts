@@ -70,7 +70,7 @@ async function askOverSocket(token: string, n: number): Promise<void> {
       }
       ws.on('message', on)
     })
-    ws.send(JSON.stringify({ event: 'chat', data: { content: '工资被拖欠怎么办', systemcontent: '' } }))
+    ws.send(JSON.stringify({ event: 'chat', data: { content: '自书遗嘱怎么写', systemcontent: '' } }))
     await done
   }
   ws.close()
@@ -127,16 +127,19 @@ describe('the AI assistant', () => {
     expect(await popup.locator('.chat__package--on').innerText()).toBe('月度会员, ￥30元')
     await popup.locator('[data-action="order"]').click()
     expect(await page.locator('.van-toast:visible').innerText()).toContain('请阅读服务协议并选中已阅读')
+    await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
     await popup.locator('[role="checkbox"]').click()
     await page.waitForTimeout(300)
     await shot(page, 'chat-05-packages')
     await popup.locator('[data-action="order"]').click()
     const sheet = page.getByRole('dialog', { name: '模拟微信支付' })
     await sheet.waitFor()
-    expect(await sheet.innerText()).toContain('30')
+    expect(await sheet.locator('[data-amount]').getAttribute('data-amount')).toBe('3000')
     await shot(page, 'chat-06-pay-sheet')
+    // the sheet takes taps once it has been up a moment, as a person's next tap would come
+    await page.locator('.sandbox-pay [data-armed]').waitFor()
     await sheet.getByRole('button', { name: '确认支付' }).click()
-    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('操作成功，请咨询')
+    await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts()).toContain('操作成功，请咨询')
     await expect.poll(() => banner.count()).toBe(0)
 
     await ask(page, '被拖欠工资怎么办？')
