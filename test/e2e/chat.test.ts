@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import WebSocket from 'ws'
-import { closeBrowser, openPhone, shot, startSandbox, topScreen } from './harness'
+import { chromium } from 'playwright-core'
+import { chromePath, closeBrowser, openPhone, shot, startSandbox, topScreen } from './harness'
 
 // The AI assistant against the sandbox: a streamed answer read aloud, the transcript after a reload, the
 // free questions used up and a package bought through the sandbox's WeChat Pay sheet, copying an answer,
@@ -190,5 +191,48 @@ describe('the AI assistant', () => {
     await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThanOrEqual(80)
     await expect.poll(() => toBottom.count()).toBe(0)
     await shot(page, 'chat-09-back-at-bottom')
+  })
+
+  it('asks by voice: the microphone through the worklet as 16 kHz PCM, the sandbox recognition, and its answer', async () => {
+    const record = await signInByApi('13510925015')
+    // Chromium's stand-in microphone plays a tone; its permission prompt answers itself.
+    const browser = await chromium.launch({
+      executablePath: chromePath(),
+      headless: true,
+      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+    })
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: ['microphone'] })
+      const page = await context.newPage()
+      await page.goto(sandbox.url)
+      await page.evaluate((u) => {
+        localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() }))
+      }, record)
+      await page.goto(sandbox.url + '#/pages/chat/index')
+      const chat = topScreen(page, 'pages/chat/index')
+      const hold = chat.locator('[data-action="hold"]')
+      await hold.waitFor()
+      const asked = page.waitForRequest((r) => r.url().includes('speech/server_api'))
+      const box = (await hold.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      await chat.locator('.chat__wave').waitFor()
+      await page.waitForTimeout(1500)
+      await shot(page, 'chat-10-recording')
+      await page.mouse.up()
+      const body = (await asked).postDataJSON() as { format: string; rate: number; channel: number; len: number; speech: string }
+      expect(body).toMatchObject({ format: 'pcm', rate: 16000, channel: 1 })
+      expect(Buffer.from(body.speech, 'base64').length).toBe(body.len)
+      // About 1.5 s of 16-bit samples at 16 kHz (the hold starts recording after 300 ms; the microphone takes a moment).
+      expect(body.len).toBeGreaterThan(2 * 16000 * 0.8)
+      expect(body.len).toBeLessThan(2 * 16000 * 2.5)
+      const samples = new Int16Array(new Uint8Array(Buffer.from(body.speech, 'base64')).buffer)
+      expect(samples.some((v) => Math.abs(v) > 1000)).toBe(true)
+      await expect.poll(() => chat.locator('.entry[data-user="member"]').last().innerText(), { timeout: 10000 }).toContain('这是沙盒的语音识别结果')
+      await expect.poll(() => lastAnswer(page).innerText(), { timeout: 15000 }).toContain('【沙盒助手】')
+      await shot(page, 'chat-11-voice-answered')
+    } finally {
+      await browser.close()
+    }
   })
 })
