@@ -83,6 +83,11 @@ export function stampDay(ms: unknown): string {
   return new Date(n + 8 * 3600 * 1000).toISOString().slice(0, 10)
 }
 
+/** Where the date picker starts: the stored date, else today (both in Beijing). */
+export function pickerStart(ms: unknown, now = Date.now()): string[] {
+  return (stampDay(ms) || stampDay(now)).split('-')
+}
+
 type Slot = 'front' | 'back' | 'licence'
 const slotField: Record<Slot, 'IdCard' | 'IdCard1' | 'LawCert'> = { front: 'IdCard', back: 'IdCard1', licence: 'LawCert' }
 
@@ -200,5 +205,6 @@ export function useCert() {
     datePicked,
     submit,
     certified: () => Number(state.form.status) === CERTIFIED,
+    pickerStart: () => pickerStart(state.form.practicAt),
   }
 }

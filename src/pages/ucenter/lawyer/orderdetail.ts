@@ -29,13 +29,13 @@ const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? St
 export function useLawyerOrderDetail() {
   const state = reactive({ id: '', loaded: false, detail: empty() })
 
-  useScreen({
+  const { entry } = useScreen({
     onLoad(query) {
       state.id = query.id ?? ''
       void load()
     },
     onPullDown() {
-      setTimeout(() => platform().ui.stopPullDown(), STOP_PULL_MS)
+      setTimeout(() => platform().ui.stopPullDown(entry.id), STOP_PULL_MS)
       void load()
     },
   })
