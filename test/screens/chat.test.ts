@@ -357,7 +357,11 @@ describe('the reader and the keyboard', () => {
     await m.ask('离婚财产怎么分')
     const scroller = m.screen().find('[data-part="transcript"]').element as HTMLElement
     const scrolls: unknown[] = []
-    scroller.scrollTo = ((o: ScrollToOptions) => scrolls.push(o)) as typeof scroller.scrollTo
+    // The scroller moves where it is sent, as a browser's does.
+    scroller.scrollTo = ((o: ScrollToOptions) => {
+      scrolls.push(o)
+      metrics(scroller, { top: 2300, height: 3000, client: 700 })
+    }) as typeof scroller.scrollTo
     metrics(scroller, { top: 100, height: 3000, client: 700 })
     await m.settle()
     expect(m.screen().find('[data-action="to-bottom"]').text()).toBe('回到底部')
@@ -372,6 +376,23 @@ describe('the reader and the keyboard', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(scrolls.length).toBeGreaterThan(1)
     expect(scrolls.at(-1)).toEqual({ top: 3000, behavior: 'auto' })
+  })
+
+  it('reads the place from the scroller when the answer grows, before the scroll event of a fresh move has come', async () => {
+    vi.useFakeTimers()
+    const m = await mountChat()
+    await m.ask('离婚财产怎么分')
+    const scroller = m.screen().find('[data-part="transcript"]').element as HTMLElement
+    const scrolls: unknown[] = []
+    scroller.scrollTo = ((o: ScrollToOptions) => scrolls.push(o)) as typeof scroller.scrollTo
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 3000 })
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 700 })
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 0, writable: true })
+    m.socket().message(frame(1))
+    m.socket().message(frame(4, '依法处理离婚财产。'))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(scrolls).toEqual([])
+    expect(m.screen().find('[data-action="to-bottom"]').exists()).toBe(true)
   })
 
   it('lifts the input bar over the keyboard', async () => {

@@ -70,6 +70,8 @@ export type SelectedEntry = ChatEntry & { id: number }
 /** What the view lends the screen: its scroller. */
 export interface ChatView {
   scrollToBottom(smooth: boolean): void
+  /** Where the reader is now (a scroll event may still be on its way). */
+  isNearBottom(): boolean
 }
 
 function record(v: unknown): Record<string, unknown> {
@@ -168,6 +170,11 @@ export function useChat() {
     }
   }
 
+  /** The reader's place read from the scroller itself, before the answer grows under it. */
+  function syncPlace(): void {
+    if (view) state.atBottom = view.isNearBottom()
+  }
+
   function follow(): void {
     if (!state.atBottom) return
     void nextTick(() => view?.scrollToBottom(false))
@@ -189,6 +196,7 @@ export function useChat() {
     const last = state.ChatList[state.ChatList.length - 1]
     // Before the first content frame of an answer the placeholder stays.
     if (!last || !state.message || last.content === state.message) return
+    syncPlace()
     last.content = state.message
     follow()
     saveWhenDrawn()
@@ -234,6 +242,7 @@ export function useChat() {
     if (answer !== state.message) {
       const from = state.message.length
       scheduleRefreshes(from, answer.length)
+      syncPlace()
       follow()
       segments.addText(speechText(answer, from))
     } else {
