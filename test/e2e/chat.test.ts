@@ -19,13 +19,13 @@ afterAll(async () => {
   await sandbox?.close()
 })
 
-async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: any }> {
+async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: unknown }> {
   const res = await fetch(sandbox.url + path, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'content-type': 'application/json', authorization: token },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
-  return res.json() as Promise<{ code: number; message: string; data: any }>
+  return res.json() as Promise<{ code: number; message: string; data: unknown }>
 }
 
 // Members of the seed (the same on every fresh database), one per journey.
@@ -146,7 +146,7 @@ describe('the AI assistant', () => {
     await ask(page, '被拖欠工资怎么办？')
     await expect.poll(() => lastAnswer(page).innerText(), { timeout: 15000 }).toContain('劳动报酬')
     const log = await api('api/member/ChatPayLog', { page: 1 }, String(record.token))
-    expect(log.data.List[0]).toMatchObject({ packagename: '月度会员, ￥30元', status: 1 })
+    expect((log.data as { List: unknown[] }).List[0]).toMatchObject({ packagename: '月度会员, ￥30元', status: 1 })
     expect(page.errors).toEqual([])
   })
 

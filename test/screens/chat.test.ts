@@ -84,7 +84,7 @@ describe('the chat screen', () => {
       { user: 'member', text: '离婚财产怎么分' },
       { user: 'system', text: '正在思考……' },
     ])
-    expect(m.fake.stored('ChatList').map((e: { content: string }) => e.content)).toEqual([GREETING, '离婚财产怎么分'])
+    expect(m.fake.stored<{ content: string }[]>('ChatList')!.map((e) => e.content)).toEqual([GREETING, '离婚财产怎么分'])
     expect((m.screen().find('[data-part="input"]').element as HTMLInputElement).value).toBe('')
   })
 
@@ -128,7 +128,7 @@ describe('the chat screen', () => {
     m.socket().message(frame(6, A, 'stop'))
     expect(m.fake.toasts).toEqual([{ title: '您还可以免费咨询4次', icon: 'none', duration: 4000 }])
     await vi.advanceTimersByTimeAsync(300)
-    expect(m.fake.stored('ChatList').at(-1)).toEqual({ user: 'system', content: A })
+    expect(m.fake.stored<unknown[]>('ChatList')!.at(-1)).toEqual({ user: 'system', content: A })
   })
 
   it('drops frames that are not of the described form and goes on', async () => {
