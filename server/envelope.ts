@@ -25,6 +25,26 @@ export const LOGIN_REQUIRED = '请登录！'
 /** Paths the app calls as endpoints; everything else is a file. */
 export const API_PREFIXES = ['/api/', '/provinces/', '/mobile/', '/sandbox/', '/usocket/']
 
+/** The last page any list serves; a larger page number is read as this one (SQLite offsets are 64-bit). */
+export const MAX_PAGE = 100000
+
+/** A page number from a query value: a whole number from 1 to MAX_PAGE, 1 when it is anything else. */
+export function pageNumber(v: unknown): number {
+  const n = Number.parseInt(String(v ?? '1'), 10)
+  return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_PAGE) : 1
+}
+
+/** The first field holding a number that is not finite ("1e999" in a query, 1e999 in JSON), or null. */
+function infiniteField(value: unknown, path: string, depth: number): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path
+  if (depth > 4 || value === null || typeof value !== 'object') return null
+  for (const [key, v] of Object.entries(value)) {
+    const found = infiniteField(v, path ? `${path}.${key}` : key, depth + 1)
+    if (found !== null) return found
+  }
+  return null
+}
+
 export function ok<T>(data: T, message = '成功'): Envelope<T> {
   return { code: Code.ok, message, data }
 }
@@ -125,6 +145,14 @@ export function installEnvelope(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  // The validator lets "1e999" and "Infinity" through integer fields with a maximum; no handler wants them.
+  app.addHook('preHandler', async (request) => {
+    for (const [where, value] of [['query', request.query], ['params', request.params], ['body', request.body]] as const) {
+      const field = infiniteField(value, '', 0)
+      if (field !== null) throw badRequest(field ? `参数 ${field} 格式不正确` : `${CONTEXT_NAMES[where === 'query' ? 'querystring' : where]}格式不正确`)
+    }
   })
 
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {

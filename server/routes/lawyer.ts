@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import { requireMember, type MemberRow } from '../auth'
-import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
+import { ApiError, Code, badRequest, ok, refuse, pageNumber } from '../envelope'
 import { beijingTime, DAY_MS } from '../time'
 import { maskPhone } from './directory'
 import { isIdCardNumber } from '../../src/core/idCard'
@@ -448,7 +448,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page?: string; status?: string } }>('/api/lawyer/callOrder/list', async (request) => {
     const { lawyer: l } = requireLawyer(request)
-    const page = Math.max(1, Number.parseInt(request.query.page ?? '1', 10) || 1)
+    const page = pageNumber(request.query.page)
     const tab = Number.parseInt(request.query.status ?? '0', 10) || 0
     if (!(tab in TAB_STATUSES)) throw badRequest('参数 status 不正确')
     endLapsedOrders(db, now())

@@ -4,7 +4,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
 import { requireMember, sameText, sha256, type MemberRow } from '../auth'
-import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
+import { ApiError, Code, badRequest, ok, refuse, pageNumber } from '../envelope'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
 
 type Body = Record<string, unknown>
@@ -343,7 +343,7 @@ const orders: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page?: string; status?: string } }>('/api/member/callOrder', async (request) => {
     const member = requireMember(request)
-    const page = Math.max(1, Number.parseInt(request.query.page ?? '1', 10) || 1)
+    const page = pageNumber(request.query.page)
     const tab = Number.parseInt(request.query.status ?? '0', 10) || 0
     if (!(tab in TAB_STATUSES)) throw badRequest('参数 status 不正确')
     endLapsedOrders(db, now())

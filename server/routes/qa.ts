@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
 import { requireMember, type MemberRow } from '../auth'
-import { ok, refuse } from '../envelope'
+import { ok, refuse, pageNumber } from '../envelope'
 import { beijingTime } from '../time'
 
 type Db = Database.Database
@@ -33,10 +33,6 @@ export function reviewDue(db: Db, now: number): void {
 function text(body: Body, name: string): string {
   const v = body[name]
   return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-function pageOf(v: unknown): number {
-  return Math.max(1, Number.parseInt(String(v ?? '1'), 10) || 1)
 }
 
 function idOf(v: unknown): number {
@@ -144,7 +140,7 @@ const qa: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { page?: string; category?: string; sort?: string; keyword?: string } }>('/api/advice/list', async (request) => {
     reviewDue(db, now())
     const q = request.query
-    const page = pageOf(q.page)
+    const page = pageNumber(q.page)
     const where = ['a.status = 1']
     const args: (string | number)[] = []
     const category = idOf(q.category)
@@ -246,7 +242,7 @@ const qa: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { page?: string } }>('/api/member/advicelist', async (request) => {
     const member = requireMember(request)
     reviewDue(db, now())
-    const page = pageOf(request.query.page)
+    const page = pageNumber(request.query.page)
     const total = (db.prepare('SELECT COUNT(*) AS n FROM advices WHERE member_id = ?').get(member.id) as { n: number }).n
     const rows = db
       .prepare('SELECT id, content, status, created_at FROM advices WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
@@ -309,7 +305,7 @@ const qa: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { page?: string } }>('/api/member/lawyeradvicelist', async (request) => {
     const member = requireMember(request)
     reviewDue(db, now())
-    const page = pageOf(request.query.page)
+    const page = pageNumber(request.query.page)
     const total = (db.prepare('SELECT COUNT(*) AS n FROM advice_replies WHERE lawyer_uid = ?').get(member.id) as { n: number }).n
     const rows = db
       .prepare(
