@@ -55,7 +55,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   const keys = ensureKeys(opts.keysDir ?? '.keys')
-  const db = openDatabase(opts.dataDir)
+  const db = openDatabase(opts.dataDir, { onReseed: (line) => (logged ? app.log.warn(line) : console.warn(line)) })
   const envScale = Number(process.env.SEED_SCALE)
   seedDatabase(db, { scale: opts.seedScale ?? (envScale > 0 ? envScale : 1) })
 

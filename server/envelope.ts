@@ -25,15 +25,6 @@ export const LOGIN_REQUIRED = '请登录！'
 /** Paths the app calls as endpoints; everything else is a file. */
 export const API_PREFIXES = ['/api/', '/provinces/', '/mobile/', '/sandbox/', '/usocket/']
 
-/** The last page any list serves; a larger page number is read as this one (SQLite offsets are 64-bit). */
-export const MAX_PAGE = 100000
-
-/** A page number from a query value: a whole number from 1 to MAX_PAGE, 1 when it is anything else. */
-export function pageNumber(v: unknown): number {
-  const n = Number.parseInt(String(v ?? '1'), 10)
-  return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_PAGE) : 1
-}
-
 /** The first field holding a number that is not finite ("1e999" in a query, 1e999 in JSON), or null. */
 function infiniteField(value: unknown, path: string, depth: number): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? null : path

@@ -5,11 +5,12 @@ import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import { requireMember, type MemberRow } from '../auth'
-import { ApiError, Code, badRequest, ok, refuse, pageNumber } from '../envelope'
+import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime, DAY_MS } from '../time'
-import { maskPhone } from './directory'
+import { maskPhone } from './lawyers'
+import { PAGE_SIZE, pageNumber } from '../sql'
 import { isIdCardNumber } from '../../src/core/idCard'
-import { PAGE_SIZE, REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay } from './orders'
+import { REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay } from './orders'
 
 type Db = Database.Database
 type Body = Record<string, unknown>

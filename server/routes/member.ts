@@ -2,10 +2,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
 import { hashPassword, requireMember } from '../auth'
-import { badRequest, ok, refuse, pageNumber } from '../envelope'
+import { badRequest, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
-import { maskPhone } from './directory'
-import { PAGE_SIZE } from './orders'
+import { maskPhone } from './lawyers'
+import { PAGE_SIZE, pageNumber } from '../sql'
 
 type Body = Record<string, unknown>
 const OBJECT_BODY = { body: { type: 'object' } }

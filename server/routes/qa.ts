@@ -4,7 +4,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
 import { requireMember, type MemberRow } from '../auth'
-import { ok, refuse, pageNumber } from '../envelope'
+import { ok, refuse } from '../envelope'
+import { pageNumber } from '../sql'
 import { beijingTime } from '../time'
 
 type Db = Database.Database

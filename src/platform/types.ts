@@ -264,6 +264,21 @@ export interface RuntimePort {
   restart(): void
   /** The screen and parameters the platform launched the app on. */
   launchOptions(): { path: string; query: Record<string, string> }
+  /**
+   * Connects the platform's back key and shown address to the app's navigation; returns the writer of the
+   * shown address (called with the top screen's address whenever it changes).
+   */
+  bindNavigation(app: AppNavigation): (address: string) => void
+}
+
+/** What the runtime asks of the app's navigation. */
+export interface AppNavigation {
+  /** The back key: true when the app went back (or a screen kept the key) and stays open. */
+  backPress(): boolean
+  /** An address typed over the current screen; false when there is no such screen. */
+  open(address: string): boolean
+  /** The top screen's address ("/pages/x/y?a=1"). */
+  current(): string
 }
 
 export interface CryptoPort {

@@ -5,6 +5,7 @@ export interface Recorded {
   method: string
   path: string
   query: Record<string, string>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read a recorded body field by field
   body: any
   headers: Record<string, string>
 }

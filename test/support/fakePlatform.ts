@@ -188,6 +188,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       installPackage: async (path) => (note('runtime', 'installPackage', path), opts.packageInstalls ?? false),
       restart: () => note('runtime', 'restart'),
       launchOptions: () => opts.launch ?? { path: 'pages/index/index', query: {} },
+      bindNavigation: () => (address) => note('runtime', 'showAddress', address),
     },
     crypto: { encrypt: async (plain) => `enc(${plain.length})` },
     log: {
@@ -222,7 +223,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     plant(key: string, text: string) {
       raw.set(key, text)
     },
-    stored<T = any>(key: string): T | undefined {
+    stored<T = unknown>(key: string): T | undefined {
       const t = raw.get(key)
       return t === undefined ? undefined : (JSON.parse(t) as T)
     },

@@ -1,5 +1,5 @@
 // Draws the app's own pictures as SVG and renders the PNG/JPG copies the screens load.
-// Run from the repo root: `npx tsx src/static/make.ts` (chromium from CHROME_PATH or /usr/bin/chromium).
+// Run from the repo root: `npx tsx tools/pictures/make.ts` (chromium from CHROME_PATH or /usr/bin/chromium).
 import { run, BRAND, GOLD, GREEN, type Picture } from './render'
 
 const TAB_OFF = '#7A7E83'
