@@ -10,6 +10,7 @@ import orders from './orders'
 import qa from './qa'
 import reference from './reference'
 import sandbox from './sandbox'
+import stats from './stats'
 import uploads from './uploads'
 import wallet from './wallet'
 
@@ -28,4 +29,5 @@ export const routes: FastifyPluginAsync[] = [
   content,
   member,
   wallet,
+  stats,
 ]

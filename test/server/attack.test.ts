@@ -60,6 +60,7 @@ const PUBLIC = new Set([
   'POST /sandbox/version',
   'POST /sandbox/pay',
   'POST /sandbox/cash/settle',
+  'GET /sandbox/stats',
   // files
   'GET /*',
 ])
