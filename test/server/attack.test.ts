@@ -460,6 +460,22 @@ describe('twenty at once', () => {
     expect(balance(buyer) - before).toBe(2500)
   })
 
+  it('twenty agreements to one refund: the money goes back once', async () => {
+    const buyer = freshMember()
+    const token = tokenFor(buyer)
+    const lawyer = (db().prepare('SELECT l.uid FROM lawyers l JOIN lawyer_call_prices p ON p.lawyer_uid = l.uid WHERE l.status = 2 ORDER BY l.uid LIMIT 1 OFFSET 3').get() as { uid: number }).uid
+    const option = db().prepare('SELECT config_id, price FROM lawyer_call_prices WHERE lawyer_uid = ? ORDER BY config_id LIMIT 1').get(lawyer) as { config_id: number; price: number }
+    const made = await server.post('/api/member/createCallOrder', { payType: 'AccountPay', lawyerId: lawyer, product_id: option.config_id, totalFee: option.price * 100 }, token)
+    const id = (made.body.data as { OrderId: number }).OrderId
+    expect((await server.post('/api/member/callOrder/tui', { id }, token)).body.code).toBe(0)
+    const before = balance(buyer)
+    const lawyerToken = tokenFor(lawyer)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => server.post('/api/lawyer/callOrder/tui', { id, Type: 'yes' }, lawyerToken)))
+    figures.requests += 20
+    expect(codes(answers).filter((c) => c === 0)).toHaveLength(1)
+    expect(balance(buyer) - before).toBe(option.price * 100)
+  })
+
   function prepay(r: { body: { data: unknown } }) {
     return (r.body.data as { order: { appApi: { params: Record<string, unknown> } } }).order.appApi.params
   }
@@ -491,6 +507,7 @@ const GARBAGE: [string, { headers?: Record<string, string>; payload?: string; bo
   ['10 MB body', { headers: { 'content-type': 'application/json' }, payload: TEN_MB }],
   ['deep arrays', { headers: { 'content-type': 'application/json' }, payload: DEEP_ARRAY }],
   ['deep objects', { headers: { 'content-type': 'application/json' }, payload: DEEP_OBJECT }],
+  ['infinite numbers', { headers: { 'content-type': 'application/json' }, payload: '{"id":1e999,"page":1e999,"totalFee":1e999,"money":-1e999,"lawyerId":1e999}' }],
   ['broken JSON', { headers: { 'content-type': 'application/json' }, payload: '{"id": 1,' }],
   ['JSON that is not an object', { headers: { 'content-type': 'application/json' }, payload: '"id"' }],
   ['prototype keys', { headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"admin":1},"constructor":{"prototype":{"x":1}},"id":1}' }],
