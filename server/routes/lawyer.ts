@@ -84,6 +84,20 @@ function filePath(body: Body, name: string): string {
   return p
 }
 
+/**
+ * A picture path the lawyer may put on the profile or the application: the one already there, a picture
+ * the lawyer uploaded, or one the platform ships; never another member's upload (an identity card, a licence).
+ */
+function ownPicture(db: Db, memberId: number, body: Body, name: string, current: string): string {
+  const p = filePath(body, name)
+  if (!p || p === current) return p
+  const file = db.prepare('SELECT mime, member_id FROM files WHERE path = ?').get(p) as { mime: string; member_id: number | null } | undefined
+  if (!file || (file.member_id !== null && file.member_id !== memberId) || !file.mime.startsWith('image/')) {
+    throw refuse('图片不存在，请重新上传')
+  }
+  return p
+}
+
 function lawyerRow(db: Db, uid: number): LawyerRow | undefined {
   return db.prepare('SELECT * FROM lawyers WHERE uid = ?').get(uid) as LawyerRow | undefined
 }
@@ -262,7 +276,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Body }>('/api/lawyer/updateProfile', { schema: OBJECT_BODY }, async (request) => {
     const { lawyer: l } = requireLawyer(request)
     const b = request.body
-    const LawImg = filePath(b, 'LawImg')
+    const LawImg = ownPicture(db, l.uid, b, 'LawImg', l.LawImg)
     const content = text(b, 'content', 20000)
     const idealion = text(b, 'idealion', 20)
     const phone = text(b, 'phone', 20)
@@ -295,7 +309,9 @@ const lawyer: FastifyPluginAsync = async (app) => {
     const idcard = text(b, 'idcard_num', 18).toUpperCase()
     const practicNum = text(b, 'PracticNum', 17)
     const practicAt = whole(b.practicAt)
-    const license = filePath(b, 'LawCert')
+    const license = ownPicture(db, l.uid, b, 'LawCert', l.license_img)
+    const idCard = ownPicture(db, l.uid, b, 'IdCard', l.id_card_img)
+    const idCardBack = ownPicture(db, l.uid, b, 'IdCard1', application(db, l.uid).id_card_back)
     if (!realName) throw refuse('姓名不能为空')
     if (!ethnic) throw refuse('民族不能为空')
     if (!isIdCardNumber(idcard)) throw refuse('身份证号不正确')
@@ -312,12 +328,12 @@ const lawyer: FastifyPluginAsync = async (app) => {
            id_card_img = ?, license_img = ?, province_id = ?, city_id = ?, status = 1, updated_at = ? WHERE uid = ?`,
       ).run(
         realName, ethnic, idcard, text(b, 'universities', 60), text(b, 'education', 30), practicNum, practiceYears(practicNum, t),
-        filePath(b, 'IdCard'), license, city.parent, city.code, at, l.uid,
+        idCard, license, city.parent, city.code, at, l.uid,
       )
       db.prepare(
         `INSERT INTO lawyer_applications (uid, id_card_back, practic_at, remark, submitted_ms) VALUES (?, ?, ?, '', ?)
          ON CONFLICT (uid) DO UPDATE SET id_card_back = excluded.id_card_back, practic_at = excluded.practic_at, remark = '', submitted_ms = excluded.submitted_ms`,
-      ).run(l.uid, filePath(b, 'IdCard1'), practicAt, t)
+      ).run(l.uid, idCardBack, practicAt, t)
       db.prepare('UPDATE members SET realName = ?, updated_at = ? WHERE id = ?').run(realName, at, l.uid)
     })()
     return ok(null, '提交成功，请等待审核')

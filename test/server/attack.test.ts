@@ -211,6 +211,21 @@ function holdings(memberId: number, except: number[]): string {
   return out.join('\n')
 }
 
+/** A talk and a profile that pass their own checks, so that only the picture decides. */
+const TALK = { title: '一段新的普法讲座', types: 1, realName: '钱七', ethnic: '汉族', idcard_num: '11010519491231002X', PracticNum: '13701201910123456', practicAt: Date.parse('2019-06-01T00:00:00+08:00'), cityId: 371300, idealion: '专业尽责', phone: '13900000077', categoryid: 1 }
+
+/** Rows anywhere (but the file table) that name the path. */
+function mentions(path: string): number {
+  let n = 0
+  for (const { name } of db().prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'files'").all() as { name: string }[]) {
+    const cols = (db().prepare(`PRAGMA table_info(${name})`).all() as { name: string; type: string }[]).filter((c) => c.type.toUpperCase() === 'TEXT')
+    if (!cols.length) continue
+    const where = cols.map((c) => `instr(${c.name}, ?) > 0`).join(' OR ')
+    n += (db().prepare(`SELECT COUNT(*) AS n FROM ${name} WHERE ${where}`).get(...cols.map(() => path)) as { n: number }).n
+  }
+  return n
+}
+
 interface Victim {
   id: number
   /** Objects by kind: rows of the victim's own. */
@@ -233,6 +248,10 @@ function victimOf(id: number, attackers: number[]): Victim {
       if (!attackers.includes(Number(row.member_id))) objects.push({ table: name, row })
     }
   }
+  // an uploaded picture of the victim's (an identity card, a portrait), named by path
+  const path = `uploads/20250602/victim-${id}.jpg`
+  db().prepare("INSERT OR IGNORE INTO files (path, mime, bytes, member_id, created_at) VALUES (?, 'image/jpeg', x'ffd8ffe0', ?, '2025-06-02 10:00:00')").run(path, id)
+  objects.push({ table: 'files', row: { path } })
   const member = memberById(db(), id)!
   const secrets = [member.mobile]
   for (const o of objects) {
@@ -245,6 +264,10 @@ function victimOf(id: number, attackers: number[]): Victim {
 
 /** A body naming the object under every name the app uses for an object reference. */
 function aimedAt(o: { row: Record<string, unknown> }): Record<string, unknown> {
+  if (typeof o.row.path === 'string') {
+    const path = o.row.path
+    return { LawImg: path, LawCert: path, IdCard: path, IdCard1: path, avatar: path, image: { 0: path }, video: path, thumb: path, content: '我的问题是关于房屋租赁合同的纠纷', ...TALK }
+  }
   const id = Number(o.row.id ?? o.row.lawyer_uid)
   const sn = typeof o.row.order_sn === 'string' ? o.row.order_sn : String(id)
   const fen = Number(o.row.money_fen ?? 0)
@@ -295,6 +318,8 @@ describe("other members' objects", () => {
     for (const victim of [userId, lawyerId].map((id) => victimOf(id, [attackerMember, attackerLawyer]))) {
       expect(new Set(victim.objects.map((o) => o.table)).size, 'victim objects').toBeGreaterThanOrEqual(5)
       const before = holdings(victim.id, [attackerMember, attackerLawyer])
+      const paths = victim.objects.flatMap((o) => (typeof o.row.path === 'string' ? [o.row.path] : []))
+      const named = paths.map(mentions)
       // closing one's own account names no object, and would leave the attacker signed out for the rest
       for (const route of tokenRoutes().filter((r) => r.url !== '/api/member/delUser')) {
         for (const token of attackers) {
@@ -309,6 +334,8 @@ describe("other members' objects", () => {
         }
       }
       expect(holdings(victim.id, [attackerMember, attackerLawyer])).toBe(before)
+      // nobody else's profile, application, question or talk now shows the victim's pictures
+      expect(paths.map(mentions)).toEqual(named)
     }
   })
 })
