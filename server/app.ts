@@ -28,7 +28,7 @@ export interface AppOptions {
 }
 
 // Query values that must never reach a log line.
-const SECRET_PARAMS = /^(token|code|password|access_token|openid|unionid|oauth_openid|sign|mobile|cid)$/i
+const SECRET_PARAMS = /^(authorization|token|code|password|access_token|openid|unionid|oauth_openid|sign|mobile|cid)$/i
 
 /** The request address as logged: secret query values are cut out. */
 export function loggableUrl(url: string): string {

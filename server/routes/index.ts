@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import accounts from './accounts'
+import chat from './chat'
 import institutions from './institutions'
 import lawfirms from './lawfirms'
 import lawyers from './lawyers'
@@ -29,5 +30,6 @@ export const routes: FastifyPluginAsync[] = [
   content,
   member,
   wallet,
+  chat,
   stats,
 ]

@@ -113,7 +113,7 @@ function accountActive(db: Db, uid: number): boolean {
 }
 
 /** Takes the amount from the balance, or refuses with "余额不足" leaving everything as it was. */
-function charge(db: Db, memberId: number, fen: number, remark: string, refId: number, now: number): void {
+export function charge(db: Db, memberId: number, fen: number, remark: string, refId: number, now: number, kind = 'call'): void {
   const done = db
     .prepare('UPDATE members SET balance_fen = balance_fen - ?, updated_at = ? WHERE id = ? AND balance_fen >= ?')
     .run(fen, beijingTime(now), memberId, fen)
@@ -121,7 +121,7 @@ function charge(db: Db, memberId: number, fen: number, remark: string, refId: nu
   db.prepare('INSERT INTO wallet_moves (member_id, num_fen, kind, ref_id, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     memberId,
     -fen,
-    'call',
+    kind,
     refId,
     remark,
     beijingTime(now),

@@ -13,13 +13,14 @@ import { QA_SCHEMA } from './qa'
 import { LAWYER_SCHEMA } from './lawyer'
 import { applyContentSchema } from './content'
 import { MEMBER_SCHEMA } from './member'
+import { CHAT_SCHEMA } from './chat'
 import type Database from 'better-sqlite3'
 
 /**
  * The version of the tables below. Raise it by one whenever a table or column changes: a DATA_DIR made
  * with another version is re-seeded from scratch on the next start (with a log line), never kept as it is.
  */
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 /** A subsystem's tables: SQL text, or a step that looks at the database first. */
 export type Schema = string | ((db: Database.Database) => void)
@@ -38,4 +39,5 @@ export const schemas: readonly Schema[] = [
   LAWYER_SCHEMA,
   applyContentSchema,
   MEMBER_SCHEMA,
+  CHAT_SCHEMA,
 ]

@@ -11,6 +11,7 @@ import { lawyers, reviews } from './lawyers'
 import { institutions } from './institutions'
 import { seedQa } from './qa'
 import { seedLawyerOrders } from './lawyer'
+import { seedChat } from './chat'
 import { seedContent } from './content'
 import { seedMemberArea } from './member'
 
@@ -39,6 +40,7 @@ export const seedSteps: readonly SeedStep[] = [
   (s) => seedContent(s.db, { at: SEED_TIME_MS }),
   (s) => seedLawyerOrders(s.db),
   (s) => seedMemberArea(s.db, SEED_TIME_MS),
+  (s) => seedChat(s.db),
 ]
 
 /** Seeds an empty database once; a database that was seeded before is left alone. */

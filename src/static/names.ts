@@ -28,6 +28,7 @@ export const assetNames = [
   'static/tabbar-i.png',
   'static/tabbar-law-s.png',
   'static/tabbar-law.png',
+  'static/u1.jpg',
   'static/wechat.png',
   'static/weixin.png',
   'static/wxsession.png',

@@ -13,7 +13,12 @@ import { LIMITS } from '../../server/rateLimit'
 interface Route {
   method: string
   url: string
+  /** A WebSocket address: attacked through its socket, not as an HTTP endpoint. */
+  socket?: boolean
 }
+
+/** Stand-ins for outside services that answer in that service's own format, not the envelope. */
+const FOREIGN = new Set(['POST /sandbox/speech/text2audio', 'POST /sandbox/speech/server_api'])
 
 /** Routes anyone may call: everything else must ask for a signed-in member. */
 const PUBLIC = new Set([
@@ -61,6 +66,8 @@ const PUBLIC = new Set([
   'POST /sandbox/pay',
   'POST /sandbox/cash/settle',
   'GET /sandbox/stats',
+  'POST /sandbox/speech/text2audio',
+  'POST /sandbox/speech/server_api',
   // files
   'GET /*',
 ])
@@ -141,7 +148,8 @@ beforeAll(async () => {
   const seen: Route[] = []
   server = await startServer({
     onRoute: (r: RouteOptions) => {
-      for (const method of [r.method].flat()) if (method !== 'HEAD') seen.push({ method, url: r.url })
+      const socket = (r as RouteOptions & { websocket?: boolean }).websocket === true || 'wsHandler' in r
+      for (const method of [r.method].flat()) if (method !== 'HEAD') seen.push({ method, url: r.url, ...(socket ? { socket } : {}) })
     },
   })
   routes = seen
@@ -155,7 +163,7 @@ afterAll(async () => {
   )
 })
 
-const tokenRoutes = () => routes.filter((r) => !PUBLIC.has(`${r.method} ${r.url}`))
+const tokenRoutes = () => routes.filter((r) => !r.socket && !PUBLIC.has(`${r.method} ${r.url}`))
 /** Enough of a request that a handler gets past its parameter checks to the member check. */
 const PLAUSIBLE = { id: '1', page: '1', order_id: '1', lawyer_id: '1', Type: 'yes', status: '0' }
 
@@ -363,6 +371,7 @@ describe('tampered prices, amounts and durations', () => {
     const gradeToken = tokenFor(gradeBuyer)
     const role = db().prepare('SELECT id, price FROM roles WHERE id > 2 ORDER BY id DESC LIMIT 1').get() as { id: number; price: number }
 
+    const chatPackage = db().prepare('SELECT id, price FROM chat_packages ORDER BY price DESC LIMIT 1').get() as { id: number; price: number }
     const wrongFen = (fen: number) => [fen - 1, fen + 1, 0, -fen, 1, fen / 100, `${fen}.5`, 1e15, 'abc', null, `${fen} OR 1=1`]
     const wrongYuan = (yuan: number) => [yuan - 0.01, 0, -yuan, 0.001, 1e12, 'abc', null, '1e3', `${yuan}; --`]
     const cases: [string, string, string, Record<string, unknown>, Record<string, unknown>[]][] = [
@@ -394,6 +403,13 @@ describe('tampered prices, amounts and durations', () => {
           { roleId: 999 },
         ],
       ],
+      [
+        'chat package',
+        '/api/member/createChatLog',
+        token,
+        { payType: 'AccountPay', package: chatPackage.id, totalFee: chatPackage.price * 100 },
+        [...wrongFen(chatPackage.price * 100).map((totalFee) => ({ totalFee })), { package: 9999 }, { package: null }],
+      ],
       ['service purchase', '/api/platsev/createorder', token, { sid: service.id, money: service.price_fen / 100 }, [...wrongYuan(service.price_fen / 100).map((money) => ({ money })), { sid: 9999 }]],
       [
         'withdrawal',
@@ -403,7 +419,7 @@ describe('tampered prices, amounts and durations', () => {
         [{ money: -10 }, { money: 0 }, { money: 0.001 }, { money: 1e12 }, { money: 'abc' }, { money: null }, { money: '-0.01' }],
       ],
     ]
-    const tables = ['call_orders', 'recharge_orders', 'grade_orders', 'service_orders', 'cash_requests', 'sandbox_prepays', 'wallet_moves']
+    const tables = ['call_orders', 'chat_logs', 'recharge_orders', 'grade_orders', 'service_orders', 'cash_requests', 'sandbox_prepays', 'wallet_moves']
     for (const [kind, url, who, valid, tampers] of cases) {
       for (const tamper of tampers) {
         const before = { balances: [balance(buyer), balance(gradeBuyer)], counts: tables.map(rows) }
@@ -551,19 +567,24 @@ describe('garbage on every endpoint', () => {
     const token = tokenFor(freshMember())
     const membersBefore = (db().prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
     const faults: string[] = []
-    const check = (r: Awaited<ReturnType<typeof call>>, what: string) => {
+    const check = (r: Awaited<ReturnType<typeof call>>, what: string, foreign: boolean) => {
+      if (foreign) {
+        if (r.status >= 500 || LEAKS.test(r.raw)) faults.push(`${what}: ${r.status} ${r.raw.slice(0, 160)}`)
+        return
+      }
       const fault = envelopeFault(r, what)
       if (fault) faults.push(fault)
     }
     for (const route of routes.filter((r) => r.url !== '/api/member/delUser')) {
+      const foreign = FOREIGN.has(`${route.method} ${route.url}`)
       for (const who of [undefined, token]) {
         for (const value of SQL) {
           const fields = Object.fromEntries(KEYS.map((k) => [k, value]))
-          check(await call(route, { token: who, query: fields, body: fields }), `${route.method} ${route.url} with ${JSON.stringify(value)}`)
+          check(await call(route, { token: who, query: fields, body: fields }), `${route.method} ${route.url} with ${JSON.stringify(value)}`, foreign)
         }
         if (route.method === 'GET') continue
         for (const [name, garbage] of GARBAGE) {
-          check(await call(route, { token: who, ...garbage }), `${route.method} ${route.url} with ${name}`)
+          check(await call(route, { token: who, ...garbage }), `${route.method} ${route.url} with ${name}`, foreign)
         }
       }
     }

@@ -1,4 +1,5 @@
 // The house's own lint rules: what no-restricted-imports cannot say.
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 
 const PAGES = path.resolve('src/pages') + path.sep
@@ -8,7 +9,10 @@ function target(importer, spec) {
   return path.resolve(path.dirname(importer), spec).replace(/\.(ts|vue|css|js)$/, '')
 }
 
-/** A screen's files import no other screen's module: only their own sibling (x.vue ↔ x.ts). */
+/**
+ * A screen's files import no other screen's module: only their own sibling (x.vue ↔ x.ts), and the logic
+ * beside them that belongs to no screen of its own (pages/chat/stream.ts: no stream.vue in that folder).
+ */
 const screenOwnModule = {
   meta: {
     type: 'problem',
@@ -26,7 +30,8 @@ const screenOwnModule = {
       const spec = node.source && node.source.value
       if (typeof spec !== 'string' || !spec.startsWith('.')) return
       const t = target(file, spec)
-      if (t.startsWith(PAGES) && t !== own) context.report({ node: node.source, messageId: 'other', data: { spec } })
+      const besideMe = path.dirname(t) === path.dirname(own) && !existsSync(t + '.vue')
+      if (t.startsWith(PAGES) && t !== own && !besideMe) context.report({ node: node.source, messageId: 'other', data: { spec } })
     }
     return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
   },

@@ -181,6 +181,17 @@ const pictures: Picture[] = [
   <path d="M20 120C20 92 38 77 60 77C82 77 100 92 100 120Z" fill="#fff"/>`,
   },
   {
+    // The AI assistant's portrait on the chat screen: the mark in a speech bubble.
+    name: 'u1',
+    width: 120,
+    height: 120,
+    format: 'jpg',
+    body: `
+  <rect width="120" height="120" fill="${BRAND}"/>
+  <path d="M24 30H96A8 8 0 0 1 104 38V78A8 8 0 0 1 96 86H56L38 100V86H24A8 8 0 0 1 16 78V38A8 8 0 0 1 24 30Z" fill="#fff"/>
+  <g transform="translate(34 31) scale(0.52)">${scales(BRAND)}</g>`,
+  },
+  {
     name: 'wechat',
     width: 48,
     height: 48,

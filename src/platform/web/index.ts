@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { Platform, PermissionRequestEvent, Recorder } from '../types'
 import { config } from '../../config'
 import { webStorage } from './storage'
 import { webHttp } from './http'
@@ -13,7 +13,18 @@ import { webSocket } from './socket'
 import { bridgeDevice, bridgeRuntime, findBridge, type TebrinBridge } from './bridge'
 import { UNAVAILABLE_TEXT, unavailableOAuth, unavailablePayment } from './unavailable'
 
-const notYet = 'not available in this build'
+
+/** The recorder's code loads when a screen first asks for one (only the chat screen records). */
+function lazyRecorder(load: () => Promise<Recorder>): () => Recorder {
+  return () => {
+    const ready = load()
+    return {
+      start: (opts) => ready.then((r) => r.start(opts)),
+      stop: () => void ready.then((r) => r.stop()),
+      onStop: (l) => void ready.then((r) => r.onStop(l)),
+    }
+  }
+}
 const SOURCE = 'platform/web'
 
 /**
@@ -49,8 +60,8 @@ export function createWebPlatform(chrome: () => ScreenChrome | undefined, bridge
     media: {
       ...lazyGroup(() => import('./media').then((m) => m.webMedia()), { chooseImage: true, imageInfo: true, compressImage: true, scaleImage: true, previewImage: true, chooseVideo: true }),
       recorder: bridge
-        ? () => lazyGroup(() => services().then((m) => m.bridgeRecorder(bridge, logBridge)), { start: true, stop: true })
-        : () => ({ start: async () => undefined, stop: async () => ({ error: notYet }) }),
+        ? lazyRecorder(() => services().then((m) => m.bridgeRecorder(bridge, logBridge)))
+        : lazyRecorder(() => import('./recorder').then((m) => m.webRecorder((e: PermissionRequestEvent) => device.notifyPermission(e)))),
       audioPlayer: webAudioPlayer,
     },
     // Loaded on first use: none of these is needed to draw the first screen.
