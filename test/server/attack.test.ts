@@ -3,6 +3,7 @@
 // without an edit here) is called without a token, with forged and lapsed ones, with another member's objects,
 // with tampered prices, with garbage bodies, and many times at once. Figures go to the console at the end.
 import type { InjectOptions, RouteOptions } from 'fastify'
+import { WebSocket } from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 import { signIn, memberById, memberByMobile } from '../../server/auth'
@@ -195,6 +196,36 @@ describe('tokens', () => {
       }
     }
     db().prepare('UPDATE members SET status = 1 WHERE id = ?').run(disabledId)
+  })
+
+  it('a socket opened with none, a forged or a lapsed token answers only that one must sign in', async () => {
+    const lapsedId = freshMember()
+    const lapsed = tokenFor(lapsedId)
+    db().prepare('UPDATE tokens SET expires_ms = ? WHERE member_id = ?').run(server.app.ctx.now() - 1, lapsedId)
+    const base = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+    const ask = (url: string, token: string, firstFrame = false) =>
+      new Promise<string>((resolve, reject) => {
+        const ws = new WebSocket(`${base}${url}?authorization=${encodeURIComponent(token)}`)
+        let text = ''
+        ws.once('error', reject)
+        ws.once('open', () => ws.send(JSON.stringify({ event: 'chat', data: { content: '离婚后孩子归谁？', systemcontent: '' } })))
+        ws.on('message', (raw) => {
+          const inner = JSON.parse(String((JSON.parse(String(raw)) as { data: string }).data)) as { output: { choices: { message: { content: string }; finish_reason: string }[] } }
+          const choice = inner.output.choices[0]
+          text = choice.message.content.startsWith(text) ? choice.message.content : text + choice.message.content
+          if (choice.finish_reason === 'stop' || (firstFrame && text)) {
+            ws.close()
+            resolve(text)
+          }
+        })
+      })
+    const sockets = routes.filter((r) => r.socket)
+    expect(sockets.length).toBeGreaterThan(0)
+    const answers = await Promise.all(sockets.flatMap((r) => ['', ...FORGED, lapsed].map((t) => ask(r.url, t))))
+    figures.requests += answers.length
+    expect(new Set(answers)).toEqual(new Set(['请先登录后再咨询。']))
+    // while a member signed in gets an answer on the same socket address
+    expect('请先登录后再咨询。'.startsWith(await ask(sockets[0].url, tokenFor(freshMember()), true))).toBe(false)
   })
 })
 
