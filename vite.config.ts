@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync, existsSync } from 'node:fs'
 import { buildConfig, contentSecurityPolicy } from './build/settings.ts'
+import { precompress } from './build/compress.ts'
 
 // Unit and screen tests run against a fixed server address.
 const env = process.env.VITEST ? { ...process.env, BASE_URL: 'http://127.0.0.1:8080/' } : process.env
@@ -30,6 +31,7 @@ export default defineConfig({
         return html.replace('%CSP%', contentSecurityPolicy(settings))
       },
     },
+    precompress(),
   ],
   server: {
     proxy: Object.fromEntries(

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { LIST_INDEXES } from './indexes'
 
 // Dates that the app shows are Beijing time texts "YYYY-MM-DD HH:mm:ss"; moments that only the server
 // compares (token and code expiry) are milliseconds since the epoch.
@@ -391,6 +392,7 @@ export function openDatabase(dataDir: string): Database.Database {
   }
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  db.exec(LIST_INDEXES)
   return db
 }
 
