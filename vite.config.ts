@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync, existsSync } from 'node:fs'
 import { buildConfig, contentSecurityPolicy } from './build/settings.ts'
 import { precompress } from './build/compress.ts'
+import { iconFontFile } from './build/iconFont.ts'
 
 // Unit and screen tests run against a fixed server address.
 const env = process.env.VITEST ? { ...process.env, BASE_URL: 'http://127.0.0.1:8080/' } : process.env
@@ -31,6 +32,7 @@ export default defineConfig({
         return html.replace('%CSP%', contentSecurityPolicy(settings))
       },
     },
+    iconFontFile('node_modules/.cache/tebrin-icon-font'),
     precompress(),
   ],
   server: {

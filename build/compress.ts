@@ -36,17 +36,13 @@ export function compressFolder(dir: string): number {
   return count
 }
 
-/** The Vite plugin: compresses the output folder once the bundle is written. */
+/** The Vite plugin: compresses the output folder once the bundle is written (public files included). */
 export function precompress(): Plugin {
-  let outDir = 'dist'
   return {
     name: 'tebrin-precompress',
     apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
-    },
-    closeBundle() {
-      compressFolder(outDir)
+    writeBundle(options) {
+      if (options.dir) compressFolder(options.dir)
     },
   }
 }

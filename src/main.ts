@@ -4,16 +4,29 @@ import App from './App.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { createNavigator, NavigatorKey, viewPath, type ViewLoader } from './core/navigation/navigator'
-import { DEFAULT_TITLE } from './core/navigation/routes'
+import { DEFAULT_TITLE, ENTRY_PATH } from './core/navigation/routes'
 import { persistPlugin } from './stores/persist'
 import { startApp, appVisibility } from './app/start'
 import { bindHistory } from './app/history'
+import { preloadTabsWhenIdle } from './app/preload'
+import { prefetchFirstData } from './core/firstData'
+// The entry screen comes with the entry chunk: its first draw waits for no second round trip.
+import HomeView from './pages/index/index.vue'
 
-const files = import.meta.glob('./pages/**/*.vue') as Record<string, ViewLoader>
-const views = Object.fromEntries(Object.entries(files).map(([f, load]) => [viewPath(f), load]))
+const files = import.meta.glob(['./pages/**/*.vue', '!./pages/index/index.vue']) as Record<string, ViewLoader>
+const views: Record<string, ViewLoader> = {
+  ...Object.fromEntries(Object.entries(files).map(([f, load]) => [viewPath(f), load])),
+  [ENTRY_PATH]: () => Promise.resolve({ default: HomeView }),
+}
 
 let mirror: (address: string) => void = () => undefined
-const nav = createNavigator({ views, onTopChange: (a) => mirror(a) })
+const nav = createNavigator({
+  views,
+  loadedViews: { [ENTRY_PATH]: HomeView },
+  onTopChange: (a) => mirror(a),
+  // A list screen's first page is asked for beside its chunk, not after the chunk has mounted it.
+  onViewLoad: prefetchFirstData,
+})
 
 installPlatform(
   createWebPlatform(() => {
@@ -38,6 +51,7 @@ mirror = bindHistory(nav)
 watchEffect(() => (document.title = nav.top()?.title || DEFAULT_TITLE))
 startApp(nav)
 app.mount('#app')
+preloadTabsWhenIdle(nav)
 document.addEventListener('visibilitychange', () => appVisibility(nav, document.hidden))
 
 if ('serviceWorker' in navigator && location.protocol !== 'file:') {

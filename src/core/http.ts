@@ -1,7 +1,9 @@
 import { platform } from '../platform'
 import type { LocalFile } from '../platform/types'
 import { baseUrl, config } from '../config'
+import { getActivePinia } from 'pinia'
 import { useUserStore } from '../stores/user'
+import { usePrefetchStore, type HeldAnswer } from '../stores/prefetch'
 
 /** The JSON object every server answer comes in. */
 export interface Envelope<T = any> {
@@ -102,14 +104,50 @@ export async function requestWithStatus<T = any>(
   return { status: answer.status, envelope: envelope as Envelope<T> | null }
 }
 
+// GETs started before their screen asks (a tab's first page while the browser is idle, or beside the
+// screen's chunk): the screen's own identical GET, with the same token, takes the answer once, within a
+// short while. Any POST drops them all, since it may change what they answered.
+const PREFETCH_MS = 30000
+const NONE = new Map<string, HeldAnswer>()
+// Without an app (a bare module test) nothing is held.
+const held = () => (getActivePinia() ? usePrefetchStore().held : NONE)
+
+function prefetchKey(path: string, query: Query | undefined, auth: boolean | undefined): string {
+  const q = Object.entries(query ?? {})
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${k}=${String(v)}`)
+    .sort()
+  return `${path}?${q.join('&')}#${auth ? useUserStore().getToken() : ''}`
+}
+
+/** Starts a GET whose answer the next identical `get` takes (used once, within 30 s). */
+export function prefetchGet(path: string, query?: Query, opts: RequestOptions = {}): void {
+  const key = prefetchKey(path, query, opts.auth)
+  const known = held().get(key)
+  if (known && Date.now() - known.at < PREFETCH_MS) return
+  const answer = requestWithStatus('GET', path, query, opts).then((r) => r?.envelope ?? null)
+  held().set(key, { at: Date.now(), answer })
+}
+
 /** GET with the parameters in the query string; null when no usable answer came. */
 export async function get<T = any>(path: string, query?: Query, opts?: RequestOptions): Promise<Envelope<T> | null> {
+  const ahead = held()
+  if (ahead.size > 0) {
+    const key = prefetchKey(path, query, opts?.auth)
+    const known = ahead.get(key)
+    ahead.delete(key)
+    if (known && Date.now() - known.at < PREFETCH_MS) {
+      const answer = await known.answer
+      if (answer) return answer as Envelope<T>
+    }
+  }
   const r = await requestWithStatus<T>('GET', path, query, opts)
   return r?.envelope ?? null
 }
 
 /** POST with the parameters as a JSON body; null when no usable answer came. */
 export async function post<T = any>(path: string, body?: Record<string, unknown>, opts?: RequestOptions): Promise<Envelope<T> | null> {
+  held().clear()
   const r = await requestWithStatus<T>('POST', path, body, opts)
   return r?.envelope ?? null
 }

@@ -32,10 +32,10 @@ export const linkRows: HomeLink[][] = [
 ]
 
 /** The two wide entries under the links. */
-export const entries = [
+export const entries: readonly { title: string; line: string; icon: GlyphName; url: string }[] = [
   { title: 'AI智能咨询', line: '7×24小时在线解答', icon: 'chat-o', url: '/pages/chat/index' },
   { title: '法律咨询', line: '发布问题，律师解答', icon: 'question-o', url: '/pages/advice/index' },
-] as const
+]
 
 /** Where a banner leads: the lawyer when `lawtype` is 1, otherwise the law firm; `url` is the id. */
 export function bannerTarget(b: { lawtype?: unknown; url: unknown }): string {

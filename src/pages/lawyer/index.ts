@@ -12,12 +12,13 @@ import { platform } from '../../platform'
 import { useCommonStore, type Category, type RegionNode } from '../../stores/common'
 import { useUserStore } from '../../stores/user'
 import { isRecord } from '../../stores/persist'
-import { usePurchase } from '../../components/purchase/usePurchase'
+import { useLazyPurchase } from '../../components/purchase/lazyPurchase'
+import { HOME_CITY } from '../../core/firstData'
 
 // The lawyer tab: lawyers of a city, by field of law and sort order, with a keyword search; it is also
 // the screen that locates the device once and stores its city.
 
-export const HOME_CITY = { id: 371300, name: '临沂市' }
+export { HOME_CITY }
 export const WINDOW_TITLE = '律师列表-律师咨询-临沂法律服务-Tebrin,律师就在您身边'
 
 /** The six sort orders, by their number. */
@@ -111,7 +112,7 @@ export function useLawyerList() {
   const common = useCommonStore()
   const user = useUserStore()
   const banner = usePermissionBanner('location')
-  const purchase = usePurchase('list')
+  const purchase = useLazyPurchase('list')
 
   const state = reactive({
     params: { cate: 0 as number | string, city: HOME_CITY.id as number | string },

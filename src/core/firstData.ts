@@ -1,0 +1,45 @@
+import { prefetchGet } from './http'
+import { listVariants, type ListVariant } from './pagedList'
+import { useCommonStore } from '../stores/common'
+import { useUserStore } from '../stores/user'
+
+/** The city the directory shows before the device has been located. */
+export const HOME_CITY = { id: 371300, name: '临沂市' }
+
+/** The located city's id, or 0. */
+export function locatedCityId(): number | string {
+  const id = useCommonStore().getCommon.Geo.geo.cityId
+  return Number(id) ? id : 0
+}
+
+interface FirstRequest {
+  variant: ListVariant
+  /** The parameters of the screen's first page, exactly as the screen sends them. */
+  params(): Record<string, string | number>
+}
+
+/** The first page of each tab screen that opens on a list, as that screen asks for it when it loads. */
+export const firstRequests: Record<string, FirstRequest> = {
+  'pages/lawyer/index': {
+    variant: listVariants['pages/lawyer/index'],
+    params: () => ({
+      member_id: Number(useUserStore().getUser().id) || 0,
+      sore: 0,
+      keyword: '',
+      cateid: 0,
+      cityid: locatedCityId() || HOME_CITY.id,
+      page: 1,
+    }),
+  },
+  'pages/lawfirm/index': {
+    variant: listVariants['pages/lawfirm/index'],
+    params: () => ({ name: '', cityId: locatedCityId(), page: 1 }),
+  },
+}
+
+/** Starts a screen's first page ahead of it (beside its chunk, or while the browser is idle). */
+export function prefetchFirstData(path: string): void {
+  const first = firstRequests[path]
+  if (!first || first.variant.method !== 'GET') return
+  prefetchGet(first.variant.endpoint, first.params(), { auth: first.variant.auth, source: path })
+}
