@@ -30,29 +30,23 @@ async function serve(distDir: string) {
 
 /** Clicks `click` and answers the time until `painted` exists and a frame has been drawn after it. */
 async function tap(page: Page, click: string, painted: string): Promise<Tap> {
-  return page.evaluate(
-    ([click, painted]) =>
-      new Promise<Tap>((done) => {
-        const w = window as unknown as { __long: { start: number; duration: number }[] }
-        const t0 = performance.now()
-        ;(document.querySelector(click) as HTMLElement).click()
-        const check = () => {
-          const el = document.querySelector(painted) as HTMLElement | null
-          if (el && el.offsetParent !== null) {
-            // the frame with the content: the next animation frame starts after it was presented
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                const ms = performance.now() - t0
-                const tasks = w.__long.filter((t) => t.start + t.duration >= t0)
-                done({ ms, longTasks: tasks.length, longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0) })
-              }),
-            )
-          } else requestAnimationFrame(check)
-        }
-        requestAnimationFrame(check)
-      }),
-    [click, painted] as const,
-  )
+  // Written as text: the page runs it as it stands (no helpers of the build added to it).
+  return (await page.evaluate(`new Promise((done) => {
+    const t0 = performance.now()
+    document.querySelector(${JSON.stringify(click)}).click()
+    const check = () => {
+      const el = document.querySelector(${JSON.stringify(painted)})
+      if (el && el.offsetParent !== null) {
+        // the frame with the content: the next animation frame starts after it was presented
+        requestAnimationFrame(() => setTimeout(() => {
+          const ms = performance.now() - t0
+          const tasks = window.__long.filter((t) => t.start + t.duration >= t0)
+          done({ ms, longTasks: tasks.length, longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0) })
+        }))
+      } else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })`)) as Tap
 }
 
 async function freshPage(browser: Browser, url: string): Promise<Page> {

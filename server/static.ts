@@ -70,6 +70,29 @@ async function compressedCopy(file: string, accept: string | string[] | undefine
   return undefined
 }
 
+/**
+ * The one byte range of a Range header ("bytes=0-", "bytes=100-199", "bytes=-500") within a file of `size`
+ * bytes; undefined when there is none to honour (absent, several ranges, malformed), 'unsatisfiable' past the end.
+ */
+export function byteRange(header: string | undefined, size: number): [number, number] | 'unsatisfiable' | undefined {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '')
+  if (!m || (m[1] === '' && m[2] === '')) return undefined
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    const suffix = Number(m[2])
+    if (suffix === 0) return 'unsatisfiable'
+    start = Math.max(0, size - suffix)
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+    if (end < start) return m[2] === '' || start >= size ? 'unsatisfiable' : undefined
+  }
+  if (start >= size) return 'unsatisfiable'
+  return [start, end]
+}
+
 export interface StaticOptions {
   distDir?: string
 }
@@ -115,17 +138,26 @@ const files: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
     if (rel === undefined) return notFound(reply)
     const normalised = rel.replace(/\\/g, '/')
     if (STORED_PREFIXES.some((p) => normalised.startsWith(p))) {
-      const row = db.prepare('SELECT mime, bytes FROM files WHERE path = ?').get(normalised) as
-        | { mime: string; bytes: Buffer }
+      const row = db.prepare('SELECT mime, length(bytes) AS size FROM files WHERE path = ?').get(normalised) as
+        | { mime: string; size: number }
         | undefined
       if (!row) return notFound(reply)
       // Stored files may come from users: they never run as a page of this origin.
-      return reply
+      reply
         .header('content-type', row.mime)
         .header('cache-control', 'public, max-age=86400')
+        .header('accept-ranges', 'bytes')
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox")
-        .send(row.bytes)
+      const range = byteRange(request.headers.range, row.size)
+      if (range === 'unsatisfiable') return reply.status(416).header('content-range', `bytes */${row.size}`).send()
+      // A video player seeks with ranges; only the asked slice is read from the database.
+      const [start, end] = range ?? [0, row.size - 1]
+      const slice = db.prepare('SELECT substr(bytes, ?, ?) AS part FROM files WHERE path = ?').get(start + 1, end - start + 1, normalised) as
+        | { part: Buffer }
+        | undefined
+      if (range) reply.status(206).header('content-range', `bytes ${start}-${end}/${row.size}`)
+      return reply.send(slice?.part ?? Buffer.alloc(0))
     }
     // The reply is a thenable: awaiting it would wait for the whole file and then answer a second time.
     if (await sendDist(request, reply, normalised)) return reply

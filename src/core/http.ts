@@ -157,6 +157,7 @@ export async function upload(
   path: 'api/upload/image' | 'api/upload/file',
   file: LocalFile,
   source = 'upload',
+  onProgress?: (fraction: number) => void,
 ): Promise<{ envelope: Envelope<{ path: string }> | null } | { error: string }> {
   const p = platform()
   const answer = await p.http.upload({
@@ -165,6 +166,7 @@ export async function upload(
     field: 'file',
     headers: { Authorization: useUserStore().getToken() },
     timeout: config.timeout,
+    onProgress,
   })
   if ('error' in answer) {
     p.log.error(source, `upload failed: ${path}`, answer.error)

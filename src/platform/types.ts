@@ -51,6 +51,8 @@ export interface UploadRequest {
   field: string
   headers?: Record<string, string>
   timeout: number
+  /** Told the share of the bytes sent so far (0..1), for uploads that take long (videos). */
+  onProgress?: (fraction: number) => void
 }
 
 export interface DownloadAnswer {
@@ -176,6 +178,8 @@ export interface MediaPort {
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile[] | { error: string }>
   imageInfo(path: string): Promise<ImageInfo | { error: string }>
   compressImage(file: LocalFile, quality: number, maxWidth?: number): Promise<LocalFile>
+  /** Redraws a picture at exactly width × height, in the format of the picked file. */
+  scaleImage(file: LocalFile, width: number, height: number): Promise<LocalFile>
   previewImage(urls: string[], current?: number): void
   chooseVideo(opts: { maxDuration?: number }): Promise<(LocalFile & { thumb?: LocalFile; duration: number }) | { error: string }>
   recorder(): Recorder

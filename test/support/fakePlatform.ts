@@ -1,4 +1,4 @@
-import type { Platform, SystemInfo, ModalOptions, ToastOptions, PermissionRequestEvent, OAuthResult } from '../../src/platform/types'
+import type { Platform, SystemInfo, ModalOptions, ToastOptions, PermissionRequestEvent, OAuthResult, LocalFile } from '../../src/platform/types'
 import { createFakeApi, type FakeApi } from './fakeApi'
 
 export interface PendingModal extends ModalOptions {
@@ -35,6 +35,10 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   const oauthAnswers: OAuthResult[] = [...(opts.oauthAnswers ?? [])]
   let failWrites = false
   let loading: string | null = null
+  // What the pickers hand back, in order (an empty queue answers as a cancelled picker), and picture sizes by path.
+  const imagePicks: (LocalFile[] | { error: string })[] = []
+  const videoPicks: ((LocalFile & { thumb?: LocalFile; duration: number }) | { error: string })[] = []
+  const imageSizes = new Map<string, { width: number; height: number }>()
 
   const note = (group: string, op: string, ...args: unknown[]) => calls.push({ group, op, args })
 
@@ -78,6 +82,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       request: (req) => api.handle(req),
       async upload(req) {
         note('http', 'upload', req.url, req.field, req.file.name)
+        req.onProgress?.(1)
         const a = await api.handle({ url: req.url, method: 'POST', headers: req.headers, json: { file: req.file.name }, timeout: req.timeout })
         return 'error' in a ? a : { status: a.status, body: String(a.body) }
       },
@@ -136,11 +141,12 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       },
     },
     media: {
-      chooseImage: async () => ({ error: 'chooseImage:fail cancel' }),
-      imageInfo: async (path) => ({ width: 800, height: 600, path }),
-      compressImage: async (f) => f,
+      chooseImage: async (o) => (note('media', 'chooseImage', o), imagePicks.shift() ?? { error: 'chooseImage:fail cancel' }),
+      imageInfo: async (path) => ({ ...(imageSizes.get(path) ?? { width: 800, height: 600 }), path }),
+      compressImage: async (f, quality, maxWidth) => (note('media', 'compressImage', f.name, quality, maxWidth), f),
+      scaleImage: async (f, width, height) => (note('media', 'scaleImage', f.name, width, height), f),
       previewImage: (urls) => note('media', 'previewImage', urls),
-      chooseVideo: async () => ({ error: 'chooseVideo:fail cancel' }),
+      chooseVideo: async (o) => (note('media', 'chooseVideo', o), videoPicks.shift() ?? { error: 'chooseVideo:fail cancel' }),
       recorder: () => ({ start: async () => undefined, stop: async () => ({ error: 'no recording' }) }),
       audioPlayer: () => ({ play: () => undefined, stop: () => undefined, onEnded: () => undefined, onError: () => undefined, destroy: () => undefined }),
     },
@@ -189,6 +195,9 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     titles,
     system,
     oauthAnswers,
+    imagePicks,
+    videoPicks,
+    imageSizes,
     get loading() {
       return loading
     },

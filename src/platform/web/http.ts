@@ -18,6 +18,29 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   }
 }
 
+// fetch cannot report how much of a request body has gone out; XMLHttpRequest can.
+function sendWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  body: FormData,
+  signal: AbortSignal,
+  onProgress: (fraction: number) => void,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(Math.min(1, e.loaded / e.total))
+    }
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText })
+    xhr.onerror = () => reject(new Error('network'))
+    xhr.onabort = () => reject(new Error('aborted'))
+    signal.addEventListener('abort', () => xhr.abort(), { once: true })
+    xhr.send(body)
+  })
+}
+
 /** fetch with AbortController time-outs; answers never throw. */
 export function webHttp(): HttpPort {
   return {
@@ -42,6 +65,7 @@ export function webHttp(): HttpPort {
         const form = new FormData()
         const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
         form.append(req.field, blob, req.file.name)
+        if (req.onProgress) return sendWithProgress(req.url, req.headers ?? {}, form, signal, req.onProgress)
         const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal })
         return { status: res.status, body: await res.text() }
       })

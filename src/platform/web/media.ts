@@ -52,6 +52,16 @@ export function webMedia(): Omit<MediaPort, 'recorder' | 'audioPlayer'> {
       const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality / 100))
       return blob ? localFile(blob, file.name.replace(/\.\w+$/, '') + '.jpg') : file
     },
+    async scaleImage(file, width, height) {
+      const img = await loadImage(file.path)
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      canvas.getContext('2d')!.drawImage(img, 0, 0, width, height)
+      const type = /^image\/(png|jpeg|webp)$/.test(file.type) ? file.type : 'image/jpeg'
+      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, 0.92))
+      return blob ? localFile(blob, file.name) : file
+    },
     previewImage(urls, current = 0) {
       void Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]).then(([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current }))
     },
