@@ -12,16 +12,8 @@ const toastModule = () => Promise.all([import('vant/es/toast/index.mjs'), import
 const dialogModule = () => Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/style/index.mjs')]).then(([m]) => m)
 
 /** Toasts, modals and the loading overlay drawn with Vant; the screen calls go to the host. */
-/** Runs once the next frame has been drawn. */
-function afterPaint(run: () => void) {
-  if (typeof requestAnimationFrame !== 'function') return void setTimeout(run, 0)
-  requestAnimationFrame(() => setTimeout(run, 0))
-}
-
 export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
   let loading = false
-  // Counts loading changes: a close waiting for the frame is dropped when the overlay was shown again.
-  let closing = 0
   // Toast calls run in the order they were made, whatever the module load takes.
   let toasts: Promise<unknown> = Promise.resolve()
   const withToast = (run: (m: Awaited<ReturnType<typeof toastModule>>) => void) => {
@@ -30,7 +22,6 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
   return {
     toast({ title, icon = 'success', duration = 1500, mask = false }) {
       loading = false
-      closing++
       const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon
       withToast((m) => m.showToast({ message: title, type, duration, forbidClick: mask }))
     },
@@ -53,19 +44,11 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
     },
     showLoading(title, mask = true) {
       loading = true
-      closing++
       withToast((m) => m.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
     },
     hideLoading() {
-      if (!loading) return
+      if (loading) withToast((m) => m.closeToast())
       loading = false
-      // The overlay's leave transition reads the page's layout at once: closed in the same task as the
-      // rows that just arrived, it would lay out the whole list before they are even painted. After the
-      // next frame the layout is done and the read costs nothing.
-      const mine = ++closing
-      afterPaint(() => {
-        if (mine === closing && !loading) withToast((m) => m.closeToast())
-      })
     },
     stopPullDown() {
       chrome()?.stopPullDown()
