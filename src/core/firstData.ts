@@ -1,7 +1,7 @@
 import { prefetchGet } from './http'
 import { listVariants, type ListVariant } from './pagedList'
 import { useCommonStore } from '../stores/common'
-import { useUserStore } from '../stores/user'
+import { peekUser } from '../stores/user'
 
 /** The city the directory shows before the device has been located. */
 export const HOME_CITY = { id: 371300, name: '临沂市' }
@@ -14,16 +14,16 @@ export function locatedCityId(): number | string {
 
 interface FirstRequest {
   variant: ListVariant
-  /** The parameters of the screen's first page, exactly as the screen sends them. */
-  params(): Record<string, string | number>
+  /** The parameters of the screen's first page, exactly as the screen sends them for the member `memberId`. */
+  params(memberId: number): Record<string, string | number>
 }
 
 /** The first page of each tab screen that opens on a list, as that screen asks for it when it loads. */
 export const firstRequests: Record<string, FirstRequest> = {
   'pages/lawyer/index': {
     variant: listVariants['pages/lawyer/index'],
-    params: () => ({
-      member_id: Number(useUserStore().getUser().id) || 0,
+    params: (memberId) => ({
+      member_id: memberId,
       sore: 0,
       keyword: '',
       cateid: 0,
@@ -41,5 +41,9 @@ export const firstRequests: Record<string, FirstRequest> = {
 export function prefetchFirstData(path: string): void {
   const first = firstRequests[path]
   if (!first || first.variant.method !== 'GET') return
-  prefetchGet(first.variant.endpoint, first.params(), { auth: first.variant.auth, source: path })
+  // The session as saved, without opening it: the screen's own GET, made with the session it opens, takes
+  // this answer only when both carry the same token and member.
+  const user = peekUser()
+  const token = first.variant.auth ? user.token : undefined
+  prefetchGet(first.variant.endpoint, first.params(Number(user.id) || 0), { auth: first.variant.auth, token, source: path })
 }

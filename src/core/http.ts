@@ -19,6 +19,8 @@ export interface RequestOptions {
   source?: string
   /** Told the platform's error text when no usable answer came (for screens that show it in a modal). */
   onFail?: (error: string) => void
+  /** With `auth`: the token to send instead of the open session's (a request made ahead, see `prefetchGet`). */
+  token?: string
 }
 
 export type Query = Record<string, string | number | boolean | null | undefined>
@@ -66,9 +68,9 @@ export function fileUrl(path: string | null | undefined, fallback = ''): string 
   return baseUrl() + path.replace(/^\//, '')
 }
 
-function authHeaders(auth: boolean | undefined): Record<string, string> {
+function authHeaders(auth: boolean | undefined, token?: string): Record<string, string> {
   // One header only: fetch would join two spellings into "tok, tok".
-  return auth ? { authorization: useUserStore().getToken() } : {}
+  return auth ? { authorization: token ?? useUserStore().getToken() } : {}
 }
 
 function describe(path: string): string {
@@ -87,7 +89,7 @@ export async function requestWithStatus<T = any>(
   const answer = await p.http.request({
     url,
     method,
-    headers: authHeaders(opts.auth),
+    headers: authHeaders(opts.auth, opts.token),
     json: method === 'POST' ? (params ?? {}) : undefined,
     timeout: config.timeout,
   })
@@ -105,24 +107,28 @@ export async function requestWithStatus<T = any>(
 }
 
 // GETs started before their screen asks (a tab's first page while the browser is idle, or beside the
-// screen's chunk): the screen's own identical GET, with the same token, takes the answer once, within a
-// short while. Any POST drops them all, since it may change what they answered.
+// screen's chunk): only the screen's own GET with the very same parameters and the very same token takes
+// the answer, once, within a short while. Any POST drops them all, since it may change what they answered.
 const PREFETCH_MS = 30000
 const NONE = new Map<string, HeldAnswer>()
 // Without an app (a bare module test) nothing is held.
 const held = () => (getActivePinia() ? usePrefetchStore().held : NONE)
 
-function prefetchKey(path: string, query: Query | undefined, auth: boolean | undefined): string {
+function prefetchKey(path: string, query: Query | undefined, token: string | null): string {
   const q = Object.entries(query ?? {})
     .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${k}=${String(v)}`)
+    .map(([k, v]) => [encodeURIComponent(k), encodeURIComponent(String(v))].join('='))
     .sort()
-  return `${path}?${q.join('&')}#${auth ? useUserStore().getToken() : ''}`
+  return JSON.stringify([path, q, token])
 }
 
-/** Starts a GET whose answer the next identical `get` takes (used once, within 30 s). */
-export function prefetchGet(path: string, query?: Query, opts: RequestOptions = {}): void {
-  const key = prefetchKey(path, query, opts.auth)
+/**
+ * Starts a GET whose answer the next identical `get` takes (used once, within 30 s). With `auth` the
+ * caller names the token it is made for (read without opening the session, see `peekUser`): a `get`
+ * made with any other token asks the server itself.
+ */
+export function prefetchGet(path: string, query: Query | undefined, opts: RequestOptions = {}): void {
+  const key = prefetchKey(path, query, opts.auth ? (opts.token ?? useUserStore().getToken()) : null)
   const known = held().get(key)
   if (known && Date.now() - known.at < PREFETCH_MS) return
   const answer = requestWithStatus('GET', path, query, opts).then((r) => r?.envelope ?? null)
@@ -133,7 +139,7 @@ export function prefetchGet(path: string, query?: Query, opts: RequestOptions = 
 export async function get<T = any>(path: string, query?: Query, opts?: RequestOptions): Promise<Envelope<T> | null> {
   const ahead = held()
   if (ahead.size > 0) {
-    const key = prefetchKey(path, query, opts?.auth)
+    const key = prefetchKey(path, query, opts?.auth ? (opts.token ?? useUserStore().getToken()) : null)
     const known = ahead.get(key)
     ahead.delete(key)
     if (known && Date.now() - known.at < PREFETCH_MS) {
