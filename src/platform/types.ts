@@ -249,6 +249,8 @@ export interface RuntimePort {
   restart(): void
   /** The screen and parameters the platform launched the app on. */
   launchOptions(): { path: string; query: Record<string, string> }
+  /** Runs `run` once the next frame has been drawn (work spread over frames, a little in each). */
+  nextFrame(run: () => void): void
 }
 
 export interface CryptoPort {

@@ -173,6 +173,8 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       installPackage: async (path) => (note('runtime', 'installPackage', path), false),
       restart: () => note('runtime', 'restart'),
       launchOptions: () => opts.launch ?? { path: 'pages/index/index', query: {} },
+      // No frames here: the work runs as soon as the current task is done.
+      nextFrame: (run) => queueMicrotask(run),
     },
     crypto: { encrypt: async (plain) => `enc(${plain.length})` },
     log: {

@@ -27,12 +27,23 @@ export function webDevice(): DevicePort {
   const permissionListeners = new Set<(e: PermissionRequestEvent) => void>()
   let fixed: Pick<SystemInfo, 'os' | 'brand' | 'vendor' | 'model'> | undefined
   let insets: { width: number; height: number; top: number; bottom: number } | undefined
+  // The window's size, read again after a resize only: read while a screen is being built, innerWidth
+  // lays the whole page out first.
+  let size: { width: number; height: number } | undefined
+  let watching = false
+  function windowSize(): { width: number; height: number } {
+    if (!watching) {
+      watching = true
+      window.addEventListener('resize', () => (size = undefined), { passive: true })
+    }
+    size ??= { width: window.innerWidth, height: window.innerHeight }
+    return size
+  }
   return {
     systemInfo() {
       // Rows and screens ask often: the user agent never changes, and the safe-area insets (each a forced
       // layout to measure) only change with the window's size.
-      const width = window.innerWidth
-      const height = window.innerHeight
+      const { width, height } = windowSize()
       if (!fixed) {
         const ua = navigator.userAgent
         const brand = brandOf(ua)
