@@ -38,5 +38,9 @@ export function useDrawnRows<T>(rows: () => readonly T[], perFrame = ROWS_PER_FR
     { immediate: true },
   )
 
-  return computed(() => rows().slice(0, drawn.value))
+  return {
+    rows: computed(() => rows().slice(0, drawn.value)),
+    /** Rows are still to be drawn: what follows the list (its footer) would move at every frame. */
+    drawing: computed(() => drawn.value < rows().length),
+  }
 }

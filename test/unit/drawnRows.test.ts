@@ -10,7 +10,7 @@ function setup(perFrame: number) {
   fake.platform.runtime.nextFrame = (run) => void frames.push(run)
   const list = reactive({ rows: [] as { id: number }[] })
   const drawn = effectScope().run(() => useDrawnRows(() => list.rows, perFrame))!
-  const ids = () => drawn.value.map((r) => r.id)
+  const ids = () => drawn.rows.value.map((r) => r.id)
   /** Runs the frames asked for so far; answers how many there were. */
   const frame = async () => {
     const now = frames.splice(0)
@@ -19,17 +19,22 @@ function setup(perFrame: number) {
     return now.length
   }
   const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-  return { list, ids, frame, page }
+  return { list, ids, frame, page, drawn }
 }
 
 describe('rows drawn a few per frame', () => {
   it('draws the first rows at once and the rest of a page one slice per frame, then stops asking', async () => {
-    const { list, ids, frame, page } = setup(3)
+    const { list, ids, frame, page, drawn } = setup(3)
     list.rows = page(1, 10)
     await nextTick()
     const seen = [ids().length]
-    while (await frame()) seen.push(ids().length)
+    const drawing = [drawn.drawing.value]
+    while (await frame()) {
+      seen.push(ids().length)
+      drawing.push(drawn.drawing.value)
+    }
     expect(seen).toEqual([3, 6, 9, 10])
+    expect(drawing).toEqual([true, true, true, false])
     expect(ids()).toEqual(list.rows.map((r) => r.id))
 
     // The next page appended: drawn on from where the list stood.
