@@ -1,5 +1,7 @@
 /// <reference types="vite/client" />
 declare const __CONFIG__: import("./build/settings").BuildConfig
+/** A sandbox build (the stand-ins are compiled in); a constant, so that other builds drop them. */
+declare const __SANDBOX__: boolean
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

@@ -7,18 +7,26 @@ import { readFileSync, existsSync } from 'node:fs'
 import { buildConfig, contentSecurityPolicy } from './build/settings.ts'
 import { precompress } from './build/compress.ts'
 import { iconFontFile } from './build/iconFont.ts'
+import { dropRemoteFontSources } from './build/fonts.ts'
+import { pwa } from './build/pwa.ts'
 
-// Unit and screen tests run against a fixed server address.
-const env = process.env.VITEST ? { ...process.env, BASE_URL: 'http://127.0.0.1:8080/' } : process.env
-const settings = buildConfig(env, () => {
-  const path = '.keys/public.pem'
-  return existsSync(path) ? readFileSync(path, 'utf8') : ''
-})
+// Unit and screen tests run the sandbox flavour against a fixed server address.
+const env = process.env.VITEST ? { ...process.env, BASE_URL: 'http://127.0.0.1:8080/', SANDBOX: '1' } : process.env
+const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
+const settings = buildConfig(
+  env,
+  () => {
+    const path = '.keys/public.pem'
+    return existsSync(path) ? readFileSync(path, 'utf8') : ''
+  },
+  packageVersion,
+)
 
 export default defineConfig({
   base: './',
   define: {
     __CONFIG__: JSON.stringify(settings),
+    __SANDBOX__: JSON.stringify(settings.sandbox),
   },
   plugins: [
     vue(),
@@ -27,12 +35,23 @@ export default defineConfig({
       resolvers: [VantResolver({ importStyle: !process.env.VITEST })],
     }),
     {
+      // Only the inlined icon font: its remote fallback is blocked by the CSP and would log an error.
+      name: 'tebrin-font-sources',
+      apply: 'build',
+      generateBundle(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'asset' && file.fileName.endsWith('.css')) file.source = dropRemoteFontSources(String(file.source))
+        }
+      },
+    },
+    {
       name: 'tebrin-csp',
       transformIndexHtml(html) {
         return html.replace('%CSP%', contentSecurityPolicy(settings))
       },
     },
     iconFontFile('node_modules/.cache/tebrin-icon-font'),
+    pwa(settings.sandbox),
     precompress(),
   ],
   server: {

@@ -1,5 +1,9 @@
 // Build-time settings, read from the environment by vite.config.ts and baked into the bundle.
 export interface BuildConfig {
+  /** A sandbox build carries the stand-ins for what a browser cannot do (payment, sign-in, speech, the offline map). */
+  sandbox: boolean
+  /** The version of the screens and logic this build carries (what a resource update replaces). */
+  resourceVersion: string
   /** API server address ending with "/"; empty means the page's own origin. */
   baseUrl: string
   timeout: number
@@ -24,13 +28,28 @@ function withSlash(url: string): string {
   return url === '' || url.endsWith('/') ? url : url + '/'
 }
 
-export function buildConfig(env: Env, publicKey: () => string): BuildConfig {
+/** On unless the build points at a real server; SANDBOX=1 or SANDBOX=0 decides either way. */
+export function sandboxFlavour(env: Env, baseUrl: string): boolean {
+  const set = (env.SANDBOX ?? '').trim().toLowerCase()
+  if (['1', 'true', 'yes', 'on'].includes(set)) return true
+  if (['0', 'false', 'no', 'off'].includes(set)) return false
+  return baseUrl === ''
+}
+
+/** Baidu's own speech addresses, for builds that are not the sandbox. */
+export const BAIDU_SPEECH = { tts: 'https://tsn.baidu.com/text2audio', asr: 'https://vop.baidu.com/server_api' }
+
+export function buildConfig(env: Env, publicKey: () => string, packageVersion = '1.0.0'): BuildConfig {
+  // Only an absolute address counts: Vitest fills BASE_URL with Vite's public path "/".
+  const baseUrl = /^https?:\/\//.test(env.BASE_URL ?? '') ? withSlash(env.BASE_URL!) : ''
+  const sandbox = sandboxFlavour(env, baseUrl)
   return {
-    // Only an absolute address counts: Vitest fills BASE_URL with Vite's public path "/".
-    baseUrl: /^https?:\/\//.test(env.BASE_URL ?? '') ? withSlash(env.BASE_URL!) : '',
+    sandbox,
+    resourceVersion: env.RES_VERSION || packageVersion,
+    baseUrl,
     timeout: 60000,
-    speechTtsUrl: env.SPEECH_TTS_URL ?? 'sandbox/speech/text2audio',
-    speechAsrUrl: env.SPEECH_ASR_URL ?? 'sandbox/speech/server_api',
+    speechTtsUrl: env.SPEECH_TTS_URL ?? (sandbox ? 'sandbox/speech/text2audio' : BAIDU_SPEECH.tts),
+    speechAsrUrl: env.SPEECH_ASR_URL ?? (sandbox ? 'sandbox/speech/server_api' : BAIDU_SPEECH.asr),
     mapKey: env.MAP_KEY ?? '',
     mobileSite: withSlash(env.MOBILE_SITE ?? 'https://m.tebrin.example/'),
     miniProgramId: env.MINI_PROGRAM_ID ?? 'gh_tebrin000000',
@@ -55,7 +74,9 @@ function origin(url: string): string {
 /** Scripts from the app itself only (plus the map's hosts with a key); connections to the API, its socket and the speech services. */
 export function contentSecurityPolicy(c: BuildConfig): string {
   const api = c.baseUrl ? origin(c.baseUrl) : "'self'"
-  const socket = c.baseUrl ? api.replace(/^http/, 'ws') : "'self' ws: wss:"
+  // The chat socket's own host only: 'self' covers ws: and wss: on the page's own host, and ws: or wss:
+  // wholesale would let a script send the token anywhere.
+  const socket = c.baseUrl ? api.replace(/^http/, 'ws') : "'self'"
   const speech = [c.speechTtsUrl, c.speechAsrUrl].map(origin).filter(Boolean)
   const map = c.mapKey ? ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'] : []
   const list = (...items: string[]) => [...new Set(items.join(' ').split(/\s+/).filter(Boolean))].join(' ')
@@ -71,5 +92,6 @@ export function contentSecurityPolicy(c: BuildConfig): string {
     `frame-src 'self'`,
     "object-src 'none'",
     "base-uri 'self'",
+    "form-action 'self'",
   ].join('; ')
 }

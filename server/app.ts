@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { openDatabase } from './db'
 import { installEnvelope } from './envelope'
+import { clientErrorHandler, frameworkErrors } from './clientErrors'
 import { ensureKeys } from './keys'
 import { routes } from './routes/index'
+import { createLimiter } from './rateLimit'
 import { seedDatabase } from './seed/index'
 import files from './static'
 import './context'
@@ -38,6 +40,8 @@ export function loggableUrl(url: string): string {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const logged = opts.logger || opts.logStream !== undefined
   const app = Fastify({
+    frameworkErrors,
+    clientErrorHandler,
     logger: logged
       ? {
           ...(opts.logStream ? { stream: opts.logStream } : {}),
@@ -53,7 +57,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const envScale = Number(process.env.SEED_SCALE)
   seedDatabase(db, { scale: opts.seedScale ?? (envScale > 0 ? envScale : 1) })
 
-  app.decorate('ctx', { db, now: opts.now ?? Date.now, privateKey: keys.privateKey, publicKey: keys.publicKey })
+  const now = opts.now ?? Date.now
+  app.decorate('ctx', { db, now, privateKey: keys.privateKey, publicKey: keys.publicKey, limiter: createLimiter(now) })
   app.addHook('onClose', async () => {
     db.close()
   })

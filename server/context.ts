@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { Limiter } from './rateLimit'
 
 /** What every route file gets from the app: the database, the clock and the password key. */
 export interface ServerContext {
@@ -9,6 +10,8 @@ export interface ServerContext {
   privateKey: string
   /** SPKI PEM, the key the app encrypts passwords with. */
   publicKey: string
+  /** Limits on guessing and flooding, per number or client address. */
+  limiter: Limiter
 }
 
 declare module 'fastify' {

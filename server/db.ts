@@ -2,6 +2,9 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { LIST_INDEXES } from './indexes'
+import { applyContentSchema } from './schema/content'
+import { LAWYER_SCHEMA } from './schema/lawyer'
+import { QA_SCHEMA } from './schema/qa'
 
 // Dates that the app shows are Beijing time texts "YYYY-MM-DD HH:mm:ss"; moments that only the server
 // compares (token and code expiry) are milliseconds since the epoch.
@@ -380,6 +383,9 @@ CREATE TABLE IF NOT EXISTS sandbox_prepays (
 );
 `
 
+/** Tables of the subsystems that keep their schema beside their routes; one line each. */
+const SUBSYSTEM_SCHEMAS = [QA_SCHEMA, LAWYER_SCHEMA]
+
 /** Opens (or creates) the database in `dataDir`, or in memory for ':memory:', with the schema in place. */
 export function openDatabase(dataDir: string): Database.Database {
   let db: Database.Database
@@ -392,6 +398,8 @@ export function openDatabase(dataDir: string): Database.Database {
   }
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  for (const schema of SUBSYSTEM_SCHEMAS) db.exec(schema)
+  applyContentSchema(db)
   db.exec(LIST_INDEXES)
   return db
 }

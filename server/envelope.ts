@@ -47,6 +47,11 @@ export function refuse(message: string, data: unknown = null): ApiError {
   return new ApiError(Code.refused, message, 200, data)
 }
 
+/** Too many requests of one kind from one client or for one number. */
+export function tooMany(message = '请求过于频繁，请稍后再试'): ApiError {
+  return new ApiError(Code.refused, message, 429)
+}
+
 /** A request the app should never have made this way (missing or malformed parameters). */
 export function badRequest(message: string): ApiError {
   return new ApiError(Code.badRequest, message, 400)

@@ -2,17 +2,31 @@
 import { existsSync } from 'node:fs'
 import { buildApp } from './app'
 import { setMeta } from './db'
+import { readableLog } from './consoleLog'
+import { EXPOSE_SETTING, exposureRefusal, isLoopback } from './exposure'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const dataDir = process.env.DATA_DIR ?? '.data'
 const distDir = process.env.DIST_DIR ?? 'dist'
 
+const refusal = exposureRefusal(host, process.env)
+if (refusal) {
+  console.error(refusal)
+  process.exit(1)
+}
+if (process.env[EXPOSE_SETTING] === '1' && !isLoopback(host)) {
+  console.warn(`${EXPOSE_SETTING}=1: the sandbox's stand-ins (anyone signs in, any order is paid) are reachable on ${host}.`)
+}
+
 const app = await buildApp({
   dataDir,
   distDir: existsSync(distDir) ? distDir : undefined,
   keysDir: process.env.KEYS_DIR ?? '.keys',
-  logger: true,
+  // Readable lines for people; LOG_FORMAT=json keeps the logger's JSON lines.
+  ...(process.env.LOG_FORMAT === 'json'
+    ? { logger: true }
+    : { logStream: readableLog((t) => process.stdout.write(t + '\n'), process.stdout.isTTY === true) }),
 })
 // Versions announced by mobile/version, when the deployment sets them.
 if (process.env.APP_VERSION) setMeta(app.ctx.db, 'app_version', process.env.APP_VERSION)

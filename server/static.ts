@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { Code, isApiPath } from './envelope'
 import { acceptedEncodings, cacheControlFor, ENCODING_SUFFIX, type Encoding } from './encoding'
 import { COMPRESSIBLE } from '../build/compress'
+import { distSecurityHeaders, securityHeaders } from './securityHeaders'
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -100,6 +101,7 @@ export interface StaticOptions {
 const files: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
   const { db } = app.ctx
   const distRoot = opts.distDir ? resolve(opts.distDir) : undefined
+  const headersOfDist = distRoot ? distSecurityHeaders(distRoot) : () => securityHeaders(undefined)
 
   /** Sends a file of dist/ (its compressed copy when the browser takes one); false when there is none. */
   const sendDist = async (request: FastifyRequest, reply: FastifyReply, rel: string): Promise<boolean> => {
@@ -120,7 +122,7 @@ const files: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
         .header('content-type', MIME[ext] ?? 'application/octet-stream')
         .header('content-length', copy?.size ?? info.size)
         .header('cache-control', cacheControlFor(relative(distRoot, target).split(sep).join('/')))
-        .header('x-content-type-options', 'nosniff')
+        .headers(headersOfDist())
       if (copy) reply.header('content-encoding', copy.encoding)
       if (copy || COMPRESSIBLE.test(target)) reply.header('vary', 'Accept-Encoding')
       reply.send(createReadStream(copy?.path ?? target))
@@ -163,6 +165,7 @@ const files: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
     if (await sendDist(request, reply, normalised)) return reply
     if (!distRoot && normalised === '') {
       return reply
+        .headers(securityHeaders(undefined))
         .type('text/html; charset=utf-8')
         .send('<!doctype html><meta charset="utf-8"><title>Tebrin</title><p>应用尚未构建：请先运行 npm run build。</p>')
     }

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { registerServiceWorker } from './platform/web/serviceWorker'
 import { createNavigator, NavigatorKey, viewPath, type ViewLoader } from './core/navigation/navigator'
 import { DEFAULT_TITLE, ENTRY_PATH } from './core/navigation/routes'
 import { persistPlugin } from './stores/persist'
@@ -33,7 +34,7 @@ installPlatform(
     const top = nav.top()
     if (!top) return undefined
     return {
-      stopPullDown: () => nav.setRefreshing(top, false),
+      stopPullDown: (id) => nav.stopPullDown(id),
       pageScrollTo: (y, d) => top.scrollTo?.(y, d),
       setTitle: (t) => (top.title = t),
     }
@@ -54,7 +55,5 @@ app.mount('#app')
 preloadTabsWhenIdle(nav)
 document.addEventListener('visibilitychange', () => appVisibility(nav, document.hidden))
 
-if ('serviceWorker' in navigator && location.protocol !== 'file:') {
-  // Serves the saved banner pictures; the app works without it.
-  navigator.serviceWorker.register('./sw.js').catch(() => undefined)
-}
+// Starts the app offline and serves the saved banner pictures; the app works without it.
+void registerServiceWorker()

@@ -7,7 +7,8 @@ import {
   decryptPassword, hashPassword, memberByMobile, sameText, sha256, signIn, signOut, verifyPassword, type MemberRow,
   type UserRecord,
 } from '../auth'
-import { badRequest, ok, refuse } from '../envelope'
+import { ApiError, badRequest, ok, refuse, tooMany } from '../envelope'
+import { LIMITS, minutesOf } from '../rateLimit'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
 import { confirmUniverify, exchangeOAuthCode, maskMobile, type OAuthProvider } from './sandbox'
 
@@ -53,6 +54,8 @@ function sendSmsCode(db: Database.Database, log: FastifyBaseLogger, mobile: stri
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare('DELETE FROM sms_codes WHERE expires_ms <= ?').run(now - DAY_MS)
+  // Only the newest code for a number and purpose counts: the ones sent before are void.
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
   db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)').run(
     mobile,
     event,
@@ -65,20 +68,22 @@ function sendSmsCode(db: Database.Database, log: FastifyBaseLogger, mobile: stri
   log.info(`[sandbox] SMS code for ${maskMobile(mobile)}: ${code}`)
 }
 
-/** Uses up the latest code sent to the number for the event; refuses a wrong, used or lapsed code. */
+/**
+ * Uses up the latest code sent to the number for the event; refuses a wrong, used or lapsed code. Only the
+ * latest counts (an older one is never taken instead), and once a code is used every code for that number
+ * and purpose is void.
+ */
 function checkSmsCode(db: Database.Database, mobile: string, event: SmsEvent, code: string, now: number): void {
   if (!code) throw refuse('请输入短信验证码')
   const row = db
-    .prepare(
-      'SELECT id, code_hash, attempts FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 AND expires_ms > ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(mobile, event, now) as { id: number; code_hash: string; attempts: number } | undefined
-  if (!row || row.attempts >= SMS_MAX_TRIES) throw refuse('验证码已失效，请重新获取')
+    .prepare('SELECT id, code_hash, attempts, used, expires_ms FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, event) as { id: number; code_hash: string; attempts: number; used: number; expires_ms: number } | undefined
+  if (!row || row.used || row.expires_ms <= now || row.attempts >= SMS_MAX_TRIES) throw refuse('验证码已失效，请重新获取')
   if (!sameText(sha256(code), row.code_hash)) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     throw refuse('验证码错误')
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ?').run(mobile, event)
 }
 
 // --- captcha ---------------------------------------------------------------------------------
@@ -155,7 +160,8 @@ function bindParkedIdentity(db: Database.Database, member: MemberRow, unionid: s
 // --- routes ------------------------------------------------------------------------------------
 
 const accounts: FastifyPluginAsync = async (app) => {
-  const { db, now, privateKey } = app.ctx
+  const { db, now, privateKey, limiter } = app.ctx
+  const registering = new Set<string>()
 
   const activeMember = (mobile: string): MemberRow | undefined => {
     const m = memberByMobile(db, mobile)
@@ -169,6 +175,9 @@ const accounts: FastifyPluginAsync = async (app) => {
     const member = memberByMobile(db, mobile)
     if (event === 'login' && !member) throw refuse(NO_ACCOUNT)
     if (event === 'register' && member) throw refuse(ALREADY_REGISTERED)
+    // Per client address as well as per number: one client cannot have codes sent to many numbers.
+    if (!limiter.take(`sms-ip:${request.ip}`, LIMITS.smsPerAddress)) throw tooMany('发送过于频繁，请稍后再试')
+    if (!limiter.take(`sms-no:${mobile}`, LIMITS.smsPerNumber)) throw tooMany('该手机号今日发送次数过多，请稍后再试')
     sendSmsCode(db, request.log, mobile, event as SmsEvent, now())
     return ok(null, '验证码已发送')
   })
@@ -204,12 +213,20 @@ const accounts: FastifyPluginAsync = async (app) => {
     if (!encrypted) throw refuse('请输入密码')
     const code = field(body, 'code')
     if (!code) throw refuse('请输入验证码')
+    // After too many wrong passwords the number is locked for a while, whatever is typed.
+    const lockKey = `password:${mobile}`
+    const locked = limiter.lockedFor(lockKey)
+    if (locked) throw refuse(`密码错误次数过多，请${minutesOf(locked)}分钟后再试`)
     checkCaptcha(db, field(body, 'cid'), code, now())
     const password = decryptPassword(privateKey, encrypted)
     if (password === null) throw refuse('密码解密失败，请刷新页面后重试')
     const member = activeMember(mobile)
     const matches = await verifyPassword(password, member?.password_hash)
-    if (!member || !matches) throw refuse('手机号或密码错误')
+    if (!member || !matches) {
+      limiter.fail(lockKey, LIMITS.passwordFailures, LIMITS.passwordLockMs)
+      throw refuse('手机号或密码错误')
+    }
+    limiter.clear(lockKey)
     return ok(signIn(db, member, now()), '登录成功')
   })
 
@@ -225,12 +242,23 @@ const accounts: FastifyPluginAsync = async (app) => {
     const password = decryptPassword(privateKey, encrypted)
     if (password === null) throw refuse('密码解密失败，请刷新页面后重试')
     if (password.length < 6 || password.length > 20) throw refuse('密码长度为6到20位')
-    if (memberByMobile(db, mobile)) throw refuse(ALREADY_REGISTERED)
+    // A registration of the number still under way counts as taken: of two at once, one wins.
+    if (memberByMobile(db, mobile) || registering.has(mobile)) throw refuse(ALREADY_REGISTERED)
     checkSmsCode(db, mobile, 'register', code, now())
+    registering.add(mobile)
+    try {
+      return await register(mobile, password, roleid)
+    } finally {
+      registering.delete(mobile)
+    }
+  })
 
+  async function register(mobile: string, password: string, roleid: number) {
     const hash = await hashPassword(password)
     const at = beijingTime(now())
+    // Two registrations of one number at once both get here: the one that comes second finds the number taken.
     const member = db.transaction(() => {
+      if (memberByMobile(db, mobile)) throw refuse(ALREADY_REGISTERED)
       const info = db
         .prepare(
           `INSERT INTO members (mobile, username, realName, nickname, password_hash, role_id, created_at, updated_at)
@@ -246,9 +274,16 @@ const accounts: FastifyPluginAsync = async (app) => {
         ).run(id, mobile, at, at)
       }
       return memberByMobile(db, mobile) as MemberRow
-    })()
-    return ok(signIn(db, member, now()), '注册成功')
-  })
+    })
+    try {
+      return ok(signIn(db, member(), now()), '注册成功')
+    } catch (e) {
+      if (e instanceof ApiError) throw e
+      // The number's UNIQUE key: another registration got there first.
+      if (String((e as { code?: unknown })?.code ?? '').startsWith('SQLITE_CONSTRAINT')) throw refuse(ALREADY_REGISTERED)
+      throw e
+    }
+  }
 
   app.post<{ Body: Body }>('/api/site/onekeyLogin', { schema: OBJECT_BODY }, async (request) => {
     // The provider's authorisation result, sometimes still wrapped in { authResult }.

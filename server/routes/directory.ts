@@ -337,6 +337,12 @@ const directory: FastifyPluginAsync = async (app) => {
     })
   })
 
+  function favouriteOf(request: Parameters<typeof optionalMember>[0], uid: number): { IsCollect?: 0 | 1 } {
+    const member = optionalMember(request)
+    if (!member) return {}
+    return { IsCollect: db.prepare('SELECT 1 FROM collects WHERE member_id = ? AND lawyer_uid = ?').get(member.id, uid) ? 1 : 0 }
+  }
+
   app.get<{ Querystring: { id: number } }>('/api/lawyer/detail', { schema: { querystring: ID_QUERY } }, async (request) => {
     const row = db
       .prepare(
@@ -388,6 +394,8 @@ const directory: FastifyPluginAsync = async (app) => {
       PingJia: reviews.map(({ mobile, ...r }) => ({ ...r, mobile: maskPhone(mobile) })),
       LawyerCallConfig: callPrices(db, row.uid),
       LawfirmCity: cityName(row.lawfirm_id ? (row.firm_city_id ?? 0) : row.lawfirm_city_id),
+      // The token's member learns whether the lawyer is one of their favourites; nobody else is told.
+      ...favouriteOf(request, row.uid),
     })
   })
 

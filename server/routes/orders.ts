@@ -115,6 +115,14 @@ function lawyerOf(db: Db, uid: number): { uid: number; realName: string; status:
     | undefined
 }
 
+/** A lawyer whose account is disabled takes no consultation: the list and the detail already hide them. */
+export const LAWYER_DISABLED = '该律师暂停服务，请选择其他律师'
+
+function accountActive(db: Db, uid: number): boolean {
+  const m = db.prepare('SELECT status FROM members WHERE id = ?').get(uid) as { status: number } | undefined
+  return m?.status === 1
+}
+
 /** Takes the amount from the balance, or refuses with "余额不足" leaving everything as it was. */
 function charge(db: Db, memberId: number, fen: number, remark: string, refId: number, now: number): void {
   const done = db
@@ -220,6 +228,7 @@ const orders: FastifyPluginAsync = async (app) => {
     const uid = whole(request.body, 'id')
     const lawyer = uid === null ? undefined : lawyerOf(db, uid)
     if (!lawyer) throw refuse('律师不存在')
+    if (!accountActive(db, lawyer.uid)) throw refuse(LAWYER_DISABLED)
     return ok({ LawyerCallConfig: callPrices(db, lawyer.uid), PhoneNum: callsUnderWay(db, lawyer.uid, now()) })
   })
 
@@ -248,6 +257,7 @@ const orders: FastifyPluginAsync = async (app) => {
     const uid = whole(body, 'lawyerId')
     const lawyer = uid === null ? undefined : lawyerOf(db, uid)
     if (!lawyer) throw refuse('律师不存在')
+    if (!accountActive(db, lawyer.uid)) throw refuse(LAWYER_DISABLED)
     if (lawyer.uid === member.id) throw mismatch('不能向自己购买咨询')
     const configId = whole(body, 'product_id')
     const option = callPrices(db, lawyer.uid).find((o) => o.config_id === configId)
@@ -294,6 +304,7 @@ const orders: FastifyPluginAsync = async (app) => {
     const order = ownOrder(db, member, 'order_sn', sn)
     if (order.status !== 1) throw refuse('该订单已支付')
     if (whole(body, 'totalFee') !== order.money_fen) throw mismatch('订单金额有误')
+    if (!accountActive(db, order.lawyer_uid)) throw refuse(LAWYER_DISABLED)
     return db.transaction(() => {
       if (payType === 'AccountPay') {
         const lawyer = lawyerOf(db, order.lawyer_uid)

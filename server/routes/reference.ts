@@ -3,9 +3,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
 import { getMeta } from '../db'
-import { ok } from '../envelope'
+import { ok, tooMany } from '../envelope'
+import { LIMITS } from '../rateLimit'
 import { HOME_CITY } from '../seed/data'
 import { beijingTime } from '../time'
+
+/** The largest launch attribution taken, in bytes. */
+export const COUNT_FROM_BODY_LIMIT = 8 * 1024
 
 export interface RegionNode {
   key: number
@@ -144,11 +148,14 @@ const reference: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { params: Record<string, unknown> } }>(
     '/api/countFrom',
     {
+      // A launch's address and parameters are small; anything bigger is not one.
+      bodyLimit: COUNT_FROM_BODY_LIMIT,
       schema: {
         body: { type: 'object', required: ['params'], properties: { params: { type: 'object' } } },
       },
     },
     async (request) => {
+      if (!app.ctx.limiter.take(`countFrom:${request.ip}`, LIMITS.countFromPerAddress)) throw tooMany()
       const { params } = request.body
       const query = params.query && typeof params.query === 'object' ? (params.query as Record<string, unknown>) : {}
       const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).slice(0, 200) : '')

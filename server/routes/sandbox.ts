@@ -5,7 +5,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
 import { requireMember, sha256 } from '../auth'
 import { setMeta, getMeta } from '../db'
-import { badRequest, ok, refuse } from '../envelope'
+import { badRequest, ok, refuse, tooMany } from '../envelope'
+import { LIMITS } from '../rateLimit'
 import { MINUTE_MS } from '../time'
 import { DEFAULT_VERSION } from './reference'
 
@@ -18,6 +19,8 @@ export interface SandboxIdentity {
 }
 
 const OAUTH_CODE_LIFETIME_MS = 5 * MINUTE_MS
+/** Live sign-in codes kept at most. */
+export const MAX_LIVE_OAUTH_CODES = 200
 const UNIVERIFY_LIFETIME_MS = 10 * MINUTE_MS
 
 /** Phone numbers written into logs: 138****0001. */
@@ -144,10 +147,15 @@ const sandbox: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
+      if (!app.ctx.limiter.take(`oauth-code:${request.ip}`, LIMITS.oauthCodePerAddress)) throw tooMany()
       const { provider } = request.query
       const identity = identityOf(db, provider, request.query.subject ?? 'sandbox')
       const code = randomBytes(16).toString('hex')
       db.prepare('DELETE FROM sandbox_oauth_codes WHERE expires_ms <= ? OR used = 1').run(now())
+      // The table of live codes stays small however many are asked for: the oldest go first.
+      db.prepare(
+        'DELETE FROM sandbox_oauth_codes WHERE rowid NOT IN (SELECT rowid FROM sandbox_oauth_codes ORDER BY rowid DESC LIMIT ?)',
+      ).run(MAX_LIVE_OAUTH_CODES - 1)
       db.prepare('INSERT INTO sandbox_oauth_codes (code_hash, provider, openid, expires_ms) VALUES (?, ?, ?, ?)').run(
         sha256(code),
         provider,

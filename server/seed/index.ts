@@ -7,6 +7,9 @@ import { getMeta, setMeta } from '../db'
 import { beijingTime, DAY_MS } from '../time'
 import { Random } from './random'
 import * as pictures from './pictures'
+import { seedContent } from './content'
+import { seedLawyerOrders } from './lawyer'
+import { seedQa } from './qa'
 import {
   APPRAISAL_ITEMS, BANNER_COLOURS, BUILDINGS, CALL_CONFIGS, CATEGORIES, CITIES, EDUCATIONS, ETHNICS, FIRM_MARKS_A,
   FIRM_MARKS_B, GIVEN_FEMALE, GIVEN_MALE, IDEALS, MOBILE_PREFIXES, PORTRAIT_COLOURS, REVIEW_P1, REVIEW_P2,
@@ -38,11 +41,17 @@ interface Firm {
 
 type Db = Database.Database
 
+/** Seed steps of the subsystems that keep their seed in a file of their own, after the directory's; one line each. */
+const SUBSYSTEM_SEEDS: ((db: Db) => void)[] = [(db) => seedContent(db, { at: SEED_TIME_MS }), seedLawyerOrders]
+
 /** Seeds an empty database once; a database that was seeded before is left alone. */
 export function seedDatabase(db: Db, options: SeedOptions = {}): boolean {
   if (getMeta(db, 'seeded_at')) return false
   const scale = options.scale && options.scale > 0 ? options.scale : 1
-  db.transaction(() => new Seeder(db, scale).run())()
+  db.transaction(() => {
+    new Seeder(db, scale).run()
+    for (const step of SUBSYSTEM_SEEDS) step(db)
+  })()
   return true
 }
 
@@ -56,17 +65,6 @@ function stripSuffix(name: string, suffixes: string[]): string {
 }
 
 const ORDINALS = ['', '第二', '第三', '第四', '第五', '第六', '第七', '第八', '第九', '第十']
-
-const TALK_TOPICS: readonly (readonly [string, string])[] = [
-  ['离婚时夫妻共同财产如何分割', '婚姻家庭'],
-  ['被拖欠工资怎么办', '劳动纠纷'],
-  ['交通事故责任认定与赔偿', '交通事故'],
-  ['签合同要注意哪些条款', '合同纠纷'],
-  ['借钱不还如何起诉', '债权债务'],
-  ['房屋买卖中的定金与订金', '房产纠纷'],
-  ['遗嘱怎样写才有效', '继承纠纷'],
-  ['网购遇到假货如何维权', '消费维权'],
-]
 
 class Seeder {
   private rnd = new Random(20250601)
@@ -90,7 +88,7 @@ class Seeder {
     this.reviews()
     this.institutions()
     this.banners()
-    this.talks()
+    seedQa(this.db, SEED_TIME_MS, { user: SEED_ACCOUNTS.user.mobile, lawyer: SEED_ACCOUNTS.lawyer.mobile })
     setMeta(this.db, 'cate_time', this.at)
     setMeta(this.db, 'ad_time', this.at)
     setMeta(this.db, 'seeded_at', this.at)
@@ -487,25 +485,6 @@ class Seeder {
   }
 
   // --- banners --------------------------------------------------------------------------------
-
-  // --- talks ----------------------------------------------------------------------------------
-
-  /** Legal talks of the certified lawyers; drawn from their own generator, so the rest of the data stays as it was. */
-  private talks(): void {
-    const rnd = new Random(20251201)
-    const covers = TALK_TOPICS.map(([title, line], i) => this.file(`uploads/class/cover-${i + 1}.svg`, pictures.bannerPicture(title, line, BANNER_COLOURS[i % BANNER_COLOURS.length])))
-    const lawyers = this.db.prepare('SELECT uid FROM lawyers WHERE status = 2 ORDER BY uid').all() as { uid: number }[]
-    const insert = this.db.prepare('INSERT INTO classes (lawyer_uid, types, title, image, content, video, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    for (const { uid } of lawyers) {
-      for (let n = rnd.int(0, 4); n > 0; n--) {
-        const topic = rnd.int(0, TALK_TOPICS.length - 1)
-        const [title, line] = TALK_TOPICS[topic]
-        const types = rnd.chance(0.3) ? 2 : 1
-        const content = `<p>${line}。</p><p>${title}：本文结合常见案例，说明当事人需要注意的法律要点和维权途径。</p>`
-        insert.run(uid, types, title, covers[topic], content, '', 1, this.dateBefore(300))
-      }
-    }
-  }
 
   private banners(): void {
     // The question board's lawyer banner shows a five-star lawyer of 临沂.

@@ -14,7 +14,8 @@ const source = 'App'
 export function startApp(nav: Navigator): void {
   const p = platform()
   p.log.log(source, 'App Launch')
-  if (p.device.systemInfo().os === 'ios') {
+  // A browser tab that reloads itself whenever the network returns would lose what the user was doing.
+  if (p.runtime.native && p.device.systemInfo().os === 'ios') {
     p.device.onNetworkStatusChange((connected) => connected && p.runtime.restart())
   }
   const launch = p.runtime.launchOptions()

@@ -37,13 +37,16 @@ export const firstRequests: Record<string, FirstRequest> = {
   },
 }
 
-/** Starts a screen's first page ahead of it (beside its chunk, or while the browser is idle). */
-export function prefetchFirstData(path: string): void {
+/**
+ * Starts a screen's first page ahead of it: beside its chunk as it opens (`open`: the request is the
+ * screen's own, a failure included), or while the browser is idle (`preload`: only an answer is kept).
+ */
+export function prefetchFirstData(path: string, reason: 'open' | 'preload' = 'open'): void {
   const first = firstRequests[path]
   if (!first || first.variant.method !== 'GET') return
   // The session as saved, without opening it: the screen's own GET, made with the session it opens, takes
   // this answer only when both carry the same token and member.
   const user = peekUser()
   const token = first.variant.auth ? user.token : undefined
-  prefetchGet(first.variant.endpoint, first.params(Number(user.id) || 0), { auth: first.variant.auth, token, source: path })
+  prefetchGet(first.variant.endpoint, first.params(Number(user.id) || 0), { auth: first.variant.auth, token, source: path }, reason === 'open')
 }

@@ -61,9 +61,12 @@ export function endpointUrl(path: string, query?: Query): string {
   return url + (url.includes('?') ? '&' : '?') + qs
 }
 
-/** A picture or file the server names by a relative path: shown from BaseUrl, or the fallback when empty. */
-export function fileUrl(path: string | null | undefined, fallback = ''): string {
-  if (!path) return fallback
+/**
+ * A picture or file the server names by a relative path: shown from BaseUrl, or the fallback when empty.
+ * Anything but text (a number, an object from a malformed row) names no file.
+ */
+export function fileUrl(path: unknown, fallback = ''): string {
+  if (typeof path !== 'string' || !path) return fallback
   if (/^(https?:|data:|blob:)/.test(path) || path.startsWith('local/')) return path
   return baseUrl() + path.replace(/^\//, '')
 }
@@ -125,14 +128,25 @@ function prefetchKey(path: string, query: Query | undefined, token: string | nul
 /**
  * Starts a GET whose answer the next identical `get` takes (used once, within 30 s). With `auth` the
  * caller names the token it is made for (read without opening the session, see `peekUser`): a `get`
- * made with any other token asks the server itself.
+ * made with any other token asks the server itself. `failureStands`: the GET is the first request of a
+ * screen being opened, so its failure is that screen's (told to its `get` as its own would be); otherwise
+ * (a page fetched while the browser idles) a failure is forgotten and the screen asks itself.
  */
-export function prefetchGet(path: string, query: Query | undefined, opts: RequestOptions = {}): void {
+export function prefetchGet(path: string, query: Query | undefined, opts: RequestOptions = {}, failureStands = false): void {
   const key = prefetchKey(path, query, opts.auth ? (opts.token ?? useUserStore().getToken()) : null)
   const known = held().get(key)
   if (known && Date.now() - known.at < PREFETCH_MS) return
-  const answer = requestWithStatus('GET', path, query, opts).then((r) => r?.envelope ?? null)
-  held().set(key, { at: Date.now(), answer })
+  let error = 'request:fail'
+  const store = held()
+  const entry: HeldAnswer = {
+    at: Date.now(),
+    answer: requestWithStatus('GET', path, query, { ...opts, onFail: (e) => (error = e) }).then((r) => {
+      if (r?.envelope) return { envelope: r.envelope }
+      if (!failureStands && store.get(key) === entry) store.delete(key)
+      return { error, stands: failureStands }
+    }),
+  }
+  store.set(key, entry)
 }
 
 /** GET with the parameters in the query string; null when no usable answer came. */
@@ -143,8 +157,13 @@ export async function get<T = any>(path: string, query?: Query, opts?: RequestOp
     const known = ahead.get(key)
     ahead.delete(key)
     if (known && Date.now() - known.at < PREFETCH_MS) {
-      const answer = await known.answer
-      if (answer) return answer as Envelope<T>
+      const taken = await known.answer
+      if ('envelope' in taken) return taken.envelope as Envelope<T>
+      // A screen's first request made beside its chunk failed: that is this request failing.
+      if (taken.stands) {
+        opts?.onFail?.(taken.error)
+        return null
+      }
     }
   }
   const r = await requestWithStatus<T>('GET', path, query, opts)

@@ -31,7 +31,8 @@ export type PaymentAction =
   | { run: CallerVerb }
 
 /** Actions only the calling screen can carry out. */
-export type CallerVerb = 'closePopup' | 'reloadList' | 'unlockChat' | 'showPaid'
+/** `rereadOrder`: the order is shown paid only once the server reports it so. */
+export type CallerVerb = 'closePopup' | 'reloadList' | 'unlockChat' | 'rereadOrder'
 
 export interface PaymentCaller {
   endpoint: string
@@ -97,8 +98,8 @@ export const paymentCallers = {
     refusal: hintWhenShort,
     checksOpenid: false,
     sendsPrice: true,
-    balanceSuccess: [{ toast: CALLED }, { run: 'showPaid' }],
-    paymentSuccess: [{ toast: CALLED }, { run: 'showPaid' }],
+    balanceSuccess: [{ toast: CALLED }, { run: 'rereadOrder' }],
+    paymentSuccess: [{ toast: CALLED }, { run: 'rereadOrder' }],
     failureText: '支付失败',
     completion: [],
   },
@@ -212,7 +213,8 @@ export function usePaymentStep(nav: Navigator, source = 'core/payment') {
     for (const a of actions) {
       if ('modal' in a) await ui.modal({ content: a.modal, showCancel: false })
       else if ('toast' in a) ui.toast({ title: a.toast, icon: 'none' })
-      else if ('open' in a) nav.open(a.withOrderId ? a.open + JSON.stringify(orderId ?? '') : a.open)
+      // The id as the server gave it, encoded for the address (a text id must not arrive in quotes).
+      else if ('open' in a) nav.open(a.withOrderId ? a.open + encodeURIComponent(String(orderId ?? '')) : a.open)
       else req.actions?.[a.run]?.()
     }
   }

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { platform } from '../platform'
-import type { PermissionName } from '../platform/types'
+import type { LocalFile, PermissionName } from '../platform/types'
 
 // The picture-permission check around the image picker, and the explanation banner that Android screens
 // show while the system's permission dialog is up.
@@ -47,6 +47,45 @@ export async function checkPermission(sourceChoice: number, code?: number): Prom
   const open = await p.ui.modal({ content: '没有开启权限', confirmText: '设置', showCancel: true })
   if (open) p.device.openAppSettings()
   return answer
+}
+
+/**
+ * How a screen opens the image picker: `immediate` at once (portrait, certificates, avatar), `question` only
+ * after the permission check of its source row granted (the question screens).
+ */
+export const pickerVariants = {
+  immediate: { sourceChoice: 2, askFirst: false },
+  question: { sourceChoice: 2, askFirst: true },
+} as const
+
+export type PickerVariant = keyof typeof pickerVariants
+
+/** A picker failure's system code: the port's `code`, or one named in its text ("...code:12"); a plain cancel has none. */
+export function pickerErrorCode(failure: { error: string; code?: number }): number | undefined {
+  if (failure.code) return failure.code
+  const m = /\bcode[:=\s]*(-?\d+)/i.exec(failure.error)
+  return m ? Number(m[1]) : undefined
+}
+
+/**
+ * Opens the image picker for up to `count` pictures of a source and size row; null when nothing was picked.
+ * A failure with a system code runs the permission check for that code; the picker is never reopened by itself.
+ */
+export async function openPicker(count: number, sourceChoice: number, sizeChoice = 2): Promise<LocalFile[] | null> {
+  const p = platform()
+  const picked = await p.media.chooseImage({ count, sourceType: [...sourceTable[sourceChoice]], sizeType: [...sizeTable[sizeChoice]] })
+  if (!('error' in picked)) return picked.length ? picked : null
+  p.log.log('core/permission', 'picker closed', picked.error)
+  const code = pickerErrorCode(picked)
+  if (code) await checkPermission(sourceChoice, code)
+  return null
+}
+
+/** The picker as a screen's variant opens it: at once, or after the permission check of its source row granted. */
+export async function pickImages(count: number, variant: PickerVariant, sizeChoice = 2): Promise<LocalFile[] | null> {
+  const v = pickerVariants[variant]
+  if (v.askFirst && (await checkPermission(v.sourceChoice)) !== 1) return null
+  return openPicker(count, v.sourceChoice, sizeChoice)
 }
 
 /** The banner texts of the screens that ask Android for a permission. */

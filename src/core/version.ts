@@ -32,28 +32,35 @@ export function updateTarget(os: string, vendor: string): string {
 /** Asks for the newest versions: a new app version is offered, a new resource version installed quietly. */
 export async function checkVersion(): Promise<void> {
   const p = platform()
-  const installed = p.runtime.appVersion().version
+  const installedApp = p.runtime.appVersion().version
+  const installedResources = p.runtime.resourceVersion()
   const answer = await get('mobile/version', undefined, { source })
   if (!answer || answer.code !== 0 || !isRecord(answer.data)) return
   const { AppVersion, Version } = answer.data
-  if (typeof AppVersion === 'string' && compareVersion(AppVersion, installed) === 1) {
+  if (typeof AppVersion === 'string' && compareVersion(AppVersion, installedApp) === 1) {
     if (!(await p.ui.modal({ content: '有新的应用版本，请确认更新！', showCancel: true }))) return
     const info = p.device.systemInfo()
     p.runtime.openURL(updateTarget(info.os, info.vendor))
     return
   }
-  if (typeof Version === 'string' && compareVersion(Version, installed) === 1) await hotUpdate()
+  if (typeof Version === 'string' && compareVersion(Version, installedResources) === 1) await hotUpdate()
 }
 
 async function hotUpdate(): Promise<void> {
   const p = platform()
-  const d = await p.http.download(baseUrl() + 'pkg/tebrin.wgt', config.timeout)
-  if ('error' in d || d.status !== 200) {
-    p.log.error(source, '下载失败！')
-    return
+  const address = baseUrl() + 'pkg/tebrin.wgt'
+  let path = address
+  // A runtime that fetches its own resources (the web's service worker, a native shell) gets the address.
+  if (!p.runtime.installsFromAddress) {
+    const d = await p.http.download(address, config.timeout)
+    if ('error' in d || d.status !== 200) {
+      p.log.error(source, '下载失败！')
+      return
+    }
+    path = d.tempPath
   }
   // The platform verifies the package's integrity and origin before installing; a rejected one is discarded.
-  if (await p.runtime.installPackage(d.tempPath)) p.runtime.restart()
+  if (await p.runtime.installPackage(path)) p.runtime.restart()
   else p.log.error(source, '安装文件失败[-1]：package not installed')
 }
 

@@ -107,7 +107,8 @@ export interface UiPort {
   modal(opts: ModalOptions): Promise<boolean>
   showLoading(title: string, mask?: boolean): void
   hideLoading(): void
-  stopPullDown(): void
+  /** Stops the pull-down indicator of the stack entry with this id (the top screen's when none is named). */
+  stopPullDown(entryId?: number): void
   pageScrollTo(top: number, duration?: number): void
   setTitle(title: string): void
 }
@@ -175,7 +176,11 @@ export interface AudioPlayer {
 }
 
 export interface MediaPort {
-  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile[] | { error: string }>
+  /**
+   * `sizeType`: which copies the picker may hand back (a browser always hands back the file as it is). A failure
+   * may carry the system's error code (1 camera, 2 album, 3 either refused); a user's cancel has none.
+   */
+  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[]; sizeType?: ('compressed' | 'original')[] }): Promise<LocalFile[] | { error: string; code?: number }>
   imageInfo(path: string): Promise<ImageInfo | { error: string }>
   compressImage(file: LocalFile, quality: number, maxWidth?: number): Promise<LocalFile>
   /** Redraws a picture at exactly width × height, in the format of the picked file. */
@@ -243,8 +248,18 @@ export interface SharePort {
 }
 
 export interface RuntimePort {
+  /** True inside the native shell, false in a browser. */
+  native: boolean
   appVersion(): { version: string; versionCode: number }
+  /** The version of the resources (screens and logic) the app runs; a resource update replaces it. */
+  resourceVersion(): string
   openURL(url: string): void
+  /**
+   * True when `installPackage` takes the resource package's address and fetches what it needs itself
+   * (the web's service worker, a native shell); false when the app downloads the package and hands over the file.
+   */
+  installsFromAddress: boolean
+  /** Installs a resource package once its integrity and origin check out; true when it is installed. */
   installPackage(path: string): Promise<boolean>
   restart(): void
   /** The screen and parameters the platform launched the app on. */
@@ -279,5 +294,7 @@ export interface Platform {
   /** The banner file cache: lasting local copies of downloaded files. */
   files: {
     save(tempPath: string, key: string, blob?: Blob): Promise<string | { error: string }>
+    /** Whether a saved path can be shown now (in a browser: a service worker controls the page). */
+    servesSaved(): boolean
   }
 }

@@ -160,6 +160,8 @@ export const useCommonStore = defineStore(persisted('common', reviveCommon), {
       for (const list of ['ad_index', 'ad_advice'] as const) {
         payload[list].forEach((banner, index) => {
           const serverImg = banner.img
+          // No picture address: nothing to cache (the base address itself would be the app's page).
+          if (!serverImg) return
           const remote = baseUrl() + serverImg.replace(/^\//, '')
           cachedFileFor(remote).then(
             (local) => this.setBannerImg(list, index, local || remote),

@@ -3,10 +3,13 @@ import { config } from '../config'
 
 /**
  * A lasting local copy of a remote picture: the saved path when it was cached before or downloads now,
- * "" when the download answers another status than 200; throws when downloading or saving fails.
+ * "" (keep the remote address) when the download answers another status than 200 or nothing can show a
+ * saved path now; throws when downloading or saving fails.
  */
 export async function cachedFileFor(address: string): Promise<string> {
   const p = platform()
+  // Without a service worker a saved path would show nothing; an empty address names no picture.
+  if (!address || !p.files.servesSaved()) return ''
   const known = p.storage.get<string>(address)
   if (typeof known === 'string' && known) return known
   const answer = await p.http.download(address, config.timeout)

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../../server/app'
 
 export const SHOTS = 'test/e2e/shots'
@@ -19,18 +19,26 @@ export function chromePath(): string {
   throw new Error('no chromium found: install Debian\'s chromium or set CHROME_PATH')
 }
 
-/** The sandbox server with a fresh in-memory database, serving the built app from dist/ on a free port. */
-export async function startSandbox(): Promise<{ url: string; close(): Promise<void> }> {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run npm run build first')
-  const app = await buildApp({ dataDir: ':memory:', distDir: 'dist', logger: false })
+/** The sandbox server with a fresh in-memory database, serving the built app from dist/ (or `distDir`) on a free port. */
+export async function startSandbox(distDir = 'dist'): Promise<{ url: string; close(): Promise<void> }> {
+  if (!existsSync(`${distDir}/index.html`)) throw new Error(`${distDir}/ is missing: run npm run build first`)
+  const app = await buildApp({ dataDir: ':memory:', distDir, logger: false })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return { url: address.replace(/\/?$/, '/'), close: () => app.close() }
 }
 
 let browser: Browser | undefined
 
-/** A phone-sized page (390×844) in headless Chromium; console errors are collected on `errors`. */
-export async function openPhone(url: string): Promise<Page & { errors: string[] }> {
+/**
+ * A phone-sized page (390×844) in headless Chromium; console errors are collected on `errors`. `prepare` runs
+ * before the first load. `blockServiceWorker`: for journeys that hold or drop answers with `network`
+ * (requests a service worker makes are out of its reach).
+ */
+export async function openPhone(
+  url: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
+  opts: { blockServiceWorker?: boolean } = {},
+): Promise<Page & { errors: string[] }> {
   browser ??= await chromium.launch({
     executablePath: chromePath(),
     headless: true,
@@ -43,7 +51,9 @@ export async function openPhone(url: string): Promise<Page & { errors: string[] 
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    ...(opts.blockServiceWorker ? { serviceWorkers: 'block' as const } : {}),
   })
+  await prepare?.(context)
   const page = (await context.newPage()) as Page & { errors: string[] }
   page.errors = []
   page.on('pageerror', (e) => page.errors.push(String(e)))
@@ -65,4 +75,43 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** The visible screen's section (the top of the stack). */
 export function topScreen(page: Page, path: string) {
   return page.locator(`section.screen[data-path="${path}"]:visible`)
+}
+
+/** Which requests a network hook acts on: the endpoint path (without the query) and, optionally, its query. */
+export type RequestMatch = (url: URL) => boolean
+
+/** Requests to `path` (written as the app writes it, "api/lawyer/list") whose query has `query`'s values. */
+export function requestTo(path: string, query: Record<string, string> = {}): RequestMatch {
+  return (url) => url.pathname.replace(/^\//, '') === path && Object.entries(query).every(([k, v]) => url.searchParams.get(k) === v)
+}
+
+/**
+ * The network between the page and the sandbox (open the page with `blockServiceWorker`), for journeys that
+ * need a slow or lost answer: the next
+ * `times` matching requests are held until `release()` (then go on to the server), dropped (no answer, as
+ * when the network fails), or answered with `body` instead of the server (a stale answer).
+ */
+export async function network(page: Page, match: RequestMatch, how: { hold: true } | { drop: true } | { body: string }, times = 1) {
+  let left = times
+  let seen = 0
+  const waiting: (() => void)[] = []
+  let released = false
+  await page.route('**/*', async (route) => {
+    const url = new URL(route.request().url())
+    if (left <= 0 || !match(url)) return route.fallback()
+    left--
+    seen++
+    if ('drop' in how) return route.abort('connectionfailed')
+    if ('body' in how) return route.fulfill({ status: 200, contentType: 'application/json', body: how.body })
+    if (!released) await new Promise<void>((r) => waiting.push(r))
+    return route.fallback()
+  })
+  return {
+    /** How many requests the hook has taken so far. */
+    seen: () => seen,
+    release() {
+      released = true
+      waiting.splice(0).forEach((go) => go())
+    },
+  }
 }

@@ -116,6 +116,8 @@ describe('phone consultation purchase', () => {
 
     // The sandbox's WeChat Pay sheet.
     const sheet = page.getByRole('dialog', { name: '模拟微信支付' })
+    // the sheet takes taps once it has been up a moment, as a person's next tap would come
+    await page.locator('.sandbox-pay [data-armed]').waitFor()
     await sheet.waitFor()
     await still(page)
     const price = Number((await popup.locator('[data-field="price"]').innerText()).replace('元', ''))
@@ -166,6 +168,8 @@ describe('phone consultation purchase', () => {
     await popup.locator('[data-pay="wxpay"]').click()
     await popup.locator('[data-action="pay"]').click()
     const sheet = page.getByRole('dialog', { name: '模拟微信支付' })
+    // the sheet takes taps once it has been up a moment, as a person's next tap would come
+    await page.locator('.sandbox-pay [data-armed]').waitFor()
     await sheet.getByRole('button', { name: '确认支付' }).click()
     const detail = topScreen(page, 'pages/ucenter/orderdetail')
     await expect.poll(() => detail.locator('.card__status').innerText()).toBe('进行中')
@@ -226,6 +230,8 @@ describe('phone consultation purchase', () => {
     await shot(page, 'purchase-12-unpaid-pay-form')
     await detail.locator('[data-action="pay"]').click()
     const sheet = page.getByRole('dialog', { name: '模拟微信支付' })
+    // the sheet takes taps once it has been up a moment, as a person's next tap would come
+    await page.locator('.sandbox-pay [data-armed]').waitFor()
     await sheet.getByRole('button', { name: '取消' }).click()
     expect(await confirmModal(page)).toBe('支付失败')
     expect(await detail.locator('.card__status').innerText()).toBe('待付款')

@@ -83,8 +83,9 @@ describe('the law-firm list', () => {
   it('after the last page switches the footer to "没有了" and keeps the rows on an empty answer', async () => {
     const api = createFakeApi().get('api/lawFirm', page([firm(1)], 1, 2, 'LawFirm'))
     const { screen, nav, settle } = await mountFirms(api, { cityName: '临沂市', cityId: 371300 })
-    // a busy list keeps "加载中" until its last page (end rule E3)
-    expect(screen().find('.load-more').text()).toBe('加载中')
+    // idle with a page to come: no spinner, the invitation to pull up
+    expect(screen().find('.load-more').text()).toBe('上拉加载更多')
+    expect(screen().find('.load-more .van-loading').exists()).toBe(false)
     api.get('api/lawFirm', page([], 2, 2, 'LawFirm'))
     nav.top()!.hooks.onReachBottom!()
     await settle()

@@ -167,15 +167,40 @@ describe('the bottom bar and the star', () => {
     wrapper.unmount()
   })
 
-  it('flips the star at once and shows the answer\'s message', async () => {
-    const api = createFakeApi().get('api/lawyer/detail', answer()).post('api/member/collect/Add', refuse('请登录！'))
-    const { screen, fake, settle } = await mountDetail({ api })
-    expect(screen().find('[data-action="fav"] .van-icon-star-o').exists()).toBe(true)
+  const starOn = (screen: () => { find(s: string): { exists(): boolean } }) => screen().find('[data-action="fav"] .van-icon-star').exists()
+
+  it.each([
+    ['a signed-out refusal', undefined, refuse('请登录！'), false],
+    ['an accepted toggle', undefined, ok({ collect: 1 }, '收藏成功'), true],
+    ['an accepted removal of a favourite', 1, ok({ collect: 0 }, '已取消收藏'), false],
+    ['a refused removal of a favourite', 1, refuse('律师不存在', -1), true],
+  ])('on %s the star shows what the server left and the toast its message', async (_name, IsCollect, toggled, after) => {
+    const signedIn = IsCollect !== undefined
+    const api = createFakeApi()
+      .get('api/lawyer/detail', answer({}, signedIn ? { IsCollect } : {}))
+      .post('api/member/collect/Add', toggled)
+    const { screen, fake, settle } = await mountDetail({ api, user: signedIn ? { id: 7, token: 'tok', role_id: 1, avatar: '' } : undefined })
+    expect(api.calls('api/lawyer/detail')[0].headers.authorization).toBe(signedIn ? 'tok' : undefined)
+    expect(starOn(screen)).toBe(signedIn)
     await screen().find('[data-action="fav"]').trigger('click')
-    expect(screen().find('[data-action="fav"] .van-icon-star').exists()).toBe(true)
     await settle()
     expect(api.calls('api/member/collect/Add')[0].body).toEqual({ lawyer_id: 34 })
-    expect(fake.toasts.at(-1)).toMatchObject({ title: '请登录！' })
+    expect(fake.toasts.at(-1)).toMatchObject({ title: (toggled as { message: string }).message })
+    expect(starOn(screen)).toBe(after)
+  })
+})
+
+describe('a detail answer of the wrong shape', () => {
+  it('skips a null talk, review and price option and offers the durations it can read', async () => {
+    const api = createFakeApi()
+      .get('api/lawyer/detail', answer({ LawImg: 12 }, { Class: [null, { id: 6, image: 3, title: '工伤认定' }], PingJia: [null], LawyerCallConfig: [null, ...OPTIONS, 4] }))
+      .post('api/member/callOrderConfig', ok({ LawyerCallConfig: [null, OPTIONS[0]], PhoneNum: 0 }))
+    const { screen, settle } = await mountDetail({ api, user: { id: 7, token: 'tok', role_id: 1, avatar: '' } })
+    expect(screen().find('.head__photo img').attributes('src')).toMatch(/logo-144/)
+    await screen().find('[data-action="call"]').trigger('click')
+    await settle()
+    const durations = [...document.querySelectorAll('[data-popup="purchase"] [data-config]')].map((e) => e.textContent?.trim())
+    expect(durations).toEqual(['1小时', '6小时', '24小时'])
   })
 })
 
@@ -250,6 +275,22 @@ describe('the phone consultation from the detail', () => {
     vi.advanceTimersByTime(1000)
     await settle()
     expect(fake.stored('login_prevUrl')).toBe('/pages/lawyer/detail?id=34&from=pc')
+  })
+
+  it('from=pc starts the purchase when a slow detail comes, however late, and only once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const api = createFakeApi()
+    const held = api.hold('GET', 'api/lawyer/detail')
+    api.post('api/member/callOrderConfig', ok({ LawyerCallConfig: OPTIONS, PhoneNum: 0 }))
+    const { settle } = await mountDetail({ api, query: { id: '34', from: 'pc' }, user: { id: 7, token: 'tok', role_id: 1, avatar: '' } })
+    const popup = () => document.querySelector('[data-popup="purchase"]') as HTMLElement | null
+    const shown = () => !!popup() && popup()!.style.display !== 'none'
+    vi.advanceTimersByTime(5000)
+    await settle()
+    expect(shown()).toBe(false)
+    held.answer(answer())
+    await settle()
+    expect(shown()).toBe(true)
   })
 
   it('from=pc does nothing when the detail did not come', async () => {

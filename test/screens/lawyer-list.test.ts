@@ -1,4 +1,4 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mountScreen, freshApp } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse, type FakeApi, type Recorded } from '../support/fakeApi'
 import { locateDevice, lawyerRow, starPicture } from '../../src/pages/lawyer/index'
@@ -250,9 +250,11 @@ describe('paging the lawyer list', () => {
 
 describe('the favourite mark', () => {
   it.each([
-    ['an accepted toggle', ok(null, '收藏成功'), '收藏成功'],
-    ['a signed-out refusal', refuse('请登录！'), '请登录！'],
-  ])('flips on %s and shows its message', async (_name, answer, toast) => {
+    ['an accepted toggle', ok(null, '收藏成功'), '收藏成功', ['1', '0']],
+    ['the server\'s own word on the mark', ok({ collect: 1 }, '收藏成功'), '收藏成功', ['1', '1']],
+    ['a signed-out refusal', refuse('请登录！'), '请登录！', ['0', '0']],
+    ['another refusal', refuse('律师不存在', -1), '律师不存在', ['0', '0']],
+  ])('on %s shows its message and the mark the server left', async (_name, answer, toast, marks) => {
     const api = listApi().post('api/member/collect/Add', answer)
     const { screen, fake, settle } = await mountList({ api })
     await screen().find('.lawyer__fav').trigger('click')
@@ -260,10 +262,10 @@ describe('the favourite mark', () => {
     expect(api.calls('api/member/collect/Add')[0].body).toEqual({ lawyer_id: 1 })
     expect(api.calls('api/member/collect/Add')[0].headers).toHaveProperty('authorization')
     expect(fake.toasts.at(-1)).toMatchObject({ title: toast })
-    expect(screen().find('.lawyer__fav').attributes('data-collect')).toBe('1')
+    expect(screen().find('.lawyer__fav').attributes('data-collect')).toBe(marks[0])
     await screen().find('.lawyer__fav').trigger('click')
     await settle()
-    expect(screen().find('.lawyer__fav').attributes('data-collect')).toBe('0')
+    expect(screen().find('.lawyer__fav').attributes('data-collect')).toBe(marks[1])
   })
 
   it('stays as it was when no answer comes', async () => {
@@ -348,6 +350,71 @@ describe('locating the device', () => {
     api.post('api/geo', refuse('参数错误'))
     expect(await locateDevice()).toBeNull()
     expect(fake.raw.has('common')).toBe(false)
+  })
+})
+
+describe('rows of the wrong shape', () => {
+  it('never drop their page: unreadable rows are skipped and a picture that is not text shows the default', async () => {
+    const api = createFakeApi().get('api/lawyer/list', ok({ page: 1, pageCount: 1, List: [lawyer(1, { LawImg: 5, realName: null }), null, 7, 'x', lawyer(2)], Collect: null }))
+    const { screen } = await mountList({ api })
+    const rows = screen().findAll('.lawyer')
+    expect(rows.map((r) => r.attributes('data-id'))).toEqual(['1', '2'])
+    expect(rows[0].find('.lawyer__photo img').attributes('src')).toMatch(/logo-144/)
+    expect(rows[1].find('.lawyer__photo img').attributes('src')).toBe('http://127.0.0.1:8080/uploads/lawyer/2.svg')
+    expect(screen().find('.load-more').text()).toBe('没有了')
+  })
+})
+
+describe('the drop-downs read the store live', () => {
+  it('a province tree and categories that arrive after the tab loaded fill the drop-downs', async () => {
+    const { screen, settle } = await mountList({ common: { ...LOCATED, list: [], Cate: [] } })
+    await screen().find('[data-filter="city"]').trigger('click')
+    expect(screen().findAll('[data-province]')).toHaveLength(0)
+    useCommonStore().setList(TREE)
+    useCommonStore().setCate(CATE)
+    await settle()
+    expect(screen().findAll('[data-province]').map((p) => p.text())).toEqual(['山东省', '江苏省'])
+    await screen().find('[data-filter="cate"]').trigger('click')
+    expect(screen().findAll('[data-cate]').map((c) => c.text())).toEqual(['婚姻家庭', '劳动纠纷'])
+  })
+})
+
+describe('working hours at the time of the tap', () => {
+  // 17:55 in Beijing; the lawyer works until 18:00.
+  const OFFICE = { weekday: { 1: 1, 2: 2, 3: 3, 4: 4, 5: 5, 6: 6, 7: 7 }, weektime: '08:00 - 18:00' }
+  afterEach(() => vi.useRealTimers())
+
+  it('a tab loaded at 17:55 lets no order through at 18:05 and its badge turns to 离线', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-02T09:55:00Z'), toFake: ['Date', 'setInterval', 'clearInterval'] })
+    const api = listApi([lawyer(1, OFFICE)]).post('api/member/callOrderConfig', ok({ LawyerCallConfig: [], PhoneNum: 0 }))
+    const { screen, fake, settle } = await mountList({ api, user: { id: 7, token: 'tok', role_id: 1, avatar: '' } })
+    expect(screen().find('.lawyer__online').text()).toBe('在线')
+    vi.advanceTimersByTime(10 * 60_000)
+    await settle()
+    expect(screen().find('.lawyer__online').text()).toBe('离线')
+    await screen().find('[data-action="call"]').trigger('click')
+    await settle()
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '该律师现在非工作时间，请调整咨询时间或咨询别的律师' })
+    expect(api.calls('api/member/callOrderConfig')).toEqual([])
+  })
+})
+
+describe('the pull-down of the lawyer tab', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('stops its own indicator after 1000 ms even when another tab is on top by then', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const api = listApi().get('api/lawFirm', page([], 1, 1, 'LawFirm'))
+    const { nav, fake, settle } = await mountList({ api })
+    const lawyers = nav.top()!
+    lawyers.hooks.onPullDown!()
+    nav.switchTo('/pages/lawfirm/index')
+    await settle()
+    vi.advanceTimersByTime(1000)
+    const stopped = fake.callsOf('ui', 'stopPullDown').map((c) => c.args[0])
+    expect(stopped.length).toBeGreaterThan(0)
+    expect(stopped.every((id) => id === lawyers.id)).toBe(true)
+    expect(nav.top()).not.toBe(lawyers)
   })
 })
 

@@ -175,10 +175,16 @@ describe('my orders', () => {
     expect(screen().find('.title-bar__title').text()).toBe(title)
   })
 
-  it('a page request without an answer leaves the tab as it was', async () => {
+  it('a page request without an answer keeps the tab and offers a retry that asks for the same page', async () => {
     const api = createFakeApi().get('api/member/callOrder', { noAnswer: 'offline' })
-    const { screen } = await mountScreen(SCREEN, {}, { api, storage: member })
+    const { screen, settle } = await mountScreen(SCREEN, {}, { api, storage: member })
     expect(screen().findAll('.order')).toHaveLength(0)
-    expect(screen().find('.load-more').text()).toBe('上拉加载更多')
+    expect(screen().find('.load-more').text()).toBe('加载失败，点击重试')
+    api.get('api/member/callOrder', page([row(5)], 1, 1))
+    await screen().find('.load-more').trigger('click')
+    await settle()
+    expect(api.calls('api/member/callOrder').map((c) => c.query.page)).toEqual(['1', '1'])
+    expect(screen().findAll('.order')).toHaveLength(1)
+    expect(screen().find('.load-more').text()).toBe('没有了')
   })
 })

@@ -31,6 +31,11 @@ describe('review of an order', () => {
     expect(call.body).toEqual({ remark: '律师很耐心', score: 4, orderSn: '31' })
     expect(call.headers.authorization).toBe('tok-7')
     expect(fake.toasts.map((t) => t.title)).toEqual(['评价成功'])
+    // a second tap while the screen waits to move on sends no second review
+    expect(screen().find('[data-action="submit"]').attributes('disabled')).toBeDefined()
+    await screen().find('[data-action="submit"]').trigger('click')
+    await settle()
+    expect(api.calls('api/member/callOrderEvaluate/add')).toHaveLength(1)
     vi.advanceTimersByTime(1999)
     expect(navigations).toEqual([])
     vi.advanceTimersByTime(1)

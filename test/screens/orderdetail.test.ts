@@ -145,8 +145,19 @@ describe('paying an unpaid order again', () => {
     productname: '6小时',
   })
 
-  it('from the balance: the full request, the toast, and the order shown under way', async () => {
-    const { screen, fake, api, settle } = await open(unpaid(), (a) => a.post('api/member/CallOrderGoPay', ok({ OrderId: 31 })))
+  /** The server reports the order unpaid until it was charged, and then `lag` reads more. */
+  function charged(lag = 0) {
+    let paidAt = -1
+    let reads = 0
+    return {
+      detail: () => (reads++, paidAt >= 0 && reads > paidAt + lag ? detail({}, '17099990000') : unpaid()),
+      pay: (answer: unknown) => () => ((paidAt = reads), answer),
+    }
+  }
+
+  it('from the balance: the full request, the toast, and the order shown under way once the server says so', async () => {
+    const server = charged()
+    const { screen, fake, api, settle } = await open(server.detail, (a) => a.post('api/member/CallOrderGoPay', server.pay(ok({ OrderId: 31 }))))
     await screen().find('[data-pay="AccountPay"]').trigger('click')
     await screen().find('[data-action="pay"]').trigger('click')
     await settle()
@@ -155,7 +166,48 @@ describe('paying an unpaid order again', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['扣款成功，立即致电咨询。'])
     expect(fake.callsOf('payment', 'pay')).toEqual([])
     expect(screen().find('.card__status').text()).toBe('进行中')
+    await screen().find('[data-action="dial"]').trigger('click')
+    fake.lastModal()!.answer(true)
+    await settle()
+    expect(fake.callsOf('device', 'makePhoneCall').map((c) => c.args[0])).toEqual(['17099990000'])
+  })
+
+  it.each([
+    ['AccountPay', ok({ OrderId: 31 })],
+    ['wxpay', ok({ OrderId: 31, order: { appApi: { params: { prepayid: 'wx1' } } } })],
+  ])('paid by %s while the server still reports it unpaid: 待付款 until a re-read finds it paid', async (payType, answer) => {
+    const server = charged(1)
+    const { screen, settle, reads } = await open(server.detail, (a) => a.post('api/member/CallOrderGoPay', server.pay(answer)))
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(2000)
+      await settle()
+    }
+    // the three re-reads of the opening are used up; a payment gets a fresh round
+    expect(reads()).toBe(4)
+    await screen().find(`[data-pay="${payType}"]`).trigger('click')
+    await screen().find('[data-action="pay"]').trigger('click')
+    await settle()
+    expect(reads()).toBe(5)
+    expect(screen().find('.card__status').text()).toBe('待付款')
+    expect(screen().find('[data-action="dial"]').exists()).toBe(false)
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(reads()).toBe(6)
+    expect(screen().find('.card__status').text()).toBe('进行中')
     expect(screen().find('[data-action="dial"]').exists()).toBe(true)
+  })
+
+  it('an order the server never reports paid stays unpaid, with nothing to dial', async () => {
+    const { screen, settle, fake } = await open(unpaid({ pay_type: 'AccountPay' }), (a) => a.post('api/member/CallOrderGoPay', ok({ OrderId: 31 })))
+    await screen().find('[data-action="pay"]').trigger('click')
+    await settle()
+    for (let i = 0; i < 8; i++) {
+      vi.advanceTimersByTime(2000)
+      await settle()
+    }
+    expect(screen().find('.card__status').text()).toBe('待付款')
+    expect(screen().find('[data-action="dial"]').exists()).toBe(false)
+    expect(fake.loading).toBeNull()
   })
 
   it('a refusal for lack of money adds the hint', async () => {
@@ -168,10 +220,8 @@ describe('paying an unpaid order again', () => {
 
   it('by WeChat: the order parameters go to the payment service; success shows the order under way', async () => {
     const params = { prepayid: 'wx1', sign: 'S' }
-    const { screen, fake, api, settle } = await open(
-      (n: number) => (n < 2 ? unpaid() : detail()),
-      (a) => a.post('api/member/CallOrderGoPay', ok({ OrderId: 31, order: { appApi: { params } } })),
-    )
+    const server = charged()
+    const { screen, fake, api, settle } = await open(server.detail, (a) => a.post('api/member/CallOrderGoPay', server.pay(ok({ OrderId: 31, order: { appApi: { params } } }))))
     await screen().find('[data-action="pay"]').trigger('click')
     await settle()
     expect(api.calls('api/member/CallOrderGoPay')[0].body).toEqual(body('wxpay'))
@@ -180,6 +230,7 @@ describe('paying an unpaid order again', () => {
     expect(screen().find('.card__status').text()).toBe('进行中')
     // The server's own word on the order is read once more.
     expect(api.calls('api/member/callOrderDetail').length).toBe(2)
+    expect(fake.loading).toBeNull()
   })
 
   it('a failed WeChat payment shows 支付失败 and leaves the order unpaid', async () => {
@@ -205,10 +256,14 @@ describe('paying an unpaid order again', () => {
 
   it('a second tap while the first is under way makes no second order', async () => {
     let held: (a: unknown) => void = () => undefined
-    const { screen, api, settle } = await open(unpaid({ pay_type: 'AccountPay' }), (a) => {
-      const h = a.hold('POST', 'api/member/CallOrderGoPay')
-      held = h.answer
-    })
+    let paid = false
+    const { screen, api, settle } = await open(
+      () => (paid ? detail() : unpaid({ pay_type: 'AccountPay' })),
+      (a) => {
+        const h = a.hold('POST', 'api/member/CallOrderGoPay')
+        held = (x) => ((paid = true), h.answer(x))
+      },
+    )
     await screen().find('[data-action="pay"]').trigger('click')
     await screen().find('[data-action="pay"]').trigger('click')
     await settle()
@@ -216,5 +271,19 @@ describe('paying an unpaid order again', () => {
     held(ok({ OrderId: 31 }))
     await settle()
     expect(screen().find('.card__status').text()).toBe('进行中')
+  })
+})
+
+describe('an order opened by address with a token the server no longer accepts', () => {
+  it.each([
+    ['pages/ucenter/orderdetail', 'api/member/callOrderDetail', 'POST', { id: '31' }],
+    ['pages/ucenter/order', 'api/member/callOrder', 'GET', {}],
+  ] as const)('%s takes the expired-session way to sign in and draws no empty form', async (path, endpoint, method, query) => {
+    const api = createFakeApi().on(method, endpoint, refuse('请登录！'))
+    const { fake, navigations, wrapper } = await mountScreen(path, query, { api, storage: member, stubOthers: true })
+    expect(fake.toasts.map((t) => t.title)).toEqual(['登录已过期，请登录'])
+    expect(navigations).toEqual([{ kind: 'replace', url: '/pages/ucenter/userlogin' }])
+    expect(wrapper.text()).not.toContain('编号：')
+    expect(wrapper.text()).not.toContain('加载失败')
   })
 })

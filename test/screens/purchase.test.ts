@@ -45,6 +45,8 @@ async function mountPurchase(entry: PurchaseEntry, opts: { api?: FakeApi; config
   const api = opts.api ?? createFakeApi()
   // The order detail that a successful purchase opens is not under test here.
   api.on('POST', 'api/member/callOrderDetail', { noAnswer: 'not under test' })
+  // Nor the agreement the links open.
+  api.on('GET', 'api/document/detail', { noAnswer: 'not under test' })
   api.on('POST', 'api/member/callOrderConfig', opts.config ?? ok({ LawyerCallConfig: options, PhoneNum: opts.calls ?? 0 }))
   const { fake, pinia } = freshApp({ api, storage: opts.signedOut ? {} : signedIn })
   let purchase!: Purchase
@@ -160,6 +162,16 @@ describe('starting the purchase', () => {
     await question.start(lawyer('question'))
     expect(question.fake.toasts.map((t) => t.title)).toEqual(['律师不存在'])
     expect(question.popupOpen()).toBe(false)
+  })
+
+  it.each(['该律师已停用，暂不能咨询', '请登录', '发送过于频繁'])('the list shows any other refusal of the options (%s) as a toast and asks no sign-in', async (message) => {
+    const m = await mountPurchase('list', { config: refuse(message, -1) })
+    await m.start(lawyer('list'))
+    expect(m.fake.toasts.map((t) => t.title)).toEqual([message])
+    expect(m.fake.modals).toEqual([])
+    expect(m.fake.stored('login_prevUrl')).toBeUndefined()
+    expect(m.navigations).toEqual([])
+    expect(m.popupOpen()).toBe(false)
   })
 
   it('no answer to the options request opens nothing', async () => {

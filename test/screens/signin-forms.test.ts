@@ -110,7 +110,8 @@ describe('SMS-code sign-in', () => {
   })
 
   it.each([
-    ['opened by the hub with a return path', { back: '/pages/lawyer/detail?id=3&from=list' }, { kind: 'open', url: '/pages/lawyer/detail?id=3&from=list' }],
+    // alone on the stack, the form gives way to the destination
+    ['opened by the hub with a return path', { back: '/pages/lawyer/detail?id=3&from=list' }, { kind: 'relaunch', url: '/pages/lawyer/detail?id=3&from=list' }],
     ['opened without one', {}, { kind: 'switchTo', url: '/pages/ucenter/index' }],
   ])('%s: 1 s after success goes on to the return path or the user centre', async (_n, query, expected) => {
     vi.useFakeTimers()
@@ -121,6 +122,39 @@ describe('SMS-code sign-in', () => {
     expect(m.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(m.navigations).toEqual([expected])
+  })
+
+  it.each([
+    ['SMS', SMS, 'api/site/mobileLogin', false],
+    ['password', PASSWORD, 'api/site/accountLogin', true],
+  ])('after a %s sign-in from the hub no sign-in form stays under the destination', async (_n, form, endpoint, captchaFirst) => {
+    vi.useFakeTimers()
+    const api = (captchaFirst ? passwordApi() : createFakeApi()).post(endpoint, ok(record))
+    const m = await mountScreen(form, {}, { api, stubOthers: true })
+    m.nav.relaunch('/pages/index/privacy')
+    m.nav.open('/pages/ucenter/chooseLogin')
+    m.nav.open(`/${form}?back=${encodeURIComponent('/pages/lawyer/detail?id=3')}`)
+    await m.settle()
+    await tick(m)
+    await tap(m, '.signin__submit')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.nav.state.stack.map((e) => e.path)).toEqual(['pages/index/privacy', 'pages/lawyer/detail'])
+    m.nav.backPress()
+    expect(m.nav.state.stack.map((e) => e.path)).toEqual(['pages/index/privacy'])
+  })
+
+  it.each([
+    ['发送过于频繁，请42秒后再试'],
+    ['请输入正确的手机号'],
+  ])('a refused code request (%s) is a toast and the screen stays', async (message) => {
+    const api = createFakeApi().post('api/sms/send', refuse(message))
+    const m = await mountScreen(SMS, {}, { api })
+    await type(m, { mobile: '13900000009' })
+    await tap(m, '.sms-button')
+    expect(m.fake.toasts.map((t) => t.title)).toEqual([message])
+    expect(m.fake.modals).toEqual([])
+    expect(m.navigations).toEqual([])
+    expect(m.screen().find('.sms-button').text()).toBe('获取验证码')
   })
 
   it('the password link hands the return path on', async () => {
@@ -203,8 +237,8 @@ describe('password sign-in', () => {
   })
 
   it.each([
-    ['the hub\'s return path', { back: '/pages/service/detail?id=4' }, {}, { kind: 'open', url: '/pages/service/detail?id=4' }],
-    ['the stored return path', {}, { login_prevUrl: '/pages/advice/detail?id=8' }, { kind: 'open', url: '/pages/advice/detail?id=8' }],
+    ['the hub\'s return path', { back: '/pages/service/detail?id=4' }, {}, { kind: 'relaunch', url: '/pages/service/detail?id=4' }],
+    ['the stored return path', {}, { login_prevUrl: '/pages/advice/detail?id=8' }, { kind: 'relaunch', url: '/pages/advice/detail?id=8' }],
     ['none (the guard\'s path parameter is not used)', { path: '%2Fpages%2Fucenter%2Fwallet' }, {}, { kind: 'switchTo', url: '/pages/ucenter/index' }],
   ])('after success, with %s, goes on 1 s later and forgets the stored path', async (_n, query, storage, expected) => {
     vi.useFakeTimers()

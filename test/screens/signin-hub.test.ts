@@ -109,7 +109,7 @@ describe('sign-in hub: one-key answers', () => {
   })
 
   it.each([
-    ['with a stored return path: opens it after 2 s and the path is gone', '/pages/index/privacy', { kind: 'open', url: '/pages/index/privacy' }],
+    ['with a stored return path: opens it in the hub\'s place after 2 s and the path is gone', '/pages/index/privacy', { kind: 'relaunch', url: '/pages/index/privacy' }],
     ['without one: switches to the user centre', undefined, { kind: 'switchTo', url: '/pages/ucenter/index' }],
   ])('%s', async (_n, prev, expected) => {
     const { navigations, fake } = await signInOneKey(ok(userRecord), prev ? { login_prevUrl: prev } : {})
@@ -250,5 +250,56 @@ describe('sign-in hub: ways out and the return path', () => {
     const { screen, navigations } = await mountScreen(HUB, {}, { oauthAnswers: [closed], storage })
     await screen().find('[data-way="sms"]').trigger('click')
     expect(navigations).toEqual([{ kind: 'open', url: '/pages/ucenter/login' }])
+  })
+})
+
+describe('sign-in hub: the one-key view and the hub\'s own life', () => {
+  /** The hub opened over the privacy screen, its one-key view held open until the test answers it. */
+  async function hubWithView() {
+    vi.useFakeTimers()
+    const api = createFakeApi().post('api/site/onekeyLogin', ok(userRecord))
+    const m = await mountScreen('pages/index/privacy', {}, { api, storage: { login_prevUrl: '/pages/lawyer/detail?id=3' } })
+    let answer: (r: OAuthResult) => void = () => undefined
+    m.fake.platform.oauth.login = (provider) => {
+      m.fake.calls.push({ group: 'oauth', op: 'login', args: [provider] })
+      return new Promise<OAuthResult>((r) => (answer = r))
+    }
+    m.nav.open('/' + HUB)
+    await m.settle()
+    const paths = () => m.nav.state.stack.map((e) => e.path)
+    return { ...m, api, paths, confirm: () => answer({ ok: true, authResult: { ...authResult } }) }
+  }
+
+  it('the back key while the view is up closes the view and keeps the hub', async () => {
+    const m = await hubWithView()
+    expect(m.nav.backPress()).toBe(true)
+    expect(m.fake.callsOf('oauth', 'closeAuthView')).toHaveLength(1)
+    expect(m.paths()).toEqual(['pages/index/privacy', HUB])
+    // with the view gone, the back key closes the hub as usual
+    expect(m.nav.backPress()).toBe(true)
+    expect(m.paths()).toEqual(['pages/index/privacy'])
+  })
+
+  it('a view confirmed after the hub closed signs nobody in and opens nothing', async () => {
+    const m = await hubWithView()
+    m.nav.back()
+    await m.settle()
+    m.confirm()
+    await m.settle()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(m.api.calls('api/site/onekeyLogin')).toEqual([])
+    expect(user().getUser().token).toBeFalsy()
+    expect(m.paths()).toEqual(['pages/index/privacy'])
+  })
+
+  it('a hub covered during its 2 s after signing in does not move on over the screen on top', async () => {
+    const m = await hubWithView()
+    m.confirm()
+    await m.settle()
+    expect(m.api.calls('api/site/onekeyLogin')).toHaveLength(1)
+    m.nav.open('/pages/index/privacy')
+    await m.settle()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(m.paths()).toEqual(['pages/index/privacy', HUB, 'pages/index/privacy'])
   })
 })

@@ -133,6 +133,16 @@ describe('favourites', () => {
     expect((await lawyers('page=1&cityid=371300', token)).Collect).toBeNull()
   })
 
+  it('the detail tells the token\'s member whether the lawyer is a favourite, and tells nobody else', async () => {
+    const uid = (await lawyers('page=1&cityid=371300')).List[0].uid as number
+    const mark = async (t?: string) => ((await server.get(`/api/lawyer/detail?id=${uid}`, t)).body.data as { IsCollect?: number }).IsCollect
+    expect(await mark(token)).toBe(0)
+    await server.post('/api/member/collect/Add', { lawyer_id: uid }, token)
+    expect([await mark(token), await mark(), await mark('')]).toEqual([1, undefined, undefined])
+    await server.post('/api/member/collect/Add', { lawyer_id: uid }, token)
+    expect(await mark(token)).toBe(0)
+  })
+
   it('answers 请登录！ without a token and refuses an unknown lawyer', async () => {
     expect((await server.post('/api/member/collect/Add', { lawyer_id: 3 }, '')).body).toMatchObject({ code: 1, message: '请登录！' })
     expect((await server.post('/api/member/collect/Add', { lawyer_id: 999999 }, token)).body).toMatchObject({ code: -1, message: '律师不存在' })

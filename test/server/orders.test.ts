@@ -114,7 +114,7 @@ describe('price options and ordering', () => {
     expect(r.body.code).not.toBe(0)
     expect(r.body.message).toBe(message)
     expect(balance(userId())).toBe(before)
-    expect(db().prepare('SELECT COUNT(*) AS n FROM call_orders').get()).toEqual({ n: 0 })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM call_orders WHERE member_id = ?').get(userId())).toEqual({ n: 0 })
   })
 
   it('refuses a balance that is too small with -1 "余额不足" and keeps no order', async () => {
@@ -123,7 +123,7 @@ describe('price options and ordering', () => {
     const r = await order(lawyerToken, other, 3, 'AccountPay')
     expect(r.body).toMatchObject({ code: -1, message: '余额不足' })
     expect(balance(LAWYER)).toBe(10000)
-    expect(db().prepare('SELECT COUNT(*) AS n FROM call_orders').get()).toEqual({ n: 0 })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM call_orders WHERE member_id = ?').get(userId())).toEqual({ n: 0 })
   })
 
   it('a WeChat order is unpaid until the sandbox pay accepts its parameters, once', async () => {
@@ -156,6 +156,22 @@ describe('price options and ordering', () => {
     server.advance(HOUR)
     const later = await server.post('/api/member/callOrderConfig', { id: LAWYER }, user)
     expect((later.body.data as { PhoneNum: number }).PhoneNum).toBe(0)
+  })
+
+  it('a lawyer whose account is disabled is sold nothing: no options, no order, no payment of an open order', async () => {
+    const open = await order(user, LAWYER, 2, 'wxpay')
+    const sn = ((await detail(user, idOf(open))).data as { Order: { order_sn: string } }).Order.order_sn
+    db().prepare('UPDATE members SET status = 0 WHERE id = ?').run(LAWYER)
+    const before = balance(userId())
+    const refused = { code: -1, message: '该律师暂停服务，请选择其他律师' }
+    expect((await server.post('/api/member/callOrderConfig', { id: LAWYER }, user)).body).toMatchObject(refused)
+    expect((await order(user, LAWYER, 2, 'AccountPay')).body).toMatchObject(refused)
+    const again = (payType: string) =>
+      server.post('/api/member/CallOrderGoPay', { provider: 'wxpay', OrderSn: sn, openid: 'openid', totalFee: price(LAWYER, 2) * 100, platform: 'app-plus', payType, ReturnUrl: 'pages/ucenter/order' }, user)
+    expect((await again('AccountPay')).body).toMatchObject(refused)
+    expect((await again('wxpay')).body).toMatchObject(refused)
+    expect(balance(userId())).toBe(before)
+    expect((await detail(user, idOf(open))).data).toMatchObject({ Order: { status: 1 } })
   })
 
   it('nobody buys a consultation with themselves', async () => {

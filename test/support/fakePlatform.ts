@@ -16,6 +16,16 @@ export interface FakeOptions {
   oauthAnswers?: OAuthResult[]
   /** What `oauth.providers()` reports (default univerify and weixin). */
   oauthProviders?: string[]
+  /** Whether saved files can be shown (a browser's service worker); default yes. */
+  servesSaved?: boolean
+  /** The app runs in the native shell (default) or in a browser (false). */
+  native?: boolean
+  /** The installed resource version (default 1.0.0). */
+  resourceVersion?: string
+  /** The runtime fetches resource packages itself (default false: the app downloads them). */
+  installsFromAddress?: boolean
+  /** What `runtime.installPackage` answers (default false: the package is refused). */
+  packageInstalls?: boolean
 }
 
 /**
@@ -36,9 +46,11 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   let failWrites = false
   let loading: string | null = null
   // What the pickers hand back, in order (an empty queue answers as a cancelled picker), and picture sizes by path.
-  const imagePicks: (LocalFile[] | { error: string })[] = []
+  const imagePicks: (LocalFile[] | { error: string; code?: number })[] = []
   const videoPicks: ((LocalFile & { thumb?: LocalFile; duration: number }) | { error: string })[] = []
   const imageSizes = new Map<string, { width: number; height: number }>()
+  // The shares of the bytes an upload reports as sent before its answer comes (all of them by default).
+  const uploadProgress: number[] = []
 
   const note = (group: string, op: string, ...args: unknown[]) => calls.push({ group, op, args })
 
@@ -82,7 +94,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       request: (req) => api.handle(req),
       async upload(req) {
         note('http', 'upload', req.url, req.field, req.file.name)
-        req.onProgress?.(1)
+        for (const f of uploadProgress.length ? uploadProgress : [1]) req.onProgress?.(f)
         const a = await api.handle({ url: req.url, method: 'POST', headers: req.headers, json: { file: req.file.name }, timeout: req.timeout })
         return 'error' in a ? a : { status: a.status, body: String(a.body) }
       },
@@ -117,7 +129,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         loading = null
         note('ui', 'hideLoading')
       },
-      stopPullDown: () => note('ui', 'stopPullDown'),
+      stopPullDown: (id) => note('ui', 'stopPullDown', id),
       pageScrollTo: (top) => note('ui', 'pageScrollTo', top),
       setTitle(t) {
         titles.push(t)
@@ -168,9 +180,12 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       systemShare: async (s) => (note('share', 'systemShare', s), true),
     },
     runtime: {
+      native: opts.native ?? true,
       appVersion: () => ({ version: '1.0.0', versionCode: 100 }),
+      resourceVersion: () => opts.resourceVersion ?? '1.0.0',
+      installsFromAddress: opts.installsFromAddress ?? false,
       openURL: (u) => note('runtime', 'openURL', u),
-      installPackage: async (path) => (note('runtime', 'installPackage', path), false),
+      installPackage: async (path) => (note('runtime', 'installPackage', path), opts.packageInstalls ?? false),
       restart: () => note('runtime', 'restart'),
       launchOptions: () => opts.launch ?? { path: 'pages/index/index', query: {} },
       // No frames here: the work runs as soon as the current task is done.
@@ -182,6 +197,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       error: (source, label, detail) => void logs.push({ level: 'error', source, label, detail }),
     },
     files: {
+      servesSaved: () => opts.servesSaved ?? true,
       save: async (tempPath, key) => (note('files', 'save', tempPath, key), `local/${encodeURIComponent(key).length}-${tempPath.replace(/\W/g, '')}`),
     },
   }
@@ -200,6 +216,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     imagePicks,
     videoPicks,
     imageSizes,
+    uploadProgress,
     get loading() {
       return loading
     },

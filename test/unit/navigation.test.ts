@@ -80,6 +80,34 @@ describe('navigation kinds', () => {
     expect(nav.backPress()).toBe(false)
   })
 
+  it('the back key on a tab other than home switches to home and keeps every tab built', () => {
+    const { nav, paths } = app()
+    nav.start('/pages/index/index')
+    const home = nav.top()
+    nav.switchTo('/pages/lawyer/index')
+    const lawyers = nav.top()
+    expect(nav.backPress()).toBe(true)
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(nav.top()).toBe(home)
+    expect(nav.state.tabs).toContain(lawyers)
+    nav.switchTo('/pages/lawyer/index')
+    expect(nav.top()).toBe(lawyers)
+  })
+
+  it('stops the pull-down of the screen named, not of the one on top', () => {
+    const { nav } = app()
+    nav.start('/pages/lawyer/index')
+    const lawyers = nav.top()!
+    lawyers.refreshing = true
+    nav.switchTo('/pages/lawfirm/index')
+    const firms = nav.top()!
+    firms.refreshing = true
+    nav.stopPullDown(lawyers.id)
+    expect([lawyers.refreshing, firms.refreshing]).toEqual([false, true])
+    nav.stopPullDown()
+    expect(firms.refreshing).toBe(false)
+  })
+
   it('a screen may keep the back key', () => {
     const { nav, paths } = app()
     nav.start('/pages/index/index')
@@ -167,5 +195,13 @@ describe('start sequence', () => {
     expect(fake.callsOf('runtime', 'restart')).toHaveLength(0)
     ;(listen.args[0] as (c: boolean) => void)(true)
     expect(fake.callsOf('runtime', 'restart')).toHaveLength(1)
+  })
+
+  it.each([
+    ['an iPhone browser', { os: 'ios' as const }, false],
+    ['an Android shell', { os: 'android' as const }, true],
+  ])('in %s the network coming back restarts nothing', (_, system, native) => {
+    const { fake } = launched({ path: 'pages/index/index', query: {} }, { system, native })
+    expect(fake.callsOf('device', 'onNetworkStatusChange')).toHaveLength(0)
   })
 })

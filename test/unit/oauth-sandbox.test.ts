@@ -146,6 +146,15 @@ describe('sandbox one-key view', () => {
     }
   })
 
+  it('closed by the app before the user answered, the view goes and the sign-in ends as closed', async () => {
+    const { oauth } = setup()
+    const { done, result } = await openView(oauth)
+    oauth.closeAuthView()
+    await done
+    expect(view()).toBeNull()
+    expect(result()).toMatchObject({ ok: false, code: 30003 })
+  })
+
   it('a second sign-in while the view is up replaces it; the first ends as closed', async () => {
     const { oauth } = setup()
     const first = await openView(oauth)

@@ -65,13 +65,15 @@ describe('a first answer with page 1, pageCount 0 and no rows', () => {
 })
 
 describe('end rules after a middle and a last page', () => {
-  // Rows already shown: the next request sets "loading"; the page-2-of-3 answer then decides.
+  // Rows already shown: the next request sets "loading"; once the page-2-of-3 answer is in, the list is idle.
   it.each([
     ['pages/lawyer/index', 'more', 'no-more'],
     ['pages/ucenter/order', 'more', 'no-more'],
-    ['pages/ucenter/uadvice', 'loading', 'no-more'],
-    ['pages/class/index', 'loading', 'no-more'],
-    ['pages/ucenter/wallet', 'loading', 'no-more'],
+    ['pages/ucenter/uadvice', 'more', 'no-more'],
+    ['pages/class/index', 'more', 'no-more'],
+    ['pages/ucenter/wallet', 'more', 'no-more'],
+    ['pages/lawfirm/index', 'more', 'no-more'],
+    ['pages/third/arbitrate', 'more', 'no-more'],
   ] as [ListScreen, string, string][])('%s: page 2 of 3 gives %s, page 3 of 3 gives %s', async (screen, middle, last) => {
     const v = listVariants[screen]
     const { list, answer } = scripted(v)
@@ -88,7 +90,7 @@ describe('end rules after a middle and a last page', () => {
   })
 
   it('E3 ends only on an equal page count; E2 also past it', async () => {
-    for (const [screen, status] of [['pages/class/index', 'loading'], ['pages/ucenter/uadvice', 'no-more']] as const) {
+    for (const [screen, status] of [['pages/class/index', 'more'], ['pages/ucenter/uadvice', 'no-more']] as const) {
       const v = listVariants[screen]
       const { list, answer } = scripted(v)
       void list.getList()
@@ -104,7 +106,7 @@ describe('empty answers', () => {
   it.each([
     ['pages/lawyer/index', [], '', 'no-more'],
     ['pages/lawfirm/index', [1, 2], '', 'no-more'],
-    ['pages/class/index', [1, 2], '', 'loading'],
+    ['pages/class/index', [1, 2], '', 'more'],
   ] as [ListScreen, number[], string, string][])('%s (rule C, K, none) after rows', async (screen, kept, lastId, status) => {
     const v = listVariants[screen]
     const { list, answer } = scripted(v)
@@ -196,18 +198,57 @@ describe('bad answers never break the list', () => {
     ['no answer', null],
     ['no data', { code: 1, message: 'x', data: null }],
     ['data is a list', { code: 0, message: '', data: [] }],
-  ] as [string, Answer][])('%s leaves everything as it was', async (_name, a) => {
+  ] as [string, Answer][])('%s keeps the rows and page numbers and offers a retry of the same page', async (_name, a) => {
     const v = listVariants['pages/lawyer/index']
-    const { list, answer } = scripted(v)
+    const { list, answer, sent } = scripted(v)
     void list.getList()
     await answer(env(rows(1), 1, 2))
     const before = JSON.stringify(list.state)
-    list.state.status = 'loading'
     void list.reachBottom()
     await answer(a)
     expect(list.state.listData.map((r: any) => r.id)).toEqual([1])
     expect(JSON.parse(before).page).toEqual(list.state.page)
+    expect(list.state.status).toBe('error')
     expect(fake.loading).toBeNull()
+    void list.retry()
+    expect(list.state.status).toBe('loading')
+    await answer(env(rows(2), 2, 2))
+    expect(sent.map((p) => p.page)).toEqual([1, 2, 2])
+    expect(list.state.listData.map((r: any) => r.id)).toEqual([1, 2])
+    expect(list.state.status).toBe('no-more')
+  })
+
+  it.each([
+    ['pages/lawfirm/index', 'api/lawFirm has no pull-down: reaching the bottom asks again'],
+    ['pages/class/index', 'a quiet list shows the retry too'],
+  ] as [ListScreen, string][])('a failed first page of %s lowers the reset flag (%s)', async (screen) => {
+    const v = listVariants[screen]
+    const { list, answer, sent } = scripted(v)
+    void list.reset()
+    await answer({ code: -1, message: '关键词不合法', data: null })
+    expect(list.state.reload).toBe(false)
+    expect(list.state.status).toBe('error')
+    expect(fake.loading).toBeNull()
+    void list.reachBottom()
+    expect(sent.map((p) => p.page)).toEqual([1, 1])
+    await answer(env(rows(3), 1, 2, v.rowsKey))
+    expect(list.state.listData.map((r: any) => r.id)).toEqual([3])
+    expect(list.state.status).toBe('more')
+  })
+
+  it('asks for nothing while the next page is out, however often the bottom is reached', async () => {
+    const v = listVariants['pages/lawyer/index']
+    const { list, answer, sent } = scripted(v)
+    void list.getList()
+    await answer(env(rows(1, 2), 1, 3))
+    void list.reachBottom()
+    void list.reachBottom()
+    void list.getList()
+    expect(sent.map((p) => p.page)).toEqual([1, 2])
+    await answer(env(rows(3, 4), 2, 3))
+    expect(list.state.listData.map((r: any) => r.id)).toEqual([1, 2, 3, 4])
+    void list.reachBottom()
+    expect(sent.map((p) => p.page)).toEqual([1, 2, 3])
   })
 
   it.each([
@@ -222,6 +263,31 @@ describe('bad answers never break the list', () => {
     await answer(ok(data) as Envelope)
     expect(list.state.listData.map((r: any) => r.id)).toEqual(ids)
     expect(list.state.status).toBe(status)
+  })
+
+  it('an answer without a page number keeps the page the list had', async () => {
+    const { list, answer, sent } = scripted(listVariants['pages/class/index'])
+    void list.getList()
+    await answer(env(rows(1), 1, 3))
+    void list.reachBottom()
+    await answer(ok({ pageCount: 3, List: [{ id: 2 }] }) as Envelope)
+    expect(list.state.page).toEqual({ page: 1, pageCount: 3 })
+    void list.reachBottom()
+    expect(sent.map((p) => p.page)).toEqual([1, 2, 2])
+  })
+
+  it('a row its reader cannot read is skipped, the rest of the page is shown', async () => {
+    const sent: unknown[] = []
+    const list = usePagedList(listVariants['pages/class/index'], {
+      map: (r) => {
+        if (typeof r.title !== 'string') throw new Error('no title')
+        return { id: r.id, title: r.title }
+      },
+      send: async (_v, p) => (sent.push(p), ok({ page: 1, pageCount: 1, List: [7, 'x', { id: 1, title: 3 }, { id: 2, title: '二' }] }) as Envelope),
+    })
+    await list.getList()
+    expect(list.state.listData).toEqual([{ id: 2, title: '二' }])
+    expect(list.state.status).toBe('no-more')
   })
 })
 

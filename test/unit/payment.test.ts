@@ -24,7 +24,7 @@ async function runStep(name: PaymentCallerName, answer: unknown, opts: { payType
   const running = step.pay(name, {
     payType: opts.payType ?? 'wxpay',
     amount: 30,
-    actions: { closePopup: verb('closePopup'), reloadList: verb('reloadList'), unlockChat: verb('unlockChat'), showPaid: verb('showPaid') },
+    actions: { closePopup: verb('closePopup'), reloadList: verb('reloadList'), unlockChat: verb('unlockChat'), rereadOrder: verb('rereadOrder') },
   })
   expect(step.busy.value).toBe(true)
   let settled = false
@@ -107,10 +107,19 @@ describe('payment step: early stops', () => {
 
 describe('payment step: success', () => {
   it.each([
+    [17, '/pages/ucenter/orderdetail?id=17'],
+    ['123', '/pages/ucenter/orderdetail?id=123'],
+    ['C 12&x=1', '/pages/ucenter/orderdetail?id=C%2012%26x%3D1'],
+  ])('opens the order detail with the id %j as the server gave it', async (OrderId, url) => {
+    const r = await runStep('callFromList', ok({ OrderId }), { payType: 'AccountPay' })
+    expect(r.navigations).toEqual([{ kind: 'open', url }])
+  })
+
+  it.each([
     ['callFromList', [], ['closePopup'], '/pages/ucenter/orderdetail?id=17', ['扣款成功，立即致电咨询。']],
     ['callFromDetail', [], ['closePopup'], '/pages/ucenter/orderdetail?id=17', ['扣款成功，立即致电咨询。']],
     ['callFromQuestion', [], ['closePopup'], '/pages/ucenter/orderdetail?id=17', ['扣款成功，立即致电咨询。']],
-    ['payAgain', ['扣款成功，立即致电咨询。'], ['showPaid'], null, []],
+    ['payAgain', ['扣款成功，立即致电咨询。'], ['rereadOrder'], null, []],
     ['chatPackage', ['操作成功，请咨询'], ['closePopup', 'unlockChat'], null, []],
     ['starGrade', [], ['closePopup'], '/pages/ucenter/index', ['升级成功']],
   ] as const)('%s: a balance payment runs its own success and never calls the payment service', async (name, toasts, done, opened, modals) => {
@@ -126,7 +135,7 @@ describe('payment step: success', () => {
 
   it.each([
     ['callFromList', ['closePopup', 'closePopup'], '/pages/ucenter/orderdetail?id=17', []],
-    ['payAgain', ['showPaid'], null, ['扣款成功，立即致电咨询。']],
+    ['payAgain', ['rereadOrder'], null, ['扣款成功，立即致电咨询。']],
     ['topUp', ['closePopup', 'reloadList', 'closePopup'], null, []],
     ['chatPackage', ['closePopup', 'unlockChat', 'closePopup'], null, ['操作成功，请咨询']],
     ['starGrade', [], '/pages/ucenter/index', []],

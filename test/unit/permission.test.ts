@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { freshApp } from '../support/mountScreen'
-import { permissionFor, checkPermission, usePermissionBanner } from '../../src/core/permission'
+import { permissionFor, checkPermission, pickImages, usePermissionBanner } from '../../src/core/permission'
 
 describe('picture permissions', () => {
   it.each([
@@ -28,6 +28,34 @@ describe('picture permissions', () => {
     fake.platform.device.requestPermission = async () => 1
     expect(await checkPermission(0)).toBe(1)
     expect(fake.modals).toHaveLength(1)
+  })
+})
+
+describe('the image picker behind the check', () => {
+  const photo = { path: 'blob:1', name: '1.jpg', size: 10, type: 'image/jpeg' }
+
+  it.each([
+    ['immediate', 1, 1, ['chooseImage']],
+    ['question', 1, 1, ['requestPermission', 'chooseImage']],
+    ['question', -1, 0, ['requestPermission']],
+  ] as const)('%s with a first answer %s opens the picker %i time(s)', async (variant, firstAnswer, picks, ops) => {
+    const { fake } = freshApp({ system: { os: 'android' }, autoModal: false })
+    fake.platform.device.requestPermission = async (name) => (fake.calls.push({ group: 'device', op: 'requestPermission', args: [name] }), firstAnswer)
+    fake.imagePicks.push([photo])
+    const got = await pickImages(3, variant)
+    expect(got).toEqual(picks ? [photo] : null)
+    expect(fake.calls.filter((c) => ['requestPermission', 'chooseImage'].includes(c.op)).map((c) => c.op)).toEqual(ops)
+  })
+
+  it('a failure with a code checks that code\'s permission; a cancel without one checks nothing', async () => {
+    const { fake } = freshApp({ system: { os: 'android' }, autoModal: false })
+    const asked: unknown[] = []
+    fake.platform.device.requestPermission = async (name) => (asked.push(name), 1)
+    fake.imagePicks.push({ error: 'chooseImage:fail no permission', code: 1 }, { error: 'chooseImage:fail cancel' })
+    expect(await pickImages(1, 'immediate')).toBeNull()
+    expect(asked).toEqual(['camera'])
+    expect(await pickImages(1, 'immediate')).toBeNull()
+    expect(asked).toEqual(['camera'])
   })
 })
 

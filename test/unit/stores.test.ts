@@ -129,6 +129,27 @@ describe('reference-data load', () => {
     expect(fake.stored(BASE + 'uploads/b1.svg')).toBe(img)
   })
 
+  it('without a service worker a saved picture is not offered: the banner shows the remote address', async () => {
+    const { fake, api } = freshApp({ servesSaved: false })
+    api.get('provinces/apitree', ok({ list: tree }))
+    api.get('api/common', ok({ ad_index: [{ img: 'uploads/b1.svg', lawtype: 1, url: 3 }], ad_advice: [] }))
+    fake.plant(BASE + 'uploads/b1.svg', JSON.stringify('local/saved-b1'))
+    const common = useCommonStore()
+    await common.loadInitialData()
+    await flushPromises()
+    expect(common.getCommon.Ad.ad_index[0].img).toBe(BASE + 'uploads/b1.svg')
+    expect(api.downloads).toEqual([])
+  })
+
+  it('a banner without a picture address is not cached', async () => {
+    const { api, fake, common } = app({ common: ok({ ad_index: [{ img: '', lawtype: 1, url: 3 }], ad_advice: [] }) })
+    await common.loadInitialData()
+    await flushPromises()
+    expect(api.downloads).toEqual([])
+    expect(fake.callsOf('files', 'save')).toEqual([])
+    expect(common.getCommon.Ad.ad_index[0].img).toBe('')
+  })
+
   it('a failed download is logged and the banner keeps the server path', async () => {
     const { api, fake, common } = app()
     api.setDownload(BASE + 'uploads/b1.svg', -1)

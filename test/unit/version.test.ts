@@ -66,4 +66,24 @@ describe('version check', () => {
     expect(fake.modals).toHaveLength(0)
     expect(api.downloads).toHaveLength(0)
   })
+
+  it.each([
+    ['the app downloads the package and hands over the file', { installsFromAddress: false, packageInstalls: true }, ['http://127.0.0.1:8080/pkg/tebrin.wgt'], 'tmp/1'],
+    ['the runtime fetches the package from its address', { installsFromAddress: true, packageInstalls: true }, [], 'http://127.0.0.1:8080/pkg/tebrin.wgt'],
+  ])('a newer resource version is installed and restarts: %s', async (_, opts, downloads, handed) => {
+    const { api, fake } = freshApp({ ...opts, resourceVersion: '1.0.3' })
+    api.get('mobile/version', ok({ AppVersion: '1.0.0', Version: '1.0.4' }))
+    await checkVersion()
+    expect(api.downloads).toEqual(downloads)
+    expect(fake.callsOf('runtime', 'installPackage').map((c) => c.args[0])).toEqual([handed])
+    expect(fake.callsOf('runtime', 'restart')).toHaveLength(1)
+  })
+
+  it('compares the resource version with the installed resources, not with the app version', async () => {
+    const { api, fake } = freshApp({ resourceVersion: '1.2.0', installsFromAddress: true, packageInstalls: true })
+    api.get('mobile/version', ok({ AppVersion: '1.0.0', Version: '1.1.0' }))
+    await checkVersion()
+    expect(fake.callsOf('runtime', 'installPackage')).toEqual([])
+    expect(fake.modals).toHaveLength(0)
+  })
 })

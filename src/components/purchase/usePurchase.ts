@@ -3,7 +3,7 @@ import { platform } from '../../platform'
 import { post } from '../../core/http'
 import { useNavigator, type Navigator, type StackEntry } from '../../core/navigation/navigator'
 import { EntryKey } from '../../core/navigation/screen'
-import { isSignedOut, requireLogin, type LoginVariant } from '../../core/session'
+import { isNotSignedIn, isSignedOut, requireLogin, type LoginVariant } from '../../core/session'
 import { IsWeek } from '../../core/dateUtils'
 import { usePaymentStep, type PayType, type PaymentCallerName, type PaymentOutcome } from '../../core/payment'
 import type { AgreementLinks } from '../AgreementLine.vue'
@@ -52,7 +52,7 @@ interface EntryRow {
   busyToast: number
   caller: PaymentCallerName
   agreement: AgreementLinks
-  /** A refused `api/member/callOrderConfig`: the sign-in, or a toast of its message. */
+  /** A `api/member/callOrderConfig` refused with "请登录！": the sign-in, or a toast of its message. */
   configRefused: 'login' | 'toast'
 }
 
@@ -163,7 +163,8 @@ export function createPurchase(entry: PurchaseEntry, nav: Navigator, screen: Sta
 
   /** New price options, with the second one (the six hours) chosen. */
   function setOptions(list: unknown) {
-    state.callPrice = Array.isArray(list) ? (list as PriceOption[]) : []
+    // A malformed option (null, a number) is no duration to offer.
+    state.callPrice = Array.isArray(list) ? (list.filter((o) => !!o && typeof o === 'object' && 'config_id' in o) as PriceOption[]) : []
     const second = state.callPrice[1]
     if (second) choose(second)
     else Object.assign(state.valiFormData, { price: 0, money: 0 })
@@ -205,7 +206,8 @@ export function createPurchase(entry: PurchaseEntry, nav: Navigator, screen: Sta
       const answer = await post('api/member/callOrderConfig', { id }, { auth: true, source: `purchase/${entry}` }).finally(() => (asking = false))
       if (!answer) return
       if (answer.code !== 0) {
-        if (row.configRefused === 'login') await requireLogin(nav, row.login, loginParams(lawyer))
+        // Only a token the server no longer accepts is a matter of signing in; any other refusal is its message.
+        if (row.configRefused === 'login' && isNotSignedIn(answer)) await requireLogin(nav, row.login, loginParams(lawyer))
         else ui.toast({ title: answer.message, icon: 'none' })
         return
       }

@@ -46,8 +46,9 @@ export interface NavigatorOptions {
   onTopChange?(address: string): void
   /** Views that came with the entry chunk (the entry screen's), ready without a second round trip. */
   loadedViews?: Record<string, Component>
-  /** A screen's chunk starts loading: its first request may start beside it. */
-  onViewLoad?(path: string): void
+  /** A screen's chunk starts loading, for the screen being opened or ahead of it (`preload`): its first
+   *  request may start beside it. */
+  onViewLoad?(path: string, reason: 'open' | 'preload'): void
 }
 
 export type Navigator = ReturnType<typeof createNavigator>
@@ -76,14 +77,14 @@ export function createNavigator(opts: NavigatorOptions) {
   const loading = new Map<string, Promise<Component | null>>()
 
   /** The view of a screen, loaded once however many ask. */
-  function loadView(path: string): Promise<Component | null> {
+  function loadView(path: string, reason: 'open' | 'preload'): Promise<Component | null> {
     const known = loaded.get(path)
     if (known) return Promise.resolve(known)
     let pending = loading.get(path)
     if (!pending) {
       const loader = opts.views[path]
       if (!loader) return Promise.resolve(null)
-      opts.onViewLoad?.(path)
+      opts.onViewLoad?.(path, reason)
       pending = loader().then(
         (m) => {
           const c = markRaw(m.default)
@@ -127,7 +128,7 @@ export function createNavigator(opts: NavigatorOptions) {
       view: loaded.get(a.path) ?? null,
     })
     if (!entry.view) {
-      void loadView(a.path).then((c) => {
+      void loadView(a.path, 'open').then((c) => {
         if (c) entry.view = c
       })
     }
@@ -234,13 +235,17 @@ export function createNavigator(opts: NavigatorOptions) {
       return true
     },
 
-    /** Closes the top screen (as the back key does, without asking it); a lone screen gives way to home. */
+    /**
+     * Closes the top screen (as the back key does, without asking it); a lone screen gives way to home.
+     * From another tab that is a switch, so the tabs already built keep their rows and state.
+     */
     back(delta = 1): void {
       if (state.stack.length > 1) {
         state.stack.splice(Math.max(1, state.stack.length - delta))
         changed()
       } else if (currentPath() !== ENTRY_PATH) {
-        nav.relaunch('/' + ENTRY_PATH)
+        if (top()?.route.tab) nav.switchTo('/' + ENTRY_PATH)
+        else nav.relaunch('/' + ENTRY_PATH)
       }
     },
 
@@ -264,12 +269,18 @@ export function createNavigator(opts: NavigatorOptions) {
 
     /** Loads a screen's view ahead, so that opening it draws at once. */
     async preload(path: string): Promise<void> {
-      await loadView(path)
+      await loadView(path, 'preload')
     },
 
     /** Starts or stops an entry's pull-down indicator (the host and the platform's stop call). */
     setRefreshing(e: StackEntry, on: boolean): void {
       e.refreshing = on
+    },
+
+    /** Stops the pull-down of the entry with this id (the top one when none is named); a closed entry is left alone. */
+    stopPullDown(id?: number): void {
+      const e = id === undefined ? top() : [...state.stack, ...state.tabs].find((x) => x.id === id)
+      if (e) e.refreshing = false
     },
 
     /** The host's scroller of an entry, for the platform's page-scroll call. */

@@ -37,8 +37,4 @@ export const entries: readonly { title: string; line: string; icon: GlyphName; u
   { title: '法律咨询', line: '发布问题，律师解答', icon: 'question-o', url: '/pages/advice/index' },
 ]
 
-/** Where a banner leads: the lawyer when `lawtype` is 1, otherwise the law firm; `url` is the id. */
-export function bannerTarget(b: { lawtype?: unknown; url: unknown }): string {
-  const screen = Number(b.lawtype) === 1 ? 'pages/lawyer/detail' : 'pages/lawfirm/detail'
-  return `/${screen}?id=${b.url ?? ''}`
-}
+export { bannerTarget } from '../../core/banner'

@@ -61,6 +61,8 @@ export interface LawyerDetail {
   LawFirmCity: string
   PhoneNum: number
   isWeek: boolean
+  /** The member's favourite mark, when the answer carries one (only for a signed-in member). */
+  collect: boolean | null
 }
 
 export const WINDOW_TITLE_TAIL = '律师-律师咨询-法律服务-Tebrin,律师就在您身边'
@@ -79,7 +81,14 @@ export function gradeOf(role_id: unknown): number {
 export const GRADE_LABELS: Record<number, string> = { 1: '一星会员律师', 3: '三星会员律师', 5: '五星会员律师' }
 
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-const arr = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+/** A file path field: only text names a file. */
+const path = (v: unknown) => (typeof v === 'string' ? v : '')
+
+function talkItem(t: Record<string, unknown>): TalkItem {
+  return { id: t.id as number | string, image: path(t.image), title: str(t.title), created_at: str(t.created_at) }
+}
+// Entries that are not objects (a null talk, a null price option) are skipped, never drawn.
+const arr = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
 
 function point(v: unknown): { lat: number; lng: number } {
   const o = jsonObject(v)
@@ -96,14 +105,14 @@ export function lawyerDetail(data: Record<string, any>, now = Date.now()): Lawye
     uid: d.uid ?? '',
     id: Number(d.id) || 0,
     realName: str(d.realName),
-    LawImg: str(d.LawImg),
+    LawImg: path(d.LawImg),
     idealion: str(d.idealion),
     practicage: d.practicage ?? '',
     ethnic: str(d.ethnic),
     universities: str(d.universities),
     education: str(d.education),
     content: str(d.content),
-    banner: str(d.banner),
+    banner: path(d.banner),
     status: Number(d.status) || 0,
     is_end_vip: d.is_end_vip === true || Number(d.is_end_vip) === 1,
     age: Number(d.age) === 0 ? '' : str(d.age),
@@ -115,13 +124,14 @@ export function lawyerDetail(data: Record<string, any>, now = Date.now()): Lawye
     location: point(d.location),
     city: str(data.City),
     category: category ? category.split(',').filter(Boolean) : [],
-    class: arr<TalkItem>(data.Class),
+    class: arr<Record<string, unknown>>(data.Class).map(talkItem),
     pingjia: arr<Review>(data.PingJia),
     advice: arr(data.Advice),
     LawyerCallConfig: arr<PriceOption>(data.LawyerCallConfig),
     LawFirmCity: str(data.LawfirmCity),
     PhoneNum: Number(data.PhoneNum) || 0,
     isWeek: IsWeek(d.weekday ?? {}, d.weektime, now),
+    collect: data.IsCollect === undefined || data.IsCollect === null ? null : Number(data.IsCollect) === 1 || data.IsCollect === true,
   }
 }
 
@@ -139,7 +149,7 @@ export function useLawyerDetail() {
   const state = reactive({
     detail: null as LawyerDetail | null,
     from: '',
-    /** the favourite star; not read from the server */
+    /** the favourite star: as the detail answer reports it, then as each toggle's answer leaves it */
     checkList: false,
     tabIndex: 0,
     contentLen: 0,
@@ -151,18 +161,32 @@ export function useLawyerDetail() {
     shareShow: false,
   })
   let autoTimer: ReturnType<typeof setTimeout> | undefined
+  // Opened from the web site: the purchase starts once the screen has been up 1000 ms and the detail came,
+  // whichever is later, and only once.
+  let autoWaited = false
+  let autoDone = false
+  let closed = false
+
+  function autoPurchase() {
+    if (closed || autoDone || !autoWaited || state.from !== 'pc' || (state.detail?.id ?? 0) <= 0) return
+    autoDone = true
+    void call()
+  }
 
   async function load(id: string) {
-    const answer = await get('api/lawyer/detail', { id }, { source: SOURCE })
-    if (!answer || answer.code !== 0 || !isRecord(answer.data)) return
+    // Signed in, the token lets the server say whether this lawyer is one of the member's favourites.
+    const answer = await get('api/lawyer/detail', { id }, { source: SOURCE, auth: !isSignedOut() })
+    if (closed || !answer || answer.code !== 0 || !isRecord(answer.data)) return
     const d = lawyerDetail(answer.data)
     state.detail = d
+    if (d.collect !== null) state.checkList = d.collect
     screen.setTitle(d.realName + WINDOW_TITLE_TAIL)
     state.location = { longitude: d.location.lng, latitude: d.location.lat }
     const long = d.content.length > PROFILE_LIMIT
     state.contentLen = long ? PROFILE_CUT : 0
     state.moreShow = long
     state.moreText = '更多'
+    autoPurchase()
   }
 
   async function call() {
@@ -190,11 +214,15 @@ export function useLawyerDetail() {
     onReady() {
       if (state.from !== 'pc') return
       autoTimer = setTimeout(() => {
-        if ((state.detail?.id ?? 0) > 0) void call()
+        autoWaited = true
+        autoPurchase()
       }, AUTO_PURCHASE_MS)
     },
     onHide: () => purchase.close(),
-    onUnload: () => clearTimeout(autoTimer),
+    onUnload() {
+      closed = true
+      clearTimeout(autoTimer)
+    },
     onBackPress() {
       if (!state.shareShow) return false
       state.shareShow = false
@@ -213,10 +241,14 @@ export function useLawyerDetail() {
     }
   }
 
+  /** The star shows what the server did: it changes only on an accepted toggle. */
   async function favClick() {
-    state.checkList = !state.checkList
     const answer = await post('api/member/collect/Add', { lawyer_id: state.detail?.uid ?? screen.entry.query.id }, { auth: true, source: SOURCE })
-    if (answer) platform().ui.toast({ title: answer.message, icon: 'none' })
+    if (!answer) return
+    platform().ui.toast({ title: answer.message, icon: 'none' })
+    if (answer.code !== 0) return
+    const said = isRecord(answer.data) ? Number(answer.data.collect) : NaN
+    state.checkList = said === 0 || said === 1 ? said === 1 : !state.checkList
   }
 
   // --- share menu -------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, computed } from 'vue'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
 import { usePagedList, listVariants } from '../../core/pagedList'
@@ -30,7 +30,10 @@ export interface LawyerRow {
   LawImg: string
   practicAge: number | string
   cate: string
+  /** Working at the time the row was read; the badge and the purchase ask again at their own time. */
   isweek: boolean
+  weekday: unknown
+  weektime: string
   /** the firm: `{ id, name }` when it is a directory firm, else its name */
   lawfirm: Record<string, any> | string
   idealion: string
@@ -60,6 +63,8 @@ export function lawyerRow(item: Record<string, any>, collect: string[], now = Da
     practicAge: item.practicage ?? '',
     cate: str(item.category),
     isweek: IsWeek(item.weekday ?? {}, item.weektime, now),
+    weekday: item.weekday ?? {},
+    weektime: str(item.weektime),
     lawfirm: firm ?? str(item.LawFirm),
     idealion: str(item.idealion),
     role_id: Number(item.role_id) || 0,
@@ -88,6 +93,7 @@ export function firmText(lawfirm: LawyerRow['lawfirm']): string {
 }
 
 const SOURCE = 'pages/lawyer/index'
+const BADGE_CLOCK_MS = 60_000
 
 /**
  * Locates the device once (when no city is stored): the position goes to `api/geo`, whose city is stored.
@@ -122,18 +128,21 @@ export function useLawyerList() {
     sore: 0,
     searchKey: '',
     keyword: '',
-    cityList: [] as RegionNode[],
+    // Read from the store live: on a first launch the tree and the categories may arrive after the tab loaded.
+    cityList: computed<RegionNode[]>(() => common.getCommon.list),
     cityList2: [] as RegionNode[],
     selected: 0 as number | string,
     shengid: 0 as number | string,
     sheng: '',
-    category: [] as Category[],
+    category: computed<Category[]>(() => common.getCommon.Cate),
     showdown: false,
     showcatedown: false,
     showsoredown: false,
     showdownModel: false,
     collect: [] as string[],
     localCityId: 0 as number | string,
+    /** The time the "在线" badges are drawn for: renewed on show and every minute while shown. */
+    now: Date.now(),
     statusBarHeight: 40,
     brand: '',
   })
@@ -146,6 +155,8 @@ export function useLawyerList() {
     if (answer && mine === asked && isRecord(answer.data)) state.collect = collectIds(answer.data.Collect)
     return answer
   }
+
+  let clock: ReturnType<typeof setInterval> | undefined
 
   const list = usePagedList<LawyerRow>(listVariants['pages/lawyer/index'], {
     params: () => ({
@@ -189,15 +200,22 @@ export function useLawyerList() {
       state.localCityId = Number(geo.cityId) ? geo.cityId : 0
       if (state.localCityId) state.params.city = state.localCityId
       list.state.status = 'loading'
-      state.cityList = common.getCommon.list
-      state.category = common.getCommon.Cate
       void list.getList()
       const info = platform().device.systemInfo()
       state.statusBarHeight = info.statusBarHeight
       state.brand = info.brand
     },
     onReady: () => void locate(),
-    onUnload: () => banner.stop(),
+    onShow() {
+      state.now = Date.now()
+      clearInterval(clock)
+      clock = setInterval(() => (state.now = Date.now()), BADGE_CLOCK_MS)
+    },
+    onHide: () => clearInterval(clock),
+    onUnload() {
+      clearInterval(clock)
+      banner.stop()
+    },
     onPullDown: () => void list.refresh(),
     // While a reset's first page is on its way the old page count no longer holds: the shrinking list
     // reaching the bottom must not ask for that page a second time.
@@ -286,28 +304,29 @@ export function useLawyerList() {
     screen.nav.open(`/pages/lawfirm/detail?id=${id}`)
   }
 
-  /** The server decides whether the mark was added or removed; the row flips whatever it answers. */
+  /** The server decides whether the mark was added or removed; the row shows what it did, only when it did it. */
   async function favClick(row: LawyerRow) {
     const answer = await post('api/member/collect/Add', { lawyer_id: row.id }, { auth: true, source: SOURCE })
     if (!answer) return
     platform().ui.toast({ title: answer.message, icon: 'none' })
+    if (answer.code !== 0) return
     const id = String(row.id)
-    const at = state.collect.indexOf(id)
-    if (at < 0) {
-      state.collect.push(id)
-      row.collect = 1
-    } else {
-      state.collect.splice(at, 1)
-      row.collect = 0
-    }
+    const said = isRecord(answer.data) ? Number(answer.data.collect) : NaN
+    const on = said === 0 || said === 1 ? said === 1 : !state.collect.includes(id)
+    state.collect = on ? [...new Set([...state.collect, id])] : state.collect.filter((x) => x !== id)
+    row.collect = on ? 1 : 0
   }
+
+  /** The "在线" badge of a row at the time drawn. */
+  const online = (row: LawyerRow) => IsWeek(row.weekday ?? {}, row.weektime, state.now)
 
   async function call(row: LawyerRow) {
     if (isSignedOut()) {
       await requireLogin(screen.nav, 'pages/lawyer/index')
       return
     }
-    await purchase.start({ ...row, uid: row.id, isweek: row.isweek, status: row.status })
+    // The working hours are checked at the time of the tap, not when the list loaded.
+    await purchase.start({ ...row, uid: row.id, weekday: row.weekday, weektime: row.weektime, status: row.status })
   }
 
   const showCall = () => state.brand.toLowerCase() !== 'huawei'
@@ -335,6 +354,7 @@ export function useLawyerList() {
     openDetail,
     openFirm,
     favClick,
+    online,
     call,
     showCall,
     toTop,

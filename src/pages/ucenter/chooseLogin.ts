@@ -9,7 +9,7 @@ import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
-import { agreed, isAppPath, plainToast, screenTimers, withReturn, USER_CENTRE, type Consent } from './signin'
+import { agreed, goOnAfterSignIn, isAppPath, plainToast, screenTimers, withReturn, USER_CENTRE, type Consent } from './signin'
 
 const SOURCE = 'pages/ucenter/chooseLogin'
 
@@ -145,6 +145,10 @@ export function useChooseLogin() {
   // The return path lives here once read: the stored key goes whenever the hub is hidden, yet the
   // SMS screen opened from here still takes it along in its address.
   let prevUrl = ''
+  // The one-key view is up over the hub: the back key closes it, not the hub.
+  let viewUp = false
+  // Once the hub has closed, nothing it started acts any more.
+  let gone = false
 
   const { nav } = useScreen({
     onLoad() {
@@ -156,12 +160,28 @@ export function useChooseLogin() {
       }
       void univerifyLogin()
     },
-    onHide: forgetStoredPath,
-    onUnload() {
+    onHide() {
+      // A hidden hub's timers never act later over another screen.
       timers.clear()
       forgetStoredPath()
     },
+    onUnload() {
+      gone = true
+      timers.clear()
+      forgetStoredPath()
+      if (viewUp) closeView()
+    },
+    onBackPress() {
+      if (!viewUp) return false
+      closeView()
+      return true
+    },
   })
+
+  function closeView() {
+    viewUp = false
+    p.oauth.closeAuthView()
+  }
 
   function forgetStoredPath() {
     p.storage.remove(StorageKeys.loginPrevUrl)
@@ -178,12 +198,16 @@ export function useChooseLogin() {
       p.log.error(SOURCE, 'no provider list', String(e))
       return
     }
-    const result = await p.oauth.login('univerify', hubViewOptions(state.chooseList))
+    if (gone) return
+    viewUp = true
+    const result = await p.oauth.login('univerify', hubViewOptions(state.chooseList)).finally(() => (viewUp = false))
+    if (gone) return
     if (!result.ok) return onViewFailure(result)
     account.login('univerify')
     account.setUniverifyLogin(true)
     p.oauth.closeAuthView()
     const res = await post<UserRecord>('api/site/onekeyLogin', result.authResult, { source: SOURCE })
+    if (gone) return
     if (!res) {
       p.ui.toast(plainToast('失败'))
     } else if (res.code === 0) {
@@ -193,8 +217,7 @@ export function useChooseLogin() {
         const back = prevUrl
         prevUrl = ''
         forgetStoredPath()
-        if (back) nav.open(back)
-        else nav.switchTo(USER_CENTRE)
+        goOnAfterSignIn(nav, back)
       })
     } else if (res.message === '账号不存在') {
       state.isReg = false

@@ -14,6 +14,8 @@ export function useEvaluate() {
     form: { remark: '', score: 5 },
     errors: { remark: '', score: '' },
     busy: false,
+    /** The review was taken: "提交" stays off while the screen waits to move on. */
+    done: false,
   })
   const { nav } = useScreen({
     onLoad(query) {
@@ -30,7 +32,7 @@ export function useEvaluate() {
 
   /** "提交": nothing while an earlier submit is still out. */
   async function submit() {
-    if (state.busy || !validate()) return
+    if (state.busy || state.done || !validate()) return
     state.busy = true
     const answer = await post(
       'api/member/callOrderEvaluate/add',
@@ -40,6 +42,7 @@ export function useEvaluate() {
     if (!answer) return
     const ui = platform().ui
     if (answer.code === 0) {
+      state.done = true
       ui.toast({ title: '评价成功', icon: 'success' })
       setTimeout(() => nav.open('/pages/ucenter/evaluateList'), AFTER_REVIEW_MS)
     } else {

@@ -6,7 +6,7 @@ import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import {
-  agreed, busyGate, goOnAfterSignIn, plainToast, returnPathOf, screenTimers, smsCountdown, withReturn,
+  agreed, busyGate, goOnAfterSignIn, isNoAccount, plainToast, returnPathOf, screenTimers, smsCountdown, withReturn,
   FORM_CONSENT_TOAST, SUCCESS_TOAST, type Consent,
 } from './signin'
 
@@ -79,10 +79,13 @@ export function useSmsLogin() {
       } else if (res.code === 0) {
         p.ui.toast({ title: '验证码已发送', icon: 'success' })
         countdown.start()
-      } else {
-        // A number the server will not send to (usually: no account yet) is offered registration.
+      } else if (isNoAccount(res.message)) {
+        // A number without an account is offered registration.
         await p.ui.modal({ content: res.message, showCancel: false })
         nav.open('/pages/ucenter/register')
+      } else {
+        // Too many sends, a malformed number ...: the message, and the user stays to put it right.
+        p.ui.toast(plainToast(res.message, 2000))
       }
     })
   }

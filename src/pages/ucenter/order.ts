@@ -5,6 +5,7 @@ import { listVariants, usePagedList, type PagedList } from '../../core/pagedList
 import { useScreen } from '../../core/navigation/screen'
 import { format, isOrderEnd, isRefundEnd } from '../../core/dateUtils'
 import { useUserStore } from '../../stores/user'
+import { expiredSession } from '../../core/session'
 
 // The member's phone-consultation orders: five tabs over the same endpoint, each paging on its own.
 
@@ -84,7 +85,12 @@ const REFUND_RELOAD_MS = 1500
 
 export function useOrderList() {
   const lists: PagedList<OrderEntry>[] = orderTabs.map((_, status) =>
-    usePagedList<OrderEntry>(listVariants['pages/ucenter/order'], { params: () => ({ status }), map: (r) => toOrderEntry(r), source: SOURCE }),
+    usePagedList<OrderEntry>(listVariants['pages/ucenter/order'], {
+      params: () => ({ status }),
+      map: (r) => toOrderEntry(r),
+      source: SOURCE,
+      onNotSignedIn: () => expiredSession(nav),
+    }),
   )
   const state = reactive({ current: 0 })
   const current = () => lists[state.current]

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '../../platform'
 import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
+import { expiredSession, isNotSignedIn } from '../../core/session'
 import { usePaymentStep, type PayType } from '../../core/payment'
 import { useUserStore } from '../../stores/user'
 import { callOrderStatus } from './order'
@@ -48,13 +49,13 @@ export function useOrderDetail() {
   let waiting = false
   let closed = false
 
-  const { nav } = useScreen({
+  const { nav, entry } = useScreen({
     onLoad(query) {
       state.id = query.id ?? ''
       void read()
     },
     onPullDown() {
-      setTimeout(() => platform().ui.stopPullDown(), 1000)
+      setTimeout(() => platform().ui.stopPullDown(entry.id), 1000)
       void read()
     },
     onUnload() {
@@ -91,6 +92,11 @@ export function useOrderDetail() {
   async function read(): Promise<void> {
     const answer = await post('api/member/callOrderDetail', { id: state.id }, { auth: true, source: SOURCE })
     if (closed) return
+    if (isNotSignedIn(answer)) {
+      stopWaiting()
+      expiredSession(nav)
+      return
+    }
     if (!answer || !isRecord(answer.data)) {
       // Without an answer there is nothing to wait for.
       stopWaiting()
@@ -110,9 +116,14 @@ export function useOrderDetail() {
     timer = setTimeout(() => void read(), REREAD_MS)
   }
 
-  function showPaid() {
-    state.detail.Order.status = 2
-    state.detail.Order.statusName = callOrderStatus(2).name
+  /**
+   * After a payment the order counts as paid only once the server says so: it is read again, with a fresh
+   * round of re-reads while the server still reports it unpaid.
+   */
+  function rereadOrder() {
+    rereads = 0
+    clearTimeout(timer)
+    void read()
   }
 
   function setPayType(t: PayType) {
@@ -136,19 +147,15 @@ export function useOrderDetail() {
       payType: o.pay_type,
       amount: o.money,
       fields: { OrderSn: o.order_sn, TradeType: 'app', lawyerId: o.lawyer_id, product_id: o.product_id, productname: o.productname },
-      actions: { showPaid },
+      actions: { rereadOrder },
     })
-    // The payment service only says the payment went through; the order as the server has it counts.
-    if (outcome === 'paid') void confirmPaid()
-  }
-
-  async function confirmPaid() {
-    const answer = await post('api/member/callOrderDetail', { id: state.id }, { auth: true, source: SOURCE })
-    if (!closed && answer && isRecord(answer.data) && Number(answer.data.Order?.status) !== 1) show(answer.data)
+    platform().log.log(SOURCE, 'pay again', outcome)
   }
 
   /** "一键拨号咨询": the member's own number first, then the dialler with the virtual number. */
   async function dial() {
+    // Only a running order, as the server last reported it, has a number to dial.
+    if (state.detail.Order.status !== 2 || !state.detail.PhoneX) return
     const p = platform()
     const mobile = useUserStore().getUser().mobile ?? ''
     await p.ui.modal({ content: `您的会员手机号为：${mobile}，\n请使用该手机号拨打电话`, showCancel: false })

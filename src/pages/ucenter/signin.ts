@@ -113,10 +113,39 @@ export function returnPathOf(query: Record<string, string>): string {
   return isAppPath(back) ? back : ''
 }
 
-/** After signing in: the return path when there is one (a tab screen is switched to), else the user centre. */
+/** The screens of signing in and registering: none of them stays under the screen a sign-in leads to. */
+export const SIGN_IN_SCREENS: ReadonlySet<string> = new Set([
+  'pages/ucenter/chooseLogin',
+  'pages/ucenter/login',
+  'pages/ucenter/userlogin',
+  'pages/ucenter/register',
+  'pages/ucenter/onekeylogin',
+])
+
+/**
+ * After signing in: the return path when there is one (a tab screen is switched to), else the user centre.
+ * The sign-in screens on top of the stack close first, so going back from the destination never shows a
+ * sign-in form to a signed-in user.
+ */
 export function goOnAfterSignIn(nav: Navigator, back: string): void {
-  if (isAppPath(back)) nav.open(back)
-  else nav.switchTo(USER_CENTRE)
+  if (!isAppPath(back)) {
+    nav.switchTo(USER_CENTRE)
+    return
+  }
+  const stack = nav.state.stack
+  let forms = 0
+  while (forms < stack.length && SIGN_IN_SCREENS.has(stack[stack.length - 1 - forms].path)) forms++
+  if (forms === stack.length) {
+    nav.relaunch(back)
+    return
+  }
+  if (forms > 0) nav.back(forms)
+  nav.open(back)
+}
+
+/** The server's refusal of an SMS code for a number that has no account yet. */
+export function isNoAccount(message: string): boolean {
+  return /未注册|账号不存在/.test(message)
 }
 
 /** Timers a screen started, cleared when it closes. */

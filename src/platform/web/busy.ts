@@ -18,8 +18,8 @@ export function busyIndicator() {
     el.className = 'tb-busy'
     el.hidden = true
     mask = document.createElement('div')
-    mask.className = 'van-overlay tb-busy__mask'
-    mask.style.background = 'transparent'
+    mask.className = 'tb-busy__mask'
+    mask.style.cssText = 'position:fixed;inset:0;background:transparent'
     box = document.createElement('div')
     box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading'
     box.setAttribute('role', 'status')

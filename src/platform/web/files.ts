@@ -19,10 +19,11 @@ function hash(text: string): string {
  * Without a controlling service worker the saved path could not be shown, so the caller keeps the remote one ("").
  */
 export function webFiles(): Platform['files'] {
+  const servesSaved = () => typeof caches !== 'undefined' && typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller
   return {
+    servesSaved,
     async save(tempPath, key, blob) {
-      const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : null
-      if (!sw || typeof caches === 'undefined') return ''
+      if (!servesSaved()) return ''
       try {
         const body = blob ?? (await (await fetch(tempPath)).blob())
         const local = `local/${hash(key)}`

@@ -6,17 +6,12 @@ function headersOf(h: Headers): Record<string, string> {
   return out
 }
 
-async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T | { error: string }> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), timeout)
-  try {
-    return await run(ctrl.signal)
-  } catch (e) {
-    return { error: ctrl.signal.aborted ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? e}` }
-  } finally {
-    clearTimeout(timer)
-  }
+export interface WebHttpOptions {
+  /** Called when a request gets no answer because the network failed (at most once every few seconds). */
+  offline?: () => void
 }
+
+const OFFLINE_NOTICE_MS = 3000
 
 // fetch cannot report how much of a request body has gone out; XMLHttpRequest can.
 function sendWithProgress(
@@ -42,7 +37,26 @@ function sendWithProgress(
 }
 
 /** fetch with AbortController time-outs; answers never throw. */
-export function webHttp(): HttpPort {
+export function webHttp(opts: WebHttpOptions = {}): HttpPort {
+  let noticed = -Infinity
+  async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T | { error: string }> {
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), timeout)
+    try {
+      return await run(ctrl.signal)
+    } catch (e) {
+      if (ctrl.signal.aborted) return { error: 'request:fail timeout' }
+      // fetch rejects only when no answer could come at all (offline, no route, refused): navigator.onLine
+      // cannot tell, it stays true behind a dead connection.
+      if (opts.offline && Date.now() - noticed >= OFFLINE_NOTICE_MS) {
+        noticed = Date.now()
+        opts.offline()
+      }
+      return { error: `request:fail ${(e as Error)?.message ?? e}` }
+    } finally {
+      clearTimeout(timer)
+    }
+  }
   return {
     request(req) {
       return withTimeout(req.timeout, async (signal): Promise<HttpAnswer> => {

@@ -10,32 +10,58 @@ import { webRuntime } from './runtime'
 import { webAudioPlayer } from './audio'
 import { lazyGroup } from './lazy'
 import { webSocket } from './socket'
+import { bridgeDevice, bridgeRuntime, findBridge, type TebrinBridge } from './bridge'
+import { UNAVAILABLE_TEXT, unavailableOAuth, unavailablePayment } from './unavailable'
 
 const notYet = 'not available in this build'
+const SOURCE = 'platform/web'
 
-/** The browser platform; `chrome` is the screen host, bound once the app is mounted. */
-export function createWebPlatform(chrome: () => ScreenChrome | undefined): Platform {
+/**
+ * The browser platform; `chrome` is the screen host, bound once the app is mounted. What a browser cannot do
+ * goes to the native shell's bridge when there is one, else to the sandbox stand-ins in a sandbox build,
+ * else fails with the "use the app" toast.
+ */
+export function createWebPlatform(chrome: () => ScreenChrome | undefined, bridge: TebrinBridge | undefined = findBridge()): Platform {
+  const log = webLog()
+  const ui = webUi(chrome)
+  const logBridge = (label: string, detail: string) => log.error(SOURCE, label, detail)
+  const notify = () => ui.toast({ title: UNAVAILABLE_TEXT, icon: 'none', duration: 2000 })
+  const device = webDevice()
+  const runtime = webRuntime()
+  // The sandbox stand-ins are compiled only into sandbox builds: elsewhere these branches (and their chunks) go.
+  const services = () => import('./bridgeServices')
+  const payment = bridge
+    ? lazyGroup(() => services().then((m) => m.bridgePayment(bridge, logBridge)), ['pay'])
+    : __SANDBOX__
+      ? lazyGroup(() => import('./sandbox/pay').then((m) => m.sandboxPayment()), ['pay'])
+      : unavailablePayment(notify)
+  const oauth = bridge
+    ? lazyGroup(() => services().then((m) => m.bridgeOAuth(bridge, logBridge)), ['providers', 'login', 'closeAuthView', 'appleProfile', 'callFunction'])
+    : __SANDBOX__
+      ? lazyGroup(() => import('./sandbox/oauth').then((m) => m.sandboxOAuth()), ['providers', 'login', 'closeAuthView', 'appleProfile', 'callFunction'])
+      : unavailableOAuth(notify)
   return {
     storage: webStorage(),
-    http: webHttp(),
+    http: webHttp({ offline: () => ui.toast({ title: '网络不可用', icon: 'none', duration: 2000 }) }),
     socket: webSocket(),
-    ui: webUi(chrome),
-    device: webDevice(),
+    ui,
+    device: bridge ? bridgeDevice(bridge, logBridge, device) : device,
     media: {
-      ...lazyGroup(() => import('./media').then((m) => m.webMedia()), ['chooseImage', 'imageInfo', 'compressImage', 'previewImage', 'chooseVideo']),
-      recorder: () => ({ start: async () => undefined, stop: async () => ({ error: notYet }) }),
+      ...lazyGroup(() => import('./media').then((m) => m.webMedia()), ['chooseImage', 'imageInfo', 'compressImage', 'scaleImage', 'previewImage', 'chooseVideo']),
+      recorder: bridge
+        ? () => lazyGroup(() => services().then((m) => m.bridgeRecorder(bridge, logBridge)), ['start', 'stop'])
+        : () => ({ start: async () => undefined, stop: async () => ({ error: notYet }) }),
       audioPlayer: webAudioPlayer,
     },
     // Loaded on first use: none of these is needed to draw the first screen.
-    payment: lazyGroup(() => import('./sandbox/pay').then((m) => m.sandboxPayment()), ['pay']),
-    oauth: lazyGroup(
-      () => import('./sandbox/oauth').then((m) => m.sandboxOAuth()),
-      ['providers', 'login', 'closeAuthView', 'appleProfile', 'callFunction'],
-    ),
-    share: lazyGroup(() => import('./share').then((m) => m.webShare()), ['share', 'systemShare']),
-    runtime: webRuntime(),
+    payment,
+    oauth,
+    share: bridge
+      ? lazyGroup(() => services().then((m) => m.bridgeShare(bridge, logBridge)), ['share', 'systemShare'])
+      : lazyGroup(() => import('./share').then((m) => m.webShare()), ['share', 'systemShare']),
+    runtime: bridge ? bridgeRuntime(bridge, logBridge, runtime) : runtime,
     crypto: lazyGroup(() => import('./crypto').then((m) => m.webCrypto(config.passwordPublicKey)), ['encrypt']),
-    log: webLog(),
+    log,
     files: webFiles(),
   }
 }

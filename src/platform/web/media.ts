@@ -26,6 +26,31 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   })
 }
 
+/** A frame near the start of a video as a JPEG, with the video's length; null when the browser cannot decode it. */
+function videoStill(src: string): Promise<{ blob: Blob; duration: number } | null> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video')
+    video.muted = true
+    video.preload = 'auto'
+    const done = (v: { blob: Blob; duration: number } | null) => {
+      video.removeAttribute('src')
+      resolve(v)
+    }
+    video.onerror = () => done(null)
+    video.onloadedmetadata = () => {
+      video.currentTime = Math.min(0.5, (video.duration || 1) / 2)
+    }
+    video.onseeked = () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = video.videoWidth
+      canvas.height = video.videoHeight
+      canvas.getContext('2d')?.drawImage(video, 0, 0)
+      canvas.toBlob((blob) => done(blob ? { blob, duration: Number.isFinite(video.duration) ? video.duration : 0 } : null), 'image/jpeg', 0.85)
+    }
+    video.src = src
+  })
+}
+
 /** File inputs and canvas for pictures; recording and playback live apart (sync). */
 export function webMedia(): Omit<MediaPort, 'recorder' | 'audioPlayer'> {
   return {
@@ -68,7 +93,11 @@ export function webMedia(): Omit<MediaPort, 'recorder' | 'audioPlayer'> {
     async chooseVideo() {
       const [f] = await pickFiles('video/*', false)
       if (!f) return { error: 'chooseVideo:fail cancel' }
-      return { ...localFile(f, f.name), duration: 0 }
+      const file = localFile(f, f.name)
+      const still = await videoStill(file.path)
+      return still
+        ? { ...file, duration: still.duration, thumb: localFile(still.blob, f.name.replace(/\.\w+$/, '') + '-thumb.jpg') }
+        : { ...file, duration: 0 }
     },
   }
 }

@@ -3,7 +3,7 @@ import { busyIndicator } from './busy'
 
 /** What the screen host does for the top screen: stop its pull-down, scroll it, retitle it. */
 export interface ScreenChrome {
-  stopPullDown(): void
+  stopPullDown(entryId?: number): void
   pageScrollTo(top: number, duration?: number): void
   setTitle(title: string): void
 }
@@ -72,8 +72,8 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
       if (loading) toasts = toasts.then(() => busy.hide())
       loading = false
     },
-    stopPullDown() {
-      chrome()?.stopPullDown()
+    stopPullDown(entryId) {
+      chrome()?.stopPullDown(entryId)
     },
     pageScrollTo(top, duration) {
       chrome()?.pageScrollTo(top, duration)

@@ -124,6 +124,8 @@ export function sandboxOAuth(os: () => string = () => platform().device.systemIn
     },
     closeAuthView() {
       removeView()
+      // Closed by the app (the back key) before the user answered: the sign-in ends as closed.
+      if (pending) pending({ ...univerifyFailures.closed })
     },
     async appleProfile(): Promise<Record<string, string> | { error: string }> {
       const r = await codeFor('apple')

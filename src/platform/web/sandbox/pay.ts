@@ -40,14 +40,18 @@ const css = {
     textAlign: 'center',
     fontFamily: 'inherit',
   },
-  title: { margin: '0', fontSize: '17px', fontWeight: '600', color: '#222' },
+  head: { position: 'relative', height: '24px' },
+  close: { position: 'absolute', left: '0', top: '0', height: '24px', padding: '0', border: '0', background: 'none', color: '#576b95', fontSize: '15px' },
+  title: { margin: '0', fontSize: '17px', fontWeight: '600', color: '#222', lineHeight: '24px' },
   badge: { display: 'inline-block', marginTop: '6px', padding: '1px 8px', borderRadius: '9px', background: '#fff4e5', color: '#c76b00', fontSize: '12px' },
   amount: { margin: '22px 0 26px', fontSize: '34px', fontWeight: '600', color: '#222' },
   yuan: { fontSize: '20px', marginRight: '2px' },
   button: { display: 'block', width: '100%', height: '46px', border: '0', borderRadius: '8px', fontSize: '16px' },
   pay: { background: '#07c160', color: '#fff' },
-  cancel: { marginTop: '10px', background: '#f2f2f2', color: '#333' },
 } satisfies Record<string, CSSProperties>
+
+/** The sheet takes no tap this long after it opened: a double tap on the button that opened it does nothing here. */
+export const SHEET_ARMING_MS = 400
 
 /** The sandbox WeChat Pay: a bottom sheet "模拟微信支付" with the amount, "确认支付" and "取消". */
 export function sandboxPayment(): PaymentPort {
@@ -59,29 +63,39 @@ export function sandboxPayment(): PaymentPort {
         document.body.appendChild(host)
         const fen = amountOf(params)
         const paying = ref(false)
+        // "取消" sits at the top, away from the button that opened the sheet, and nothing answers at first.
+        const armed = ref(false)
+        const arming = setTimeout(() => (armed.value = true), SHEET_ARMING_MS)
         const app = createApp({
           render: () =>
-            h('div', { style: css.mask, role: 'dialog', 'aria-label': '模拟微信支付' }, [
+            h('div', { style: css.mask, role: 'dialog', 'aria-label': '模拟微信支付', 'data-armed': armed.value ? '' : undefined }, [
               h('div', { style: css.sheet }, [
-                h('h2', { style: css.title }, '模拟微信支付'),
+                h('div', { style: css.head }, [
+                  h('button', { type: 'button', style: css.close, disabled: paying.value, 'data-sheet': 'cancel', onClick: onCancel }, '取消'),
+                  h('h2', { style: css.title }, '模拟微信支付'),
+                ]),
                 h('span', { style: css.badge }, '沙箱环境 · 不会真实扣款'),
                 h('p', { style: css.amount, 'data-amount': fen ?? '' }, fen === null ? '—' : [h('span', { style: css.yuan }, '¥'), (fen / 100).toFixed(2)]),
                 h(
                   'button',
-                  { type: 'button', style: { ...css.button, ...css.pay, opacity: paying.value ? 0.6 : 1 }, disabled: paying.value, onClick: onPay },
+                  { type: 'button', style: { ...css.button, ...css.pay, opacity: paying.value ? 0.6 : 1 }, disabled: paying.value, 'data-sheet': 'pay', onClick: onPay },
                   paying.value ? '支付中…' : '确认支付',
                 ),
-                h('button', { type: 'button', style: { ...css.button, ...css.cancel }, disabled: paying.value, onClick: () => done({ ok: false, error: 'requestPayment:fail cancel' }) }, '取消'),
               ]),
             ]),
         })
         function done(r: PayResult) {
+          clearTimeout(arming)
           app.unmount()
           host.remove()
           resolve(r)
         }
+        function onCancel() {
+          if (!armed.value || paying.value) return
+          done({ ok: false, error: 'requestPayment:fail cancel' })
+        }
         async function onPay() {
-          if (paying.value) return
+          if (!armed.value || paying.value) return
           paying.value = true
           done(await confirm(params))
         }

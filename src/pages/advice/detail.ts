@@ -1,0 +1,115 @@
+import { computed, reactive, watch } from 'vue'
+import { platform } from '../../platform'
+import { get, post, fileUrl } from '../../core/http'
+import { useScreen } from '../../core/navigation/screen'
+import { shareHooks } from '../../core/share'
+import { picturePaths, replies, type Reply } from '../../core/advice'
+import { usePurchase } from '../../components/purchase/usePurchase'
+import { useUserStore, type UserRecord } from '../../stores/user'
+import { isRecord } from '../../stores/persist'
+
+// One question of the board with its published answers; a lawyer answers it in the popup, and any
+// answer's "隐私通话" buys a phone consultation with the lawyer who wrote it.
+
+const SOURCE = 'pages/advice/detail'
+export const REPLY_MAX = 500
+export const REPLY_TEXTS = {
+  required: '内容不能为空',
+  thanks: '感谢您的解答，审核后展现。',
+  placeholder: '付出就有回报，感谢您用心的解答！',
+} as const
+
+/** The answer form; after one answer it also carries the fields of an emptied form. */
+export interface ReplyForm {
+  content: string
+  uid?: number | string
+  advid?: number | string
+  image?: unknown[]
+  hide?: number
+  audio?: string
+  category?: string
+}
+
+export function useAdviceDetail() {
+  const state = reactive({
+    user: {} as UserRecord,
+    /** the answer's `data`, kept whole */
+    data: null as Record<string, unknown> | null,
+    valiFormDataReply: { content: '' } as ReplyForm,
+    showReply: false,
+    /** the form's message under the text field */
+    replyError: '',
+    sending: false,
+  })
+  const purchase = usePurchase('question')
+  // The rule's message goes as soon as there is text again.
+  watch(
+    () => state.valiFormDataReply.content,
+    (text) => {
+      if (text.trim()) state.replyError = ''
+    },
+  )
+  let id = ''
+
+  const detail = computed<Record<string, unknown>>(() => (state.data && isRecord(state.data.Detail) ? state.data.Detail : {}))
+  const pictures = computed(() => picturePaths(detail.value.image).map((p) => fileUrl(p)))
+  const answers = computed(() => replies(detail.value.Reply))
+  const isLawyer = computed(() => Number(state.user.role_id) > 1)
+
+  async function getDetail() {
+    const answer = await get('api/advice/detail', { id }, { source: SOURCE })
+    if (!answer || !isRecord(answer.data)) return
+    state.data = answer.data
+    const d = isRecord(answer.data.Detail) ? answer.data.Detail : {}
+    state.valiFormDataReply.uid = d.uid as number | string
+    state.valiFormDataReply.advid = d.id as number | string
+  }
+
+  const screen = useScreen({
+    onLoad(query) {
+      id = String(query.id ?? '')
+      state.user = useUserStore().getUser()
+      void getDetail()
+    },
+    ...shareHooks('pages/advice/detail', () => ({ id: detail.value.id as string | number | undefined, title: String(detail.value.title ?? '') })),
+  })
+
+  /** Any thumbnail opens the preview of all the pictures, at the first. */
+  function preview() {
+    platform().media.previewImage(pictures.value, 0)
+  }
+
+  function openLawyer(r: Reply) {
+    screen.nav.open(`/pages/lawyer/detail?id=${r.LawId}`)
+  }
+
+  function openReply() {
+    state.replyError = ''
+    state.showReply = true
+  }
+
+  function closeReply() {
+    state.showReply = false
+  }
+
+  /** "提交" of the answer popup; nothing happens while an answer is on its way. */
+  async function submitReply(): Promise<void> {
+    if (state.sending) return
+    if (!state.valiFormDataReply.content.trim()) {
+      state.replyError = REPLY_TEXTS.required
+      return
+    }
+    state.replyError = ''
+    state.sending = true
+    const answer = await post('api/member/advice/reply', { ...state.valiFormDataReply }, { auth: true, source: SOURCE }).finally(
+      () => (state.sending = false),
+    )
+    if (!answer || answer.code !== 0) return
+    platform().ui.toast({ title: REPLY_TEXTS.thanks, icon: 'none' })
+    state.valiFormDataReply = { content: '', image: [], hide: 1, audio: '', category: '' }
+    state.showReply = false
+    await getDetail()
+  }
+
+  return { state, detail, pictures, answers, isLawyer, purchase, preview, openLawyer, openReply, closeReply, submitReply }
+}

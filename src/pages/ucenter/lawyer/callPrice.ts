@@ -1,0 +1,136 @@
+import { reactive } from 'vue'
+import { platform } from '../../../platform'
+import { get, post } from '../../../core/http'
+import { useScreen } from '../../../core/navigation/screen'
+import { expiredSession } from '../../../core/session'
+import { isRecord } from '../../../stores/persist'
+
+// The lawyer's consultation prices (one per duration), working days and business hours.
+
+const SOURCE = 'pages/ucenter/lawyer/callPrice'
+export const AFTER_SAVE_MS = 2000
+
+/** The 29 price steps: 19, 29, … 299 yuan. */
+export const priceSteps: readonly { text: string; value: number }[] = Array.from({ length: 29 }, (_, i) => ({ text: String(19 + 10 * i), value: 19 + 10 * i }))
+
+export const weekDays: readonly { text: string; value: number }[] = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'].map((text, i) => ({ text, value: i + 1 }))
+
+export interface PriceItem {
+  id: number
+  name: string
+  price: number | string
+  [key: string]: unknown
+}
+
+/** A wheel value as the hours text writes it: two digits. */
+export const pad2 = (n: number | string): string => String(n).padStart(2, '0')
+
+/** The business hours of four wheels, or null when the end hour is not after the start hour (minutes are not compared). */
+export function weekTimeOf(hour: string, minute: string, hour2: string, minute2: string): string | null {
+  if (!(Number(hour2) > Number(hour))) return null
+  return `${hour}:${minute} - ${hour2}:${minute2}`
+}
+
+/** Each duration costs at least what the shorter one before it costs. */
+export function pricesRise(items: readonly PriceItem[]): boolean {
+  const byId = (id: number) => Number(items.find((i) => Number(i.id) === id)?.price)
+  return !(byId(1) > byId(2) || byId(2) > byId(3))
+}
+
+/** The chosen days in the shared form: {"1": 1, "3": 3}. */
+export function weekdayOf(days: readonly number[]): Record<string, number> {
+  return Object.fromEntries(days.map((d) => [String(d), d]))
+}
+
+function nowWheels() {
+  const d = new Date()
+  return { hour: pad2(d.getHours()), minute: pad2(d.getMinutes()) }
+}
+
+export function useCallPrice() {
+  const start = nowWheels()
+  const state = reactive({
+    priceList: [] as PriceItem[],
+    roleRatio: { name: '', com_ratio: '' as number | string },
+    hour: start.hour,
+    minute: start.minute,
+    hour2: start.hour,
+    minute2: start.minute,
+    timeShow: false,
+    valiFormData: {
+      weekDayValue: [] as number[],
+      config: {} as unknown,
+      weekday: {} as Record<string, number>,
+      weekTime: '',
+      price: {} as Record<string, PriceItem>,
+    },
+    dayError: '',
+    busy: false,
+  })
+
+  const { nav } = useScreen({
+    onLoad() {
+      void load()
+    },
+  })
+
+  async function load() {
+    const answer = await get('api/lawyer/callPrice', undefined, { auth: true, source: SOURCE })
+    if (!answer) return
+    if (answer.code !== 0 || !isRecord(answer.data)) return expiredSession(nav)
+    const d = answer.data
+    state.priceList = (Array.isArray(d.Data) ? d.Data : []).filter(isRecord).map((i) => ({ ...i, id: Number(i.id), name: String(i.name ?? ''), price: Number(i.price) || '' }))
+    if (isRecord(d.RoleRatio)) state.roleRatio = { name: String(d.RoleRatio.name ?? ''), com_ratio: (d.RoleRatio.com_ratio as number) ?? '' }
+    state.valiFormData.config = d.rolePrice
+    const week = isRecord(d.Week) ? d.Week : {}
+    state.valiFormData.weekDayValue = isRecord(week.weekday) ? Object.keys(week.weekday).map(Number).filter((n) => n >= 1 && n <= 7) : []
+    state.valiFormData.weekTime = typeof week.weektime === 'string' ? week.weektime : ''
+  }
+
+  /** Every turn of a wheel reads all four. */
+  function wheelsTurned(values: readonly (string | number)[]) {
+    state.hour = pad2(values[0] ?? 0)
+    state.minute = pad2(values[1] ?? 0)
+    state.hour2 = pad2(values[3] ?? 0)
+    state.minute2 = pad2(values[4] ?? 0)
+  }
+
+  function confirmTime() {
+    const text = weekTimeOf(state.hour, state.minute, state.hour2, state.minute2)
+    if (!text) {
+      platform().ui.toast({ title: '请选择开始和结束时间', icon: 'none' })
+      return
+    }
+    state.valiFormData.weekTime = text
+    state.timeShow = false
+  }
+
+  async function submit() {
+    if (state.busy) return
+    const ui = platform().ui
+    const form = state.valiFormData
+    form.price = Object.fromEntries(state.priceList.map((i) => [String(i.id), { ...i }]))
+    if (!pricesRise(state.priceList)) {
+      ui.toast({ title: '价格要依次增大', icon: 'none' })
+      return
+    }
+    form.weekday = weekdayOf(form.weekDayValue)
+    state.dayError = form.weekDayValue.length < 2 ? '请至少勾选两个' : ''
+    if (state.dayError) return
+    state.busy = true
+    const answer = await post('api/lawyer/callPriceSave', { ...form }, { auth: true, source: SOURCE }).finally(() => (state.busy = false))
+    if (!answer) return
+    if (answer.code === 0) {
+      ui.toast({ title: '操作成功，请继续设置[擅长领域]', icon: 'none', duration: 2000 })
+      setTimeout(() => nav.open('/pages/ucenter/index'), AFTER_SAVE_MS)
+    } else {
+      ui.toast({ title: answer.message, icon: 'none' })
+    }
+  }
+
+  const hourColumn = Array.from({ length: 24 }, (_, i) => ({ text: `${i}时`, value: i }))
+  const minuteColumn = Array.from({ length: 60 }, (_, i) => ({ text: `${i}分`, value: i }))
+  const columns = [hourColumn, minuteColumn, [{ text: '至', value: 'to' }], hourColumn, minuteColumn]
+
+  return { state, columns, priceSteps, weekDays, wheelsTurned, confirmTime, submit }
+}

@@ -1,0 +1,69 @@
+import { reactive } from 'vue'
+import { platform } from '../../../platform'
+import { get, post } from '../../../core/http'
+import { useScreen } from '../../../core/navigation/screen'
+import { expiredSession } from '../../../core/session'
+import { isRecord } from '../../../stores/persist'
+
+// The legal fields a lawyer is listed under; the grade sets how many the server lets through.
+
+const SOURCE = 'pages/ucenter/lawyer/category'
+/** `CateNum` of a grade that may choose every field. */
+export const ALL_FIELDS = 1000
+export const AFTER_SAVE_MS = 2000
+export const AFTER_REFUSAL_MS = 3000
+
+/** The note above the fields. */
+export function fieldsNote(roleName: string, cateNum: number | string): string {
+  return Number(cateNum) === ALL_FIELDS
+    ? `您当前的会员等级为[ ${roleName} ]，可以选择全部领域标签`
+    : `您当前的会员等级为[ ${roleName} ]，可以选择[ ${cateNum} ]个领域标签`
+}
+
+export function useCategory() {
+  const state = reactive({
+    category: [] as { text: string; value: number | string }[],
+    valiFormData: { Category: [] as (number | string)[] },
+    cateNum: '' as number | string,
+    roleName: '',
+    error: '',
+    busy: false,
+  })
+  const { nav } = useScreen({
+    onLoad() {
+      void load()
+    },
+  })
+
+  async function load() {
+    const answer = await get('api/lawyer/Category', undefined, { auth: true, source: SOURCE })
+    if (!answer) return
+    if (answer.code !== 0 || !isRecord(answer.data)) return expiredSession(nav)
+    const d = answer.data
+    state.category = (Array.isArray(d.Cate) ? d.Cate : []).filter(isRecord).map((c) => ({ text: String(c.text ?? ''), value: c.value as number | string }))
+    state.valiFormData.Category = Array.isArray(d.MyCate) ? d.MyCate.filter((v: unknown) => typeof v === 'number' || typeof v === 'string') : []
+    state.roleName = String(d.RoleName ?? '')
+    state.cateNum = (d.CateNum as number | string) ?? ''
+  }
+
+  async function submit() {
+    if (state.busy) return
+    state.error = state.valiFormData.Category.length < 2 ? '请至少勾选两个兴趣爱好' : ''
+    if (state.error) return
+    state.busy = true
+    const answer = await post('api/lawyer/CategoryProfile', { Category: [...state.valiFormData.Category] }, { auth: true, source: SOURCE }).finally(
+      () => (state.busy = false),
+    )
+    if (!answer) return
+    const ui = platform().ui
+    if (answer.code === 0) {
+      ui.toast({ title: '操作成功，已完成营销设置。', icon: 'none', duration: 2000 })
+      setTimeout(() => nav.open('/pages/ucenter/index'), AFTER_SAVE_MS)
+    } else {
+      ui.toast({ title: answer.message, icon: 'none' })
+      setTimeout(() => nav.open('/pages/ucenter/index'), AFTER_REFUSAL_MS)
+    }
+  }
+
+  return { state, submit, note: () => fieldsNote(state.roleName, state.cateNum) }
+}

@@ -1,0 +1,204 @@
+import { reactive } from 'vue'
+import { platform } from '../../../platform'
+import type { LocalFile } from '../../../platform/types'
+import { fileUrl, get, post } from '../../../core/http'
+import { useScreen } from '../../../core/navigation/screen'
+import { expiredSession } from '../../../core/session'
+import { pickImages, usePermissionBanner } from '../../../core/permission'
+import { uploadFile } from '../../../core/uploads'
+import { isIdCardNumber } from '../../../core/idCard'
+import { regionList, type RegionNode } from '../../../stores/common'
+import { isRecord } from '../../../stores/persist'
+
+// The lawyer's certification application: personal data, licence, practice region and three pictures.
+// The platform reviews it; a certified lawyer sees the form without "提交".
+
+const SOURCE = 'pages/ucenter/lawyer/cert'
+export const AFTER_SUBMIT_MS = 2000
+export const CERTIFIED = 2
+export const PRACTICE_NUMBER_LENGTH = 17
+
+export interface CertForm {
+  realName: string
+  ethnic: string
+  idcard_num: string | number
+  universities: string
+  education: string
+  PracticNum: string
+  practicAt: number | string
+  IdCard: string
+  IdCard1: string
+  LawCert: string
+  cityId: string | number
+  status?: number
+  [key: string]: unknown
+}
+
+const blankForm = (): CertForm => ({
+  realName: '',
+  ethnic: '',
+  idcard_num: 0,
+  universities: '',
+  education: '',
+  PracticNum: '',
+  practicAt: '',
+  IdCard: '',
+  IdCard1: '',
+  LawCert: '',
+  cityId: '',
+})
+
+type Rule = (v: unknown) => string
+const required = (message: string): Rule => (v) => (v === '' || v === null || v === undefined || v === 0 ? message : '')
+
+/** The form's rules: the first failing text of each field, '' when it passes. */
+export const certRules: Record<string, Rule[]> = {
+  realName: [required('姓名不能为空')],
+  ethnic: [required('民族不能为空')],
+  idcard_num: [required('身份证号必填'), (v) => (isIdCardNumber(String(v)) ? '' : '身份证号必填')],
+  PracticNum: [required('执业证号不能为空'), (v) => (String(v).length === PRACTICE_NUMBER_LENGTH ? '' : `长度是${PRACTICE_NUMBER_LENGTH}个字符`)],
+  practicAt: [required('执业证发证日期不能为空')],
+  LawCert: [required('请填写')],
+  cityId: [required('执业地区必选')],
+}
+
+export function validateCert(form: CertForm): Record<string, string> {
+  const errors: Record<string, string> = {}
+  for (const [field, rules] of Object.entries(certRules)) {
+    const failed = rules.map((r) => r(form[field])).find(Boolean)
+    if (failed) errors[field] = failed
+  }
+  return errors
+}
+
+/** Beijing midnight of a date picked as [year, month, day], as a time stamp. */
+export function dayStamp([y, m, d]: readonly (string | number)[]): number {
+  return Date.parse(`${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}T00:00:00+08:00`)
+}
+
+/** A time stamp as the date the lawyer picked, "YYYY-MM-DD" in Beijing. */
+export function stampDay(ms: unknown): string {
+  const n = Number(ms)
+  if (!ms || !Number.isFinite(n)) return ''
+  return new Date(n + 8 * 3600 * 1000).toISOString().slice(0, 10)
+}
+
+type Slot = 'front' | 'back' | 'licence'
+const slotField: Record<Slot, 'IdCard' | 'IdCard1' | 'LawCert'> = { front: 'IdCard', back: 'IdCard1', licence: 'LawCert' }
+
+export function useCert() {
+  const state = reactive({
+    form: blankForm(),
+    errors: {} as Record<string, string>,
+    pictures: { front: [] as string[], back: [] as string[], licence: [] as string[] },
+    url: '',
+    cityValue: '370000-371300-0',
+    cityDataTree: [] as RegionNode[],
+    dateShow: false,
+    busy: false,
+  })
+  const banner = usePermissionBanner('photos')
+
+  const { nav } = useScreen({
+    onLoad() {
+      void load()
+      void loadRegions()
+    },
+    onReady() {
+      banner.start()
+    },
+    onUnload() {
+      banner.stop()
+    },
+  })
+
+  async function load() {
+    const answer = await get('api/lawyer/info', undefined, { auth: true, source: SOURCE })
+    if (!answer) return
+    if (answer.code !== 0 || !isRecord(answer.data) || !isRecord(answer.data.Lawyer)) return expiredSession(nav)
+    const l = answer.data.Lawyer
+    state.form = { ...blankForm(), ...l } as CertForm
+    for (const slot of ['front', 'back', 'licence'] as const) {
+      const path = l[slotField[slot]]
+      state.pictures[slot] = typeof path === 'string' && path ? [fileUrl(path)] : []
+    }
+    state.cityValue = isRecord(l.City) && isRecord(l.Province) ? `${l.Province.id}-${l.City.id}-0` : ''
+  }
+
+  async function loadRegions() {
+    const answer = await get('provinces/apitree', { nocounty: 'true' }, { source: SOURCE })
+    const list = answer && isRecord(answer.data) ? regionList(answer.data.list) : null
+    if (list) state.cityDataTree = list
+  }
+
+  /** A slot holding a picture asks first whether to clear it; false when the lawyer keeps it. */
+  async function cleared(slot: Slot): Promise<boolean> {
+    if (!state.pictures[slot].length) return true
+    const ok = await platform().ui.modal({ content: '已经有图片了,是否清空现有图片？', showCancel: true })
+    if (ok) state.pictures[slot] = []
+    return ok
+  }
+
+  /** Identity-card photos are compressed and uploaded as soon as they are picked. */
+  async function pickIdCard(slot: 'front' | 'back') {
+    if (!(await cleared(slot))) return
+    const picked = await pickImages(1, 'immediate')
+    if (!picked) return
+    state.pictures[slot] = [picked[0].path]
+    const r = await uploadFile(picked[0], { compress: 'photo', source: SOURCE })
+    if (r.ok) state.form[slotField[slot]] = r.path
+  }
+
+  /** The licence goes through the cropper first (free frame), then up as it is. */
+  async function pickLicence() {
+    if (!(await cleared('licence'))) return
+    const picked = await pickImages(1, 'immediate')
+    if (picked) state.url = picked[0].path
+  }
+
+  function cropCancelled() {
+    state.url = ''
+  }
+
+  async function cropped(file: LocalFile) {
+    state.url = ''
+    state.pictures.licence = [file.path]
+    const r = await uploadFile(file, { source: SOURCE })
+    if (r.ok) state.form.LawCert = r.path
+  }
+
+  function regionPicked(node: RegionNode) {
+    state.form.cityId = node.key
+    delete state.errors.cityId
+  }
+
+  function datePicked(values: readonly (string | number)[]) {
+    state.form.practicAt = dayStamp(values)
+    state.dateShow = false
+    delete state.errors.practicAt
+  }
+
+  async function submit() {
+    if (state.busy) return
+    state.errors = validateCert(state.form)
+    if (Object.keys(state.errors).length) return
+    state.busy = true
+    const answer = await post('api/lawyer/certProfile', { ...state.form }, { auth: true, source: SOURCE }).finally(() => (state.busy = false))
+    if (!answer || answer.code !== 0) return
+    platform().ui.toast({ title: answer.message, icon: 'none' })
+    setTimeout(() => nav.switchTo('/pages/ucenter/index'), AFTER_SUBMIT_MS)
+  }
+
+  return {
+    state,
+    banner,
+    pickIdCard,
+    pickLicence,
+    cropped,
+    cropCancelled,
+    regionPicked,
+    datePicked,
+    submit,
+    certified: () => Number(state.form.status) === CERTIFIED,
+  }
+}

@@ -1,0 +1,107 @@
+import { reactive } from 'vue'
+import { platform } from '../../../platform'
+import { get } from '../../../core/http'
+import { useScreen } from '../../../core/navigation/screen'
+import { expiredSession } from '../../../core/session'
+import { endTime } from '../../../core/dateUtils'
+import { usePaymentStep } from '../../../core/payment'
+import { StorageKeys } from '../../../platform/storageKeys'
+import { useUserStore } from '../../../stores/user'
+import { isRecord } from '../../../stores/persist'
+
+// Buying or renewing a star grade, paid by WeChat Pay only; the new grade is the server's to give.
+
+const SOURCE = 'pages/ucenter/lawyer/grade'
+/** A membership may be renewed in its last 30 days; a certified lawyer without one may always buy. */
+export const RENEWAL_DAYS = 30
+
+const GRADE_NAMES: Record<number, string> = { 3: '一星会员律师', 4: '三星会员律师', 5: '五星会员律师' }
+
+/** The note on the lawyer's current grade; empty for grades it does not name. */
+export function gradeNote(roleId: number, endVipAt: unknown): string {
+  const end = typeof endVipAt === 'string' ? endVipAt.slice(0, 10) : ''
+  if (roleId === 2) return '您当前的会员等级为[认证律师]，星级越高排名越靠前。'
+  if (roleId === 3 || roleId === 4) return `您当前的会员等级为[${GRADE_NAMES[roleId]}]，会员到期日[${end}]，您可以提前30天续费或升级会员级别。`
+  if (roleId === 5) return `您当前的会员等级为[${GRADE_NAMES[5]}]，会员到期日[${end}]，您可以提前30天续费会员。`
+  return ''
+}
+
+/** "提交" is offered in a membership's last 30 days, or to a certified lawyer without one. */
+export function offersSubmit(days: number, roleId: number): boolean {
+  return days <= RENEWAL_DAYS || roleId === 2
+}
+
+export function useGrade() {
+  const user = useUserStore().getUser()
+  const current = Number(user.role_id) || 0
+  const state = reactive({
+    roleList: [] as { value: number; text: string }[],
+    rolePrice: {} as Record<string, number | string>,
+    role_id: '5' as string | number,
+    price: '' as number | string,
+    lawyer: { RealName: '', EndVipAt: '' },
+    endTime: 0,
+    roleName: '',
+    loading: false,
+  })
+  const { nav } = useScreen({
+    onLoad() {
+      void load()
+    },
+  })
+  const step = usePaymentStep(nav, SOURCE)
+
+  async function load() {
+    const answer = await get('api/lawyer/set', undefined, { auth: true, source: SOURCE })
+    if (!answer) return
+    if (answer.code !== 0 || !isRecord(answer.data)) return expiredSession(nav)
+    const d = answer.data
+    state.roleList = (Array.isArray(d.Role) ? d.Role : []).filter(isRecord).map((r) => ({ value: Number(r.id), text: String(r.name ?? '') }))
+    if (isRecord(d.LawyerSet)) state.lawyer = { RealName: String(d.LawyerSet.RealName ?? ''), EndVipAt: String(d.LawyerSet.EndVipAt ?? '') }
+    for (const p of Array.isArray(d.RolePrice) ? d.RolePrice.filter(isRecord) : []) state.rolePrice[String(p.role_id)] = p.price as number
+    state.endTime = endTime(state.lawyer.EndVipAt)
+    state.role_id = current
+    state.price = state.rolePrice[String(current)] ?? ''
+    state.roleName = gradeNote(current, state.lawyer.EndVipAt)
+  }
+
+  /** A grade below the current one is refused at once. */
+  function choose(value: string | number) {
+    const next = Number(value)
+    if (next < current) {
+      platform().ui.toast({ title: '只能升级', icon: 'none' })
+      state.role_id = current
+    } else {
+      state.role_id = next
+    }
+    state.price = state.rolePrice[String(state.role_id)] ?? ''
+  }
+
+  /** The drop-down's change; a refused choice also turns the drop-down itself back. */
+  function pick(e: Event) {
+    const select = e.target as HTMLSelectElement
+    choose(select.value)
+    select.value = String(state.role_id)
+  }
+
+  async function submit() {
+    if (state.loading) return
+    if (!Number(state.price)) {
+      platform().ui.toast({ title: '请选择星级', icon: 'none' })
+      return
+    }
+    state.loading = true
+    try {
+      await step.pay('starGrade', {
+        payType: 'wxpay',
+        amount: state.price,
+        openid: platform().storage.get<string>(StorageKeys.openid) ?? '',
+        fields: { TradeType: 'app', roleId: state.role_id },
+      })
+    } finally {
+      state.loading = false
+    }
+  }
+
+  return { state, current, choose, pick, submit, showsSubmit: () => offersSubmit(state.endTime, current), showsUnit: () => Number(state.role_id) > 2 }
+}

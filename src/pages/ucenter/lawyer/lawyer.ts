@@ -1,0 +1,184 @@
+import { computed, reactive } from 'vue'
+import { platform } from '../../../platform'
+import type { LocalFile } from '../../../platform/types'
+import { get, post } from '../../../core/http'
+import { useScreen } from '../../../core/navigation/screen'
+import { expiredSession } from '../../../core/session'
+import { pickImages } from '../../../core/permission'
+import { uploadFile } from '../../../core/uploads'
+import { stripTags } from '../../../core/format'
+import type { AddressEntry } from '../../../components/map/types'
+import { useCommonStore, type RegionNode } from '../../../stores/common'
+import { isRecord } from '../../../stores/persist'
+
+// The public part of a lawyer's profile: portrait, introduction, motto, law firm, business phone and, for a
+// firm outside the directory, its city, address and map position.
+
+const SOURCE = 'pages/ucenter/lawyer/lawyer'
+export const AFTER_SAVE_MS = 2000
+
+/** 0 typing or loaded, 1 a directory firm chosen, 2 a firm outside the directory (city, address, map shown). */
+export type FirmState = 0 | 1 | 2
+
+export interface ProfileForm {
+  LawImg: string
+  content: string
+  idealion: string
+  LawFirm: string
+  LawfirmId: number
+  cityid: number | string
+  address: string
+  phone: string
+  location: { lng?: number; lat?: number }
+  [key: string]: unknown
+}
+
+const blankForm = (): ProfileForm => ({ LawImg: '', content: '', idealion: '', LawFirm: '', LawfirmId: 0, cityid: 0, address: '', phone: '', location: {} })
+
+const lengthText = (min: number, max: number) => `长度在${min}到${max}个字`
+
+/** The form's rules: the first failing text of each field. The introduction is measured as the text typed. */
+export function validateProfile(f: ProfileForm): Record<string, string> {
+  const errors: Record<string, string> = {}
+  const intro = stripTags(f.content).trim()
+  const motto = String(f.idealion ?? '').trim()
+  if (!f.LawImg) errors.LawImg = '律师形象不能为空'
+  if (!intro) errors.content = '简介不能为空'
+  else if (intro.length < 3 || intro.length > 500) errors.content = lengthText(3, 500)
+  if (!motto) errors.idealion = '职业理念'
+  else if (motto.length < 3 || motto.length > 20) errors.idealion = lengthText(3, 20)
+  if (!String(f.phone ?? '').trim()) errors.phone = '**重要**，请正确填写用户联系您的号码'
+  return errors
+}
+
+/** A stored position (JSON text of {lng, lat}) as an object; anything else is no position. */
+export function parseLocation(v: unknown): { lng?: number; lat?: number } {
+  let o: unknown = v
+  if (typeof v === 'string') {
+    try {
+      o = v ? JSON.parse(v) : {}
+    } catch {
+      return {}
+    }
+  }
+  if (!isRecord(o) || !Number.isFinite(Number(o.lng)) || !Number.isFinite(Number(o.lat)) || o.lng === '' || o.lat === '') return {}
+  return { lng: Number(o.lng), lat: Number(o.lat) }
+}
+
+export function useLawyerProfile() {
+  const common = useCommonStore()
+  const state = reactive({
+    valiFormData: blankForm(),
+    errors: {} as Record<string, string>,
+    Image: '',
+    url: '',
+    lawfirm: [] as { Id: number; Name: string }[],
+    lawfirmShow: false,
+    lawfirmInfoShow: 0 as FirmState,
+    locationData: '',
+    cityValue: '370000-371300-0',
+    editorContent: { html: '' },
+    mapShow: false,
+    busy: false,
+  })
+  // The tree is read live: a first launch may still be waiting for it.
+  const cityDataTree = computed<RegionNode[]>(() => common.common.list)
+  let searchSeq = 0
+
+  const { nav } = useScreen({
+    onLoad() {
+      void load()
+    },
+  })
+
+  async function load() {
+    const answer = await get('api/lawyer/info', undefined, { auth: true, source: SOURCE })
+    if (!answer) return
+    if (answer.code !== 0 || !isRecord(answer.data) || !isRecord(answer.data.Lawyer)) return expiredSession(nav)
+    const l = answer.data.Lawyer
+    const location = parseLocation(l.location)
+    state.valiFormData = { ...blankForm(), ...l, content: typeof l.content === 'string' ? l.content : '', location }
+    state.editorContent = { html: state.valiFormData.content }
+    state.locationData = location.lng !== undefined ? `${location.lng},${location.lat}` : ''
+  }
+
+  async function pickPortrait() {
+    const picked = await pickImages(1, 'immediate')
+    if (picked) state.url = picked[0].path
+  }
+
+  function cropCancelled() {
+    state.url = ''
+  }
+
+  async function cropped(file: LocalFile) {
+    state.url = ''
+    state.Image = file.path
+    const r = await uploadFile(file, { source: SOURCE })
+    if (r.ok) {
+      state.valiFormData.LawImg = r.path
+      delete state.errors.LawImg
+    }
+  }
+
+  function contentChanged(html: string) {
+    state.valiFormData.content = html
+  }
+
+  /** Every keystroke searches with the whole text; only the answer to the text typed last is shown. */
+  async function firmTyped(name: string) {
+    state.valiFormData.LawFirm = name
+    state.lawfirmInfoShow = 0
+    const seq = ++searchSeq
+    const answer = await get('api/searchLawFirm', { page: 1, name }, { source: SOURCE })
+    if (seq !== searchSeq || !answer) return
+    const list = isRecord(answer.data) && Array.isArray(answer.data.LawFirm) ? answer.data.LawFirm.filter(isRecord) : null
+    if (list) {
+      state.lawfirm = list.map((f) => ({ Id: Number(f.Id), Name: String(f.Name ?? '') }))
+      state.lawfirmShow = true
+    } else {
+      state.lawfirm = []
+      state.lawfirmShow = false
+      state.valiFormData.LawfirmId = 0
+    }
+  }
+
+  function firmChosen(f: { Id: number; Name: string }) {
+    // A later search answer must not reopen the box over the choice.
+    searchSeq++
+    state.valiFormData.LawFirm = f.Name
+    state.valiFormData.LawfirmId = f.Id
+    state.lawfirmShow = false
+    state.lawfirmInfoShow = 1
+  }
+
+  /** The input lost focus or Enter was pressed: a text that names no chosen firm describes one outside the directory. */
+  function firmCommitted() {
+    if (state.lawfirmInfoShow !== 1) state.lawfirmInfoShow = 2
+  }
+
+  function cityPicked(node: RegionNode) {
+    state.valiFormData.cityid = node.key
+  }
+
+  function positionSaved(entry: AddressEntry) {
+    state.mapShow = false
+    const { lng, lat } = entry.point
+    state.locationData = `${lng},${lat}`
+    state.valiFormData.location = { lng, lat }
+    state.valiFormData.address = `${entry.title ?? ''}${entry.address ?? ''}`
+  }
+
+  async function submit() {
+    if (state.busy) return
+    state.errors = validateProfile(state.valiFormData)
+    if (Object.keys(state.errors).length) return
+    state.busy = true
+    const answer = await post('api/lawyer/updateProfile', { ...state.valiFormData }, { auth: true, source: SOURCE }).finally(() => (state.busy = false))
+    if (!answer || answer.code !== 0) return
+    platform().ui.toast({ title: '操作成功，请继续设置[咨询价格]和[擅长领域]', icon: 'none', duration: 1500 })
+    setTimeout(() => nav.switchTo('/pages/ucenter/index'), AFTER_SAVE_MS)
+  }
+
+  return { state, cityDataTree, pickPortrait, cropped, cropCancelled, contentChanged, firmTyped, firmChosen, firmCommitted, cityPicked, positionSaved, submit }
+}

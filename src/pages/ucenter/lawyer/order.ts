@@ -1,0 +1,152 @@
+import { reactive } from 'vue'
+import { platform } from '../../../platform'
+import { post } from '../../../core/http'
+import { listVariants, usePagedList, type PagedList } from '../../../core/pagedList'
+import { useScreen } from '../../../core/navigation/screen'
+import { format, isOrderEnd, isRefundEnd } from '../../../core/dateUtils'
+
+// The lawyer's side of the phone consultations: five tabs over one endpoint, each paging on its own,
+// and the decision on a member's refund request.
+
+const SOURCE = 'pages/ucenter/lawyer/order'
+export const START_DELAY_MS = 350
+export const AFTER_DECISION_MS = 1500
+/** A tab left with more rows than this is remembered; past four remembered tabs the oldest is emptied. */
+export const CACHE_ROWS = 100
+export const CACHE_TABS = 4
+
+export const lawyerOrderTabs = ['全部', '未付款', '进行中', '已结束', '退款'] as const
+
+export interface LawyerOrderStatus {
+  /** the name on the list */
+  name: string
+  color: string
+  /** the name on the detail */
+  detailName: string
+}
+
+/** How the lawyer's screens name a status; a consultation whose time ran out reads "已结束" on the list only. */
+export function lawyerOrderStatus(status: unknown, timeOver: boolean, refundOver: boolean): LawyerOrderStatus {
+  const same = (name: string, color: string) => ({ name, color, detailName: name })
+  switch (Number(status)) {
+    case 1:
+      return same('待付款', 'orangered')
+    case 2:
+      return { name: timeOver ? '已结束' : '进行中', color: 'red', detailName: '进行中' }
+    case 3:
+      return same('已结束', 'green')
+    case 4:
+      return refundOver ? same('平台审核中', 'indianred') : same('处理中', '#1296db')
+    case 5:
+      return same('平台审核中', 'indianred')
+    case 6:
+    case 8:
+      return same('已退款', 'green')
+    case 7:
+      return same('拒绝退款', 'green')
+    default:
+      return same('已结束', 'green')
+  }
+}
+
+export interface LawyerOrderEntry {
+  id: number | string
+  mobile: string
+  order_sn: string
+  ProductName: string
+  date: string
+  tui_at: string
+  money: unknown
+  status: number
+  StatusName: string
+  StatusColor: string
+  isOrderEnd: { isend: boolean; end48: boolean }
+  isRefundEnd: boolean
+}
+
+const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+
+/** A row of `api/lawyer/callOrder/list` as the list shows it; a balance order counts its time from payment. */
+export function toLawyerOrder(row: Record<string, unknown>, now = Date.now()): LawyerOrderEntry {
+  const start = row.pay_type === 'AccountPay' ? row.payAt : row.realStartAt
+  const ended = isOrderEnd(start, row.duration, now)
+  const refundOver = isRefundEnd(row.tui_at, now)
+  const s = lawyerOrderStatus(row.status, ended.isend, refundOver)
+  return {
+    id: row.id as number | string,
+    mobile: str(row.mobile),
+    order_sn: str(row.order_sn),
+    ProductName: str(row.productname),
+    date: format(row.createdAt),
+    tui_at: row.tui_at ? format(row.tui_at) : '',
+    money: row.money,
+    status: Number(row.status),
+    StatusName: s.name,
+    StatusColor: s.color,
+    isOrderEnd: ended,
+    isRefundEnd: refundOver,
+  }
+}
+
+/** "拒绝" and "同意" while the member's refund request waits and its window is open. */
+export const decides = (e: LawyerOrderEntry) => e.status === 4 && !e.isRefundEnd
+
+export function useLawyerOrders() {
+  const lists: PagedList<LawyerOrderEntry>[] = lawyerOrderTabs.map((_, status) =>
+    usePagedList<LawyerOrderEntry>(listVariants['pages/ucenter/lawyer/order'], {
+      params: () => ({ status }),
+      map: (r) => toLawyerOrder(r),
+      source: SOURCE,
+    }),
+  )
+  const state = reactive({ current: 0, started: false, cache: [] as number[] })
+  const current = () => lists[state.current]
+
+  const { nav } = useScreen({
+    onLoad() {
+      setTimeout(() => {
+        state.started = true
+        void lists[0].getList()
+      }, START_DELAY_MS)
+    },
+    onPullDown() {
+      void current().refresh()
+    },
+    onReachBottom() {
+      void current().reachBottom()
+    },
+  })
+
+  function selectTab(i: number) {
+    if (i !== state.current) {
+      // Long tabs are remembered; past four the oldest one gives its rows back.
+      if (current().state.listData.length > CACHE_ROWS && !state.cache.includes(state.current)) state.cache.push(state.current)
+      state.current = i
+      if (state.cache.length > CACHE_TABS) {
+        const oldest = state.cache.shift()!
+        const old = lists[oldest].state
+        old.listData = []
+        old.last_id = ''
+        old.page.page = 0
+        old.page.pageCount = 0
+        old.status = 'more'
+      }
+    }
+    if (lists[i].state.listData.length === 0) void lists[i].reset()
+  }
+
+  function openDetail(e: LawyerOrderEntry) {
+    nav.open('/pages/ucenter/lawyer/orderdetail?id=' + encodeURIComponent(String(e.id)))
+  }
+
+  /** "同意" / "拒绝": the server's word as a toast, and the tab again 1500 ms later whatever it said. */
+  async function decide(e: LawyerOrderEntry, Type: 'yes' | 'no') {
+    const tab = current()
+    const answer = await post('api/lawyer/callOrder/tui', { Type, id: e.id }, { auth: true, source: SOURCE })
+    if (!answer) return
+    platform().ui.toast({ title: answer.message, icon: 'none' })
+    setTimeout(() => void tab.refresh(), AFTER_DECISION_MS)
+  }
+
+  return { state, lists, tabs: lawyerOrderTabs, selectTab, openDetail, decide, decides }
+}

@@ -1,0 +1,44 @@
+import { platform } from '../../platform'
+import { get } from '../../core/http'
+import { useScreen } from '../../core/navigation/screen'
+import { usePagedList, listVariants } from '../../core/pagedList'
+import { myQuestionRow, type MyQuestionRow } from '../../core/advice'
+
+// The member's own questions with their review states: opened on the board, edited, or deleted.
+
+const SOURCE = 'pages/ucenter/uadvice'
+
+export function useMyQuestions() {
+  const list = usePagedList<MyQuestionRow>(listVariants['pages/ucenter/uadvice'], { map: myQuestionRow, source: SOURCE })
+
+  const screen = useScreen({
+    onLoad: () => void list.getList(),
+    onPullDown: () => void list.refresh(),
+    onReachBottom: () => void list.reachBottom(),
+  })
+
+  function open(row: MyQuestionRow) {
+    screen.nav.open(`/pages/advice/detail?id=${encodeURIComponent(String(row.id))}`)
+  }
+
+  function edit(row: MyQuestionRow) {
+    screen.nav.open(`/pages/ucenter/advEdit?id=${encodeURIComponent(String(row.id))}`)
+  }
+
+  function ask() {
+    screen.nav.open('/pages/advice/add')
+  }
+
+  /** "删除": asked first; the list starts again from page 1 once the server has deleted it. */
+  async function remove(row: MyQuestionRow): Promise<void> {
+    const p = platform()
+    const sure = await p.ui.modal({ title: '删除确认', content: '确定要删除这条记录吗？', showCancel: true, confirmText: '确定', cancelText: '取消' })
+    if (!sure) return
+    const answer = await get(`api/member/adviceDel?id=${encodeURIComponent(String(row.id))}`, undefined, { auth: true, source: SOURCE })
+    if (!answer || answer.code !== 0) return
+    p.ui.toast({ title: '操作成功', icon: 'none' })
+    void list.refresh()
+  }
+
+  return { list, open, edit, ask, remove }
+}

@@ -1,0 +1,197 @@
+import { readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, openPhone, shot, startSandbox, topScreen } from './harness'
+
+// Legal questions end to end: a member asks with two pictures, is switched to the board, finds the
+// question under "我的咨询" waiting for review and then published, edits it with a picture fitted into
+// 800 × 600; a lawyer answers it from the question's popup and follows the answer's review.
+
+let sandbox: Awaited<ReturnType<typeof startSandbox>>
+let member: Page & { errors: string[] }
+let lawyer: Page & { errors: string[] }
+let questionId = 0
+
+const REVIEW_WAIT_MS = 10_500
+const FIXTURES = 'test/e2e/fixtures'
+const QUESTION = '公司拖欠我三个月工资，老板说资金周转困难，让我再等等，我可以直接申请劳动仲裁吗？需要准备哪些材料？'
+const EDITED = QUESTION + '我手里有工资条和考勤记录。'
+const ANSWER = '可以直接申请劳动仲裁，带上劳动合同、工资条、考勤记录和催要工资的聊天记录。'
+
+async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: any }> {
+  const res = await fetch(sandbox.url + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', authorization: token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json() as Promise<{ code: number; message: string; data: any }>
+}
+
+async function signInByApi(mobile: string): Promise<Record<string, unknown>> {
+  await api('api/sms/send', { mobile, event: 'login' })
+  const { code } = (await api(`sandbox/sms/last?mobile=${mobile}`)).data as { code: string }
+  return (await api('api/site/mobileLogin', { mobile, code })).data as Record<string, unknown>
+}
+
+async function phoneOf(mobile: string): Promise<{ page: Page & { errors: string[] }; token: string }> {
+  const page = await openPhone(sandbox.url)
+  const user = await signInByApi(mobile)
+  await page.evaluate((u) => localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() })), user)
+  return { page, token: String(user.token) }
+}
+
+/** Opens a screen by its address, as a shared link or a reload does. */
+async function visit(page: Page, address: string) {
+  await page.goto(`${sandbox.url}#/${address}`)
+  await page.reload()
+}
+
+const still = (page: Page) => page.waitForTimeout(400)
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+/** Picks files through the screen's picture icon and waits until each one is uploaded. */
+async function pickPictures(page: Page, screen: ReturnType<typeof topScreen>, files: string[]) {
+  const uploads = files.map(() => page.waitForResponse((r) => r.url().includes('api/upload/image'), { timeout: 15000 }))
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.locator('[data-action="pick"]').click()])
+  await chooser.setFiles(files.map((f) => `${FIXTURES}/${f}`))
+  const answers = await Promise.all(uploads)
+  for (const a of answers) expect(((await a.json()) as { code: number }).code).toBe(0)
+}
+
+/** A PNG's pixel size, read from its header. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
+}
+
+let memberToken = ''
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+  ;({ page: member, token: memberToken } = await phoneOf('13800000001'))
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await sandbox?.close()
+})
+
+describe('legal questions', () => {
+  it('a member asks with two pictures and is switched to the board, which loads again', async () => {
+    await visit(member, 'pages/advice/index')
+    const board = topScreen(member, 'pages/advice/index')
+    await board.locator('[data-row]').first().waitFor()
+    expect(await board.locator('[data-row]').count()).toBe(10)
+    await shot(member, 'qa-board')
+
+    await board.locator('[data-action="ask"]').click()
+    const add = topScreen(member, 'pages/advice/add')
+    await add.locator('textarea').fill(QUESTION)
+    await add.locator('[data-select="category"] [data-action="open"]').click()
+    await add.locator('.select__option', { hasText: '劳动纠纷' }).click()
+    await pickPictures(member, add, ['contract.png', 'receipt-wide.png'])
+    await expect.poll(() => add.locator('[data-picture] img').count()).toBe(2)
+    await shot(member, 'qa-ask')
+
+    const reloaded = member.waitForRequest((r) => r.url().includes('api/advice/list') && r.url().includes('page=1'), { timeout: 10000 })
+    await add.locator('[data-action="submit"]').click()
+    await toast(member, '提交成功，请等待后台审核。').waitFor()
+    await reloaded
+    await board.waitFor()
+    expect(member.url()).toContain('#/pages/advice/index')
+
+    const mine = (await api('api/member/advicelist?page=1', undefined, memberToken)).data.List as { id: number; content: string; status: number }[]
+    expect(mine[0]).toMatchObject({ content: QUESTION, status: 0 })
+    questionId = mine[0].id
+    const detail = (await api(`api/member/advicedetail?id=${questionId}`, undefined, memberToken)).data.Detail
+    expect(Object.keys(detail.image)).toEqual(['0', '1'])
+    expect(detail.name).toBe('劳动纠纷')
+  })
+
+  it('finds the question under 我的咨询 waiting for review, then published, and edits it', async () => {
+    // An ordinary member's user centre has no entry for it: the list is opened by its address.
+    await visit(member, 'pages/ucenter/uadvice')
+    const mine = topScreen(member, 'pages/ucenter/uadvice')
+    const row = mine.locator('[data-row]').first()
+    await expect.poll(() => row.innerText()).toContain('状态：待审核')
+    expect(await row.locator('.mine__text').innerText()).toBe(Array.from(QUESTION).slice(0, 40).join(''))
+    await shot(member, 'qa-my-questions')
+
+    await member.waitForTimeout(REVIEW_WAIT_MS)
+    await member.reload()
+    await expect.poll(() => topScreen(member, 'pages/ucenter/uadvice').locator('[data-row]').first().innerText()).toContain('状态：已审核')
+
+    await topScreen(member, 'pages/ucenter/uadvice').locator('[data-row]').first().locator('[data-action="edit"]').click()
+    const edit = topScreen(member, 'pages/ucenter/advEdit')
+    await expect.poll(() => edit.locator('[data-picture] img').count()).toBe(2)
+    await expect.poll(() => edit.locator('textarea').inputValue()).toBe(QUESTION)
+    await shot(member, 'qa-edit')
+    await edit.locator('[data-action="close"]').first().click()
+    await pickPictures(member, edit, ['receipt-wide.png'])
+    await expect.poll(() => edit.locator('[data-picture] img').count()).toBe(2)
+    await edit.locator('textarea').fill(EDITED)
+    await edit.locator('[data-action="submit"]').click()
+    await toast(member, '提交成功，请等待后台审核。').waitFor()
+    await topScreen(member, 'pages/advice/index').waitFor({ timeout: 10000 })
+
+    const detail = (await api(`api/member/advicedetail?id=${questionId}`, undefined, memberToken)).data.Detail
+    expect(detail).toMatchObject({ content: EDITED, status: 0, name: '劳动纠纷' })
+    const paths = Object.values(detail.image as Record<string, string>)
+    expect(paths).toHaveLength(2)
+    // the new picture was fitted into 800 × 600 before it left the phone
+    const fitted = await fetch(sandbox.url + paths[1])
+    expect(fitted.headers.get('content-type')).toBe('image/png')
+    expect(fitted.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(pngSize(Buffer.from(await fitted.arrayBuffer()))).toEqual({ width: 800, height: 600 })
+    expect(readFileSync(`${FIXTURES}/receipt-wide.png`).readUInt32BE(16)).toBe(1200)
+    expect(member.errors).toEqual([])
+  })
+
+  it('a lawyer answers it from the question and follows the review of the answer', async () => {
+    await member.waitForTimeout(REVIEW_WAIT_MS)
+    ;({ page: lawyer } = await phoneOf('13800000002'))
+    await visit(lawyer, `pages/advice/detail?id=${questionId}`)
+    const detail = topScreen(lawyer, 'pages/advice/detail')
+    await expect.poll(() => detail.locator('.advice__text').innerText()).toBe(EDITED)
+    expect(await detail.locator('[data-picture]').count()).toBe(2)
+    expect(await detail.locator('[data-answers]').count()).toBe(0)
+    await shot(lawyer, 'qa-detail')
+
+    await detail.locator('[data-action="reply"]').click()
+    const popup = lawyer.locator('[data-popup="reply"]')
+    await popup.locator('[data-action="submit"]').click()
+    await popup.getByText('内容不能为空').waitFor()
+    await popup.locator('textarea').fill(ANSWER)
+    await still(lawyer)
+    await shot(lawyer, 'qa-answer-popup')
+    await popup.locator('[data-action="submit"]').click()
+    await toast(lawyer, '感谢您的解答，审核后展现。').waitFor()
+    await popup.waitFor({ state: 'hidden' })
+
+    await visit(lawyer, 'pages/ucenter/lawyer/uadvice')
+    const answers = topScreen(lawyer, 'pages/ucenter/lawyer/uadvice')
+    await expect.poll(() => answers.locator('[data-row]').first().innerText()).toContain('状态：未审核')
+    expect(await answers.locator('[data-row]').first().innerText()).toContain('咨询人：138****0001')
+    await shot(lawyer, 'qa-lawyer-answers')
+
+    await lawyer.waitForTimeout(REVIEW_WAIT_MS)
+    await lawyer.reload()
+    await expect.poll(() => topScreen(lawyer, 'pages/ucenter/lawyer/uadvice').locator('[data-row]').first().innerText()).toContain('状态：审核通过')
+    await topScreen(lawyer, 'pages/ucenter/lawyer/uadvice').locator('[data-row]').first().click()
+    const answered = topScreen(lawyer, 'pages/advice/detail')
+    await expect.poll(() => answered.locator('[data-answer]').count()).toBe(1)
+    expect(await answered.locator('[data-answer]').innerText()).toContain(ANSWER)
+    expect(await answered.locator('.answer__lawyer').innerText()).toContain('李静 律师')
+    await shot(lawyer, 'qa-detail-answered')
+
+    await visit(lawyer, `pages/ucenter/lawyer/answer?id=${questionId}`)
+    await topScreen(lawyer, 'pages/ucenter/lawyer/answer').locator('textarea').waitFor()
+    await shot(lawyer, 'qa-lawyer-answer-screen')
+
+    await visit(member, `pages/ucenter/advDetail?id=${questionId}`)
+    const mineDetail = topScreen(member, 'pages/ucenter/advDetail')
+    await expect.poll(() => mineDetail.locator('[data-answer]').count()).toBe(1)
+    expect(await mineDetail.locator('.reply__content').innerText()).toBe('回复内容:' + Array.from(ANSWER).slice(0, 30).join(''))
+    await shot(member, 'qa-my-question-detail')
+    expect(lawyer.errors).toEqual([])
+  })
+})

@@ -1,0 +1,35 @@
+import { describe, it, expect } from 'vitest'
+import { buildConfig, contentSecurityPolicy, sandboxFlavour, BAIDU_SPEECH } from '../../build/settings'
+
+describe('the build flavour', () => {
+  it.each([
+    [{}, true],
+    [{ BASE_URL: 'https://api.example/' }, false],
+    [{ BASE_URL: 'https://api.example/', SANDBOX: '1' }, true],
+    [{ BASE_URL: 'https://api.example/', SANDBOX: 'true' }, true],
+    [{ SANDBOX: '0' }, false],
+    [{ SANDBOX: 'off' }, false],
+    // Vitest's public path "/" is not a server address.
+    [{ BASE_URL: '/' }, true],
+    [{ BASE_URL: 'https://api.example/', SANDBOX: '' }, false],
+  ])('%j → sandbox %s', (env, sandbox) => {
+    expect(buildConfig(env, () => '').sandbox).toBe(sandbox)
+    expect(sandboxFlavour(env, buildConfig(env, () => '').baseUrl)).toBe(sandbox)
+  })
+
+  it.each([
+    [{}, 'sandbox/speech/text2audio', 'sandbox/speech/server_api'],
+    [{ BASE_URL: 'https://api.example/' }, BAIDU_SPEECH.tts, BAIDU_SPEECH.asr],
+    [{ BASE_URL: 'https://api.example/', SPEECH_TTS_URL: 'https://tts.example/' }, 'https://tts.example/', BAIDU_SPEECH.asr],
+  ])('%j speaks through its flavour\'s speech services', (env, tts, asr) => {
+    const c = buildConfig(env, () => '')
+    expect([c.speechTtsUrl, c.speechAsrUrl]).toEqual([tts, asr])
+    // A production build's policy lets the app reach the speech services it uses.
+    if (!c.sandbox) expect(contentSecurityPolicy(c)).toContain(new URL(asr).origin)
+  })
+
+  it('carries the resource version it was built with', () => {
+    expect(buildConfig({ RES_VERSION: '1.0.7' }, () => '', '1.0.0').resourceVersion).toBe('1.0.7')
+    expect(buildConfig({}, () => '', '1.2.0').resourceVersion).toBe('1.2.0')
+  })
+})
