@@ -1,22 +1,23 @@
-import { createApp, watchEffect } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import './styles/theme.css'
 import App from './App.vue'
-import { installPlatform } from './platform'
+import { installPlatform, platform } from './platform'
+import { formatAddress } from './platform/address'
 import { createWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
-import { createNavigator, NavigatorKey, viewPath, type ViewLoader } from './core/navigation/navigator'
-import { DEFAULT_TITLE, ENTRY_PATH } from './core/navigation/routes'
+import { createNavigator, routeViews, NavigatorKey, type ViewLoader } from './core/navigation/navigator'
+import { ENTRY_PATH } from './core/navigation/routes'
 import { persistPlugin } from './stores/persist'
-import { startApp, appVisibility } from './app/start'
-import { bindHistory } from './app/history'
+import { startApp } from './app/start'
+import { bindVisibility, bindWindowTitle } from './app/shell'
 import { preloadTabsWhenIdle } from './app/preload'
 import { prefetchFirstData } from './core/firstData'
 // The entry screen comes with the entry chunk: its first draw waits for no second round trip.
 import HomeView from './pages/index/index.vue'
 
-const files = import.meta.glob(['./pages/**/*.vue', '!./pages/index/index.vue']) as Record<string, ViewLoader>
 const views: Record<string, ViewLoader> = {
-  ...Object.fromEntries(Object.entries(files).map(([f, load]) => [viewPath(f), load])),
+  ...routeViews(import.meta.glob(['./pages/**/*.vue', '!./pages/index/index.vue']) as Record<string, ViewLoader>),
   [ENTRY_PATH]: () => Promise.resolve({ default: HomeView }),
 }
 
@@ -47,13 +48,19 @@ const app = createApp(App)
 app.use(pinia)
 app.provide(NavigatorKey, nav)
 
-mirror = bindHistory(nav)
-// The window title is the top screen's title.
-watchEffect(() => (document.title = nav.top()?.title || DEFAULT_TITLE))
+// The browser's back button and address bar (or a native shell's back key) drive the navigator.
+mirror = platform().runtime.bindNavigation({
+  backPress: () => nav.backPress(),
+  open: (address) => nav.open(address),
+  current: () => {
+    const top = nav.top()
+    return top ? formatAddress({ path: top.path, query: top.query }) : '/'
+  },
+})
+bindWindowTitle(nav)
 startApp(nav)
 app.mount('#app')
 preloadTabsWhenIdle(nav)
-document.addEventListener('visibilitychange', () => appVisibility(nav, document.hidden))
-
+bindVisibility(nav)
 // Starts the app offline and serves the saved banner pictures; the app works without it.
 void registerServiceWorker()

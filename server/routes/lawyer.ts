@@ -7,9 +7,10 @@ import type Database from 'better-sqlite3'
 import { requireMember, type MemberRow } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime, DAY_MS } from '../time'
-import { maskPhone } from './directory'
+import { maskPhone } from './lawyers'
+import { PAGE_SIZE } from '../sql'
 import { isIdCardNumber } from '../../src/core/idCard'
-import { PAGE_SIZE, REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay } from './orders'
+import { REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay } from './orders'
 
 type Db = Database.Database
 type Body = Record<string, unknown>
@@ -223,6 +224,13 @@ function settleGrade(db: Db, orderId: number, now: number): void {
 }
 paySettlers.grade = settleGrade
 
+/** Years in practice: a licence number's 6th to 9th characters are the year it was first issued. */
+function practiceYears(practicNum: string, now: number): number {
+  const first = Number(practicNum.slice(5, 9))
+  const year = Number(beijingTime(now).slice(0, 4))
+  return first >= 1950 && first <= year ? year - first : 0
+}
+
 /** Days left until a Beijing date-time text, rounded up; 0 when it has passed or is empty. */
 function daysLeft(end: string, now: number): number {
   const at = beijingMs(end)
@@ -300,9 +308,12 @@ const lawyer: FastifyPluginAsync = async (app) => {
     const at = beijingTime(t)
     db.transaction(() => {
       db.prepare(
-        `UPDATE lawyers SET realName = ?, ethnic = ?, id_card = ?, universities = ?, education = ?, practicnum = ?,
+        `UPDATE lawyers SET realName = ?, ethnic = ?, id_card = ?, universities = ?, education = ?, practicnum = ?, practicage = ?,
            id_card_img = ?, license_img = ?, province_id = ?, city_id = ?, status = 1, updated_at = ? WHERE uid = ?`,
-      ).run(realName, ethnic, idcard, text(b, 'universities', 60), text(b, 'education', 30), practicNum, filePath(b, 'IdCard'), license, city.parent, city.code, at, l.uid)
+      ).run(
+        realName, ethnic, idcard, text(b, 'universities', 60), text(b, 'education', 30), practicNum, practiceYears(practicNum, t),
+        filePath(b, 'IdCard'), license, city.parent, city.code, at, l.uid,
+      )
       db.prepare(
         `INSERT INTO lawyer_applications (uid, id_card_back, practic_at, remark, submitted_ms) VALUES (?, ?, ?, '', ?)
          ON CONFLICT (uid) DO UPDATE SET id_card_back = excluded.id_card_back, practic_at = excluded.practic_at, remark = '', submitted_ms = excluded.submitted_ms`,

@@ -84,3 +84,16 @@ export function platformLogo(): string {
       text(150, 250, 36, '#ffffff', 'Tebrin'),
   )
 }
+
+/** A platform service's square picture (160 × 160): its short name over the brand gradient. */
+export function servicePicture(mark: string, accent = '#f9a03f'): string {
+  const lines = mark.length > 2 ? [mark.slice(0, 2), mark.slice(2, 4)] : [mark]
+  return svg(
+    160,
+    160,
+    `<defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BRAND}"/><stop offset="1" stop-color="${accent}"/></linearGradient></defs>` +
+      '<rect width="160" height="160" rx="20" fill="url(#s)"/>' +
+      '<circle cx="130" cy="30" r="46" fill="#ffffff" fill-opacity="0.14"/>' +
+      lines.map((l, i) => text(80, lines.length === 1 ? 96 : 74 + i * 44, 38, '#ffffff', l, 'font-weight="bold"')).join(''),
+  )
+}

@@ -1,19 +1,12 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse } from '../support/fakeApi'
-
-// The screen host loads PullRefresh's stylesheet, which Node cannot import.
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 const SCREEN = 'pages/ucenter/evaluate'
 const member = { user: { user: { id: 7, token: 'tok-7', role_id: 1, avatar: '', mobile: '13800000001' }, expiry: '2999-01-01T00:00:00.000Z' } }
 
-afterEach(() => {
-  vi.useRealTimers()
-})
-
 async function review(answer: unknown) {
-  const api = createFakeApi().post('api/member/callOrderEvaluate/add', answer)
+  const api = createFakeApi().post('api/member/callOrderEvaluate/add', answer).get('api/member/callOrder/evaluate', ok({ page: 1, pageCount: 0, List: [] }))
   const mounted = await mountScreen(SCREEN, { ordersn: '31' }, { api, storage: member })
   return { ...mounted, api }
 }
@@ -21,7 +14,7 @@ async function review(answer: unknown) {
 describe('review of an order', () => {
   it('starts at five stars and sends the text, the score and the order id', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const { screen, api, fake, settle, navigations } = await review(ok(null, '评价成功'))
+    const { screen, api, fake, settle, navigations, nav } = await review(ok(null, '评价成功'))
     expect(screen().findAll('.van-rate__icon--full')).toHaveLength(5)
     await screen().find('textarea').setValue('律师很耐心')
     await screen().findAll('.van-rate__item')[3].trigger('click')
@@ -39,9 +32,9 @@ describe('review of an order', () => {
     vi.advanceTimersByTime(1999)
     expect(navigations).toEqual([])
     vi.advanceTimersByTime(1)
-    // The list of reviews is not built yet: the navigator refuses it with a log line.
     expect(navigations).toEqual([{ kind: 'open', url: '/pages/ucenter/evaluateList' }])
-    expect(fake.logs.some((l) => l.label.includes('pages/ucenter/evaluateList'))).toBe(true)
+    await settle()
+    expect(nav.currentPath()).toBe('pages/ucenter/evaluateList')
   })
 
   it('an empty text is refused on the form and nothing is sent', async () => {

@@ -123,7 +123,7 @@ describe('user centre', () => {
     expect(account().getAccount).toMatchObject({ hasLogin: false, openid: null })
     expect(text(m, '.ucenter__who')).toBe('登录')
     expect(text(m, '[data-tile="wallet"] .tile__figure')).toBe('元')
-    expect(m.fake.stored('user').user.token).toBe('')
+    expect(m.fake.stored<{ user: { token: string } }>('user')?.user.token).toBe('')
     held.answer(ok(null, '已退出登录'))
     await m.settle()
     await vi.advanceTimersByTimeAsync(999)
@@ -160,5 +160,20 @@ describe('user centre', () => {
     const opened = taps(m)
     for (const cell of m.screen().findAll('.ucenter__menu .van-cell')) await cell.trigger('click')
     expect(opened).toEqual(['/pages/ucenter/order', '/pages/ucenter/evaluateList', '/pages/ucenter/collect', '/pages/ucenter/aboutus'])
+  })
+
+  it.each([
+    ['signed out', null, 'user'],
+    ['role 0', { ...member, role_id: 0 }, 'user'],
+    ['an ordinary user', member, 'user'],
+    ['a lawyer', lawyer, 'lawyer'],
+    ['a one-star lawyer', { ...lawyer, role_id: 3 }, 'lawyer'],
+    ['a five-star lawyer', { ...lawyer, role_id: 5 }, 'lawyer'],
+  ])('the menu of %s', async (_n, u, kind) => {
+    const api = createFakeApi().get('api/wallet', wallet(0)).get('api/lawyer/info', ok({ Lawyer: { status: 2 } }))
+    const m = await mount(u, api)
+    expect(m.screen().find(`[data-menu="${kind}"]`).exists()).toBe(true)
+    expect(m.screen().find(`[data-menu="${kind === 'user' ? 'lawyer' : 'user'}"]`).exists()).toBe(false)
+    expect(api.calls('api/lawyer/info')).toHaveLength(kind === 'lawyer' ? 1 : 0)
   })
 })

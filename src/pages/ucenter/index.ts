@@ -1,19 +1,16 @@
 // The user centre: header, wallet figure, the menu of ordinary users or lawyers, and sign-out.
 import { reactive, computed } from 'vue'
 import { platform } from '../../platform'
-import { get, post } from '../../core/http'
+import { get } from '../../core/http'
 import { isNotSignedIn, requireLogin } from '../../core/session'
 import { useScreen } from '../../core/navigation/screen'
 import { useUserStore, type UserRecord } from '../../stores/user'
-import { useAccountStore } from '../../stores/account'
-import { plainToast, screenTimers, USER_CENTRE } from './signin'
+import { signOut, blankUser, type Wallect } from '../../components/userHeader'
+import { plainToast, screenTimers } from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/index'
 
-export interface Wallect {
-  integral?: number | string
-  balance?: number | string
-}
+export type { Wallect }
 
 /** The certification state as the lawyer menu names it. */
 export function certText(lawyer: { status?: unknown; remark?: unknown } | null | undefined): string | undefined {
@@ -81,7 +78,6 @@ export const lawyerGroups: Record<'settings' | 'consulting' | 'peers', MenuGroup
 export function useUserCentre() {
   const p = platform()
   const userStore = useUserStore()
-  const account = useAccountStore()
   const timers = screenTimers()
 
   const state = reactive({
@@ -130,18 +126,16 @@ export function useUserCentre() {
     if (text !== undefined) state.status = text
   }
 
-  async function logout(): Promise<void> {
-    // The request is made (and its token header read) before the device forgets the token.
-    const answer = post('api/site/logout', undefined, { auth: true, source: SOURCE })
-    const blank = { avatar: '' }
-    state.user = { ...blank }
-    userStore.setUser({ ...blank })
-    state.wallect = {}
-    account.logout()
-    const res = await answer
-    if (!res) return
-    if (res.code === 0) timers.later(1000, () => nav.switchTo(USER_CENTRE))
-    else p.ui.toast(plainToast(res.message))
+  function logout(): Promise<void> {
+    return signOut(
+      nav,
+      () => {
+        state.user = blankUser()
+        state.wallect = {}
+      },
+      timers.later,
+      SOURCE,
+    )
   }
 
   function openGrade() {

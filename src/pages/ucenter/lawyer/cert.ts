@@ -8,7 +8,7 @@ import { pickImages, usePermissionBanner } from '../../../core/permission'
 import { uploadFile } from '../../../core/uploads'
 import { isIdCardNumber } from '../../../core/idCard'
 import { regionList, type RegionNode } from '../../../stores/common'
-import { isRecord } from '../../../stores/persist'
+import { isRecord } from '../../../core/guards'
 
 // The lawyer's certification application: personal data, licence, practice region and three pictures.
 // The platform reviews it; a certified lawyer sees the form without "提交".
@@ -81,6 +81,11 @@ export function stampDay(ms: unknown): string {
   const n = Number(ms)
   if (!ms || !Number.isFinite(n)) return ''
   return new Date(n + 8 * 3600 * 1000).toISOString().slice(0, 10)
+}
+
+/** Where the date picker starts: the stored date, else today (both in Beijing). */
+export function pickerStart(ms: unknown, now = Date.now()): string[] {
+  return (stampDay(ms) || stampDay(now)).split('-')
 }
 
 type Slot = 'front' | 'back' | 'licence'
@@ -200,5 +205,6 @@ export function useCert() {
     datePicked,
     submit,
     certified: () => Number(state.form.status) === CERTIFIED,
+    pickerStart: () => pickerStart(state.form.practicAt),
   }
 }

@@ -4,8 +4,8 @@ import { get } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
 import { maskMobile } from '../../../core/format'
 import { isRefundEnd } from '../../../core/dateUtils'
-import { isRecord } from '../../../stores/persist'
-import { lawyerOrderStatus } from './order'
+import { isRecord } from '../../../core/guards'
+import { lawyerOrderStatus } from '../../../core/callOrder'
 
 // One consultation order as its lawyer sees it, with the terms; while it runs the lawyer can call the member
 // over the private line.
@@ -29,13 +29,13 @@ const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? St
 export function useLawyerOrderDetail() {
   const state = reactive({ id: '', loaded: false, detail: empty() })
 
-  useScreen({
+  const { entry } = useScreen({
     onLoad(query) {
       state.id = query.id ?? ''
       void load()
     },
     onPullDown() {
-      setTimeout(() => platform().ui.stopPullDown(), STOP_PULL_MS)
+      setTimeout(() => platform().ui.stopPullDown(entry.id), STOP_PULL_MS)
       void load()
     },
   })

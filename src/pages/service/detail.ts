@@ -1,0 +1,82 @@
+import { reactive } from 'vue'
+import { platform } from '../../platform'
+import { get, post } from '../../core/http'
+import { useScreen } from '../../core/navigation/screen'
+import { shareHooks } from '../../core/share'
+import { isSignedOut, requireLogin } from '../../core/session'
+import { isRecord } from '../../core/guards'
+import { screenTimers } from '../../core/timers'
+
+// One platform service, bought from the balance by the server: no payment step.
+
+const SOURCE = 'pages/service/detail'
+export const SHORT_BALANCE = '余额不足'
+export const AFTER_PURCHASE_MS = 3000
+
+export interface ServiceDetail {
+  id: number | string
+  title: string
+  content: string
+  price: number | string
+}
+
+export function useServiceDetail() {
+  const p = platform()
+  const timers = screenTimers()
+  const state = reactive({
+    id: '',
+    detail: { id: '', title: '', content: '', price: '0' } as ServiceDetail,
+    busy: false,
+  })
+
+  const { nav } = useScreen({
+    onLoad(query) {
+      state.id = query.id ?? ''
+      void load()
+    },
+    onPullDown() {
+      void load().finally(() => p.ui.stopPullDown())
+    },
+    onUnload: () => timers.clear(),
+    ...shareHooks('pages/service/detail'),
+  })
+
+  async function load(): Promise<void> {
+    const res = await get<{ Detail?: unknown }>('api/platsev/detail?id=' + encodeURIComponent(state.id), undefined, { source: SOURCE })
+    const d = res?.data?.Detail
+    if (!isRecord(d)) return
+    state.detail = {
+      id: (d.id as number | string) ?? state.id,
+      title: typeof d.title === 'string' ? d.title : '',
+      content: typeof d.content === 'string' ? d.content : '',
+      price: (d.price as number | string) ?? '0',
+    }
+  }
+
+  /** "立即购买": sign in first, confirm, then the server charges the balance. */
+  async function buy(): Promise<void> {
+    if (state.busy) return
+    if (isSignedOut()) {
+      await requireLogin(nav, 'pages/service/detail', { id: state.id })
+      return
+    }
+    state.busy = true
+    try {
+      if (!(await p.ui.modal({ title: '确认购买', showCancel: true }))) return
+      const res = await post('api/platsev/createorder', { money: state.detail.price, sid: state.detail.id }, { auth: true, source: SOURCE })
+      if (!res) return
+      if (res.code === 0) {
+        p.ui.toast({ title: '成功购买', icon: 'none', duration: AFTER_PURCHASE_MS })
+        timers.later(AFTER_PURCHASE_MS, () => nav.open('/pages/ucenter/serverorder'))
+      } else if (res.message === SHORT_BALANCE) {
+        if (await p.ui.modal({ title: SHORT_BALANCE, confirmText: '去充值', showCancel: true })) nav.open('/pages/ucenter/wallet')
+      } else {
+        p.ui.toast({ title: res.message, icon: 'none', duration: 2000 })
+      }
+    } finally {
+      state.busy = false
+    }
+  }
+
+  return { state, buy }
+}

@@ -1,0 +1,54 @@
+import { platform } from '../../platform'
+import { post } from '../../core/http'
+import { config } from '../../config'
+import { useScreen } from '../../core/navigation/screen'
+import { useUserStore } from '../../stores/user'
+import { useAccountStore } from '../../stores/account'
+import { blankUser, USER_CENTRE_PATH } from '../../components/userHeader'
+import { screenTimers } from '../../core/timers'
+
+// The platform's fixed documents, the ICP filing lines and account deletion.
+
+const SOURCE = 'pages/ucenter/aboutus'
+const DOC = '/pages/document/detail?id='
+
+export const aboutEntries: readonly { title: string; url: string }[] = [
+  { title: '关于我们', url: DOC + 41 },
+  { title: '帮助中心', url: DOC + 42 },
+  { title: '通知公告', url: DOC + 45 },
+  { title: '联系我们', url: DOC + 43 },
+  { title: '隐私政策', url: DOC + 48 },
+  { title: '用户服务协议', url: DOC + 38 },
+  { title: '法律声明', url: DOC + 44 },
+]
+
+export function useAboutUs() {
+  const p = platform()
+  const timers = screenTimers()
+  const { nav } = useScreen({ onUnload: () => timers.clear() })
+
+  /** "注销账号": after the confirmation the account is closed and the device signed out. */
+  async function deleteAccount(): Promise<void> {
+    const sure = await p.ui.modal({ title: '注销账户', content: '注销账户会影响您的使用，您确定要注销账户吗？', showCancel: true, confirmText: '确定', cancelText: '取消' })
+    if (!sure) return
+    const res = await post('api/member/delUser', undefined, { auth: true, source: SOURCE })
+    if (!res) return
+    if (res.code !== 0) {
+      p.ui.toast({ title: res.message, icon: 'none' })
+      return
+    }
+    p.ui.toast({ title: '操作成功', icon: 'none' })
+    useUserStore().setUser(blankUser())
+    useAccountStore().logout()
+    timers.later(1000, () => nav.switchTo(USER_CENTRE_PATH))
+  }
+
+  return {
+    entries: aboutEntries,
+    icpNumber: config.icpNumber,
+    icpLink: config.icpLink,
+    open: (url: string) => nav.open(url),
+    openIcp: () => p.runtime.openURL(config.icpLink),
+    deleteAccount,
+  }
+}

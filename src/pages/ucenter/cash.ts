@@ -1,0 +1,117 @@
+import { reactive } from 'vue'
+import { platform } from '../../platform'
+import { post } from '../../core/http'
+import { readAmount } from '../../core/format'
+import { useScreen } from '../../core/navigation/screen'
+import { screenTimers } from '../../core/timers'
+import { isRecord } from '../../core/guards'
+
+// The withdrawal request: bank details (those of the previous request to start with), the amount, and
+// the check against what can be withdrawn.
+
+const SOURCE = 'pages/ucenter/cash'
+export const AFTER_SUBMIT_MS = 3000
+
+export interface CashForm {
+  name: string
+  account: string
+  bank: string
+  money: string | number
+}
+
+export type CashField = keyof CashForm
+
+interface Rule {
+  required: string
+  /** Allowed length in characters, with the message for a length outside it. */
+  length?: { min: number; max: number; message: string }
+  /** The amount must be a positive number. */
+  amount?: boolean
+}
+
+/** The form's rules and messages, in the order the fields are shown. */
+export const cashRules: Record<CashField, Rule> = {
+  name: { required: '姓名不能为空' },
+  account: { required: '银行卡号不能为空', length: { min: 12, max: 20, message: '银行卡号格式不对' } },
+  // The form library fills "{minLength}" with the minimum; the same text serves for a bank name too long.
+  bank: { required: '开户行不能为空', length: { min: 6, max: 50, message: '长度最小是{minLength}个字符' } },
+  money: { required: '请填写', amount: true },
+}
+
+/** The first broken rule of each field; an empty object when the form passes. */
+export function checkCash(form: CashForm): Partial<Record<CashField, string>> {
+  const errors: Partial<Record<CashField, string>> = {}
+  for (const field of Object.keys(cashRules) as CashField[]) {
+    const rule = cashRules[field]
+    const value = String(form[field] ?? '').trim()
+    if (!value) errors[field] = rule.required
+    else if (rule.amount && readAmount(value) === null) errors[field] = rule.required
+    else if (rule.length) {
+      const n = Array.from(value).length
+      if (n < rule.length.min || n > rule.length.max) errors[field] = rule.length.message.replace('{minLength}', String(rule.length.min))
+    }
+  }
+  return errors
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+export function useCash() {
+  const p = platform()
+  const timers = screenTimers()
+  const state = reactive({
+    form: { name: '', account: '', bank: '', money: '' } as CashForm,
+    cash: { bank: '', name: '', account: '' },
+    /** What can be withdrawn, as the server said. */
+    money: 0 as number | string,
+    errors: {} as Partial<Record<CashField, string>>,
+    busy: false,
+  })
+
+  const { nav } = useScreen({
+    onLoad() {
+      void load()
+    },
+    onPullDown() {
+      void load().finally(() => p.ui.stopPullDown())
+    },
+    onUnload: () => timers.clear(),
+  })
+
+  async function load(): Promise<void> {
+    const res = await post('api/usercash/apply', {}, { auth: true, source: SOURCE })
+    if (!res || !isRecord(res.data)) return
+    const cash = isRecord(res.data.cash) ? res.data.cash : {}
+    state.cash = { bank: str(cash.bank), name: str(cash.name), account: str(cash.account) }
+    state.form.name = state.cash.name
+    state.form.account = state.cash.account
+    state.form.bank = state.cash.bank
+    if (res.data.balance !== undefined && res.data.balance !== null) state.money = res.data.balance as number | string
+  }
+
+  async function submit(): Promise<void> {
+    if (state.busy) return
+    state.errors = checkCash(state.form)
+    if (Object.keys(state.errors).length) return
+    const amount = readAmount(state.form.money) as number
+    const available = Number(state.money)
+    if (!(amount <= (Number.isFinite(available) ? available : 0))) {
+      p.ui.toast({ title: '可提现金额为' + state.money + '元', icon: 'none' })
+      return
+    }
+    const { bank, name, account, money } = state.form
+    state.cash = { bank, name, account }
+    state.busy = true
+    const res = await post('api/usercash/applySubmit', { cash: { ...state.cash }, bank, name, account, money }, { auth: true, source: SOURCE })
+    state.busy = false
+    if (!res) return
+    if (res.code === 0) {
+      p.ui.toast({ title: res.message, icon: 'none', duration: AFTER_SUBMIT_MS })
+      timers.later(AFTER_SUBMIT_MS, () => nav.switchTo('/pages/ucenter/index'))
+    } else {
+      await p.ui.modal({ content: res.message, showCancel: false })
+    }
+  }
+
+  return { state, submit }
+}

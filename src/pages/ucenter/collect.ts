@@ -1,0 +1,56 @@
+import { platform } from '../../platform'
+import { get } from '../../core/http'
+import { listVariants, usePagedList } from '../../core/pagedList'
+import { useScreen } from '../../core/navigation/screen'
+import { format } from '../../core/dateUtils'
+import { cut } from '../../core/format'
+import { screenTimers } from '../../core/timers'
+
+// The member's favourite lawyers, with unfollowing. The server's list is the truth the lawyer list and
+// detail marks are read from too.
+
+const SOURCE = 'pages/ucenter/collect'
+export const RELOAD_AFTER_UNFOLLOW_MS = 1500
+
+export interface FavouriteEntry {
+  LawyerId: number | string
+  RealName: string
+  /** The first 10 characters of the formatted date: the day. */
+  date: string
+}
+
+export function toFavourite(r: Record<string, unknown>): FavouriteEntry {
+  return {
+    LawyerId: r.LawyerId as number | string,
+    RealName: typeof r.RealName === 'string' ? r.RealName : '',
+    date: r.CreatedAt ? cut(format(r.CreatedAt), 10) : '',
+  }
+}
+
+export function useFavourites() {
+  const timers = screenTimers()
+  const list = usePagedList<FavouriteEntry>(listVariants['pages/ucenter/collect'], { map: (r) => toFavourite(r ?? {}), source: SOURCE })
+  const { nav } = useScreen({
+    onLoad() {
+      void list.getList()
+    },
+    onPullDown() {
+      void list.refresh()
+    },
+    onReachBottom() {
+      void list.reachBottom()
+    },
+    onUnload: () => timers.clear(),
+  })
+
+  async function unfollow(e: FavouriteEntry): Promise<void> {
+    const p = platform()
+    if (!(await p.ui.modal({ title: '提示', content: '确定要取关吗？', showCancel: true }))) return
+    const res = await get('api/member/collect/del?id=' + encodeURIComponent(String(e.LawyerId)), undefined, { auth: true, source: SOURCE })
+    if (!res) return
+    p.ui.toast({ title: res.message, icon: 'none' })
+    timers.later(RELOAD_AFTER_UNFOLLOW_MS, () => void list.reset())
+  }
+
+  return { list, unfollow, open: (e: FavouriteEntry) => nav.open('/pages/lawyer/detail?id=' + encodeURIComponent(String(e.LawyerId))) }
+}

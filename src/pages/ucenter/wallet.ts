@@ -1,0 +1,116 @@
+import { reactive } from 'vue'
+import { platform } from '../../platform'
+import { get } from '../../core/http'
+import { listVariants, usePagedList } from '../../core/pagedList'
+import { usePaymentStep } from '../../core/payment'
+import { useScreen } from '../../core/navigation/screen'
+import { format } from '../../core/dateUtils'
+import { readAmount } from '../../core/format'
+import { signOut, blankUser, type Wallect } from '../../components/userHeader'
+import { useUserStore, type UserRecord } from '../../stores/user'
+import { isRecord } from '../../core/guards'
+import { screenTimers } from '../../core/timers'
+
+// The wallet: balance, the movements as a paged list, and the WeChat top-up sheet.
+
+const SOURCE = 'pages/ucenter/wallet'
+
+/** A balance movement as the list shows it. */
+export interface Movement {
+  id: number | string
+  date: string
+  remark: string
+  money: number | string
+}
+
+export function toMovement(row: Record<string, unknown>): Movement {
+  return {
+    id: row.id as number | string,
+    date: format(row.createdAt),
+    remark: typeof row.remark === 'string' ? row.remark : '',
+    money: (row.num as number | string | undefined) ?? '',
+  }
+}
+
+/** The top-up sheet's one pay type. */
+export const topUpPayTypes = [{ text: '微信', value: 'wxpay' }] as const
+
+export function useWallet() {
+  const userStore = useUserStore()
+  const timers = screenTimers()
+  const state = reactive({
+    wallect: {} as Wallect,
+    user: { avatar: '' } as Partial<UserRecord>,
+    valiFormData: { money: '' as string | number, PayType: 'wxpay' },
+    sheet: false,
+  })
+  const list = usePagedList<Movement>(listVariants['pages/ucenter/wallet'], {
+    map: (r) => toMovement(r ?? {}),
+    source: SOURCE,
+    // Every page brings the wallet figures along.
+    send: async (v, params) => {
+      const answer = await get(v.endpoint, params as Record<string, number>, { auth: true, source: SOURCE })
+      const w = isRecord(answer?.data) ? answer.data.MemberWallect : undefined
+      if (w && typeof w === 'object') state.wallect = w as Wallect
+      return answer
+    },
+  })
+
+  const { nav } = useScreen({
+    onLoad() {
+      state.user = userStore.getUser()
+      void list.getList()
+    },
+    onPullDown() {
+      void list.refresh()
+    },
+    onReachBottom() {
+      void list.reachBottom()
+    },
+    onUnload: () => timers.clear(),
+  })
+
+  const payment = usePaymentStep(nav, SOURCE)
+
+  /** "去充值": an amount that is empty, 0 or not a number sends nothing. */
+  async function topUp(): Promise<void> {
+    const typed = state.valiFormData.money
+    const amount = readAmount(typed)
+    if (amount === null) {
+      await platform().ui.modal({ content: '请输入金额', showCancel: false })
+      return
+    }
+    await payment.pay('topUp', {
+      payType: 'wxpay',
+      amount,
+      money: typed,
+      fields: { TradeType: 'app', RechargeType: 'balance' },
+      actions: {
+        closePopup: () => (state.sheet = false),
+        // The balance comes with the first page again.
+        reloadList: () => void list.reset(),
+      },
+    })
+  }
+
+  return {
+    state,
+    list,
+    payment,
+    topUp,
+    signedIn: () => !!Number(state.user.id),
+    openSheet: () => (state.sheet = true),
+    closeSheet: () => (state.sheet = false),
+    open: (url: string) => nav.open(url),
+    logout: () =>
+      signOut(
+        nav,
+        () => {
+          state.user = blankUser()
+          state.wallect = {}
+        },
+        timers.later,
+        SOURCE,
+      ),
+  }
+}
