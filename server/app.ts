@@ -26,7 +26,7 @@ export interface AppOptions {
 }
 
 // Query values that must never reach a log line.
-const SECRET_PARAMS = /^(token|code|password|access_token|openid|unionid|oauth_openid|sign|mobile|cid)$/i
+const SECRET_PARAMS = /^(authorization|token|code|password|access_token|openid|unionid|oauth_openid|sign|mobile|cid)$/i
 
 /** The request address as logged: secret query values are cut out. */
 export function loggableUrl(url: string): string {
@@ -53,7 +53,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   const keys = ensureKeys(opts.keysDir ?? '.keys')
-  const db = openDatabase(opts.dataDir)
+  const db = openDatabase(opts.dataDir, { onReseed: (line) => (logged ? app.log.warn(line) : console.warn(line)) })
   const envScale = Number(process.env.SEED_SCALE)
   seedDatabase(db, { scale: opts.seedScale ?? (envScale > 0 ? envScale : 1) })
 

@@ -1,17 +1,17 @@
-import { createApp, watchEffect } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import './styles/theme.css'
 import App from './App.vue'
-import { installPlatform } from './platform'
+import { installPlatform, platform } from './platform'
+import { formatAddress } from './platform/address'
 import { createWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
-import { createNavigator, NavigatorKey, viewPath, type ViewLoader } from './core/navigation/navigator'
-import { DEFAULT_TITLE } from './core/navigation/routes'
+import { createNavigator, routeViews, NavigatorKey, type ViewLoader } from './core/navigation/navigator'
 import { persistPlugin } from './stores/persist'
-import { startApp, appVisibility } from './app/start'
-import { bindHistory } from './app/history'
+import { startApp } from './app/start'
+import { bindVisibility, bindWindowTitle } from './app/shell'
 
-const files = import.meta.glob('./pages/**/*.vue') as Record<string, ViewLoader>
-const views = Object.fromEntries(Object.entries(files).map(([f, load]) => [viewPath(f), load]))
+const views = routeViews(import.meta.glob('./pages/**/*.vue') as Record<string, ViewLoader>)
 
 let mirror: (address: string) => void = () => undefined
 const nav = createNavigator({ views, onTopChange: (a) => mirror(a) })
@@ -34,12 +34,18 @@ const app = createApp(App)
 app.use(pinia)
 app.provide(NavigatorKey, nav)
 
-mirror = bindHistory(nav)
-// The window title is the top screen's title.
-watchEffect(() => (document.title = nav.top()?.title || DEFAULT_TITLE))
+// The browser's back button and address bar (or a native shell's back key) drive the navigator.
+mirror = platform().runtime.bindNavigation({
+  backPress: () => nav.backPress(),
+  open: (address) => nav.open(address),
+  current: () => {
+    const top = nav.top()
+    return top ? formatAddress({ path: top.path, query: top.query }) : '/'
+  },
+})
+bindWindowTitle(nav)
 startApp(nav)
 app.mount('#app')
-document.addEventListener('visibilitychange', () => appVisibility(nav, document.hidden))
-
+bindVisibility(nav)
 // Starts the app offline and serves the saved banner pictures; the app works without it.
 void registerServiceWorker()

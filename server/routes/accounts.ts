@@ -7,6 +7,7 @@ import {
   decryptPassword, hashPassword, memberByMobile, sameText, sha256, signIn, signOut, verifyPassword, type MemberRow,
   type UserRecord,
 } from '../auth'
+import { OBJECT_BODY, field, type Body } from '../body'
 import { ApiError, badRequest, ok, refuse, tooMany } from '../envelope'
 import { LIMITS, minutesOf } from '../rateLimit'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
@@ -26,14 +27,6 @@ type SmsEvent = (typeof SMS_EVENTS)[number]
 const NO_ACCOUNT = '该手机号尚未注册，请先注册'
 const ALREADY_REGISTERED = '该手机号已注册，请直接登录'
 
-type Body = Record<string, unknown>
-const OBJECT_BODY = { body: { type: 'object' } }
-
-/** A form field as text: the app posts what the inputs hold, strings or numbers. */
-function field(body: Body, name: string): string {
-  const v = body[name]
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
 
 function requireMobile(body: Body): string {
   const mobile = field(body, 'mobile')

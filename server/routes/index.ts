@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import accounts from './accounts'
+import chat from './chat'
+import institutions from './institutions'
+import lawfirms from './lawfirms'
+import lawyers from './lawyers'
 import content from './content'
-import directory from './directory'
 import lawyer from './lawyer'
 import member from './member'
 import orders from './orders'
@@ -12,4 +15,19 @@ import uploads from './uploads'
 import wallet from './wallet'
 
 /** Every subsystem's routes, registered in this order. Add a new route file here. */
-export const routes: FastifyPluginAsync[] = [reference, accounts, directory, sandbox, orders, uploads, qa, lawyer, content, member, wallet]
+export const routes: FastifyPluginAsync[] = [
+  reference,
+  accounts,
+  lawyers,
+  lawfirms,
+  institutions,
+  orders,
+  sandbox,
+  uploads,
+  qa,
+  lawyer,
+  content,
+  member,
+  wallet,
+  chat,
+]

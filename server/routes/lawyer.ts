@@ -7,9 +7,10 @@ import type Database from 'better-sqlite3'
 import { requireMember, type MemberRow } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime, DAY_MS } from '../time'
-import { maskPhone } from './directory'
+import { maskPhone } from './lawyers'
+import { PAGE_SIZE } from '../sql'
 import { isIdCardNumber } from '../../src/core/idCard'
-import { PAGE_SIZE, REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay } from './orders'
+import { REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay } from './orders'
 
 type Db = Database.Database
 type Body = Record<string, unknown>

@@ -4,8 +4,8 @@ import type Database from 'better-sqlite3'
 import { hashPassword, requireMember } from '../auth'
 import { badRequest, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
-import { maskPhone } from './directory'
-import { PAGE_SIZE } from './orders'
+import { maskPhone } from './lawyers'
+import { PAGE_SIZE } from '../sql'
 
 type Body = Record<string, unknown>
 const OBJECT_BODY = { body: { type: 'object' } }

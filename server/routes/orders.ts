@@ -3,15 +3,14 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
-import { requireMember, sameText, sha256, type MemberRow } from '../auth'
+import { requireMember, sha256, type MemberRow } from '../auth'
+import { OBJECT_BODY, field, whole, type Body } from '../body'
+import { PAGE_SIZE, paging } from '../sql'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
 
-type Body = Record<string, unknown>
 type Db = Database.Database
-const OBJECT_BODY = { body: { type: 'object' } }
 
-export const PAGE_SIZE = 10
 /** At this many consultations under way a lawyer takes no new order. */
 export const BUSY_CALLS = 5
 const HOUR_MS = 3600 * 1000
@@ -53,16 +52,6 @@ export interface CallOrderRow {
   updated_at: string
 }
 
-function text(body: Body, name: string): string {
-  const v = body[name]
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-/** A whole number the app may send as a number or as digits. */
-function whole(body: Body, name: string): number | null {
-  const t = text(body, name)
-  return /^-?\d+$/.test(t) ? Number(t) : null
-}
 
 function yuan(fen: number): number {
   return fen / 100
@@ -124,7 +113,7 @@ function accountActive(db: Db, uid: number): boolean {
 }
 
 /** Takes the amount from the balance, or refuses with "余额不足" leaving everything as it was. */
-function charge(db: Db, memberId: number, fen: number, remark: string, refId: number, now: number): void {
+export function charge(db: Db, memberId: number, fen: number, remark: string, refId: number, now: number, kind = 'call'): void {
   const done = db
     .prepare('UPDATE members SET balance_fen = balance_fen - ?, updated_at = ? WHERE id = ? AND balance_fen >= ?')
     .run(fen, beijingTime(now), memberId, fen)
@@ -132,7 +121,7 @@ function charge(db: Db, memberId: number, fen: number, remark: string, refId: nu
   db.prepare('INSERT INTO wallet_moves (member_id, num_fen, kind, ref_id, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     memberId,
     -fen,
-    'call',
+    kind,
     refId,
     remark,
     beijingTime(now),
@@ -252,7 +241,7 @@ const orders: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Body }>('/api/member/createCallOrder', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
     const body = request.body
-    const payType = text(body, 'payType') as PayType
+    const payType = field(body, 'payType') as PayType
     if (!PAY_TYPES.includes(payType)) throw badRequest('参数 payType 不正确')
     const uid = whole(body, 'lawyerId')
     const lawyer = uid === null ? undefined : lawyerOf(db, uid)
@@ -296,9 +285,9 @@ const orders: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Body }>('/api/member/CallOrderGoPay', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
     const body = request.body
-    const payType = text(body, 'payType') as PayType
+    const payType = field(body, 'payType') as PayType
     if (!PAY_TYPES.includes(payType)) throw badRequest('参数 payType 不正确')
-    const sn = text(body, 'OrderSn')
+    const sn = field(body, 'OrderSn')
     if (!sn) throw badRequest('缺少参数 OrderSn')
     const t = now()
     const order = ownOrder(db, member, 'order_sn', sn)
@@ -318,32 +307,8 @@ const orders: FastifyPluginAsync = async (app) => {
     })()
   })
 
-  app.post<{ Body: { params?: unknown } }>('/sandbox/pay', { schema: OBJECT_BODY }, async (request) => {
-    const params = request.body.params && typeof request.body.params === 'object' ? (request.body.params as Body) : {}
-    const prepayid = text(params, 'prepayid')
-    const sign = text(params, 'sign')
-    const t = now()
-    const prepay = db.prepare('SELECT * FROM sandbox_prepays WHERE prepay_id = ?').get(prepayid) as
-      | { kind: string; order_id: number; total_fee: number; sign_hash: string; expires_ms: number; used: number }
-      | undefined
-    if (!prepay || !sameText(sha256(sign), prepay.sign_hash) || whole(params, 'total_fee') !== prepay.total_fee) {
-      throw refuse('支付参数无效')
-    }
-    if (prepay.used) throw refuse('该笔支付已完成，请勿重复支付')
-    if (prepay.expires_ms <= t) throw refuse('支付已超时，请重新下单')
-    const settle = paySettlers[prepay.kind]
-    if (!settle) throw refuse('支付参数无效')
-    db.transaction(() => {
-      const taken = db.prepare('UPDATE sandbox_prepays SET used = 1 WHERE prepay_id = ? AND used = 0').run(prepayid)
-      if (taken.changes !== 1) throw refuse('该笔支付已完成，请勿重复支付')
-      settle(db, prepay.order_id, t)
-    })()
-    return ok(null, '支付成功')
-  })
-
   app.get<{ Querystring: { page?: string; status?: string } }>('/api/member/callOrder', async (request) => {
     const member = requireMember(request)
-    const page = Math.max(1, Number.parseInt(request.query.page ?? '1', 10) || 1)
     const tab = Number.parseInt(request.query.status ?? '0', 10) || 0
     if (!(tab in TAB_STATUSES)) throw badRequest('参数 status 不正确')
     endLapsedOrders(db, now())
@@ -351,13 +316,14 @@ const orders: FastifyPluginAsync = async (app) => {
     const filter = statuses ? `AND o.status IN (${statuses.map(() => '?').join(', ')})` : ''
     const args = [member.id, ...(statuses ?? [])]
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM call_orders o WHERE o.member_id = ? ${filter}`).get(...args) as { n: number }).n
+    const p = paging(Number.parseInt(request.query.page ?? '1', 10) || 1, total)
     const rows = db
       .prepare(
         `SELECT o.*, l.realName AS real_name FROM call_orders o JOIN lawyers l ON l.uid = o.lawyer_uid
          WHERE o.member_id = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ListRow[]
-    return ok({ page, pageCount: Math.ceil(total / PAGE_SIZE), List: rows.map(listEntry) })
+      .all(...args, PAGE_SIZE, p.offset) as ListRow[]
+    return ok({ page: p.page, pageCount: p.pageCount, List: rows.map(listEntry) })
   })
 
   app.post<{ Body: Body }>('/api/member/callOrderDetail', { schema: OBJECT_BODY }, async (request) => {
@@ -405,13 +371,13 @@ const orders: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Body }>('/api/member/callOrderEvaluate/add', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
     const body = request.body
-    const remark = text(body, 'remark')
+    const remark = field(body, 'remark')
     if (!remark) throw refuse('请填写评价内容')
     if (remark.length > 500) throw refuse('评价内容不能超过500字')
     const score = whole(body, 'score')
     if (score === null || score < 1 || score > 5) throw refuse('请选择评分')
     // The app sends the order's id under this name.
-    const ref = text(body, 'orderSn')
+    const ref = field(body, 'orderSn')
     if (!ref) throw badRequest('缺少参数 orderSn')
     const t = now()
     endLapsedOrders(db, t)

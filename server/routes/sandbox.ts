@@ -3,12 +3,16 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
-import { requireMember, sha256 } from '../auth'
+import { requireMember, sameText, sha256 } from '../auth'
+import { OBJECT_BODY, field, text, whole, type Body } from '../body'
 import { setMeta, getMeta } from '../db'
 import { badRequest, ok, refuse, tooMany } from '../envelope'
 import { LIMITS } from '../rateLimit'
 import { MINUTE_MS } from '../time'
-import { DEFAULT_VERSION } from './reference'
+import { DEFAULT_VERSION, distanceKm, GEO_REACH_KM } from './reference'
+import { paySettlers } from './orders'
+import { ROADS } from '../seed/data'
+import { likeAnywhere } from '../sql'
 
 export type OAuthProvider = 'weixin' | 'apple'
 
@@ -88,11 +92,39 @@ export function confirmUniverify(
   return row.mobile
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
-}
 
 const VERSION = { type: 'string', pattern: '^\\d+(\\.\\d+)*$' }
+
+// --- the offline map: reverse lookup and place search -------------------------------------------
+
+const POINT = { type: 'number' }
+const REVERSE_QUERY = {
+  type: 'object',
+  required: ['lng', 'lat'],
+  properties: { lng: { ...POINT, minimum: -180, maximum: 180 }, lat: { ...POINT, minimum: -90, maximum: 90 } },
+}
+const SEARCH_QUERY = {
+  type: 'object',
+  required: ['keyword'],
+  properties: {
+    keyword: { type: 'string', minLength: 1, maxLength: 50 },
+    lng: { ...POINT, minimum: -180, maximum: 180 },
+    lat: { ...POINT, minimum: -90, maximum: 90 },
+    pageCapacity: { type: 'integer', minimum: 1, maximum: 20 },
+  },
+}
+/** Places of interest around a reverse lookup: firms within this distance. */
+export const POI_REACH_KM = 3
+const POI_COUNT = 5
+
+/** A small whole number that depends only on the point (the same place always gets the same street). */
+function spot(lng: number, lat: number): number {
+  const a = Math.round(lng * 2000)
+  const b = Math.round(lat * 2000)
+  return Math.abs((a * 73856093) ^ (b * 19349663)) >>> 0
+}
+
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 
 const sandbox: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
@@ -224,6 +256,105 @@ const sandbox: FastifyPluginAsync = async (app) => {
     const member = requireMember(request)
     return ok({ id: member.id, role_id: member.role_id, mobile: member.mobile })
   })
+
+  // --- WeChat Pay ------------------------------------------------------------------------------
+
+  // Settles a payment the sandbox prepared (orders.ts), once, by the order kind's settler.
+  app.post<{ Body: { params?: unknown } }>('/sandbox/pay', { schema: OBJECT_BODY }, async (request) => {
+    const params = request.body.params && typeof request.body.params === 'object' ? (request.body.params as Body) : {}
+    const prepayid = field(params, 'prepayid')
+    const sign = field(params, 'sign')
+    const t = now()
+    const prepay = db.prepare('SELECT * FROM sandbox_prepays WHERE prepay_id = ?').get(prepayid) as
+      | { kind: string; order_id: number; total_fee: number; sign_hash: string; expires_ms: number; used: number }
+      | undefined
+    if (!prepay || !sameText(sha256(sign), prepay.sign_hash) || whole(params, 'total_fee') !== prepay.total_fee) {
+      throw refuse('支付参数无效')
+    }
+    if (prepay.used) throw refuse('该笔支付已完成，请勿重复支付')
+    if (prepay.expires_ms <= t) throw refuse('支付已超时，请重新下单')
+    const settle = paySettlers[prepay.kind]
+    if (!settle) throw refuse('支付参数无效')
+    db.transaction(() => {
+      const taken = db.prepare('UPDATE sandbox_prepays SET used = 1 WHERE prepay_id = ? AND used = 0').run(prepayid)
+      if (taken.changes !== 1) throw refuse('该笔支付已完成，请勿重复支付')
+      settle(db, prepay.order_id, t)
+    })()
+    return ok(null, '支付成功')
+  })
+
+  // --- the offline map -------------------------------------------------------------------------
+
+  const cities = () =>
+    db
+      .prepare(
+        `SELECT c.code, c.name, c.lat, c.lng, p.name AS province FROM regions c JOIN regions p ON p.code = c.parent
+         WHERE c.level = 2 AND c.lat IS NOT NULL`,
+      )
+      .all() as { code: number; name: string; lat: number; lng: number; province: string }[]
+
+  app.get<{ Querystring: { lng: number; lat: number } }>('/sandbox/map/reverse', { schema: { querystring: REVERSE_QUERY } }, async (request) => {
+    const here = { lng: request.query.lng, lat: request.query.lat }
+    let best: { code: number; name: string; province: string; km: number } | undefined
+    for (const c of cities()) {
+      const km = distanceKm(here, c)
+      if (!best || km < best.km) best = { code: c.code, name: c.name, province: c.province, km }
+    }
+    // Beyond the seeded cities the offline map knows no address.
+    if (!best || best.km > GEO_REACH_KM) return ok(null)
+    const districts = (db.prepare('SELECT name FROM regions WHERE parent = ? AND level = 3 ORDER BY code').all(best.code) as { name: string }[]).filter(
+      (d) => /[区县市]$/.test(d.name) && !/(开发区|高新|园区|新区)/.test(d.name),
+    )
+    const n = spot(here.lng, here.lat)
+    const district = districts.length ? districts[n % districts.length].name : ''
+    const road = ROADS[n % ROADS.length]
+    const province = best.province === best.name ? '' : best.province
+    const firms = db.prepare('SELECT name, address, lat, lng FROM lawfirms WHERE status = 1 AND city_id = ?').all(best.code) as {
+      name: string
+      address: string
+      lat: number
+      lng: number
+    }[]
+    const pois = firms
+      .map((f) => ({ f, km: distanceKm(here, f) }))
+      .filter((x) => x.km <= POI_REACH_KM)
+      .sort((a, b) => a.km - b.km)
+      .slice(0, POI_COUNT)
+      .map(({ f }) => ({ title: f.name, address: f.address, point: { lng: f.lng, lat: f.lat } }))
+    return ok({
+      business: `${district}${road}`,
+      address: `${province}${best.name}${district}${road}${(n % 399) + 1}号`,
+      point: { lng: round6(here.lng), lat: round6(here.lat) },
+      surroundingPois: pois,
+    })
+  })
+
+  app.get<{ Querystring: { keyword: string; lng?: number; lat?: number; pageCapacity?: number } }>(
+    '/sandbox/map/search',
+    { schema: { querystring: SEARCH_QUERY } },
+    async (request) => {
+      const q = request.query
+      const like = likeAnywhere(q.keyword.trim())
+      const centre = q.lng !== undefined && q.lat !== undefined ? { lng: q.lng, lat: q.lat } : null
+      const places = [
+        ...(
+          db
+            .prepare(
+              `SELECT c.name AS title, p.name AS province, c.lat, c.lng FROM regions c JOIN regions p ON p.code = c.parent
+               WHERE c.level = 2 AND c.lat IS NOT NULL AND c.name LIKE ? ESCAPE '\\'`,
+            )
+            .all(like) as { title: string; province: string; lat: number; lng: number }[]
+        ).map((c) => ({ title: c.title, address: c.province === c.title ? c.title : c.province + c.title, lat: c.lat, lng: c.lng })),
+        ...(db
+          .prepare(`SELECT name AS title, address, lat, lng FROM lawfirms WHERE status = 1 AND (name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\')`)
+          .all(like, like) as { title: string; address: string; lat: number; lng: number }[]),
+      ]
+      if (centre) places.sort((a, b) => distanceKm(centre, a) - distanceKm(centre, b))
+      return ok({
+        List: places.slice(0, q.pageCapacity ?? 10).map((p) => ({ title: p.title, address: p.address, point: { lng: p.lng, lat: p.lat } })),
+      })
+    },
+  )
 }
 
 export default sandbox

@@ -7,7 +7,8 @@ import type Database from 'better-sqlite3'
 import { requireMember } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
-import { PAGE_SIZE, paySettlers, prepareWechatPay } from './orders'
+import { paySettlers, prepareWechatPay } from './orders'
+import { PAGE_SIZE } from '../sql'
 
 type Body = Record<string, unknown>
 type Db = Database.Database

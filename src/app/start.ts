@@ -1,6 +1,6 @@
 import type { Navigator } from '../core/navigation/navigator'
 import { platform } from '../platform'
-import { resolveAddress, formatAddress } from '../core/navigation/address'
+import { resolveAddress, formatAddress } from '../platform/address'
 import { guardRedirect } from '../core/navigation/guard'
 import { useCommonStore } from '../stores/common'
 

@@ -1,8 +1,8 @@
 import { format } from './dateUtils'
 import { cut } from './format'
 import { fileUrl } from './http'
-import { asset } from './assets'
-import { isRecord } from '../stores/persist'
+import { asset } from '../static'
+import { isRecord, scalar } from './guards'
 
 // Legal questions and their answers as the screens show them: the rows of the board, of the member's
 // own questions and of the lawyer's answers, the review states, and the question's pictures.
@@ -59,7 +59,7 @@ export interface BoardRow {
 export function boardRow(item: unknown): BoardRow {
   const r = isRecord(item) ? item : {}
   return {
-    id: r.id,
+    id: scalar(r.id),
     published_at: format(r.createdAt),
     content: str(r.content),
     replycount: Number(r.replycount) || 0,
@@ -85,7 +85,7 @@ export interface MyQuestionRow {
 /** A question of the member's `api/member/advicelist`. */
 export function myQuestionRow(item: unknown): MyQuestionRow {
   const r = isRecord(item) ? item : {}
-  return { id: r.id, published_at: format(r.createdAt), content: str(r.content), status: r.status }
+  return { id: scalar(r.id), published_at: format(r.createdAt), content: str(r.content), status: r.status }
 }
 
 export interface LawyerAnswerRow {
@@ -102,10 +102,10 @@ export interface LawyerAnswerRow {
 export function lawyerAnswerRow(item: unknown): LawyerAnswerRow {
   const r = isRecord(item) ? item : {}
   return {
-    id: r.id,
+    id: scalar(r.id),
     published_at: format(r.created_at),
     content: str(r.content),
-    advid: r.advid,
+    advid: scalar(r.advid),
     advice: r.advice,
     mobile: str(r.mobile),
     status: r.status,
@@ -126,7 +126,7 @@ export function replies(v: unknown): Reply[] {
   if (!Array.isArray(v)) return []
   return v.filter(isRecord).map((r) => ({
     Content: str(r.Content),
-    LawId: r.LawId ?? '',
+    LawId: scalar(r.LawId),
     Avatar: str(r.Avatar),
     RealName: str(r.RealName),
     CreatedAt: str(r.CreatedAt),

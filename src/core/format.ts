@@ -102,7 +102,7 @@ export function readAmount(v: unknown): number | null {
 }
 
 /** Server JSON that may arrive as text (a `LawFirm` or `location` field): the parsed object, else null. */
-export function jsonObject(v: unknown): Record<string, any> | null {
+export function jsonObject(v: unknown): Record<string, unknown> | null {
   let value = v
   if (typeof v === 'string') {
     const t = v.trim()
@@ -113,5 +113,5 @@ export function jsonObject(v: unknown): Record<string, any> | null {
       return null
     }
   }
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
 }

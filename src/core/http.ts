@@ -1,10 +1,11 @@
 import { platform } from '../platform'
 import type { LocalFile } from '../platform/types'
 import { baseUrl, config } from '../config'
+import { isRecord } from './guards'
 import { useUserStore } from '../stores/user'
 
 /** The JSON object every server answer comes in. */
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   message: string
   data: T
@@ -77,7 +78,7 @@ function describe(path: string): string {
 }
 
 /** Sends a request; resolves with the HTTP status and the envelope, or null when no usable answer came. */
-export async function requestWithStatus<T = any>(
+export async function requestWithStatus<T = unknown>(
   method: 'GET' | 'POST',
   path: string,
   params: Query | Record<string, unknown> | undefined,
@@ -106,13 +107,13 @@ export async function requestWithStatus<T = any>(
 }
 
 /** GET with the parameters in the query string; null when no usable answer came. */
-export async function get<T = any>(path: string, query?: Query, opts?: RequestOptions): Promise<Envelope<T> | null> {
+export async function get<T = unknown>(path: string, query?: Query, opts?: RequestOptions): Promise<Envelope<T> | null> {
   const r = await requestWithStatus<T>('GET', path, query, opts)
   return r?.envelope ?? null
 }
 
 /** POST with the parameters as a JSON body; null when no usable answer came. */
-export async function post<T = any>(path: string, body?: Record<string, unknown>, opts?: RequestOptions): Promise<Envelope<T> | null> {
+export async function post<T = unknown>(path: string, body?: Record<string, unknown>, opts?: RequestOptions): Promise<Envelope<T> | null> {
   const r = await requestWithStatus<T>('POST', path, body, opts)
   return r?.envelope ?? null
 }
@@ -137,5 +138,9 @@ export async function upload(
     p.log.error(source, `upload failed: ${path}`, answer.error)
     return answer
   }
-  return { envelope: parseEnvelope(answer.body) }
+  const envelope = parseEnvelope(answer.body)
+  if (!envelope) return { envelope: null }
+  // The stored file's relative path; "" when the answer names none.
+  const stored = isRecord(envelope.data) && typeof envelope.data.path === 'string' ? envelope.data.path : ''
+  return { envelope: { ...envelope, data: { path: stored } } }
 }

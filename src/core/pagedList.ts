@@ -2,7 +2,7 @@ import { reactive, inject, getCurrentInstance } from 'vue'
 import { platform } from '../platform'
 import { EntryKey } from './navigation/screen'
 import { get, post, type Envelope } from './http'
-import { isRecord } from '../stores/persist'
+import { isRecord } from './guards'
 import { isNotSignedIn } from './session'
 
 /** "error": the last page got no usable answer; the footer offers a retry. */
@@ -114,9 +114,10 @@ function count(v: unknown): number {
  * again on pull-down or a filter change. An answer to a request made before the latest reset is dropped,
  * so rows of an old search never mix into the new list.
  */
-export function usePagedList<Row = unknown>(variant: ListVariant, opts: PagedListOptions<Row> = {}) {
+export function usePagedList<Row = Record<string, unknown>>(variant: ListVariant, opts: PagedListOptions<Row> = {}) {
   const source = opts.source ?? 'core/pagedList'
   const send = opts.send ?? ((v, p) => defaultSend(v, p, source))
+  // Without a map the rows stay the server's records (the default Row).
   const map = opts.map ?? ((r: Record<string, unknown>) => r as Row)
   const end: ListStatus = variant.noMore ?? 'no-more'
   let generation = 0
@@ -261,4 +262,18 @@ export function usePagedList<Row = unknown>(variant: ListVariant, opts: PagedLis
   return { state, getList, reset, refresh, reachBottom, retry }
 }
 
-export type PagedList<Row = unknown> = ReturnType<typeof usePagedList<Row>>
+export type PagedList<Row = Record<string, unknown>> = ReturnType<typeof usePagedList<Row>>
+
+/**
+ * A screen's pull-down and reach-bottom hooks for its paged list, to spread into `useScreen`. `list` may be
+ * a function for screens with one list per tab (the hooks act on the tab shown).
+ */
+export function listHooks(list: Pick<PagedList, 'refresh' | 'reachBottom'> | (() => Pick<PagedList, 'refresh' | 'reachBottom'>)) {
+  const current = typeof list === 'function' ? list : () => list
+  return {
+    onPullDown: () => void current().refresh(),
+    // While a reset's first page is on its way the old page count no longer holds: reaching the bottom of
+    // the shrinking list must not ask for that page twice (the engine drops it).
+    onReachBottom: () => void current().reachBottom(),
+  }
+}

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { platform } from '../platform'
 import { post, type Envelope } from './http'
 import { toFen } from './format'
+import { isRecord } from './guards'
 import type { Navigator } from './navigation/navigator'
 
 // The one step every purchase ends in: the server creates the order and either settles it from the balance
@@ -175,9 +176,6 @@ export type PaymentOutcome =
   | 'paid'
   | 'payment-failed'
 
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 /** The WeChat Pay parameters of an accepted order, when it has them. */
 export function payParams(data: unknown): unknown {

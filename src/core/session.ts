@@ -54,6 +54,13 @@ export function isNotSignedIn(answer: Envelope | null | undefined): boolean {
   return !!answer && answer.message === NOT_SIGNED_IN
 }
 
+/** The one login check: true when signed in; otherwise the user is sent to sign in as `variant`'s screen does. */
+export async function loginGate(nav: Navigator, variant: LoginVariant, params: Params = {}): Promise<boolean> {
+  if (!isSignedOut()) return true
+  await requireLogin(nav, variant, params)
+  return false
+}
+
 /** Sends a signed-out user to sign in the way `variant`'s screen does. */
 export async function requireLogin(nav: Navigator, variant: LoginVariant, params: Params = {}): Promise<void> {
   const p = platform()
@@ -76,18 +83,6 @@ export async function requireLogin(nav: Navigator, variant: LoginVariant, params
     case 'signOut':
       useUserStore().setUser({ avatar: '' })
       return
-  }
-}
-
-/** Where a sign-in screen goes on success: the stored return path, else the user centre. */
-export function afterSignIn(nav: Navigator): void {
-  const p = platform()
-  const back = p.storage.get<string>(StorageKeys.loginPrevUrl)
-  if (typeof back === 'string' && back) {
-    p.storage.remove(StorageKeys.loginPrevUrl)
-    nav.open(back)
-  } else {
-    nav.switchTo('/pages/ucenter/index')
   }
 }
 

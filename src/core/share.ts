@@ -1,4 +1,5 @@
-import { baseUrl } from '../config'
+import { baseUrl, config } from '../config'
+import type { SharePayload } from '../platform/types'
 
 export const COMMON_TITLE = 'Tebrin - 律师就在您身边'
 
@@ -28,6 +29,8 @@ interface ShareRow {
   timeline: (c: ShareContext) => { title: string; query: string }
   /** The home screen sets no chat picture. */
   noPicture?: boolean
+  /** The screen's page on the mobile web site, for its own share menu (WeChat, timeline, copy, more). */
+  page?: (c: ShareContext) => string
 }
 
 const common = (path: string): ShareRow => ({
@@ -42,6 +45,7 @@ export const shareTable = {
   'pages/lawyer/detail': {
     chat: (c) => ({ title: `Tebrin法律平台 - ${c.realName ?? ''}律师`, path: `/pages/lawyer/detail?id=${c.uid ?? ''}` }),
     timeline: (c) => ({ title: `Tebrin法律平台 - ${c.realName ?? ''} 律师`, query: `id=${c.uid ?? ''}` }),
+    page: (c) => `${config.mobileSite}lawyer/detail-${c.uid ?? ''}.html`,
   },
   'pages/service/index': common('/pages/lawyer/index'),
   'pages/service/detail': common('/pages/lawyer/index'),
@@ -77,6 +81,38 @@ export function chatShare(screen: ShareScreen, ctx: ShareContext = {}): ChatShar
 export function timelineShare(screen: ShareScreen, ctx: ShareContext = {}): TimelineShare {
   const row: ShareRow = shareTable[screen]
   return { ...row.timeline(ctx), imageUrl: baseUrl() + 'resource/image/logo.jpg' }
+}
+
+/** What a screen's own share menu sends: a WeChat card, a timeline page, and the page's address and title. */
+export interface MenuShare {
+  session: SharePayload & { summary: string; miniProgram: Record<string, string | number> }
+  timeline: SharePayload & { summary: string }
+  href: string
+  title: string
+}
+
+const MENU_SUMMARY = 'Tebrin法律平台'
+
+/** The payloads of `screen`'s share menu, built from the same row as its share hooks. */
+export function menuShare(screen: ShareScreen, ctx: ShareContext, imageUrl: string): MenuShare {
+  const row: ShareRow = shareTable[screen]
+  const { title, path } = row.chat(ctx)
+  const href = row.page?.(ctx) ?? ''
+  return {
+    // A mini-program card; the port passes `miniProgram` on to a shell that can send one.
+    session: {
+      scene: 'WXSceneSession',
+      title,
+      path,
+      href,
+      imageUrl,
+      summary: MENU_SUMMARY,
+      miniProgram: { id: config.miniProgramId, path, webUrl: `/#${path}`, type: 0 },
+    },
+    timeline: { scene: 'WXSceneTimeline', title, href, imageUrl, summary: MENU_SUMMARY },
+    href,
+    title,
+  }
 }
 
 /** The two share hooks of a screen, ready for `useScreen`. */

@@ -8,6 +8,8 @@ export interface StoragePort {
   get<T = unknown>(key: string): T | undefined
   getRaw(key: string): string | null
   set(key: string, value: unknown): boolean
+  /** Writes text that already is the JSON of a value (a caller that keeps its own serialisation). */
+  setRaw(key: string, json: string): boolean
   remove(key: string): void
   has(key: string): boolean
 }
@@ -148,6 +150,8 @@ export interface DevicePort {
   openAppSettings(): void
   onPermissionRequest(listener: (e: PermissionRequestEvent) => void): () => void
   onNetworkStatusChange(listener: (connected: boolean) => void): () => void
+  /** The on-screen keyboard's height over the bottom of the window (0 when closed), on every change. */
+  onKeyboardHeightChange(listener: (height: number) => void): () => void
 }
 
 export interface ImageInfo {
@@ -159,15 +163,27 @@ export interface ImageInfo {
 export interface RecorderOptions {
   sampleRate: number
   format: 'pcm' | 'wav' | 'mp3'
+  /** The recording stops by itself after this many ms. */
+  duration?: number
+  numberOfChannels?: number
+  encodeBitRate?: number
+  frameSize?: number
 }
 
+/** What a recording yields: 16-bit little-endian samples for "pcm". */
+export type Recording = { data: ArrayBuffer; duration: number } | { error: string }
+
 export interface Recorder {
-  start(opts: RecorderOptions): Promise<void>
-  /** Stops and yields the recorded bytes. */
-  stop(): Promise<{ data: ArrayBuffer; duration: number } | { error: string }>
+  /** Starts recording; resolves once the microphone is live, or with the reason it is not. */
+  start(opts: RecorderOptions): Promise<void | { error: string }>
+  /** Ends the recording; the stop listener then gets the bytes. */
+  stop(): void
+  /** Told once per recording, whether it ended by `stop` or by its time limit. */
+  onStop(listener: (r: Recording) => void): void
 }
 
 export interface AudioPlayer {
+  /** Sets the source and plays once the audio can play. */
   play(src: string): void
   stop(): void
   onEnded(listener: () => void): void
@@ -264,6 +280,21 @@ export interface RuntimePort {
   restart(): void
   /** The screen and parameters the platform launched the app on. */
   launchOptions(): { path: string; query: Record<string, string> }
+  /**
+   * Connects the platform's back key and shown address to the app's navigation; returns the writer of the
+   * shown address (called with the top screen's address whenever it changes).
+   */
+  bindNavigation(app: AppNavigation): (address: string) => void
+}
+
+/** What the runtime asks of the app's navigation. */
+export interface AppNavigation {
+  /** The back key: true when the app went back (or a screen kept the key) and stays open. */
+  backPress(): boolean
+  /** An address typed over the current screen; false when there is no such screen. */
+  open(address: string): boolean
+  /** The top screen's address ("/pages/x/y?a=1"). */
+  current(): string
 }
 
 export interface CryptoPort {

@@ -94,7 +94,7 @@ function reviveCommon(saved: unknown, initial: CommonState): CommonState | null 
   const base = initial.common
   const time = isRecord(c.Time) ? c.Time : {}
   const ad = isRecord(c.Ad) ? c.Ad : {}
-  const geo = isRecord(c.Geo) && isRecord(c.Geo.geo) ? (c.Geo as GeoRecord) : base.Geo
+  const geo = isRecord(c.Geo) && isRecord(c.Geo.geo) ? (c.Geo as unknown as GeoRecord) : base.Geo
   return {
     common: {
       Time: {

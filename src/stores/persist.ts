@@ -1,7 +1,8 @@
 import type { PiniaPluginContext } from 'pinia'
 import { platform } from '../platform'
 
-type Revive = (saved: unknown, initial: any) => object | null
+// Each store's reviver takes its own state type: stored here by the widest form, called with its own state.
+type Revive = (saved: unknown, initial: never) => object | null
 
 const revivers = new Map<string, Revive>()
 
@@ -24,7 +25,7 @@ export function persistPlugin({ store }: PiniaPluginContext): void {
   if (raw !== null) {
     let state: object | null = null
     try {
-      state = revive(JSON.parse(raw), structuredClone(JSON.parse(JSON.stringify(store.$state))))
+      state = revive(JSON.parse(raw), structuredClone(JSON.parse(JSON.stringify(store.$state))) as never)
     } catch {
       state = null
     }
@@ -39,6 +40,4 @@ export function persistPlugin({ store }: PiniaPluginContext): void {
   )
 }
 
-export function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
+export { isRecord } from '../core/guards'

@@ -13,6 +13,20 @@ export interface UserRecord {
   [key: string]: unknown
 }
 
+/**
+ * The user record of a sign-in answer, checked: a record (anything else is none), with `id` and `role_id`
+ * read as numbers and `token` and `avatar` as texts when they are of another kind.
+ */
+export function readUserRecord(data: unknown): Partial<UserRecord> {
+  if (!isRecord(data)) return {}
+  const out: Partial<UserRecord> = { ...data }
+  if ('id' in data && typeof data.id !== 'number') out.id = Number(data.id) || 0
+  if ('role_id' in data && data.role_id != null && typeof data.role_id !== 'number') out.role_id = Number(data.role_id) || 0
+  if ('token' in data && typeof data.token !== 'string') out.token = data.token == null ? '' : String(data.token)
+  if ('avatar' in data && typeof data.avatar !== 'string') out.avatar = data.avatar == null ? '' : String(data.avatar)
+  return out
+}
+
 interface UserState {
   user: UserRecord
   /** When the record lapses, as a date text; empty: it does not lapse. */

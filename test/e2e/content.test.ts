@@ -1,21 +1,13 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, shot, startSandbox, topScreen } from './harness'
+import { openPhone, shot, topScreen, useSandbox } from './harness'
 
 // Legal content in Chromium: the laws from the home screen, a video talk that plays, the documents, and a
 // lawyer publishing talks (an article with a cover, a video with its thumbnail) that the public then sees.
 
-let sandbox: Awaited<ReturnType<typeof startSandbox>>
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+const sandbox = useSandbox()
 
 async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: any }> {
   const res = await fetch(sandbox.url + path, {

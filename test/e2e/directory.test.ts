@@ -1,19 +1,11 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSandbox, openPhone, closeBrowser, shot, topScreen } from './harness'
+import { openPhone, shot, topScreen, useSandbox } from './harness'
 
 // The directory in Chromium against the built app and the sandbox: the city picker, a law firm with its
 // tabs, the lawyer list's paging and filters, and a look at every directory screen.
 
-let sandbox: { url: string; close(): Promise<void> }
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox.close()
-})
+const sandbox = useSandbox()
 
 /** A phone in 临沂 (the position is granted), on the screen of `hash`. */
 async function phoneAt(hash: string, path: string, position = { latitude: 35.1046, longitude: 118.3564 }): Promise<Page & { errors: string[] }> {

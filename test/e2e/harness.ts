@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../../server/app'
 
@@ -75,6 +76,27 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** The visible screen's section (the top of the stack). */
 export function topScreen(page: Page, path: string) {
   return page.locator(`section.screen[data-path="${path}"]:visible`)
+}
+
+/**
+ * A journey file's sandbox: started before its first test, closed with the browser after its last.
+ * `url` is the served app's address, ending with "/".
+ */
+export function useSandbox(): { readonly url: string } {
+  let server: Awaited<ReturnType<typeof startSandbox>> | undefined
+  beforeAll(async () => {
+    server = await startSandbox()
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await server?.close()
+  })
+  return {
+    get url() {
+      if (!server) throw new Error('the sandbox is not started yet')
+      return server.url
+    },
+  }
 }
 
 /** Which requests a network hook acts on: the endpoint path (without the query) and, optionally, its query. */

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, network, openPhone, requestTo, shot, startSandbox, topScreen } from './harness'
+import { network, openPhone, requestTo, shot, topScreen, useSandbox } from './harness'
 
 // Journeys that hold up when the network does not: a slow next page asked for once, a lost page that offers a
 // retry, a payment shown only once the server says so, and a back key that keeps the tabs.
 
-let sandbox: Awaited<ReturnType<typeof startSandbox>>
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+const sandbox = useSandbox()
 
 async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: any }> {
   const res = await fetch(sandbox.url + path, {

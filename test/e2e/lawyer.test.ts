@@ -1,23 +1,15 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
 import { constants, publicEncrypt } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, openPhone, shot, startSandbox, topScreen } from './harness'
+import { openPhone, shot, topScreen, useSandbox } from './harness'
 
 // A lawyer sets up shop in Chromium: registers, fills the profile with a cropped portrait and a map position,
 // applies for certification, sets prices, hours and fields, and is then listed and online; a member buys a
 // consultation and asks a refund, and the lawyer agrees to it from the order list.
 
-let sandbox: Awaited<ReturnType<typeof startSandbox>>
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+const sandbox = useSandbox()
 
 const NEW_LAWYER = '13900000123'
 const NAME = '赵明理'

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, shot, startSandbox, topScreen } from './harness'
+import { openPhone, shot, topScreen, useSandbox } from './harness'
 
 // The member's own area end to end: the wallet topped up through the sandbox pay sheet, a platform service
 // bought from the balance, a favourite unfollowed, the profile edited with a new avatar, sign-out; and a
 // lawyer's menu, reviews and notices.
 
-let sandbox: Awaited<ReturnType<typeof startSandbox>>
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+const sandbox = useSandbox()
 
 type Answer = { code: number; message: string; data: any }
 

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, shot, startSandbox, topScreen } from './harness'
+import { openPhone, shot, topScreen, useSandbox } from './harness'
 
 // Buying a phone consultation, end to end: the lawyer list, sign-in, the purchase popup, the sandbox's
 // WeChat Pay sheet and the order detail; and a balance purchase refused for lack of money, then paid by WeChat.
 
-let sandbox: Awaited<ReturnType<typeof startSandbox>>
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+const sandbox = useSandbox()
 
 async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: any }> {
   const res = await fetch(sandbox.url + path, {

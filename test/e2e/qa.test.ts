@@ -1,13 +1,14 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, shot, startSandbox, topScreen } from './harness'
+import { openPhone, shot, topScreen, useSandbox } from './harness'
 
 // Legal questions end to end: a member asks with two pictures, is switched to the board, finds the
 // question under "我的咨询" waiting for review and then published, edits it with a picture fitted into
 // 800 × 600; a lawyer answers it from the question's popup and follows the answer's review.
 
-let sandbox: Awaited<ReturnType<typeof startSandbox>>
+const sandbox = useSandbox()
 let member: Page & { errors: string[] }
 let lawyer: Page & { errors: string[] }
 let questionId = 0
@@ -66,13 +67,7 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 let memberToken = ''
 
 beforeAll(async () => {
-  sandbox = await startSandbox()
   ;({ page: member, token: memberToken } = await phoneOf('13800000001'))
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
 })
 
 describe('legal questions', () => {

@@ -1,16 +1,9 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
+import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSandbox, openPhone, closeBrowser, shot, topScreen } from './harness'
+import { openPhone, shot, topScreen, useSandbox } from './harness'
 
-let sandbox: Awaited<ReturnType<typeof startSandbox>>
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+const sandbox = useSandbox()
 
 const SEED_USER = '13800000001'
 const NEW_LAWYER = '19900001234'

@@ -3,9 +3,6 @@ import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, type FakeApi } from '../support/fakeApi'
 import { useUserStore } from '../../src/stores/user'
 
-// The screen host loads PullRefresh's stylesheet, which Node cannot import.
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
-
 const signedIn = { id: 7, token: 'tok-7', role_id: 1, avatar: '', mobile: '13800000001' }
 const tree = [
   { key: 370000, text: '山东省', value: '370000', children: [{ key: 370100, text: '济南市', value: '370100' }, { key: 371300, text: '临沂市', value: '371300' }] },

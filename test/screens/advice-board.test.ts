@@ -1,9 +1,7 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse, type FakeApi } from '../support/fakeApi'
 import { useCommonStore } from '../../src/stores/common'
-
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 const BASE = 'http://127.0.0.1:8080/'
 const question = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -27,8 +25,6 @@ const common = {
   },
 }
 const user = (role_id: number) => ({ user: { user: { id: 9, token: 'tok-9', role_id, avatar: '', mobile: '13800000002' }, expiry: '2999-01-01T00:00:00.000Z' } })
-
-afterEach(() => vi.useRealTimers())
 
 async function mountBoard(api: FakeApi = createFakeApi().get('api/advice/list', page([question(1), question(2, { avatar: 'uploads/u2.png' })], 1, 3))) {
   return mountScreen('pages/advice/index', {}, { api, storage: { common }, stubOthers: true })

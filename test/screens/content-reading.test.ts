@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // (the rich text is cleaned by DOMPurify, which needs jsdom's DOM)
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, page, type Recorded } from '../support/fakeApi'
 
@@ -30,8 +30,6 @@ const talk = (id: number, extra: Record<string, unknown> = {}) => ({
   lawimg: '',
   ...extra,
 })
-
-afterEach(() => vi.useRealTimers())
 
 describe('the law list', () => {
   it('asks page by page without a token, shows views and date, and opens a law', async () => {

@@ -1,10 +1,8 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, type FakeApi } from '../support/fakeApi'
 import { memberLines } from '../../src/pages/lawfirm/detail'
 import { chatShare, timelineShare } from '../../src/core/share'
-
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 function answer(firm: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
   return ok({

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, page, refuse, type FakeApi } from '../support/fakeApi'
 import { lawFirmRow } from '../../src/pages/lawfirm/index'
@@ -18,8 +18,6 @@ async function mountFirms(api: FakeApi, geo?: { cityName: string; cityId: number
   const storage = geo ? { common: { common: { Geo: { geo } } } } : {}
   return mountScreen('pages/lawfirm/index', {}, { api, storage })
 }
-
-afterEach(() => vi.useRealTimers())
 
 describe('the law-firm list', () => {
   it('lists the located city\'s firms with the token header, and shows each row\'s fields', async () => {

@@ -5,7 +5,6 @@ import { createFakeApi, ok } from '../support/fakeApi'
 import { validateCert, type CertForm } from '../../src/pages/ucenter/lawyer/cert'
 import { isIdCardNumber } from '../../src/core/idCard'
 
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 // The cropper draws on a canvas; here it is a stand-in whose buttons hand back a fixed picture.
 vi.mock('../../src/components/ImageCropper.vue', () => ({
   __esModule: true,

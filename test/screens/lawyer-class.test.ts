@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountScreen, settle } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse, type FakeApi } from '../support/fakeApi'
 import type { LocalFile } from '../../src/platform/types'
@@ -34,8 +34,6 @@ const record = (extra: Record<string, unknown> = {}) => ({
 })
 
 const picture = (name: string): LocalFile => ({ path: `blob:${name}`, name, size: 300_000, type: 'image/jpeg' })
-
-afterEach(() => vi.useRealTimers())
 
 function mountList(api: FakeApi, autoModal?: boolean) {
   return mountScreen('pages/ucenter/lawyer/class', {}, { api, storage: signedIn, stubOthers: true, autoModal })

@@ -1,10 +1,9 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, page, type FakeApi } from '../support/fakeApi'
 import { gradeOf, lawyerDetail } from '../../src/pages/lawyer/detail'
 
 // PullRefresh (of the lawyer tab the back arrow switches to) loads its stylesheet, which Node cannot import.
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 const ALWAYS = { weekday: { 1: 1, 2: 2, 3: 3, 4: 4, 5: 5, 6: 6, 7: 7 }, weektime: '00:00 - 23:59' }
 const OPTIONS = [
@@ -59,8 +58,6 @@ async function mountDetail(opts: { api?: FakeApi; query?: Record<string, string>
   if (opts.user) storage.user = { user: opts.user, expiry: '' }
   return { ...(await mountScreen('pages/lawyer/detail', opts.query ?? { id: '34' }, { api, storage, system: opts.system })), api }
 }
-
-afterEach(() => vi.useRealTimers())
 
 describe('the lawyer detail', () => {
   it('loads the lawyer without a token and draws the header, the grey box and the practice line', async () => {

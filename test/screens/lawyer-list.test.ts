@@ -5,7 +5,6 @@ import { locateDevice, lawyerRow, starPicture } from '../../src/pages/lawyer/ind
 import { useCommonStore } from '../../src/stores/common'
 
 // PullRefresh loads its stylesheet with it, which Node cannot import.
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 const ALWAYS = { weekday: { 1: 1, 2: 2, 3: 3, 4: 4, 5: 5, 6: 6, 7: 7 }, weektime: '00:00 - 23:59' }
 

@@ -1,21 +1,15 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse, type Recorded } from '../support/fakeApi'
 import { pricesRise, weekTimeOf } from '../../src/pages/ucenter/lawyer/callPrice'
 import { fieldsNote } from '../../src/pages/ucenter/lawyer/category'
 import { gradeNote, offersSubmit } from '../../src/pages/ucenter/lawyer/grade'
-import { lawyerOrderStatus, toLawyerOrder } from '../../src/pages/ucenter/lawyer/order'
-
-// The screen host loads PullRefresh's stylesheet, which Node cannot import.
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
+import { toLawyerOrder } from '../../src/pages/ucenter/lawyer/order'
+import { lawyerOrderStatus } from '../../src/core/callOrder'
 
 const HOUR = 3600 * 1000
 const signedIn = (role_id: number) => ({ user: { user: { id: 2, token: 'tok-2', role_id, avatar: '', mobile: '13800000002' }, expiry: '2999-01-01T00:00:00.000Z' } })
 const bj = (ms: number) => new Date(Date.now() + ms + 8 * HOUR).toISOString().replace('T', ' ').slice(0, 19)
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('the workspace loads refused', () => {
   it.each([

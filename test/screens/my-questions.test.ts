@@ -1,8 +1,6 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse } from '../support/fakeApi'
-
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 const signedIn = (role_id: number) => ({ user: { user: { id: 1, token: 'tok-1', role_id, avatar: '', mobile: '13800000001' }, expiry: '2999-01-01T00:00:00.000Z' } })
 const common = { common: { Cate: [{ value: 3, text: '婚姻家庭' }, { value: 5, text: '债权债务' }] } }

@@ -1,10 +1,6 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, page, refuse, type Recorded } from '../support/fakeApi'
-import { callOrderStatus } from '../../src/pages/ucenter/order'
-
-// The screen host loads PullRefresh's stylesheet, which Node cannot import.
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 const SCREEN = 'pages/ucenter/order'
 const HOUR = 3600 * 1000
@@ -38,28 +34,6 @@ function row(id: number, over: Record<string, unknown> = {}) {
 function ordersApi(byTab: Record<number, unknown[]>, pageCount = 1) {
   return createFakeApi().get('api/member/callOrder', (r: Recorded) => page(byTab[Number(r.query.status)] ?? [], Number(r.query.page), byTab[Number(r.query.status)]?.length ? pageCount : 0))
 }
-
-afterEach(() => {
-  vi.useRealTimers()
-})
-
-describe('call-order status names', () => {
-  it.each([
-    [1, '', '待付款', 'orangered'],
-    [2, '', '进行中', 'red'],
-    [3, '', '已结束', 'green'],
-    [4, bj(-47 * HOUR), '律师处理中', '#1296db'],
-    [4, bj(-49 * HOUR), '平台审核中', 'indianred'],
-    [5, '', '平台审核中', 'indianred'],
-    [6, '', '已退款', 'green'],
-    [7, '', '拒绝退款', 'green'],
-    [8, '', '已退款', 'green'],
-    [9, '', '已结束', 'green'],
-    [0, '', '已结束', 'green'],
-  ])('status %s (refund asked %s) is %s in %s', (status, tui_at, name, color) => {
-    expect(callOrderStatus(status, tui_at)).toEqual({ name, color })
-  })
-})
 
 describe('my orders', () => {
   it('loads the first tab with the token and shows each order', async () => {

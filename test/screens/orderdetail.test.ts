@@ -1,9 +1,6 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse } from '../support/fakeApi'
-
-// The screen host loads PullRefresh's stylesheet, which Node cannot import.
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 const SCREEN = 'pages/ucenter/orderdetail'
 const member = { user: { user: { id: 7, token: 'tok-7', role_id: 1, avatar: '', mobile: '13800000001' }, expiry: '2999-01-01T00:00:00.000Z' } }
@@ -33,10 +30,6 @@ const unpaid = (over: Record<string, unknown> = {}) => detail({ status: 1, ...ov
 beforeEach(() => {
   // Only the screen's own timers: the test tools keep their real ones.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 async function open(answer: unknown | ((n: number) => unknown), extra: (api: ReturnType<typeof createFakeApi>) => void = () => undefined) {

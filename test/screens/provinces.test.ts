@@ -1,9 +1,6 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, page } from '../support/fakeApi'
-
-// The institution list the picker returns to has a pull-down; PullRefresh's stylesheet cannot load in Node.
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 const TREE = [
   { key: 370000, text: '山东省', value: '370000-0-0', children: [{ key: 370100, text: '济南市', value: '' }, { key: 371300, text: '临沂市', value: '' }] },

@@ -1,17 +1,14 @@
-import { describe, it, expect, vi } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import App from '../../src/App.vue'
 import { NavigatorKey } from '../../src/core/navigation/navigator'
 import { useScreen } from '../../src/core/navigation/screen'
-import { formatQuery } from '../../src/core/navigation/address'
+import { formatQuery } from '../../src/platform/address'
 import PurchasePopup from '../../src/components/purchase/PurchasePopup.vue'
 import { usePurchase, type Purchase, type PurchaseEntry, type PurchaseLawyer } from '../../src/components/purchase/usePurchase'
 import { freshApp, recordingNavigator, settle, views } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, type FakeApi, type Recorded } from '../support/fakeApi'
-
-// The screen host loads PullRefresh's stylesheet, which Node cannot import.
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 // The purchase is one flow behind three screens. Each entry is tried on a small screen of its own route
 // that only hosts the purchase, so the flow is what is under test.

@@ -1,15 +1,11 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, type FakeApi, type Recorded, type Scripted } from '../support/fakeApi'
 import type { LocalFile } from '../../src/platform/types'
 
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
-
 const signedIn = { user: { user: { id: 1, token: 'tok-1', role_id: 1, avatar: '', mobile: '13800000001' }, expiry: '2999-01-01T00:00:00.000Z' } }
 const common = { common: { Cate: [{ value: 3, text: '婚姻家庭' }, { value: 5, text: '债权债务' }] } }
 const file = (name: string, size = 1000, type = 'image/jpeg'): LocalFile => ({ path: `blob:${name}`, name, size, type })
-
-afterEach(() => vi.useRealTimers())
 
 /** Upload answers given by the test, by file name, in any order. */
 function heldUploads(api: FakeApi) {

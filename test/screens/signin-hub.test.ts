@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { createFakeApi, ok, refuse } from '../support/fakeApi'
 import type { OAuthResult } from '../../src/platform/types'
+import type { UniverifyOptions } from '../../src/platform/types'
 import { mountScreen, user, account, shownModals } from './signin.support'
 
 const HUB = 'pages/ucenter/chooseLogin'
@@ -18,12 +19,12 @@ describe('sign-in hub: opening', () => {
     ['ios', ['apple', 'weixin'], true],
   ] as const)('on %s starts one-key sign-in at once with the hub view and the row %j', async (os, row, apple) => {
     const { screen, fake } = await mountScreen(HUB, {}, { system: { os }, oauthAnswers: [closed] })
-    const [[provider, options]] = hubLogins(fake) as [[string, any]]
+    const [[provider, options]] = hubLogins(fake) as [[string, UniverifyOptions]]
     expect(provider).toBe('univerify')
     expect(options).toMatchObject({
       backgroundColor: '#ffffff',
       logo: { path: 'static/logo-144.png', width: 100, height: 100 },
-      closeIcon: 'static/xxx.png',
+      closeIcon: 'static/close.png',
       authButton: { title: '本机号码一键登录' },
       otherLoginButton: { visible: true, title: '其他登录方式' },
       privacyTerms: {
@@ -35,9 +36,9 @@ describe('sign-in hub: opening', () => {
       },
       buttons: { iconWidth: 48 },
     })
-    expect(options.privacyTerms.privacyItems.map((i: any) => i.title)).toEqual(['隐私协议', '用户协议'])
-    expect(options.privacyTerms.privacyItems.map((i: any) => i.url)).toEqual([expect.stringMatching(/id=48$/), expect.stringMatching(/id=38$/)])
-    expect(options.buttons.list.map((b: any) => b.provider)).toEqual(row)
+    expect(options.privacyTerms.privacyItems.map((i) => i.title)).toEqual(['隐私协议', '用户协议'])
+    expect(options.privacyTerms.privacyItems.map((i) => i.url)).toEqual([expect.stringMatching(/id=48$/), expect.stringMatching(/id=38$/)])
+    expect(options.buttons.list.map((b) => b.provider)).toEqual(row)
     expect(screen().find('[data-way="apple"]').exists()).toBe(apple)
     expect(screen().text()).toContain('一键登录')
   })

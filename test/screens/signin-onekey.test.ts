@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { createFakeApi, ok, refuse } from '../support/fakeApi'
 import type { OAuthResult } from '../../src/platform/types'
+import type { UniverifyOptions } from '../../src/platform/types'
 import { mountScreen, user, account, shownModals } from './signin.support'
 
 const ONEKEY = 'pages/ucenter/onekeylogin'
@@ -16,7 +17,7 @@ describe('one-key screen', () => {
 
   it('starts one-key sign-in on load with its own view: terms ticked with the provider\'s ticks, one document, Apple and WeChat at 45 px', async () => {
     const m = await mountScreen(ONEKEY, {}, { oauthAnswers: [closed] })
-    const [[provider, options]] = m.fake.callsOf('oauth', 'login').map((c) => c.args) as [[string, any]]
+    const [[provider, options]] = m.fake.callsOf('oauth', 'login').map((c) => c.args) as [[string, UniverifyOptions]]
     expect(provider).toBe('univerify')
     expect(options.privacyTerms).toEqual({
       defaultCheckBoxState: true,
@@ -94,7 +95,7 @@ describe('one-key screen', () => {
     ['a cloud failure', { authorizationCode: 'c' }, { error: 'callFunction:fail timeout' }, { content: '苹果登录失败: "callFunction:fail timeout"', showCancel: false }],
   ])('the Apple button: %s ends in a modal', async (_n, profile, cloud, modal) => {
     const apple = await mountScreen(ONEKEY, {}, { oauthProviders: ['apple'], oauthAnswers: [closed] })
-    apple.fake.platform.oauth.appleProfile = async () => profile as any
+    apple.fake.platform.oauth.appleProfile = async () => profile as Record<string, string>
     if (cloud) apple.fake.platform.oauth.callFunction = async () => cloud
     apple.fake.oauthAnswers.push(confirmed)
     await apple.screen().find('[data-provider="apple"]').trigger('click')

@@ -1,21 +1,12 @@
-// Mounting for the sign-in screens' tests: every app is unmounted after its test (so that its late timers
-// and lazily loaded screens cannot reach the next one), and the user centre's wallet request is answered
-// for the journeys that end there.
-import { afterEach, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+// Mounting for the sign-in screens' tests: the user centre's wallet request is answered for the journeys
+// that end there.
 import type { Pinia } from 'pinia'
 import { mountScreen as mountAny } from '../support/mountScreen'
 import { createFakeApi, ok, type FakeApi } from '../support/fakeApi'
 import { useUserStore } from '../../src/stores/user'
 import { useAccountStore } from '../../src/stores/account'
 
-const mounted: VueWrapper[] = []
 let current: Pinia | undefined
-
-afterEach(() => {
-  vi.useRealTimers()
-  mounted.splice(0).forEach((w) => w.unmount())
-})
 
 export function withCentre(api: FakeApi = createFakeApi()): FakeApi {
   return api.get('api/wallet', ok({ MemberWallect: { balance: 0, integral: 0 } }))
@@ -24,7 +15,6 @@ export function withCentre(api: FakeApi = createFakeApi()): FakeApi {
 /** `answerWallet` false: a stray wallet request fails the test loudly. */
 export async function mountScreen(path: string, query: Record<string, string> = {}, opts: Parameters<typeof mountAny>[2] = {}, answerWallet = true) {
   const m = await mountAny(path, query, { ...opts, api: answerWallet ? withCentre(opts.api) : opts.api })
-  mounted.push(m.wrapper)
   current = m.pinia
   return m
 }

@@ -1,10 +1,9 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, page } from '../support/fakeApi'
 import { chatShare, timelineShare } from '../../src/core/share'
 
 // PullRefresh loads its stylesheet with it, which Node cannot import.
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 const notary = { id: 11, title: '山东省临沂市兰山公证处', phone: '0539-8123456', address: '临沂市兰山区北京路12号', practic_num: '371302200512345678' }
 const appraiser = { Id: 21, title: '临沂明正司法鉴定所', phone: '0539-7654321', address: '临沂市河东区人民大街88号', num: '371320101234567890', yewufanwei: '法医临床鉴定、法医病理鉴定、文书鉴定、痕迹鉴定、声像资料鉴定' }
@@ -15,8 +14,6 @@ const screens = [
   ['pages/third/arbitrate', appraiser, ['执业编码：37132010*****567890', '联系电话：0539-7654321', '联系地址：临沂市河东区人民大街88号', '业务范围：法医临床鉴定、法医病理鉴定、文书鉴定、痕']],
   ['pages/third/notarization', arbitration, ['0539-8888888', '临沂市兰山区沂蒙路1号']],
 ] as const
-
-afterEach(() => vi.useRealTimers())
 
 describe.each(screens)('%s', (path, item, lines) => {
   const endpoint = 'api/' + path.slice('pages/'.length)

@@ -123,7 +123,7 @@ describe('user centre', () => {
     expect(account().getAccount).toMatchObject({ hasLogin: false, openid: null })
     expect(text(m, '.ucenter__who')).toBe('登录')
     expect(text(m, '[data-tile="wallet"] .tile__figure')).toBe('元')
-    expect(m.fake.stored('user').user.token).toBe('')
+    expect(m.fake.stored<{ user: { token: string } }>('user')?.user.token).toBe('')
     held.answer(ok(null, '已退出登录'))
     await m.settle()
     await vi.advanceTimersByTimeAsync(999)

@@ -3,9 +3,6 @@ import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, type FakeApi } from '../support/fakeApi'
 import { checkCash, type CashForm } from '../../src/pages/ucenter/cash'
 
-// The screen host loads PullRefresh's stylesheet, which Node cannot import.
-vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
-
 const member = { user: { user: { id: 7, token: 'tok-7', role_id: 1, avatar: '', mobile: '13800000001' }, expiry: '2999-01-01T00:00:00.000Z' } }
 
 const mounted: { unmount(): void }[] = []

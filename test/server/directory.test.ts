@@ -1,7 +1,8 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startServer, smsCode, type TestServer } from './helpers'
 import { SEED_ACCOUNTS } from '../../server/seed/index'
-import { likeAnywhere } from '../../server/routes/directory'
+import { likeAnywhere } from '../../server/sql'
 
 let server: TestServer
 let token: string

@@ -5,12 +5,13 @@ export interface Recorded {
   method: string
   path: string
   query: Record<string, string>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read a recorded body field by field
   body: any
   headers: Record<string, string>
 }
 
 /** What a scripted handler may answer: an envelope-like body, or a full answer with status and raw text. */
-export type Scripted = unknown | { status: number; text: string } | { noAnswer: string }
+export type Scripted = unknown | { status: number; text: string } | { status: number; bytes: Uint8Array } | { noAnswer: string }
 
 type Handler = (req: Recorded) => Scripted | Promise<Scripted>
 
@@ -95,7 +96,7 @@ export function createFakeApi() {
     calls(path: string, method?: string): Recorded[] {
       return requests.filter((r) => r.path === path && (!method || r.method === method))
     },
-    async handle(req: HttpRequest): Promise<{ status: number; body: string; headers: Record<string, string> } | { error: string }> {
+    async handle(req: HttpRequest): Promise<{ status: number; body: string | ArrayBuffer; headers: Record<string, string> } | { error: string }> {
       const r = record(req)
       requests.push(r)
       const i = handlers.findIndex((h) => h.method === r.method && h.path === r.path)
@@ -109,8 +110,12 @@ export function createFakeApi() {
       return answerWith(await h.handler(r))
     },
   }
-  function answerWith(a: Scripted): { status: number; body: string; headers: Record<string, string> } | { error: string } {
+  function answerWith(a: Scripted): { status: number; body: string | ArrayBuffer; headers: Record<string, string> } | { error: string } {
     if (a && typeof a === 'object' && 'noAnswer' in a) return { error: String((a as { noAnswer: string }).noAnswer) }
+    if (a && typeof a === 'object' && 'status' in a && 'bytes' in a) {
+      const b = (a as { status: number; bytes: Uint8Array }).bytes
+      return { status: (a as { status: number }).status, body: b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer, headers: {} }
+    }
     if (a && typeof a === 'object' && 'status' in a && 'text' in a) {
       const t = a as { status: number; text: string }
       return { status: t.status, body: t.text, headers: {} }

@@ -1,8 +1,31 @@
-import type { Platform, SystemInfo, ModalOptions, ToastOptions, PermissionRequestEvent, OAuthResult, LocalFile } from '../../src/platform/types'
+import type {
+  Platform, SystemInfo, ModalOptions, ToastOptions, PermissionRequestEvent, OAuthResult, LocalFile, SocketHandlers, RecorderOptions, Recording,
+} from '../../src/platform/types'
 import { createFakeApi, type FakeApi } from './fakeApi'
 
 export interface PendingModal extends ModalOptions {
   answer(confirm: boolean): void
+}
+
+/** One connection the screen opened; the test plays the server's part. */
+export interface FakeSocket {
+  url: string
+  sent: string[]
+  closed: boolean
+  open(): void
+  message(text: string): void
+  /** The server (or the network) ends the connection. */
+  drop(code?: number): void
+}
+
+/** One audio player the app created. */
+export interface FakePlayer {
+  src: string
+  playing: boolean
+  stopped: number
+  destroyed: boolean
+  end(): void
+  fail(message?: string): void
 }
 
 export interface FakeOptions {
@@ -43,6 +66,10 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   const titles: string[] = []
   const permissionListeners = new Set<(e: PermissionRequestEvent) => void>()
   const oauthAnswers: OAuthResult[] = [...(opts.oauthAnswers ?? [])]
+  const sockets: FakeSocket[] = []
+  const players: FakePlayer[] = []
+  const keyboardListeners = new Set<(h: number) => void>()
+  const recorderState = { starts: [] as RecorderOptions[], stops: 0, listener: undefined as ((r: Recording) => void) | undefined, startAnswer: undefined as void | { error: string } }
   let failWrites = false
   let loading: string | null = null
   // What the pickers hand back, in order (an empty queue answers as a cancelled picker), and picture sizes by path.
@@ -84,6 +111,12 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         raw.set(k, JSON.stringify(v))
         return true
       },
+      setRaw(k, json) {
+        note('storage', 'set', k)
+        if (failWrites) return false
+        raw.set(k, json)
+        return true
+      },
       remove(k) {
         note('storage', 'remove', k)
         raw.delete(k)
@@ -105,9 +138,40 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       },
     },
     socket: {
-      connect(url) {
+      connect(url, h: SocketHandlers) {
         note('socket', 'connect', url)
-        return { send: (d) => note('socket', 'send', d), close: () => note('socket', 'close') }
+        let state: 'connecting' | 'open' | 'closed' = 'connecting'
+        const s: FakeSocket = {
+          url,
+          sent: [],
+          get closed() {
+            return state === 'closed'
+          },
+          open() {
+            state = 'open'
+            h.onOpen()
+          },
+          message(text) {
+            if (state === 'open') h.onMessage(text)
+          },
+          drop(code = 1006) {
+            if (state === 'closed') return
+            state = 'closed'
+            h.onClose(code, '')
+          },
+        }
+        sockets.push(s)
+        return {
+          send(d) {
+            note('socket', 'send', d)
+            if (state === 'open') s.sent.push(d)
+          },
+          close() {
+            note('socket', 'close')
+            // The browser reports the close a moment later, as a real socket does.
+            if (state !== 'closed') queueMicrotask(() => s.drop(1000))
+          },
+        }
       },
     },
     ui: {
@@ -151,6 +215,10 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         note('device', 'onNetworkStatusChange', l)
         return () => undefined
       },
+      onKeyboardHeightChange(l) {
+        keyboardListeners.add(l)
+        return () => keyboardListeners.delete(l)
+      },
     },
     media: {
       chooseImage: async (o) => (note('media', 'chooseImage', o), imagePicks.shift() ?? { error: 'chooseImage:fail cancel' }),
@@ -159,8 +227,57 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       scaleImage: async (f, width, height) => (note('media', 'scaleImage', f.name, width, height), f),
       previewImage: (urls) => note('media', 'previewImage', urls),
       chooseVideo: async (o) => (note('media', 'chooseVideo', o), videoPicks.shift() ?? { error: 'chooseVideo:fail cancel' }),
-      recorder: () => ({ start: async () => undefined, stop: async () => ({ error: 'no recording' }) }),
-      audioPlayer: () => ({ play: () => undefined, stop: () => undefined, onEnded: () => undefined, onError: () => undefined, destroy: () => undefined }),
+      recorder: () => ({
+        async start(o) {
+          recorderState.starts.push(o)
+          return recorderState.startAnswer
+        },
+        stop() {
+          recorderState.stops++
+        },
+        onStop(l) {
+          recorderState.listener = l
+        },
+      }),
+      audioPlayer() {
+        let ended = () => undefined as void
+        let failed = (_m: string) => undefined as void
+        const player: FakePlayer = {
+          src: '',
+          playing: false,
+          stopped: 0,
+          destroyed: false,
+          end() {
+            player.playing = false
+            ended()
+          },
+          fail(m = 'decode error') {
+            player.playing = false
+            failed(m)
+          },
+        }
+        players.push(player)
+        return {
+          play(src) {
+            player.src = src
+            player.playing = true
+          },
+          stop() {
+            player.stopped++
+            player.playing = false
+          },
+          onEnded(l) {
+            ended = l
+          },
+          onError(l) {
+            failed = l
+          },
+          destroy() {
+            player.destroyed = true
+            player.playing = false
+          },
+        }
+      },
     },
     payment: {
       pay: async (provider, params) => (note('payment', 'pay', provider, params), { ok: true }),
@@ -188,6 +305,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       installPackage: async (path) => (note('runtime', 'installPackage', path), opts.packageInstalls ?? false),
       restart: () => note('runtime', 'restart'),
       launchOptions: () => opts.launch ?? { path: 'pages/index/index', query: {} },
+      bindNavigation: () => (address) => note('runtime', 'showAddress', address),
     },
     crypto: { encrypt: async (plain) => `enc(${plain.length})` },
     log: {
@@ -202,6 +320,17 @@ export function createFakePlatform(opts: FakeOptions = {}) {
 
   return {
     platform: p,
+    sockets,
+    players,
+    recorder: recorderState,
+    /** The recording ends (by the finger or its limit) with these bytes, or with an error. */
+    finishRecording(r: Recording) {
+      recorderState.listener?.(r)
+    },
+    /** The on-screen keyboard opens to `height` px (0 closes it). */
+    keyboard(height: number) {
+      keyboardListeners.forEach((l) => l(height))
+    },
     api,
     raw,
     calls,
@@ -222,7 +351,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     plant(key: string, text: string) {
       raw.set(key, text)
     },
-    stored<T = any>(key: string): T | undefined {
+    stored<T = unknown>(key: string): T | undefined {
       const t = raw.get(key)
       return t === undefined ? undefined : (JSON.parse(t) as T)
     },

@@ -4,14 +4,14 @@ import { vi } from 'vitest'
 import { createApp, defineComponent } from 'vue'
 import App from '../../src/App.vue'
 import { installPlatform } from '../../src/platform'
-import { createNavigator, NavigatorKey, viewPath, type ViewLoader, type Navigator } from '../../src/core/navigation/navigator'
-import { formatQuery } from '../../src/core/navigation/address'
+import { createNavigator, NavigatorKey, routeViews, type ViewLoader, type Navigator } from '../../src/core/navigation/navigator'
+import { formatQuery } from '../../src/platform/address'
 import { persistPlugin } from '../../src/stores/persist'
 import { createFakePlatform, type FakeOptions } from './fakePlatform'
 import type { FakeApi } from './fakeApi'
+import { track } from './mounted'
 
-const files = import.meta.glob('../../src/pages/**/*.vue') as Record<string, ViewLoader>
-export const views = Object.fromEntries(Object.entries(files).map(([f, load]) => [viewPath(f), load]))
+export const views = routeViews(import.meta.glob('../../src/pages/**/*.vue') as Record<string, ViewLoader>)
 
 export type NavKind = 'open' | 'replace' | 'switchTo' | 'relaunch' | 'back'
 
@@ -21,9 +21,9 @@ export function recordingNavigator(opts: { views?: Record<string, ViewLoader> } 
   const navigations: { kind: NavKind; url: string }[] = []
   let depth = 0
   for (const kind of ['open', 'replace', 'switchTo', 'relaunch', 'back'] as const) {
-    const original = nav[kind] as (arg: any) => any
-    ;(nav as any)[kind] = (arg: any) => {
-      if (depth === 0) navigations.push({ kind, url: kind === 'back' ? String(arg ?? 1) : arg })
+    const original = nav[kind] as (arg: unknown) => unknown
+    ;(nav as unknown as Record<string, (arg: unknown) => unknown>)[kind] = (arg: unknown) => {
+      if (depth === 0) navigations.push({ kind, url: kind === 'back' ? String(arg ?? 1) : String(arg) })
       depth++
       try {
         return original(arg)
@@ -73,6 +73,7 @@ export async function mountScreen(
   const qs = formatQuery(query)
   nav.start('/' + path + (qs ? '?' + qs : ''))
   const wrapper = mount(App, { global: { plugins: [pinia], provide: { [NavigatorKey as symbol]: nav } }, attachTo: document.body })
+  track(wrapper)
   await settle()
   return {
     wrapper,

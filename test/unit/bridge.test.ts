@@ -1,9 +1,18 @@
 import { describe, it, expect, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { Platform } from '../../src/platform/types'
+import type { Platform, Recording } from '../../src/platform/types'
 import { findBridge, type BridgeEvent, type TebrinBridge } from '../../src/platform/web/bridge'
 import { createWebPlatform } from '../../src/platform/web'
 import { UNAVAILABLE_TEXT, unavailableOAuth, unavailablePayment } from '../../src/platform/web/unavailable'
+
+/** Records once through the shell: start, stop, and the bytes the stop listener hands over. */
+async function recordOnce(p: Platform): Promise<Recording> {
+  const r = p.media.recorder()
+  const done = new Promise<Recording>((resolve) => r.onStop(resolve))
+  await r.start({ sampleRate: 16000, format: 'pcm' })
+  r.stop()
+  return done
+}
 
 /** A shell that answers from a table, or rejects every call when `reject` is set; events are fired by the test. */
 function fakeBridge(answers: Record<string, unknown> = {}, reject?: unknown) {
@@ -54,6 +63,8 @@ interface Row {
   result: unknown
   /** What the port answers when the shell rejects the call. */
   failed: unknown
+  /** Calls the operation needs before its own (a recording is started before it is stopped). */
+  before?: { name: string; args: unknown }[]
 }
 
 const rows: Row[] = [
@@ -142,13 +153,14 @@ const rows: Row[] = [
     op: 'recorder.stop (bytes as Base64)',
     name: 'recorder.stop',
     run: async (p) => {
-      const r = await p.media.recorder().stop()
+      const r = await recordOnce(p)
       return 'data' in r ? { bytes: [...new Uint8Array(r.data)], duration: r.duration } : r
     },
     args: undefined,
     answer: { data: btoa('\x01\x02\xff'), duration: 1.5 },
     result: { bytes: [1, 2, 255], duration: 1.5 },
     failed: { error: 'record:fail 用户取消' },
+    before: [{ name: 'recorder.start', args: { sampleRate: 16000, format: 'pcm' } }],
   },
   {
     op: 'runtime.installPackage (the package address)',
@@ -174,7 +186,7 @@ describe('the bridge adapters', () => {
   it.each(rows)('$op: one call by name, its answer checked', async (row) => {
     const { bridge, calls } = fakeBridge({ [row.name]: row.answer })
     expect(await row.run(platformWith(bridge))).toEqual(row.result)
-    expect(calls).toEqual([{ name: row.name, args: row.args }])
+    expect(calls).toEqual([...(row.before ?? []), { name: row.name, args: row.args }])
   })
 
   it.each(rows)('$op: a rejected call ends as the operation\'s failure, logged by name only', async (row) => {
@@ -191,7 +203,7 @@ describe('the bridge adapters', () => {
     ['payment.pay', (p: Platform) => p.payment.pay('wxpay', {}), { ok: 'yes' }, { ok: false, error: 'requestPayment:fail' }],
     ['oauth.login', (p: Platform) => p.oauth.login('weixin'), 'ok', { ok: false, code: -1, message: 'login:fail bad answer' }],
     ['runtime.installPackage', (p: Platform) => p.runtime.installPackage('x'), 'true', false],
-    ['recorder.stop', (p: Platform) => p.media.recorder().stop(), { data: '%%%' }, { error: 'record:fail bad answer' }],
+    ['recorder.stop', (p: Platform) => recordOnce(p), { data: '%%%' }, { error: 'record:fail bad answer' }],
     ['share.share', (p: Platform) => p.share.share({ scene: 'WXSceneTimeline', title: 't' }), 1, false],
   ] as const)('%s: an answer of the wrong shape is a failure', async (name, run, answer, failed) => {
     const { bridge } = fakeBridge({ [name]: answer })

@@ -1,7 +1,8 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import XnMap from '../../src/components/map/XnMap.vue'
 import { freshApp } from '../support/mountScreen'
+import type { Platform } from '../../src/platform/types'
 import type { AddressEntry, MapMessage, MapPoint, MapService, MapView } from '../../src/components/map/types'
 
 /** A map service that records the messages' effects as plain lines. */
@@ -33,7 +34,7 @@ function recordingService() {
   return { calls, load: async () => service }
 }
 
-async function mountPicker(props: { showSearch?: boolean; location?: MapPoint } = {}, locate?: () => Promise<any>) {
+async function mountPicker(props: { showSearch?: boolean; location?: MapPoint } = {}, locate?: Platform['device']['getLocation']) {
   const { fake } = freshApp({ system: { safeArea: { top: 20, bottom: 34 } } })
   if (locate) fake.platform.device.getLocation = locate
   const svc = recordingService()
@@ -47,8 +48,6 @@ async function searchFor(wrapper: Awaited<ReturnType<typeof mountPicker>>['wrapp
   await wrapper.find('.xn-map__confirm').trigger('click')
   await flushPromises()
 }
-
-afterEach(() => vi.useRealTimers())
 
 describe('the map picker', () => {
   it('in display mode fills its place with the map and nothing else', async () => {

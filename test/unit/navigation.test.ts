@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { defineComponent } from 'vue'
 import { freshApp, recordingNavigator, settle } from '../support/mountScreen'
-import { resolveAddress, parseQuery } from '../../src/core/navigation/address'
+import { resolveAddress, parseQuery } from '../../src/platform/address'
 import { routes, routeOf } from '../../src/core/navigation/routes'
 import { startApp } from '../../src/app/start'
 import { ok } from '../support/fakeApi'

@@ -2,7 +2,8 @@ import { describe, it, expect } from 'vitest'
 import { freshApp, settle } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, type FakeApi } from '../support/fakeApi'
 import { sandboxOAuth } from '../../src/platform/web/sandbox/oauth'
-import { hubViewOptions, WEIXIN_ENTRY } from '../../src/pages/ucenter/chooseLogin'
+import { hubViewOptions } from '../../src/pages/ucenter/chooseLogin'
+import { WEIXIN_ENTRY } from '../../src/core/signin'
 import type { OAuthResult } from '../../src/platform/types'
 
 const carrier = { openid: 'univerify_x', access_token: 'carrier-token', mobile: '13800000001' }

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { freshApp } from '../support/mountScreen'
 import { ok } from '../support/fakeApi'
 import { useUserStore } from '../../src/stores/user'
@@ -9,15 +9,13 @@ import { flushPromises } from '@vue/test-utils'
 const BASE = 'http://127.0.0.1:8080/'
 const tree = [{ key: 370000, text: '山东省', value: '370000-0-0', children: [{ key: 371300, text: '临沂市', value: '370000-371300-0' }] }]
 
-afterEach(() => vi.useRealTimers())
-
 describe('user store', () => {
   it('lapses 7 days and 1 ms after setUser, and a new setUser starts 7 days again', () => {
     vi.useFakeTimers({ now: new Date('2026-12-01T00:00:00Z') })
     const { fake } = freshApp()
     const user = useUserStore()
     user.setUser({ id: 5, token: 'tk-5f2a', role_id: 2, avatar: 'a.png', mobile: '13800000001' })
-    expect(fake.stored('user').user.token).toBe('tk-5f2a')
+    expect(fake.stored<{ user: { token: string } }>('user')?.user.token).toBe('tk-5f2a')
     vi.advanceTimersByTime(604800000)
     expect(user.getUser().id).toBe(5)
     vi.advanceTimersByTime(1)
@@ -181,6 +179,7 @@ describe('reference-data load', () => {
     ['strings instead of data', ok('oops'), ok(42)],
   ])('%s leave the stored values unchanged', async (_n, t, c) => {
     const { common } = app({ tree: t, common: c })
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a tree of the wrong shape, on purpose
     common.setList(tree as any)
     await common.loadInitialData()
     expect(common.getCommon.list).toHaveLength(1)

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- Baidu's map script is an untyped global library; its objects are used as it documents them, only in this adapter. */
 import type { MapPoint, MapService, MapView, PlaceResult } from './types'
 
 // Baidu's web map (JS API 3.0). The script is loaded once per page: a second map waits for the first load,

@@ -1,5 +1,6 @@
 import type { MapIcon, MapPoint, MapService, MapView, PlaceResult, ReverseResult } from './types'
 import type { Envelope, Query } from '../../core/http'
+import { isRecord } from '../../core/guards'
 import type { Position } from '../../platform/types'
 
 // The offline stand-in for Baidu's map when no map key is set: a plain grid with the marker, dragged with a
@@ -33,7 +34,7 @@ function place(v: unknown): PlaceResult | null {
 /** Reads the sandbox's reverse-lookup answer; null when it has no result. */
 export function readReverse(answer: Envelope | null): ReverseResult | null {
   const d = answer?.code === 0 ? answer.data : null
-  if (!d || typeof d !== 'object' || !isPoint(d.point)) return null
+  if (!isRecord(d) || !isPoint(d.point)) return null
   const pois = Array.isArray(d.surroundingPois) ? d.surroundingPois : []
   return {
     business: String(d.business ?? ''),
@@ -45,7 +46,7 @@ export function readReverse(answer: Envelope | null): ReverseResult | null {
 
 /** Reads the sandbox's place-search answer. */
 export function readSearch(answer: Envelope | null): PlaceResult[] {
-  const list = answer?.code === 0 && answer.data && Array.isArray(answer.data.List) ? answer.data.List : []
+  const list = answer?.code === 0 && isRecord(answer.data) && Array.isArray(answer.data.List) ? answer.data.List : []
   return list.map(place).filter((p: PlaceResult | null): p is PlaceResult => p !== null)
 }
 
@@ -184,7 +185,8 @@ class GridMap implements MapView {
       if (img?.complete && img.naturalWidth) {
         ctx.drawImage(img, -m.icon.imageOffset.x, -m.icon.imageOffset.y, width, height, x - m.icon.anchor.x, y - m.icon.anchor.y, width, height)
       } else {
-        ctx.fillStyle = '#f85032'
+        // A canvas takes no CSS variables: the theme's brand as the page computed it.
+        ctx.fillStyle = getComputedStyle(this.canvas).getPropertyValue('--tb-brand').trim() || 'red'
         ctx.beginPath()
         ctx.arc(x, y - 12, 7, 0, Math.PI * 2)
         ctx.fill()

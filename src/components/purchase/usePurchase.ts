@@ -3,7 +3,7 @@ import { platform } from '../../platform'
 import { post } from '../../core/http'
 import { useNavigator } from '../../core/navigation/navigator'
 import { EntryKey } from '../../core/navigation/screen'
-import { isNotSignedIn, isSignedOut, requireLogin, type LoginVariant } from '../../core/session'
+import { isNotSignedIn, loginGate, requireLogin, type LoginVariant } from '../../core/session'
 import { IsWeek } from '../../core/dateUtils'
 import { usePaymentStep, type PayType, type PaymentCallerName, type PaymentOutcome } from '../../core/payment'
 import type { AgreementLinks } from '../AgreementLine.vue'
@@ -176,10 +176,7 @@ export function usePurchase(entry: PurchaseEntry) {
   /** The "隐私通话" tap. */
   async function start(lawyer: PurchaseLawyer): Promise<void> {
     const ui = platform().ui
-    if (isSignedOut()) {
-      await requireLogin(nav, row.login, loginParams(lawyer))
-      return
-    }
+    if (!(await loginGate(nav, row.login, loginParams(lawyer)))) return
     const id = lawyerIdOf(lawyer)
     if (row.certNotice && Number(lawyer.status) !== 2) {
       certLawyer = id

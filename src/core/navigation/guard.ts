@@ -1,6 +1,6 @@
 import type { StoragePort } from '../../platform/types'
 import { StorageKeys } from '../../platform/storageKeys'
-import { formatAddress, type Address } from './address'
+import { formatAddress, type Address } from '../../platform/address'
 
 /** Account screens a visitor without a stored user is kept away from, named by their path below pages/. */
 export const guardConfig = {

@@ -1,8 +1,8 @@
 import { reactive, markRaw, inject, type Component, type InjectionKey } from 'vue'
 import { platform } from '../../platform'
 import type { SharePayload } from '../../platform/types'
-import { routeOf, ENTRY_PATH, DEFAULT_TITLE, type RouteRow } from './routes'
-import { resolveAddress, formatAddress, type Address } from './address'
+import { routeOf, routes, ENTRY_PATH, DEFAULT_TITLE, type RouteRow } from './routes'
+import { resolveAddress, formatAddress, type Address } from '../../platform/address'
 import { guardRedirect } from './guard'
 
 /** The hooks a screen may register through `useScreen`. */
@@ -60,6 +60,12 @@ export function useNavigator(): Navigator {
 /** Screen path of a view file found by import.meta.glob ("../../pages/lawyer/index.vue" → "pages/lawyer/index"). */
 export function viewPath(file: string): string {
   return file.replace(/^.*?(pages\/.*)\.vue$/, '$1')
+}
+
+/** The views of the route table's screens among the files import.meta.glob found: only routes are routes. */
+export function routeViews(files: Record<string, ViewLoader>): Record<string, ViewLoader> {
+  const byPath = new Map(Object.entries(files).map(([f, load]) => [viewPath(f), load]))
+  return Object.fromEntries(routes.flatMap((r) => (byPath.has(r.path) ? [[r.path, byPath.get(r.path)!]] : [])))
 }
 
 /**

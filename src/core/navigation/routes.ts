@@ -1,5 +1,7 @@
 // Every screen of the app, in one table: path, title, pull-down refresh, own title bar, tab position.
 
+import type { AssetName } from '../../static/names'
+
 export interface RouteRow {
   path: string
   /** Title bar text; empty: the default title. */
@@ -11,6 +13,8 @@ export interface RouteRow {
   tab?: 1 | 2 | 3
   /** Receives reach-bottom although it has no pull-down. */
   reachBottom?: boolean
+  /** A white 22 px glyph at the right of the title bar, with no action. */
+  titleIcon?: AssetName
 }
 
 export const DEFAULT_TITLE = 'Tebrinx'
@@ -65,7 +69,7 @@ export const routes: readonly RouteRow[] = [
   { path: 'pages/ucenter/cash', title: '提现申请', pullDown: true },
   { path: 'pages/ucenter/notice', title: '站内消息', pullDown: true },
   { path: 'pages/ucenter/chatpaylog', title: '智能咨询会员购买记录', pullDown: true },
-  { path: 'pages/ucenter/login', title: '登录' },
+  { path: 'pages/ucenter/login', title: '登录', titleIcon: 'static/signin-glyph.png' },
   { path: 'pages/ucenter/onekeylogin', title: '一键登录' },
   { path: 'pages/ucenter/userlogin', title: '用户名密码登录' },
   { path: 'pages/ucenter/register', title: '注册' },

@@ -6,7 +6,7 @@ import { shareHooks } from '../../core/share'
 import { picturePaths, replies, type Reply } from '../../core/advice'
 import { usePurchase } from '../../components/purchase/usePurchase'
 import { useUserStore, type UserRecord } from '../../stores/user'
-import { isRecord } from '../../stores/persist'
+import { isRecord } from '../../core/guards'
 
 // One question of the board with its published answers; a lawyer answers it in the popup, and any
 // answer's "隐私通话" buys a phone consultation with the lawyer who wrote it.

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
+import { useCollapsible } from '../../components/useCollapsible'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
 import { get, fileUrl } from '../../core/http'
 import { beijingYear, cut, maskCode, practiceYears } from '../../core/format'
-import { asset } from '../../core/assets'
+import { asset } from '../../static'
 import { platform } from '../../platform'
-import { isRecord } from '../../stores/persist'
+import { isRecord } from '../../core/guards'
 
 // One law firm: contact data with the way to its office, its profile, honours, lawyers and talks.
 
@@ -54,14 +55,12 @@ export function memberLines(m: TeamMember, year = beijingYear()): string[] {
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
 export function useLawFirmDetail() {
+  const profile = useCollapsible(FIRM_PROFILE_LIMIT)
   const state = reactive({
     id: '' as string,
     detail: { Lawfirm: {} as FirmRecord, Lawyer: [] as TeamMember[], Video: [] as Talk[], Article: [] as Talk[] },
     tabIndex: 0,
     /** 1 while the profile is collapsed */
-    contentLen: 0,
-    moreShow: false,
-    moreText: '更多',
   })
 
   async function load(id: string) {
@@ -70,10 +69,7 @@ export function useLawFirmDetail() {
     const d = answer.data
     const firm: FirmRecord = isRecord(d.Data) ? (d.Data as FirmRecord) : {}
     state.detail = { Lawfirm: firm, Lawyer: list(d.Lawyer), Video: list(d.Video), Article: list(d.Article) }
-    const long = String(firm.content ?? '').length > FIRM_PROFILE_LIMIT
-    state.contentLen = long ? 1 : 0
-    state.moreShow = long
-    state.moreText = '更多'
+    profile.set(String(firm.content ?? ''))
   }
 
   const { nav } = useScreen({
@@ -84,15 +80,6 @@ export function useLawFirmDetail() {
     ...shareHooks('pages/lawfirm/detail', () => ({ id: state.detail.Lawfirm.id ?? state.id })),
   })
 
-  function toggleMore() {
-    if (state.moreText === '更多') {
-      state.contentLen = 0
-      state.moreText = '收起'
-    } else {
-      state.contentLen = 1
-      state.moreText = '更多'
-    }
-  }
 
   /** "导航": the firm's position goes to the map application; the outcome is only logged. */
   function navigate() {
@@ -113,7 +100,7 @@ export function useLawFirmDetail() {
 
   return {
     state,
-    toggleMore,
+    profile,
     navigate,
     openLawyer: (m: TeamMember) => nav.open(`/pages/lawyer/detail?id=${m.uid}`),
     openTalk: (t: Talk) => nav.open(`/pages/class/detail?id=${t.id}`),

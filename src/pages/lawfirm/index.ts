@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
-import { usePagedList, listVariants } from '../../core/pagedList'
+import { listHooks, usePagedList, listVariants } from '../../core/pagedList'
 import { fileUrl } from '../../core/http'
 import { stripTags } from '../../core/format'
-import { asset } from '../../core/assets'
+import { asset } from '../../static'
+import { scalar } from '../../core/guards'
 import { useCommonStore } from '../../stores/common'
 
 // The law-firm tab: the firms of the located city (nationwide on a device never located), searched
@@ -22,9 +23,9 @@ export interface LawFirmRow {
 }
 
 /** A firm of the answer's `LawFirm` list as the row shows it. */
-export function lawFirmRow(item: Record<string, any>): LawFirmRow {
+export function lawFirmRow(item: Record<string, unknown>): LawFirmRow {
   return {
-    id: item.Id,
+    id: scalar(item.Id),
     name: String(item.Name ?? ''),
     phone: String(item.Phone ?? ''),
     address: String(item.Address ?? ''),
@@ -60,12 +61,7 @@ export function useLawFirmList() {
     onReady() {
       if (!located()) state.showExplain = true
     },
-    onPullDown: () => void list.refresh(),
-    // While a reset's first page is on its way the old page count no longer holds: the shrinking list
-    // reaching the bottom must not ask for that page a second time.
-    onReachBottom: () => {
-      void list.reachBottom()
-    },
+    ...listHooks(list),
     ...shareHooks('pages/lawfirm/index'),
   })
 

@@ -1,15 +1,15 @@
 import { reactive } from 'vue'
 import { useScreen } from '../../core/navigation/screen'
-import { shareHooks } from '../../core/share'
-import { get, post, fileUrl } from '../../core/http'
+import { menuShare, shareHooks } from '../../core/share'
+import { get, fileUrl } from '../../core/http'
 import { jsonObject, maskMobile, shortenLicence } from '../../core/format'
-import { asset } from '../../core/assets'
+import { asset } from '../../static'
 import { IsWeek } from '../../core/dateUtils'
-import { isSignedOut, requireLogin } from '../../core/session'
-import { config } from '../../config'
+import { isSignedOut, loginGate } from '../../core/session'
+import { useFavourite } from '../../components/useFavourite'
+import { useCollapsible } from '../../components/useCollapsible'
 import { platform } from '../../platform'
-import type { SharePayload } from '../../platform/types'
-import { isRecord } from '../../stores/persist'
+import { isRecord, scalar } from '../../core/guards'
 import { usePurchase, type PriceOption } from '../../components/purchase/usePurchase'
 
 // One lawyer's public profile: grade, badges, record, talks and reviews; favourite, share and the
@@ -50,7 +50,7 @@ export interface LawyerDetail {
   weektime: string
   /** the grade: 1, 3 or 5 stars, 0 for none */
   role_id: number
-  LawFirm: Record<string, any>
+  LawFirm: Record<string, unknown>
   location: { lat: number; lng: number }
   city: string
   category: string[]
@@ -66,9 +66,8 @@ export interface LawyerDetail {
 }
 
 export const WINDOW_TITLE_TAIL = '律师-律师咨询-法律服务-Tebrin,律师就在您身边'
-/** A profile longer than this starts cut at 120 px. */
+/** A profile longer than this starts cut (at 120 px, in the view's style). */
 export const PROFILE_LIMIT = 200
-export const PROFILE_CUT = 120
 /** The detail opened from the web site starts the purchase this long after it was drawn. */
 export const AUTO_PURCHASE_MS = 1000
 export const TABS = ['律师信息', '律师说法', '用户评价'] as const
@@ -98,16 +97,16 @@ function point(v: unknown): { lat: number; lng: number } {
 }
 
 /** The screen's `detail` from the answer's `data`. */
-export function lawyerDetail(data: Record<string, any>, now = Date.now()): LawyerDetail {
-  const d: Record<string, any> = isRecord(data.Detail) ? data.Detail : {}
+export function lawyerDetail(data: Record<string, unknown>, now = Date.now()): LawyerDetail {
+  const d: Record<string, unknown> = isRecord(data.Detail) ? data.Detail : {}
   const category = str(data.Category)
   return {
-    uid: d.uid ?? '',
+    uid: scalar(d.uid),
     id: Number(d.id) || 0,
     realName: str(d.realName),
     LawImg: path(d.LawImg),
     idealion: str(d.idealion),
-    practicage: d.practicage ?? '',
+    practicage: scalar(d.practicage),
     ethnic: str(d.ethnic),
     universities: str(d.universities),
     education: str(d.education),
@@ -136,9 +135,6 @@ export function lawyerDetail(data: Record<string, any>, now = Date.now()): Lawye
 }
 
 /** The lawyer's page on the platform's mobile web site. */
-export function sharePage(uid: number | string): string {
-  return `${config.mobileSite}lawyer/detail-${uid}.html`
-}
 
 const SOURCE = 'pages/lawyer/detail'
 
@@ -146,15 +142,13 @@ export type ShareKey = 'session' | 'timeline' | 'copy' | 'more'
 
 export function useLawyerDetail() {
   const purchase = usePurchase('detail')
+  const profile = useCollapsible(PROFILE_LIMIT)
   const state = reactive({
     detail: null as LawyerDetail | null,
     from: '',
     /** the favourite star: as the detail answer reports it, then as each toggle's answer leaves it */
     checkList: false,
     tabIndex: 0,
-    contentLen: 0,
-    moreShow: false,
-    moreText: '更多',
     location: { longitude: 0, latitude: 0 },
     statusBarHeight: 40,
     brand: '',
@@ -182,22 +176,17 @@ export function useLawyerDetail() {
     if (d.collect !== null) state.checkList = d.collect
     screen.setTitle(d.realName + WINDOW_TITLE_TAIL)
     state.location = { longitude: d.location.lng, latitude: d.location.lat }
-    const long = d.content.length > PROFILE_LIMIT
-    state.contentLen = long ? PROFILE_CUT : 0
-    state.moreShow = long
-    state.moreText = '更多'
+    profile.set(d.content)
     autoPurchase()
   }
 
   async function call() {
     const d = state.detail
-    if (isSignedOut()) {
-      await requireLogin(screen.nav, 'pages/lawyer/detail', { id: d?.uid ?? screen.entry.query.id ?? '', from: state.from })
-      return
-    }
     if (!d) {
-      // No detail arrived: there are no price options to offer.
-      platform().log.log(SOURCE, 'purchase without a detail')
+      // No detail arrived: there are no price options to offer (a signed-out user is still sent to sign in).
+      if (await loginGate(screen.nav, 'pages/lawyer/detail', { id: screen.entry.query.id ?? '', from: state.from })) {
+        platform().log.log(SOURCE, 'purchase without a detail')
+      }
       return
     }
     await purchase.start({ ...d, role_id: d.role_id })
@@ -231,24 +220,11 @@ export function useLawyerDetail() {
     ...shareHooks('pages/lawyer/detail', () => ({ uid: state.detail?.uid, realName: state.detail?.realName })),
   })
 
-  function toggleMore() {
-    if (state.moreText === '更多') {
-      state.contentLen = 0
-      state.moreText = '收起'
-    } else {
-      state.contentLen = PROFILE_CUT
-      state.moreText = '更多'
-    }
-  }
 
+  const favourite = useFavourite(SOURCE)
   /** The star shows what the server did: it changes only on an accepted toggle. */
-  async function favClick() {
-    const answer = await post('api/member/collect/Add', { lawyer_id: state.detail?.uid ?? screen.entry.query.id }, { auth: true, source: SOURCE })
-    if (!answer) return
-    platform().ui.toast({ title: answer.message, icon: 'none' })
-    if (answer.code !== 0) return
-    const said = isRecord(answer.data) ? Number(answer.data.collect) : NaN
-    state.checkList = said === 0 || said === 1 ? said === 1 : !state.checkList
+  function favClick() {
+    return favourite.toggle(state.detail?.uid ?? screen.entry.query.id ?? '', () => state.checkList, (on) => (state.checkList = on))
   }
 
   // --- share menu -------------------------------------------------------------------------------
@@ -265,35 +241,19 @@ export function useLawyerDetail() {
     const d = state.detail
     if (!d) return
     const p = platform()
-    const href = sharePage(d.uid)
-    const title = `Tebrin法律平台 - ${d.realName}律师`
-    const summary = 'Tebrin法律平台'
-    const imageUrl = asset('static/logo-144.png')
+    const menu = menuShare('pages/lawyer/detail', { uid: d.uid, realName: d.realName }, asset('static/logo-144.png'))
     switch (key) {
-      case 'session': {
-        // A mini-program card; the port passes `miniProgram` on to a shell that can send one.
-        const card: SharePayload & { summary: string; miniProgram: Record<string, string | number> } = {
-          scene: 'WXSceneSession',
-          title,
-          path: `/pages/lawyer/detail?id=${d.uid}`,
-          href,
-          imageUrl,
-          summary,
-          miniProgram: { id: config.miniProgramId, path: `/pages/lawyer/detail?id=${d.uid}`, webUrl: `/#/pages/lawyer/detail?id=${d.uid}`, type: 0 },
-        }
-        await p.share.share(card)
+      case 'session':
+        await p.share.share(menu.session)
         return
-      }
-      case 'timeline': {
-        const page: SharePayload & { summary: string } = { scene: 'WXSceneTimeline', title, href, imageUrl, summary }
-        await p.share.share(page)
+      case 'timeline':
+        await p.share.share(menu.timeline)
         return
-      }
       case 'copy':
-        if (await p.device.setClipboard(href)) p.ui.toast({ title: '内容已复制', icon: 'none' })
+        if (await p.device.setClipboard(menu.href)) p.ui.toast({ title: '内容已复制', icon: 'none' })
         return
       case 'more':
-        await p.share.systemShare({ title, href })
+        await p.share.systemShare({ title: menu.title, href: menu.href })
         return
     }
   }
@@ -302,7 +262,7 @@ export function useLawyerDetail() {
     state,
     purchase,
     shareOptions,
-    toggleMore,
+    profile,
     favClick,
     call,
     share,

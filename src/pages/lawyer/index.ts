@@ -1,17 +1,17 @@
 import { reactive, computed } from 'vue'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
-import { usePagedList, listVariants } from '../../core/pagedList'
+import { listHooks, usePagedList, listVariants } from '../../core/pagedList'
 import { get, post, fileUrl, type Envelope } from '../../core/http'
 import { jsonObject } from '../../core/format'
-import { asset } from '../../core/assets'
+import { asset, type AssetName } from '../../static'
 import { IsWeek } from '../../core/dateUtils'
-import { isSignedOut, requireLogin } from '../../core/session'
+import { useFavourite } from '../../components/useFavourite'
 import { usePermissionBanner } from '../../core/permission'
 import { platform } from '../../platform'
 import { useCommonStore, type Category, type RegionNode } from '../../stores/common'
 import { useUserStore } from '../../stores/user'
-import { isRecord } from '../../stores/persist'
+import { isRecord, scalar } from '../../core/guards'
 import { usePurchase } from '../../components/purchase/usePurchase'
 
 // The lawyer tab: lawyers of a city, by field of law and sort order, with a keyword search; it is also
@@ -34,7 +34,7 @@ export interface LawyerRow {
   weekday: unknown
   weektime: string
   /** the firm: `{ id, name }` when it is a directory firm, else its name */
-  lawfirm: Record<string, any> | string
+  lawfirm: Record<string, unknown> | string
   idealion: string
   role_id: number
   status: number
@@ -53,13 +53,13 @@ export function collectIds(v: unknown): string[] {
 }
 
 /** One lawyer of the answer's `List` as the row shows it. */
-export function lawyerRow(item: Record<string, any>, collect: string[], now = Date.now()): LawyerRow {
+export function lawyerRow(item: Record<string, unknown>, collect: string[], now = Date.now()): LawyerRow {
   const firm = jsonObject(item.LawFirm)
   return {
-    id: item.uid,
+    id: scalar(item.uid),
     realName: str(item.realName),
     LawImg: fileUrl(item.LawImg, asset('static/logo-144.png')),
-    practicAge: item.practicage ?? '',
+    practicAge: scalar(item.practicage),
     cate: str(item.category),
     isweek: IsWeek(item.weekday ?? {}, item.weektime, now),
     weekday: item.weekday ?? {},
@@ -77,13 +77,15 @@ export function lawyerRow(item: Record<string, any>, collect: string[], now = Da
 }
 
 /** The star picture of a member lawyer (role 3, 4 or 5); none below. */
+const STARS: Record<number, AssetName> = { 3: 'static/star3.jpg', 4: 'static/star4.jpg', 5: 'static/star5.jpg' }
 export function starPicture(role_id: number): string {
-  return role_id > 2 && role_id <= 5 ? asset(`static/star${role_id}.jpg`) : ''
+  const star = STARS[role_id]
+  return star ? asset(star) : ''
 }
 
 /** The firm link of a row: the directory firm's id and name, or null for a firm named as text. */
 export function firmLink(lawfirm: LawyerRow['lawfirm']): { id: string | number; name: string } | null {
-  if (typeof lawfirm === 'object' && lawfirm && lawfirm.id) return { id: lawfirm.id, name: str(lawfirm.name) }
+  if (typeof lawfirm === 'object' && lawfirm && lawfirm.id) return { id: scalar(lawfirm.id), name: str(lawfirm.name) }
   return null
 }
 
@@ -215,12 +217,7 @@ export function useLawyerList() {
       clearInterval(clock)
       banner.stop()
     },
-    onPullDown: () => void list.refresh(),
-    // While a reset's first page is on its way the old page count no longer holds: the shrinking list
-    // reaching the bottom must not ask for that page a second time.
-    onReachBottom: () => {
-      void list.reachBottom()
-    },
+    ...listHooks(list),
     ...shareHooks('pages/lawyer/index'),
   })
 
@@ -304,35 +301,24 @@ export function useLawyerList() {
   }
 
   /** The server decides whether the mark was added or removed; the row shows what it did, only when it did it. */
-  async function favClick(row: LawyerRow) {
-    const answer = await post('api/member/collect/Add', { lawyer_id: row.id }, { auth: true, source: SOURCE })
-    if (!answer) return
-    platform().ui.toast({ title: answer.message, icon: 'none' })
-    if (answer.code !== 0) return
+  const favourite = useFavourite(SOURCE)
+  function favClick(row: LawyerRow) {
     const id = String(row.id)
-    const said = isRecord(answer.data) ? Number(answer.data.collect) : NaN
-    const on = said === 0 || said === 1 ? said === 1 : !state.collect.includes(id)
-    state.collect = on ? [...new Set([...state.collect, id])] : state.collect.filter((x) => x !== id)
-    row.collect = on ? 1 : 0
+    return favourite.toggle(row.id, () => state.collect.includes(id), (on) => {
+      state.collect = on ? [...new Set([...state.collect, id])] : state.collect.filter((x) => x !== id)
+      row.collect = on ? 1 : 0
+    })
   }
 
   /** The "在线" badge of a row at the time drawn. */
   const online = (row: LawyerRow) => IsWeek(row.weekday ?? {}, row.weektime, state.now)
 
   async function call(row: LawyerRow) {
-    if (isSignedOut()) {
-      await requireLogin(screen.nav, 'pages/lawyer/index')
-      return
-    }
     // The working hours are checked at the time of the tap, not when the list loaded.
     await purchase.start({ ...row, uid: row.id, weekday: row.weekday, weektime: row.weektime, status: row.status })
   }
 
   const showCall = () => state.brand.toLowerCase() !== 'huawei'
-
-  function toTop() {
-    platform().ui.pageScrollTo(0, 200)
-  }
 
   return {
     state,
@@ -356,6 +342,5 @@ export function useLawyerList() {
     online,
     call,
     showCall,
-    toTop,
   }
 }

@@ -4,7 +4,7 @@ import { get, post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
 import { isSignedOut, requireLogin } from '../../core/session'
-import { isRecord } from '../../stores/persist'
+import { isRecord } from '../../core/guards'
 import { screenTimers } from '../../core/timers'
 
 // One platform service, bought from the balance by the server: no payment step.

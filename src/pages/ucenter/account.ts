@@ -7,7 +7,7 @@ import { pickImages, usePermissionBanner } from '../../core/permission'
 import { useScreen } from '../../core/navigation/screen'
 import { useCommonStore, type RegionNode } from '../../stores/common'
 import { useUserStore } from '../../stores/user'
-import { isRecord } from '../../stores/persist'
+import { isRecord } from '../../core/guards'
 import { screenTimers } from '../../core/timers'
 import type { LocalFile } from '../../platform/types'
 

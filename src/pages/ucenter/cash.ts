@@ -4,7 +4,7 @@ import { post } from '../../core/http'
 import { readAmount } from '../../core/format'
 import { useScreen } from '../../core/navigation/screen'
 import { screenTimers } from '../../core/timers'
-import { isRecord } from '../../stores/persist'
+import { isRecord } from '../../core/guards'
 
 // The withdrawal request: bank details (those of the previous request to start with), the amount, and
 // the check against what can be withdrawn.

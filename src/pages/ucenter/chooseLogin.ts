@@ -3,49 +3,17 @@
 import { reactive } from 'vue'
 import { platform } from '../../platform'
 import { StorageKeys } from '../../platform/storageKeys'
-import type { ModalOptions, OAuthResult, UniverifyOptions } from '../../platform/types'
-import { config } from '../../config'
+import type { ModalOptions, UniverifyOptions } from '../../platform/types'
 import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
-import { useUserStore, type UserRecord } from '../../stores/user'
+import type { UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
-import { agreed, goOnAfterSignIn, isAppPath, plainToast, screenTimers, withReturn, USER_CENTRE, type Consent } from './signin'
+import {
+  agreed, codeIs, sameViewFailures, hasEmptyUid, isAppPath, plainToast, screenTimers, signInTail, siteDocument, viewOptions, withReturn,
+  APPLE_ENTRY, WEIXIN_ENTRY, type Consent, type ProviderEntry, type ViewFailure,
+} from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/chooseLogin'
-
-export type ViewFailure = Extract<OAuthResult, { ok: false }>
-
-/** A provider button in the row of the one-key view. */
-export interface ProviderEntry {
-  provider: 'weixin' | 'apple'
-  icon: string
-}
-
-export const WEIXIN_ENTRY: ProviderEntry = { provider: 'weixin', icon: 'static/wechat.png' }
-export const APPLE_ENTRY: ProviderEntry = { provider: 'apple', icon: 'static/apple.png' }
-
-export const DOCS = {
-  privacy: '/pages/document/detail?id=48',
-  user: '/pages/document/detail?id=38',
-} as const
-
-/** A document's page on the platform's mobile web site (the one-key view links there, outside the app). */
-export function siteDocument(id: number): string {
-  return `${config.mobileSite}pages/document/detail?id=${id}`
-}
-
-/** What every one-key view of the app shares; the screens differ in the terms and the row of providers. */
-export function viewOptions(privacyTerms: UniverifyOptions['privacyTerms'], buttons: UniverifyOptions['buttons']): UniverifyOptions {
-  return {
-    backgroundColor: '#ffffff',
-    logo: { path: 'static/logo-144.png', width: 100, height: 100 },
-    closeIcon: 'static/xxx.png',
-    authButton: { title: '本机号码一键登录' },
-    otherLoginButton: { visible: true, title: '其他登录方式' },
-    privacyTerms,
-    buttons,
-  }
-}
 
 /** The one-key view as the hub shows it, with the row of further providers `list` holds now. */
 export function hubViewOptions(list: readonly ProviderEntry[]): UniverifyOptions {
@@ -63,16 +31,6 @@ export function hubViewOptions(list: readonly ProviderEntry[]): UniverifyOptions
     },
     { iconWidth: 48, list: list.map((e) => ({ provider: e.provider, iconPath: e.icon })) },
   )
-}
-
-/** The provider's codes arrive as numbers or as digits in text; both compare equal. */
-export function codeIs(code: number) {
-  return (f: ViewFailure) => String(f.code).trim() === String(code)
-}
-
-/** The failure carries a `uid` and it is empty: the device has no SIM card. */
-export function hasEmptyUid(f: ViewFailure): boolean {
-  return 'uid' in f && !f.uid
 }
 
 export type HubReaction =
@@ -102,13 +60,7 @@ export const hubFailures: readonly FailureRow[] = [
     close: false,
     reaction: { run: 'modal', modal: () => ({ title: '登录失败', content: '', showCancel: true, confirmText: '确定', cancelText: '确定' }) },
   },
-  {
-    when: '30005 pre-sign-in failed',
-    match: codeIs(30005),
-    close: false,
-    reaction: { run: 'modal', modal: (f) => ({ title: '预登录失败', content: f.message, showCancel: false }) },
-  },
-  { when: '30003 view closed', match: codeIs(30003), close: false, reaction: { run: 'nothing' } },
+  ...sameViewFailures,
   {
     when: 'any other code',
     match: () => true,
@@ -132,7 +84,6 @@ interface OAuthAnswer {
 
 export function useChooseLogin() {
   const p = platform()
-  const userStore = useUserStore()
   const account = useAccountStore()
   const timers = screenTimers()
 
@@ -178,6 +129,8 @@ export function useChooseLogin() {
     },
   })
 
+  const finish = signInTail(nav, timers)
+
   function closeView() {
     viewUp = false
     p.oauth.closeAuthView()
@@ -211,13 +164,15 @@ export function useChooseLogin() {
     if (!res) {
       p.ui.toast(plainToast('失败'))
     } else if (res.code === 0) {
-      userStore.setUser(res.data)
-      p.ui.toast({ title: '登录成功', icon: 'success', duration: 2000 })
-      timers.later(2000, () => {
-        const back = prevUrl
-        prevUrl = ''
-        forgetStoredPath()
-        goOnAfterSignIn(nav, back)
+      finish(res.data, {
+        toast: { title: '登录成功', icon: 'success', duration: 2000 },
+        delay: 2000,
+        back() {
+          const back = prevUrl
+          prevUrl = ''
+          forgetStoredPath()
+          return back
+        },
       })
     } else if (res.message === '账号不存在') {
       state.isReg = false
@@ -274,8 +229,7 @@ export function useChooseLogin() {
       nav.open(smsScreen())
       return
     }
-    userStore.setUser(data as Partial<UserRecord>)
-    nav.switchTo(USER_CENTRE)
+    finish(data, { toast: null, delay: 0 })
   }
 
   async function appleLogin(): Promise<void> {
@@ -298,8 +252,7 @@ export function useChooseLogin() {
       nav.open(smsScreen())
       return
     }
-    userStore.setUser(data as Partial<UserRecord>)
-    nav.switchTo(USER_CENTRE)
+    finish(data, { toast: null, delay: 0 })
   }
 
   return {

@@ -6,7 +6,7 @@ import { isNotSignedIn, requireLogin } from '../../core/session'
 import { useScreen } from '../../core/navigation/screen'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { signOut, blankUser, type Wallect } from '../../components/userHeader'
-import { plainToast, screenTimers } from './signin'
+import { plainToast, screenTimers } from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/index'
 

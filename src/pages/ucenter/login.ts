@@ -4,11 +4,11 @@ import { platform } from '../../platform'
 import { StorageKeys } from '../../platform/storageKeys'
 import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
-import { useUserStore, type UserRecord } from '../../stores/user'
+import type { UserRecord } from '../../stores/user'
 import {
-  agreed, busyGate, goOnAfterSignIn, isNoAccount, plainToast, returnPathOf, screenTimers, smsCountdown, withReturn,
-  FORM_CONSENT_TOAST, SUCCESS_TOAST, type Consent,
-} from './signin'
+  agreed, busyGate, isNoAccount, plainToast, signInTail, returnPathOf, screenTimers, smsCountdown, withReturn,
+  FORM_CONSENT_TOAST, type Consent,
+} from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/login'
 
@@ -45,7 +45,6 @@ export function parkedIdentity(): Pick<SmsLoginForm, 'unionid' | 'oauth_openid'>
 
 export function useSmsLogin() {
   const p = platform()
-  const userStore = useUserStore()
   const countdown = smsCountdown(60)
   const sending = busyGate()
   const signing = busyGate()
@@ -67,6 +66,8 @@ export function useSmsLogin() {
       timers.clear()
     },
   })
+
+  const finish = signInTail(nav, timers)
 
   function getCode(): Promise<void> {
     if (countdown.state.running) return Promise.resolve()
@@ -106,12 +107,10 @@ export function useSmsLogin() {
         p.ui.toast(plainToast(res.message))
         return
       }
-      userStore.setUser(res.data)
-      p.ui.toast({ ...SUCCESS_TOAST })
+      finish(res.data, { delay: 1000, back: () => state.back })
       p.storage.remove(StorageKeys.unionid)
       p.storage.remove(StorageKeys.openid)
       p.storage.remove(StorageKeys.appleOpenid)
-      timers.later(1000, () => goOnAfterSignIn(nav, state.back))
     })
   }
 

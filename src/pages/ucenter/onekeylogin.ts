@@ -7,10 +7,12 @@ import type { ModalOptions, UniverifyOptions } from '../../platform/types'
 import { config } from '../../config'
 import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
-import { useUserStore, type UserRecord } from '../../stores/user'
+import type { UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
-import { plainToast, screenTimers, SUCCESS_TOAST, USER_CENTRE, type Consent } from './signin'
-import { codeIs, siteDocument, viewOptions, type ViewFailure } from './chooseLogin'
+import { isRecord } from '../../core/guards'
+import {
+  codeIs, sameViewFailures, plainToast, screenTimers, signInTail, siteDocument, viewOptions, type Consent, type ViewFailure,
+} from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/onekeylogin'
 
@@ -76,13 +78,7 @@ export const onekeyFailures: readonly { when: string; match: (f: ViewFailure) =>
       onConfirm: 'guide',
     },
   },
-  {
-    when: '30005 pre-sign-in failed',
-    match: codeIs(30005),
-    close: false,
-    reaction: { run: 'modal', modal: (f) => ({ title: '预登录失败', content: f.message, showCancel: false }) },
-  },
-  { when: '30003 view closed', match: codeIs(30003), close: false, reaction: { run: 'nothing' } },
+  ...sameViewFailures,
   {
     when: 'any other code',
     match: () => true,
@@ -98,7 +94,6 @@ export function appleProfileError(error: string): string {
 
 export function useOnekeyLogin() {
   const p = platform()
-  const userStore = useUserStore()
   const account = useAccountStore()
   const timers = screenTimers()
 
@@ -116,6 +111,7 @@ export function useOnekeyLogin() {
     },
     onUnload: () => timers.clear(),
   })
+  const finish = signInTail(nav, timers)
 
   async function loadProviders(): Promise<void> {
     try {
@@ -137,9 +133,7 @@ export function useOnekeyLogin() {
       const res = await post<UserRecord>('api/site/onekeyLogin', result.authResult, { source: SOURCE })
       if (!res) p.ui.toast(plainToast('失败'))
       else if (res.code === 0) {
-        userStore.setUser(res.data)
-        p.ui.toast({ ...SUCCESS_TOAST })
-        timers.later(1000, () => nav.switchTo(USER_CENTRE))
+        finish(res.data, { delay: 1000 })
       } else p.ui.toast(plainToast(res.message))
     } else if (provider === 'apple') {
       await appleSignIn()
@@ -153,10 +147,10 @@ export function useOnekeyLogin() {
       return
     }
     const answer = await p.oauth.callFunction('user-center', { action: 'loginByApple', params: profile })
-    const result = 'result' in answer && answer.result && typeof answer.result === 'object' ? (answer.result as Record<string, any>) : null
+    const result = 'result' in answer && answer.result && typeof answer.result === 'object' ? (answer.result as Record<string, unknown>) : null
     if (result && Number(result.code) === 0 && typeof result.openid === 'string') {
       p.storage.set(StorageKeys.openid, result.openid)
-      p.storage.set(StorageKeys.appleNickname, String(result.userInfo?.nickname ?? ''))
+      p.storage.set(StorageKeys.appleNickname, String((isRecord(result.userInfo) ? result.userInfo.nickname : '') ?? ''))
       return
     }
     const reason = result && result.msg ? String(result.msg) : JSON.stringify('error' in answer ? answer.error : answer)

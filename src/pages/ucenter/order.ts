@@ -1,35 +1,16 @@
 import { reactive } from 'vue'
 import { platform } from '../../platform'
 import { post } from '../../core/http'
-import { listVariants, usePagedList, type PagedList } from '../../core/pagedList'
+import { listHooks, listVariants, usePagedList, type PagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
-import { format, isOrderEnd, isRefundEnd } from '../../core/dateUtils'
+import { format, isOrderEnd } from '../../core/dateUtils'
+import { callOrderStatus } from '../../core/callOrder'
+import { scalar, text } from '../../core/guards'
 import { useUserStore } from '../../stores/user'
 import { expiredSession } from '../../core/session'
 
 // The member's phone-consultation orders: five tabs over the same endpoint, each paging on its own.
 
-/** A call-order status as the member's screens name and colour it. */
-export function callOrderStatus(status: unknown, tui_at?: unknown, now = Date.now()): { name: string; color: string } {
-  switch (Number(status)) {
-    case 1:
-      return { name: '待付款', color: 'orangered' }
-    case 2:
-      return { name: '进行中', color: 'red' }
-    case 4:
-      // The lawyer's 48 hours to answer the refund request are over: the platform decides.
-      return isRefundEnd(tui_at, now) ? { name: '平台审核中', color: 'indianred' } : { name: '律师处理中', color: '#1296db' }
-    case 5:
-      return { name: '平台审核中', color: 'indianred' }
-    case 6:
-    case 8:
-      return { name: '已退款', color: 'green' }
-    case 7:
-      return { name: '拒绝退款', color: 'green' }
-    default:
-      return { name: '已结束', color: 'green' }
-  }
-}
 
 /** The tabs and the `status` each sends. */
 export const orderTabs = ['全部', '未付款', '进行中', '已结束', '退款'] as const
@@ -49,17 +30,17 @@ export interface OrderEntry {
 }
 
 /** A row of `api/member/callOrder` as the list shows it. */
-export function toOrderEntry(row: any, now = Date.now()): OrderEntry {
+export function toOrderEntry(row: Record<string, unknown>, now = Date.now()): OrderEntry {
   const s = callOrderStatus(row.status, row.tui_at, now)
   // A balance order starts when it was paid, any other when the call line opened.
   const start = row.pay_type === 'AccountPay' ? row.pay_at : row.realStartAt
   return {
-    id: row.id,
-    real_name: row.real_name ?? '',
-    order_sn: row.order_sn ?? '',
-    ProductName: row.productname ?? '',
+    id: scalar(row.id),
+    real_name: text(row.real_name),
+    order_sn: text(row.order_sn),
+    ProductName: text(row.productname),
     date: format(row.created_at),
-    money: row.money,
+    money: scalar(row.money),
     status: Number(row.status),
     score: row.score,
     StatusName: s.name,
@@ -102,12 +83,7 @@ export function useOrderList() {
       if (role && role !== 1) setTitle('我咨询的订单')
       void lists[0].getList()
     },
-    onPullDown() {
-      void current().refresh()
-    },
-    onReachBottom() {
-      void current().reachBottom()
-    },
+    ...listHooks(current),
   })
 
   /** A tab is loaded the first time it is shown empty; one with entries is only shown. */

@@ -5,7 +5,8 @@ import { useScreen } from '../../core/navigation/screen'
 import { expiredSession, isNotSignedIn } from '../../core/session'
 import { usePaymentStep, type PayType } from '../../core/payment'
 import { useUserStore } from '../../stores/user'
-import { callOrderStatus } from './order'
+import { isRecord } from '../../core/guards'
+import { callOrderStatus } from '../../core/callOrder'
 
 // One phone-consultation order: its terms, dialling the lawyer while it runs, paying it while it is unpaid.
 
@@ -38,9 +39,6 @@ const emptyDetail = (): OrderDetail => ({
   PhoneX: '',
 })
 
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 export function useOrderDetail() {
   const state = reactive({ id: '', detail: emptyDetail(), loaded: false })
@@ -71,7 +69,7 @@ export function useOrderDetail() {
     waiting = false
   }
 
-  function show(data: Record<string, any>) {
+  function show(data: Record<string, unknown>) {
     const o = isRecord(data.Order) ? data.Order : {}
     const status = Number(o.status) || 0
     state.detail = {

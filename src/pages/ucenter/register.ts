@@ -3,11 +3,11 @@ import { reactive } from 'vue'
 import { platform } from '../../platform'
 import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
-import { useUserStore, type UserRecord } from '../../stores/user'
+import type { UserRecord } from '../../stores/user'
 import {
-  agreed, busyGate, encryptPassword, plainToast, screenTimers, smsCountdown, FORM_CONSENT_TOAST, SUCCESS_TOAST,
-  USER_CENTRE, type Consent,
-} from './signin'
+  agreed, busyGate, encryptPassword, plainToast, screenTimers, smsCountdown, FORM_CONSENT_TOAST, signInTail,
+  type Consent,
+} from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/register'
 
@@ -34,7 +34,6 @@ export function roleFromQuery(role: string | undefined): number | '' {
 
 export function useRegister() {
   const p = platform()
-  const userStore = useUserStore()
   const countdown = smsCountdown(60)
   const sending = busyGate()
   const submitting = busyGate()
@@ -55,6 +54,7 @@ export function useRegister() {
       state.valiFormData.password = ''
     },
   })
+  const finish = signInTail(nav, timers)
 
   function getCode(): Promise<void> {
     if (countdown.state.running) return Promise.resolve()
@@ -101,9 +101,7 @@ export function useRegister() {
         return
       }
       form.password = ''
-      userStore.setUser(res.data)
-      p.ui.toast({ ...SUCCESS_TOAST })
-      timers.later(2000, () => nav.switchTo(USER_CENTRE))
+      finish(res.data, { delay: 2000 })
     })
   }
 

@@ -1,7 +1,7 @@
 import { platform } from '../../platform'
 import { get } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
-import { usePagedList, listVariants } from '../../core/pagedList'
+import { listHooks, usePagedList, listVariants } from '../../core/pagedList'
 import { myQuestionRow, type MyQuestionRow } from '../../core/advice'
 
 // The member's own questions with their review states: opened on the board, edited, or deleted.
@@ -13,8 +13,7 @@ export function useMyQuestions() {
 
   const screen = useScreen({
     onLoad: () => void list.getList(),
-    onPullDown: () => void list.refresh(),
-    onReachBottom: () => void list.reachBottom(),
+    ...listHooks(list),
   })
 
   function open(row: MyQuestionRow) {

@@ -4,11 +4,11 @@ import { platform } from '../../platform'
 import { StorageKeys } from '../../platform/storageKeys'
 import { get, post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
-import { useUserStore, type UserRecord } from '../../stores/user'
+import type { UserRecord } from '../../stores/user'
 import {
-  agreed, busyGate, encryptPassword, goOnAfterSignIn, isAppPath, plainToast, returnPathOf, screenTimers, withReturn,
-  FORM_CONSENT_TOAST, SUCCESS_TOAST, type Consent,
-} from './signin'
+  agreed, busyGate, encryptPassword, isAppPath, plainToast, returnPathOf, screenTimers, withReturn,
+  FORM_CONSENT_TOAST, signInTail, type Consent,
+} from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/userlogin'
 
@@ -23,7 +23,6 @@ export interface PasswordLoginForm {
 
 export function usePasswordLogin() {
   const p = platform()
-  const userStore = useUserStore()
   const signing = busyGate()
   const timers = screenTimers()
 
@@ -46,6 +45,7 @@ export function usePasswordLogin() {
       state.valiFormData.password = ''
     },
   })
+  const finish = signInTail(nav, timers)
 
   async function getCaptcha(): Promise<void> {
     let failure = ''
@@ -100,12 +100,13 @@ export function usePasswordLogin() {
         void getCaptcha()
         return
       }
-      userStore.setUser(res.data)
-      p.ui.toast({ ...SUCCESS_TOAST })
-      timers.later(1000, () => {
-        const back = returnPath()
-        p.storage.remove(StorageKeys.loginPrevUrl)
-        goOnAfterSignIn(nav, back)
+      finish(res.data, {
+        delay: 1000,
+        back() {
+          const back = returnPath()
+          p.storage.remove(StorageKeys.loginPrevUrl)
+          return back
+        },
       })
     })
   }

@@ -8,6 +8,7 @@ import { format } from '../../core/dateUtils'
 import { readAmount } from '../../core/format'
 import { signOut, blankUser, type Wallect } from '../../components/userHeader'
 import { useUserStore, type UserRecord } from '../../stores/user'
+import { isRecord } from '../../core/guards'
 import { screenTimers } from '../../core/timers'
 
 // The wallet: balance, the movements as a paged list, and the WeChat top-up sheet.
@@ -49,7 +50,7 @@ export function useWallet() {
     // Every page brings the wallet figures along.
     send: async (v, params) => {
       const answer = await get(v.endpoint, params as Record<string, number>, { auth: true, source: SOURCE })
-      const w = answer?.data?.MemberWallect
+      const w = isRecord(answer?.data) ? answer.data.MemberWallect : undefined
       if (w && typeof w === 'object') state.wallect = w as Wallect
       return answer
     },

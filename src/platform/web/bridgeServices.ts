@@ -1,5 +1,6 @@
 // The bridge's payment, sign-in, share and recorder adapters, loaded on first use (see bridge.ts).
-import type { OAuthPort, OAuthResult, PaymentPort, Recorder, SharePort } from '../types'
+import type { OAuthPort, OAuthResult, PaymentPort, Recorder,
+  Recording, SharePort } from '../types'
 import { call, isRecord, text, type Logger, type TebrinBridge } from './bridge'
 
 export function bridgePayment(bridge: TebrinBridge, log: Logger): PaymentPort {
@@ -71,21 +72,41 @@ function bytesOf(base64: string): ArrayBuffer {
   return out.buffer
 }
 
-/** The shell's recorder; the recorded bytes cross the bridge as Base64. */
+/**
+ * The shell's recorder; the recorded bytes cross the bridge as Base64. The time limit is kept here: the
+ * recording is stopped when it runs out, as when the finger lifts, and the stop listener gets the bytes.
+ */
 export function bridgeRecorder(bridge: TebrinBridge, log: Logger): Recorder {
+  let listener: (r: Recording) => void = () => undefined
+  let limit: ReturnType<typeof setTimeout> | null = null
+  let recording = false
+
+  async function finish(): Promise<void> {
+    if (!recording) return
+    recording = false
+    if (limit !== null) clearTimeout(limit)
+    limit = null
+    const r = await call(bridge, log, 'recorder.stop')
+    if ('failed' in r) return listener({ error: `record:fail ${r.failed}` })
+    if (!isRecord(r.value) || typeof r.value.data !== 'string') return listener({ error: 'record:fail bad answer' })
+    try {
+      listener({ data: bytesOf(r.value.data), duration: Number(r.value.duration) || 0 })
+    } catch {
+      listener({ error: 'record:fail bad answer' })
+    }
+  }
+
   return {
     async start(opts) {
       await call(bridge, log, 'recorder.start', opts)
+      recording = true
+      if (opts.duration) limit = setTimeout(() => void finish(), opts.duration)
     },
-    async stop() {
-      const r = await call(bridge, log, 'recorder.stop')
-      if ('failed' in r) return { error: `record:fail ${r.failed}` }
-      if (!isRecord(r.value) || typeof r.value.data !== 'string') return { error: 'record:fail bad answer' }
-      try {
-        return { data: bytesOf(r.value.data), duration: Number(r.value.duration) || 0 }
-      } catch {
-        return { error: 'record:fail bad answer' }
-      }
+    stop() {
+      void finish()
+    },
+    onStop(l) {
+      listener = l
     },
   }
 }

@@ -22,10 +22,24 @@ function safeInset(side: 'top' | 'bottom'): number {
   return h
 }
 
+/**
+ * How far the on-screen keyboard reaches over the bottom of the layout: the visual viewport shrinks (and on
+ * iOS scrolls) when it opens, while the layout viewport stays as it was.
+ */
+export function keyboardHeight(innerHeight: number, vv: { height: number; offsetTop: number } | null | undefined): number {
+  if (!vv) return 0
+  const h = Math.round(innerHeight - vv.height - vv.offsetTop)
+  // A few pixels are the browser's own bars coming and going, not a keyboard.
+  return h > 40 ? h : 0
+}
+
 /** The browser as a device: user agent, window size, geolocation, tel: links, the clipboard. */
-export function webDevice(): DevicePort {
+export function webDevice(): DevicePort & { notifyPermission(e: PermissionRequestEvent): void } {
   const permissionListeners = new Set<(e: PermissionRequestEvent) => void>()
   return {
+    notifyPermission(e) {
+      permissionListeners.forEach((l) => l(e))
+    },
     systemInfo() {
       const ua = navigator.userAgent
       const brand = brandOf(ua)
@@ -81,6 +95,21 @@ export function webDevice(): DevicePort {
     onPermissionRequest(listener) {
       permissionListeners.add(listener)
       return () => permissionListeners.delete(listener)
+    },
+    onKeyboardHeightChange(listener) {
+      const vv = window.visualViewport
+      if (!vv) return () => undefined
+      let last = -1
+      const check = () => {
+        const h = keyboardHeight(window.innerHeight, vv)
+        if (h !== last) listener((last = h))
+      }
+      vv.addEventListener('resize', check)
+      vv.addEventListener('scroll', check)
+      return () => {
+        vv.removeEventListener('resize', check)
+        vv.removeEventListener('scroll', check)
+      }
     },
     onNetworkStatusChange(listener) {
       const on = () => listener(true)

@@ -61,12 +61,14 @@ export function webHttp(opts: WebHttpOptions = {}): HttpPort {
     request(req) {
       return withTimeout(req.timeout, async (signal): Promise<HttpAnswer> => {
         const headers: Record<string, string> = { ...req.headers }
+        // A content type the caller gave (with its charset) stands; two spellings would be joined into one.
+        const typed = Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')
         let body: BodyInit | undefined
         if (req.json !== undefined) {
-          headers['content-type'] = 'application/json'
+          if (!typed) headers['content-type'] = 'application/json'
           body = JSON.stringify(req.json)
         } else if (req.form) {
-          headers['content-type'] = 'application/x-www-form-urlencoded'
+          if (!typed) headers['content-type'] = 'application/x-www-form-urlencoded'
           body = new URLSearchParams(req.form).toString()
         }
         const res = await fetch(req.url, { method: req.method, headers, body, signal })

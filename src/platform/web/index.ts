@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { Platform, PermissionRequestEvent, Recorder } from '../types'
 import { config } from '../../config'
 import { webStorage } from './storage'
 import { webHttp } from './http'
@@ -13,7 +13,18 @@ import { webSocket } from './socket'
 import { bridgeDevice, bridgeRuntime, findBridge, type TebrinBridge } from './bridge'
 import { UNAVAILABLE_TEXT, unavailableOAuth, unavailablePayment } from './unavailable'
 
-const notYet = 'not available in this build'
+
+/** The recorder's code loads when a screen first asks for one (only the chat screen records). */
+function lazyRecorder(load: () => Promise<Recorder>): () => Recorder {
+  return () => {
+    const ready = load()
+    return {
+      start: (opts) => ready.then((r) => r.start(opts)),
+      stop: () => void ready.then((r) => r.stop()),
+      onStop: (l) => void ready.then((r) => r.onStop(l)),
+    }
+  }
+}
 const SOURCE = 'platform/web'
 
 /**
@@ -31,14 +42,14 @@ export function createWebPlatform(chrome: () => ScreenChrome | undefined, bridge
   // The sandbox stand-ins are compiled only into sandbox builds: elsewhere these branches (and their chunks) go.
   const services = () => import('./bridgeServices')
   const payment = bridge
-    ? lazyGroup(() => services().then((m) => m.bridgePayment(bridge, logBridge)), ['pay'])
+    ? lazyGroup(() => services().then((m) => m.bridgePayment(bridge, logBridge)), { pay: true })
     : __SANDBOX__
-      ? lazyGroup(() => import('./sandbox/pay').then((m) => m.sandboxPayment()), ['pay'])
+      ? lazyGroup(() => import('./sandbox/pay').then((m) => m.sandboxPayment()), { pay: true })
       : unavailablePayment(notify)
   const oauth = bridge
-    ? lazyGroup(() => services().then((m) => m.bridgeOAuth(bridge, logBridge)), ['providers', 'login', 'closeAuthView', 'appleProfile', 'callFunction'])
+    ? lazyGroup(() => services().then((m) => m.bridgeOAuth(bridge, logBridge)), { providers: true, login: true, closeAuthView: true, appleProfile: true, callFunction: true })
     : __SANDBOX__
-      ? lazyGroup(() => import('./sandbox/oauth').then((m) => m.sandboxOAuth()), ['providers', 'login', 'closeAuthView', 'appleProfile', 'callFunction'])
+      ? lazyGroup(() => import('./sandbox/oauth').then((m) => m.sandboxOAuth()), { providers: true, login: true, closeAuthView: true, appleProfile: true, callFunction: true })
       : unavailableOAuth(notify)
   return {
     storage: webStorage(),
@@ -47,20 +58,20 @@ export function createWebPlatform(chrome: () => ScreenChrome | undefined, bridge
     ui,
     device: bridge ? bridgeDevice(bridge, logBridge, device) : device,
     media: {
-      ...lazyGroup(() => import('./media').then((m) => m.webMedia()), ['chooseImage', 'imageInfo', 'compressImage', 'scaleImage', 'previewImage', 'chooseVideo']),
+      ...lazyGroup(() => import('./media').then((m) => m.webMedia()), { chooseImage: true, imageInfo: true, compressImage: true, scaleImage: true, previewImage: true, chooseVideo: true }),
       recorder: bridge
-        ? () => lazyGroup(() => services().then((m) => m.bridgeRecorder(bridge, logBridge)), ['start', 'stop'])
-        : () => ({ start: async () => undefined, stop: async () => ({ error: notYet }) }),
+        ? lazyRecorder(() => services().then((m) => m.bridgeRecorder(bridge, logBridge)))
+        : lazyRecorder(() => import('./recorder').then((m) => m.webRecorder((e: PermissionRequestEvent) => device.notifyPermission(e)))),
       audioPlayer: webAudioPlayer,
     },
     // Loaded on first use: none of these is needed to draw the first screen.
     payment,
     oauth,
     share: bridge
-      ? lazyGroup(() => services().then((m) => m.bridgeShare(bridge, logBridge)), ['share', 'systemShare'])
-      : lazyGroup(() => import('./share').then((m) => m.webShare()), ['share', 'systemShare']),
+      ? lazyGroup(() => services().then((m) => m.bridgeShare(bridge, logBridge)), { share: true, systemShare: true })
+      : lazyGroup(() => import('./share').then((m) => m.webShare()), { share: true, systemShare: true }),
     runtime: bridge ? bridgeRuntime(bridge, logBridge, runtime) : runtime,
-    crypto: lazyGroup(() => import('./crypto').then((m) => m.webCrypto(config.passwordPublicKey)), ['encrypt']),
+    crypto: lazyGroup(() => import('./crypto').then((m) => m.webCrypto(config.passwordPublicKey)), { encrypt: true }),
     log,
     files: webFiles(),
   }

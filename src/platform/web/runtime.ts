@@ -1,6 +1,7 @@
 import type { RuntimePort } from '../types'
 import { config } from '../../config'
-import { resolveAddress } from '../../core/navigation/address'
+import { resolveAddress } from '../address'
+import { bindHistory } from './history'
 
 export const APP_VERSION = { version: '1.0.0', versionCode: 100 }
 
@@ -25,5 +26,6 @@ export function webRuntime(): RuntimePort {
       const a = resolveAddress(hash.startsWith('/') ? hash : '/' + hash)
       return { path: a.path, query: a.query }
     },
+    bindNavigation: bindHistory,
   }
 }

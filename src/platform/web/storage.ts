@@ -31,6 +31,15 @@ export function webStorage(ls: Storage | undefined = globalThis.localStorage): S
         return false
       }
     },
+    setRaw(key, json) {
+      try {
+        if (ls) ls.setItem(key, json)
+        else memory.set(key, json)
+        return true
+      } catch {
+        return false
+      }
+    },
     remove(key) {
       try {
         ls?.removeItem(key)

@@ -36,7 +36,7 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
         showCancelButton: showCancel,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: '#f85032',
+        confirmButtonColor: 'var(--tb-brand)',
         // Inline, so that a popup stylesheet loaded after the dialog's (its centred popups fit their content)
         // cannot shrink a modal to the width of its buttons.
         width: 'var(--van-dialog-width)',
@@ -60,7 +60,7 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
       chrome()?.pageScrollTo(top, duration)
     },
     setTitle(title) {
-      document.title = title
+      // The window title follows the top screen's title (written in one place, app/shell).
       chrome()?.setTitle(title)
     },
   }

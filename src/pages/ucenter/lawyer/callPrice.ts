@@ -3,7 +3,7 @@ import { platform } from '../../../platform'
 import { get, post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
 import { expiredSession } from '../../../core/session'
-import { isRecord } from '../../../stores/persist'
+import { isRecord } from '../../../core/guards'
 
 // The lawyer's consultation prices (one per duration), working days and business hours.
 

@@ -8,7 +8,7 @@ import { pickImages, usePermissionBanner } from '../../../core/permission'
 import { uploadFile } from '../../../core/uploads'
 import { isIdCardNumber } from '../../../core/idCard'
 import { regionList, type RegionNode } from '../../../stores/common'
-import { isRecord } from '../../../stores/persist'
+import { isRecord } from '../../../core/guards'
 
 // The lawyer's certification application: personal data, licence, practice region and three pictures.
 // The platform reviews it; a certified lawyer sees the form without "提交".

@@ -7,7 +7,7 @@ import { endTime } from '../../../core/dateUtils'
 import { usePaymentStep } from '../../../core/payment'
 import { StorageKeys } from '../../../platform/storageKeys'
 import { useUserStore } from '../../../stores/user'
-import { isRecord } from '../../../stores/persist'
+import { isRecord } from '../../../core/guards'
 
 // Buying or renewing a star grade, paid by WeChat Pay only; the new grade is the server's to give.
 

@@ -9,7 +9,7 @@ import { uploadFile } from '../../../core/uploads'
 import { stripTags } from '../../../core/format'
 import type { AddressEntry } from '../../../components/map/types'
 import { useCommonStore, type RegionNode } from '../../../stores/common'
-import { isRecord } from '../../../stores/persist'
+import { isRecord } from '../../../core/guards'
 
 // The public part of a lawyer's profile: portrait, introduction, motto, law firm, business phone and, for a
 // firm outside the directory, its city, address and map position.

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { platform } from '../../../platform'
 import { post } from '../../../core/http'
-import { listVariants, usePagedList, type PagedList } from '../../../core/pagedList'
+import { listHooks, listVariants, usePagedList, type PagedList } from '../../../core/pagedList'
 import { useScreen } from '../../../core/navigation/screen'
 import { format, isOrderEnd, isRefundEnd } from '../../../core/dateUtils'
+import { lawyerOrderStatus } from '../../../core/callOrder'
 
 // The lawyer's side of the phone consultations: five tabs over one endpoint, each paging on its own,
 // and the decision on a member's refund request.
@@ -16,38 +17,6 @@ export const CACHE_ROWS = 100
 export const CACHE_TABS = 4
 
 export const lawyerOrderTabs = ['全部', '未付款', '进行中', '已结束', '退款'] as const
-
-export interface LawyerOrderStatus {
-  /** the name on the list */
-  name: string
-  color: string
-  /** the name on the detail */
-  detailName: string
-}
-
-/** How the lawyer's screens name a status; a consultation whose time ran out reads "已结束" on the list only. */
-export function lawyerOrderStatus(status: unknown, timeOver: boolean, refundOver: boolean): LawyerOrderStatus {
-  const same = (name: string, color: string) => ({ name, color, detailName: name })
-  switch (Number(status)) {
-    case 1:
-      return same('待付款', 'orangered')
-    case 2:
-      return { name: timeOver ? '已结束' : '进行中', color: 'red', detailName: '进行中' }
-    case 3:
-      return same('已结束', 'green')
-    case 4:
-      return refundOver ? same('平台审核中', 'indianred') : same('处理中', '#1296db')
-    case 5:
-      return same('平台审核中', 'indianred')
-    case 6:
-    case 8:
-      return same('已退款', 'green')
-    case 7:
-      return same('拒绝退款', 'green')
-    default:
-      return same('已结束', 'green')
-  }
-}
 
 export interface LawyerOrderEntry {
   id: number | string
@@ -109,12 +78,7 @@ export function useLawyerOrders() {
         void lists[0].getList()
       }, START_DELAY_MS)
     },
-    onPullDown() {
-      void current().refresh()
-    },
-    onReachBottom() {
-      void current().reachBottom()
-    },
+    ...listHooks(current),
   })
 
   function selectTab(i: number) {

@@ -4,8 +4,8 @@ import { get } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
 import { maskMobile } from '../../../core/format'
 import { isRefundEnd } from '../../../core/dateUtils'
-import { isRecord } from '../../../stores/persist'
-import { lawyerOrderStatus } from './order'
+import { isRecord } from '../../../core/guards'
+import { lawyerOrderStatus } from '../../../core/callOrder'
 
 // One consultation order as its lawyer sees it, with the terms; while it runs the lawyer can call the member
 // over the private line.

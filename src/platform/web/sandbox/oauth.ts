@@ -5,7 +5,7 @@ import { createApp, reactive, type App } from 'vue'
 import { platform } from '../..'
 import { StorageKeys } from '../../storageKeys'
 import type { OAuthPort, OAuthResult, UniverifyOptions } from '../../types'
-import { get, post } from '../../../core/http'
+import { sandboxCall } from './call'
 
 const SOURCE = 'platform/sandbox/oauth'
 
@@ -37,14 +37,26 @@ function failure(message: string): OAuthResult {
   return { ok: false, code: -1, message }
 }
 
+function noAnswer(message: string): OAuthResult {
+  platform().log.error(SOURCE, 'no answer from the sandbox', message)
+  return failure(message)
+}
+
+/** The text fields of a sandbox record (the others are left out). */
+function stringFields(data: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (data && typeof data === 'object') for (const [k, v] of Object.entries(data)) if (typeof v === 'string') out[k] = v
+  return out
+}
+
 /** A one-time code for WeChat or Apple (Apple adds the user's identifier). */
 async function codeFor(provider: 'weixin' | 'apple'): Promise<OAuthResult> {
-  let why = ''
-  const res = await get<{ code?: string; openid?: string }>('sandbox/oauth/code', { provider }, { source: SOURCE, onFail: (e) => (why = e) })
-  if (!res) return failure(`login:fail ${why}`)
-  if (res.code !== 0 || !res.data?.code) return failure(`login:fail ${res.message}`)
-  const authResult: Record<string, string> = { code: res.data.code }
-  if (provider === 'apple') authResult.openid = res.data.openid ?? ''
+  const res = await sandboxCall('GET', 'sandbox/oauth/code', { provider })
+  if ('error' in res) return noAnswer(`login:fail ${res.error}`)
+  const data = stringFields(res.data)
+  if (res.code !== 0 || !data.code) return failure(`login:fail ${res.message}`)
+  const authResult: Record<string, string> = { code: data.code }
+  if (provider === 'apple') authResult.openid = data.openid ?? ''
   return { ok: true, authResult }
 }
 
@@ -80,16 +92,14 @@ export function sandboxOAuth(os: () => string = () => platform().device.systemIn
       const saved = storage.get<unknown>(StorageKeys.sandboxDeviceNumber)
       const events: UniverifyViewEvents = {
         async confirm(mobile) {
-          let why = ''
-          const res = await post<{ openid?: string; access_token?: string; mobile?: string }>(
-            'sandbox/univerify/authorize',
-            { mobile },
-            { source: SOURCE, onFail: (e) => (why = e) },
-          )
-          if (!res) return `网络异常，请稍后重试（${why}）`
+          const res = await sandboxCall('POST', 'sandbox/univerify/authorize', { mobile })
+          if ('error' in res) {
+            platform().log.error(SOURCE, 'no answer: POST sandbox/univerify/authorize', res.error)
+            return `网络异常，请稍后重试（${res.error}）`
+          }
           if (res.code !== 0 || !res.data) return res.message || '认证失败'
           storage.set(StorageKeys.sandboxDeviceNumber, mobile)
-          const { openid = '', access_token = '', mobile: confirmed = mobile } = res.data
+          const { openid = '', access_token = '', mobile: confirmed = mobile } = stringFields(res.data)
           settle({ ok: true, authResult: { openid, access_token, mobile: confirmed } })
           return null
         },
@@ -134,10 +144,12 @@ export function sandboxOAuth(os: () => string = () => platform().device.systemIn
       return profile
     },
     async callFunction(name, data) {
-      let why = ''
       const body = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
-      const res = await post(`sandbox/cloud/${encodeURIComponent(name)}`, body, { source: SOURCE, onFail: (e) => (why = e) })
-      if (!res) return { error: `callFunction:fail ${why}` }
+      const res = await sandboxCall('POST', `sandbox/cloud/${encodeURIComponent(name)}`, body)
+      if ('error' in res) {
+        platform().log.error(SOURCE, `no answer: POST sandbox/cloud/${name}`, res.error)
+        return { error: `callFunction:fail ${res.error}` }
+      }
       if (res.code !== 0) return { error: `callFunction:fail ${res.message}` }
       return { result: res.data }
     },

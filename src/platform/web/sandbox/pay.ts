@@ -1,7 +1,6 @@
 import { createApp, h, ref, type CSSProperties } from 'vue'
 import type { PaymentPort } from '../../types'
-import { baseUrl, config } from '../../../config'
-import { webHttp } from '../http'
+import { sandboxCall } from './call'
 
 // A browser has no WeChat Pay: this stand-in shows a clearly labelled sheet and settles the sandbox order
 // through the sandbox server, which accepts each order's parameters once.
@@ -17,19 +16,14 @@ function amountOf(params: unknown): number | null {
 
 /** Asks the sandbox server to settle the order; true when it answered `code` 0. */
 async function confirm(params: unknown): Promise<PayResult> {
-  const answer = await webHttp().request({ url: baseUrl() + 'sandbox/pay', method: 'POST', json: { params }, timeout: config.timeout })
+  const answer = await sandboxCall('POST', 'sandbox/pay', { params })
   if ('error' in answer) return { ok: false, error: answer.error }
-  try {
-    const body = JSON.parse(String(answer.body)) as { code?: unknown; message?: unknown }
-    if (Number(body.code) === 0) return { ok: true }
-    return { ok: false, error: typeof body.message === 'string' ? body.message : 'requestPayment:fail' }
-  } catch {
-    return { ok: false, error: 'requestPayment:fail bad answer' }
-  }
+  if (answer.code === 0) return { ok: true }
+  return { ok: false, error: answer.message || 'requestPayment:fail' }
 }
 
 const css = {
-  mask: { position: 'fixed', inset: '0', zIndex: 4000, background: 'rgba(0,0,0,.55)', display: 'flex', alignItems: 'flex-end', justifyContent: 'center' },
+  mask: { position: 'fixed', inset: '0', zIndex: 'var(--tb-z-sandbox-sheet)', background: 'rgba(0,0,0,.55)', display: 'flex', alignItems: 'flex-end', justifyContent: 'center' },
   sheet: {
     width: '100%',
     maxWidth: '750px',

@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 
-export const OUT = dirname(fileURLToPath(import.meta.url))
+/** The shipped pictures' folder. */
+export const OUT = join(dirname(fileURLToPath(import.meta.url)), '../../src/static')
 
 export const BRAND = '#f85032'
 export const GOLD = '#f7b500'

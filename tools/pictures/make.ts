@@ -1,5 +1,5 @@
 // Draws the app's own pictures as SVG and renders the PNG/JPG copies the screens load.
-// Run from the repo root: `npx tsx src/static/make.ts` (chromium from CHROME_PATH or /usr/bin/chromium).
+// Run from the repo root: `npx tsx tools/pictures/make.ts` (chromium from CHROME_PATH or /usr/bin/chromium).
 import { run, BRAND, GOLD, GREEN, type Picture } from './render'
 
 const TAB_OFF = '#7A7E83'
@@ -179,6 +179,17 @@ const pictures: Picture[] = [
   <rect width="120" height="120" fill="#dcdee0"/>
   <circle cx="60" cy="48" r="21" fill="#fff"/>
   <path d="M20 120C20 92 38 77 60 77C82 77 100 92 100 120Z" fill="#fff"/>`,
+  },
+  {
+    // The AI assistant's portrait on the chat screen: the mark in a speech bubble.
+    name: 'u1',
+    width: 120,
+    height: 120,
+    format: 'jpg',
+    body: `
+  <rect width="120" height="120" fill="${BRAND}"/>
+  <path d="M24 30H96A8 8 0 0 1 104 38V78A8 8 0 0 1 96 86H56L38 100V86H24A8 8 0 0 1 16 78V38A8 8 0 0 1 24 30Z" fill="#fff"/>
+  <g transform="translate(34 31) scale(0.52)">${scales(BRAND)}</g>`,
   },
   {
     name: 'wechat',

@@ -1,5 +1,5 @@
 // Draws the directory's pictures (badges, share icons, map markers, banner) as SVG and renders the PNG/JPG
-// copies the screens load. Run from the repo root: `npx tsx src/static/make-directory.ts`
+// copies the screens load. Run from the repo root: `npx tsx tools/pictures/make-directory.ts`
 // (chromium from CHROME_PATH or /usr/bin/chromium).
 import { run, BRAND, GOLD, GREEN, type Picture } from './render'
 

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import { useScreen } from '../../core/navigation/screen'
-import { shareHooks } from '../../core/share'
-import { usePagedList, listVariants } from '../../core/pagedList'
-import { cut, maskCode } from '../../core/format'
-import { useCommonStore } from '../../stores/common'
+import { useScreen } from '../core/navigation/screen'
+import { shareHooks } from '../core/share'
+import { listHooks, usePagedList, listVariants } from '../core/pagedList'
+import { cut, maskCode } from '../core/format'
+import { scalar } from '../core/guards'
+import { useCommonStore } from '../stores/common'
 
 // Notary offices, appraisal institutions and arbitration bodies: one screen, three variants. The paths do
 // not match the subjects (identification lists notaries, notarization lists arbitration bodies); each
@@ -23,7 +24,7 @@ export interface InstitutionRow {
 
 interface Variant {
   /** The row's fields from one element of `data.List`. */
-  map(item: Record<string, any>): InstitutionRow
+  map(item: Record<string, unknown>): InstitutionRow
   /** The small lines under the name. */
   lines(row: InstitutionRow): string[]
 }
@@ -33,17 +34,17 @@ const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 export const institutionVariants: Record<InstitutionScreen, Variant> = {
   // notary offices
   'pages/third/identification': {
-    map: (i) => ({ id: i.id, name: str(i.title), phone: str(i.phone), address: str(i.address), code: str(i.practic_num), scope: '' }),
+    map: (i) => ({ id: scalar(i.id), name: str(i.title), phone: str(i.phone), address: str(i.address), code: str(i.practic_num), scope: '' }),
     lines: (r) => [`执业编码：${maskCode(r.code, 'notary')}`, `联系电话：${r.phone}`, `联系地址：${r.address}`],
   },
   // appraisal institutions
   'pages/third/arbitrate': {
-    map: (i) => ({ id: i.Id, name: str(i.title), phone: str(i.phone), address: str(i.address), code: str(i.num), scope: str(i.yewufanwei) }),
+    map: (i) => ({ id: scalar(i.Id), name: str(i.title), phone: str(i.phone), address: str(i.address), code: str(i.num), scope: str(i.yewufanwei) }),
     lines: (r) => [`执业编码：${maskCode(r.code, 'appraisal')}`, `联系电话：${r.phone}`, `联系地址：${r.address}`, `业务范围：${cut(r.scope, 20)}`],
   },
   // arbitration bodies
   'pages/third/notarization': {
-    map: (i) => ({ id: i.id, name: str(i.title), phone: str(i.phone), address: str(i.address), code: '', scope: '' }),
+    map: (i) => ({ id: scalar(i.id), name: str(i.title), phone: str(i.phone), address: str(i.address), code: '', scope: '' }),
     lines: (r) => [r.phone, r.address],
   },
 }
@@ -78,12 +79,7 @@ export function useInstitutionList(screen: InstitutionScreen) {
       }
       void list.getList()
     },
-    onPullDown: () => void list.refresh(),
-    // While a reset's first page is on its way the old page count no longer holds: the shrinking list
-    // reaching the bottom must not ask for that page a second time.
-    onReachBottom: () => {
-      void list.reachBottom()
-    },
+    ...listHooks(list),
     ...shareHooks(screen),
   })
 

@@ -1,9 +1,14 @@
 // What the sign-in and registration screens share: the consent flag, the SMS countdown, the busy gate,
 // the password cipher and the way back after signing in.
 import { reactive, computed, ref } from 'vue'
-import { platform } from '../../platform'
-import type { ToastOptions } from '../../platform/types'
-import type { Navigator } from '../../core/navigation/navigator'
+import { platform } from '../platform'
+import { config } from '../config'
+import type { ModalOptions, OAuthResult, ToastOptions, UniverifyOptions } from '../platform/types'
+import type { Navigator } from './navigation/navigator'
+import { screenTimers } from './timers'
+
+export { screenTimers }
+import { useUserStore, readUserRecord } from '../stores/user'
 
 export const USER_CENTRE = '/pages/ucenter/index'
 
@@ -148,5 +153,92 @@ export function isNoAccount(message: string): boolean {
   return /未注册|账号不存在/.test(message)
 }
 
-/** Timers a screen started, cleared when it closes. */
-export { screenTimers } from '../../core/timers'
+/** How a sign-in screen leaves once the server accepted the user. */
+export interface SignInTail {
+  /** Shown once the record is stored; `null` for none. Default "成功". */
+  toast?: ToastOptions | null
+  /** Milliseconds before leaving; 0 leaves at once. */
+  delay: number
+  /** The return path, read when leaving ("" or none: the user centre). */
+  back?: () => string
+}
+
+/**
+ * The one ending of every sign-in: the server's record into the user store, the toast, the delay, then the
+ * return path or the user centre. `timers` are the screen's, so that leaving is dropped when it closes.
+ */
+export function signInTail(nav: Navigator, timers: ReturnType<typeof screenTimers>) {
+  const userStore = useUserStore()
+  return (record: unknown, tail: SignInTail): void => {
+    userStore.setUser(readUserRecord(record))
+    const toast = tail.toast === undefined ? SUCCESS_TOAST : tail.toast
+    if (toast) platform().ui.toast({ ...toast })
+    const leave = () => goOnAfterSignIn(nav, tail.back?.() ?? '')
+    if (tail.delay > 0) timers.later(tail.delay, leave)
+    else leave()
+  }
+}
+
+
+// The one-key view, as the hub and the one-key screen both open it.
+
+export type ViewFailure = Extract<OAuthResult, { ok: false }>
+
+/** A provider button in the row of the one-key view. */
+export interface ProviderEntry {
+  provider: 'weixin' | 'apple'
+  icon: string
+}
+
+export const WEIXIN_ENTRY: ProviderEntry = { provider: 'weixin', icon: 'static/wechat.png' }
+export const APPLE_ENTRY: ProviderEntry = { provider: 'apple', icon: 'static/apple.png' }
+
+export const DOCS = {
+  privacy: '/pages/document/detail?id=48',
+  user: '/pages/document/detail?id=38',
+} as const
+
+/** A document's page on the platform's mobile web site (the one-key view links there, outside the app). */
+export function siteDocument(id: number): string {
+  return `${config.mobileSite}pages/document/detail?id=${id}`
+}
+
+/** What every one-key view of the app shares; the screens differ in the terms and the row of providers. */
+export function viewOptions(privacyTerms: UniverifyOptions['privacyTerms'], buttons: UniverifyOptions['buttons']): UniverifyOptions {
+  return {
+    backgroundColor: '#ffffff',
+    logo: { path: 'static/logo-144.png', width: 100, height: 100 },
+    closeIcon: 'static/close.png',
+    authButton: { title: '本机号码一键登录' },
+    otherLoginButton: { visible: true, title: '其他登录方式' },
+    privacyTerms,
+    buttons,
+  }
+}
+
+/** The provider's codes arrive as numbers or as digits in text; both compare equal. */
+export function codeIs(code: number) {
+  return (f: ViewFailure) => String(f.code).trim() === String(code)
+}
+
+/** The failure carries a `uid` and it is empty: the device has no SIM card. */
+export function hasEmptyUid(f: ViewFailure): boolean {
+  return 'uid' in f && !f.uid
+}
+
+
+/** What both one-key screens do alike with a failure of the view: 30005 a modal, 30003 nothing. */
+export const sameViewFailures: readonly {
+  when: string
+  match: (f: ViewFailure) => boolean
+  close: false
+  reaction: { run: 'modal'; modal: (f: ViewFailure) => ModalOptions } | { run: 'nothing' }
+}[] = [
+  {
+    when: '30005 pre-sign-in failed',
+    match: codeIs(30005),
+    close: false,
+    reaction: { run: 'modal', modal: (f) => ({ title: '预登录失败', content: f.message, showCancel: false }) },
+  },
+  { when: '30003 view closed', match: codeIs(30003), close: false, reaction: { run: 'nothing' } },
+]

@@ -1,4 +1,4 @@
-import type { Navigator } from '../core/navigation/navigator'
+import type { AppNavigation } from '../types'
 
 interface OwnState {
   tebrin: 'base' | 'top'
@@ -18,8 +18,9 @@ function ownState(v: unknown): OwnState | null {
  * An address typed into the address bar is a history entry of its own, one level up; going back from it
  * is the back key too, so the stack under it stays as it was. A reload keeps the entries as they are.
  */
-export function bindHistory(nav: Navigator): (address: string) => void {
+export function bindHistory(nav: AppNavigation): (address: string) => void {
   let current = location.hash
+  const mirror = () => nav.current()
   const loaded = ownState(history.state)
   let depth = 0
   if (loaded?.tebrin === 'top') {
@@ -75,15 +76,6 @@ export function bindHistory(nav: Navigator): (address: string) => void {
       } else history.replaceState(history.state, '', current)
     }
   })
-
-  function mirror(): string {
-    const t = nav.top()
-    if (!t) return '/'
-    const qs = Object.entries(t.query)
-      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-      .join('&')
-    return '/' + t.path + (qs ? '?' + qs : '')
-  }
 
   return (address: string) => {
     current = '#' + address

@@ -1,0 +1,260 @@
+// The AI consultation: the chat socket with the sandbox's retrieval assistant, the authorization check
+// (five free questions, then a package), packages and their purchase, reports, and the speech service.
+import { randomBytes } from 'node:crypto'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import websocket from '@fastify/websocket'
+import type { WebSocket } from 'ws'
+import type Database from 'better-sqlite3'
+import { memberById, requireMember, sha256, type MemberRow } from '../auth'
+import { badRequest, ok, refuse, ApiError, Code } from '../envelope'
+import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
+import { answerFor, loadSources, streamPlan } from '../chat/assistant'
+import { createSynthesiser, RECOGNISED } from '../chat/speech'
+import { charge, paySettlers, prepareWechatPay, PAY_TYPES } from './orders'
+
+type Db = Database.Database
+type Body = Record<string, unknown>
+const OBJECT_BODY = { body: { type: 'object' } }
+
+export const FREE_QUESTIONS = 5
+export const QUESTIONS_PER_MINUTE = 10
+const PAGE_SIZE = 10
+const SPEECH_TOKEN_LIFETIME_MS = 30 * DAY_MS
+/** Longest question the assistant reads. */
+const QUESTION_MAX = 2000
+
+function text(body: Body, name: string): string {
+  const v = body[name]
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+function num(body: Body, name: string): number | null {
+  const t = text(body, name)
+  return /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : null
+}
+
+/** The member behind a session token, or undefined (the socket has no header, only its query). */
+export function memberByToken(db: Db, token: string, now: number): MemberRow | undefined {
+  if (!/^[0-9a-f]{64}$/.test(token)) return undefined
+  const row = db.prepare('SELECT member_id, expires_ms FROM tokens WHERE token_hash = ?').get(sha256(token)) as
+    | { member_id: number; expires_ms: number }
+    | undefined
+  if (!row || row.expires_ms <= now) return undefined
+  const m = memberById(db, row.member_id)
+  return m && m.status === 1 ? m : undefined
+}
+
+interface Access {
+  /** Free questions used so far. */
+  used: number
+  /** A period package runs until this moment. */
+  until: number
+  /** Paid single consultations not yet used. */
+  credits: number
+  recent: number
+}
+
+function accessOf(db: Db, memberId: number, now: number): Access {
+  const used = (db.prepare('SELECT chat_count FROM members WHERE id = ?').get(memberId) as { chat_count: number }).chat_count
+  const until = (db.prepare('SELECT MAX(end_ms) AS u FROM chat_logs WHERE member_id = ? AND status = 1').get(memberId) as { u: number | null }).u ?? 0
+  const credits = (db.prepare('SELECT COALESCE(SUM(credit), 0) AS c FROM chat_logs WHERE member_id = ? AND status = 1').get(memberId) as { c: number }).c
+  const recent = (db.prepare('SELECT COUNT(*) AS n FROM chat_questions WHERE member_id = ? AND at_ms > ?').get(memberId, now - MINUTE_MS) as { n: number }).n
+  return { used, until, credits, recent }
+}
+
+/** What the check answers: the free-use count, whether a question may go now, and why not. */
+export function checkOf(a: Access, now: number): { Count: number; CheckRes: 0 | 1; Reason: 0 | 1 } {
+  if (a.recent >= QUESTIONS_PER_MINUTE) return { Count: a.used, CheckRes: 0, Reason: 1 }
+  const allowed = a.used < FREE_QUESTIONS || a.until > now || a.credits > 0
+  return { Count: a.used, CheckRes: allowed ? 1 : 0, Reason: 0 }
+}
+
+/** Takes one question from the member's allowance; false when there is none left. */
+function takeQuestion(db: Db, memberId: number, now: number): boolean {
+  return db.transaction(() => {
+    const a = accessOf(db, memberId, now)
+    if (checkOf(a, now).CheckRes !== 1) return false
+    if (a.until > now) {
+      // A period package: questions are not counted against anything.
+    } else if (a.used < FREE_QUESTIONS) {
+      db.prepare('UPDATE members SET chat_count = chat_count + 1 WHERE id = ?').run(memberId)
+    } else {
+      const log = db.prepare('SELECT id FROM chat_logs WHERE member_id = ? AND status = 1 AND credit > 0 ORDER BY id LIMIT 1').get(memberId) as { id: number }
+      db.prepare('UPDATE chat_logs SET credit = credit - 1 WHERE id = ?').run(log.id)
+    }
+    db.prepare('INSERT INTO chat_questions (member_id, at_ms) VALUES (?, ?)').run(memberId, now)
+    db.prepare('DELETE FROM chat_questions WHERE member_id = ? AND at_ms <= ?').run(memberId, now - 10 * MINUTE_MS)
+    return true
+  })()
+}
+
+/** A paid package: a period runs on from today (or from the end of the one still running), a single use is a credit. */
+function settleChatLog(db: Db, logId: number, payType: string, now: number): void {
+  const log = db.prepare('SELECT * FROM chat_logs WHERE id = ?').get(logId) as { member_id: number; package_id: number; status: number } | undefined
+  if (!log || log.status !== 0) throw refuse('订单已支付或已关闭')
+  const pkg = db.prepare('SELECT days FROM chat_packages WHERE id = ?').get(log.package_id) as { days: number }
+  if (pkg.days > 0) {
+    const running = accessOf(db, log.member_id, now).until
+    const from = Math.max(now, running)
+    db.prepare('UPDATE chat_logs SET status = 1, pay_type = ?, end_ms = ? WHERE id = ?').run(payType, from + pkg.days * DAY_MS, logId)
+  } else {
+    db.prepare('UPDATE chat_logs SET status = 1, pay_type = ?, credit = 1 WHERE id = ?').run(payType, logId)
+  }
+}
+
+paySettlers.chat = (db, orderId, now) => settleChatLog(db, orderId, 'wxpay', now)
+
+function speechMember(db: Db, tok: string, now: number): number | undefined {
+  if (!tok) return undefined
+  const row = db.prepare('SELECT member_id, expires_ms FROM speech_tokens WHERE token_hash = ?').get(sha256(tok)) as
+    | { member_id: number; expires_ms: number }
+    | undefined
+  return row && row.expires_ms > now ? row.member_id : undefined
+}
+
+const chat: FastifyPluginAsync = async (app) => {
+  const { db, now } = app.ctx
+  const synthesiser = createSynthesiser((m) => app.log.warn(m))
+  app.addHook('onClose', async () => synthesiser.close())
+
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+
+  const live = new Set<WebSocket>()
+  app.addHook('onClose', async () => {
+    for (const s of live) s.terminate()
+  })
+
+  function stream(socket: WebSocket, answer: string): void {
+    const plan = streamPlan(answer)
+    let i = 0
+    const step = () => {
+      if (socket.readyState !== socket.OPEN || i >= plan.length) return
+      socket.send(plan[i++].frame)
+      if (i < plan.length) setTimeout(step, plan[i].delay).unref()
+    }
+    step()
+  }
+
+  // The token travels in the query (a browser socket has no headers); the request log cuts it out.
+  app.get('/usocket/chat', { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
+    const token = String((request.query as Record<string, unknown>).authorization ?? '')
+    live.add(socket)
+    socket.on('close', () => live.delete(socket))
+    socket.on('message', (raw) => {
+      let question = ''
+      try {
+        const msg = JSON.parse(String(raw)) as { event?: unknown; data?: { content?: unknown } }
+        if (msg.event !== 'chat' || typeof msg.data?.content !== 'string') return
+        question = msg.data.content.trim().slice(0, QUESTION_MAX)
+      } catch {
+        return
+      }
+      if (!question) return
+      const t = now()
+      const member = memberByToken(db, token, t)
+      if (!member) return stream(socket, '请先登录后再咨询。')
+      if (!takeQuestion(db, member.id, t)) {
+        const reason = checkOf(accessOf(db, member.id, t), t)
+        return stream(socket, reason.Reason === 1 ? '您提问太频繁了，请稍后再试。' : '您的免费咨询次数已用完，请购买咨询套餐后继续咨询。')
+      }
+      stream(socket, answerFor(question, loadSources(db)))
+    })
+  })
+
+  app.post('/api/member/chatCheckAuth', async (request) => {
+    const member = requireMember(request)
+    const t = now()
+    return ok(checkOf(accessOf(db, member.id, t), t))
+  })
+
+  app.post('/api/member/chatPackage', async (request) => {
+    requireMember(request)
+    const rows = db.prepare('SELECT id, name, price FROM chat_packages ORDER BY sort, id').all()
+    return ok({ ChatPackage: rows })
+  })
+
+  app.post<{ Body: Body }>('/api/member/createChatLog', { schema: OBJECT_BODY }, async (request) => {
+    const member = requireMember(request)
+    const body = request.body
+    const payType = text(body, 'payType')
+    if (!(PAY_TYPES as readonly string[]).includes(payType)) throw badRequest('参数 payType 不正确')
+    const pkg = db.prepare('SELECT * FROM chat_packages WHERE id = ?').get(num(body, 'package')) as
+      | { id: number; name: string; price: number; days: number }
+      | undefined
+    if (!pkg) throw refuse('套餐不存在')
+    const fen = pkg.price * 100
+    // The price is the package's; an amount that differs is refused, never charged.
+    if (num(body, 'totalFee') !== fen) throw new ApiError(Code.badRequest, '订单金额有误，请重新选择套餐')
+    const t = now()
+    const packagename = text(body, 'packagename') || `${pkg.name}, ￥${pkg.price}元`
+    return db.transaction(() => {
+      const info = db
+        .prepare('INSERT INTO chat_logs (member_id, package_id, packagename, price_fen, pay_type, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(member.id, pkg.id, packagename, fen, payType, beijingTime(t))
+      const id = Number(info.lastInsertRowid)
+      if (payType === 'AccountPay') {
+        charge(db, member.id, fen, `AI智能咨询 ${pkg.name}`, id, t, 'chat')
+        settleChatLog(db, id, 'AccountPay', t)
+        return ok({ OrderId: id, order: {} }, '扣款成功')
+      }
+      const params = prepareWechatPay(db, { kind: 'chat', orderId: id, memberId: member.id, totalFee: fen, now: t })
+      return ok({ OrderId: id, order: { appApi: { params } } }, '下单成功')
+    })()
+  })
+
+  app.post<{ Body: Body }>('/api/member/ChatPayLog', { schema: OBJECT_BODY }, async (request) => {
+    const member = requireMember(request)
+    const page = Math.max(1, Math.floor(num(request.body, 'page') ?? 1))
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM chat_logs WHERE member_id = ?').get(member.id) as { n: number }
+    const rows = db
+      .prepare('SELECT id, packagename, status, end_ms, created_at FROM chat_logs WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(member.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; packagename: string; status: number; end_ms: number | null; created_at: string }[]
+    const List = rows.map((r) => ({
+      id: r.id,
+      packagename: r.packagename,
+      status: r.status,
+      createdAt: r.created_at,
+      ...(r.end_ms ? { end_at: beijingTime(r.end_ms).slice(0, 10) } : {}),
+    }))
+    return ok({ page, pageCount: Math.ceil(n / PAGE_SIZE), List })
+  })
+
+  app.post<{ Body: Body }>('/api/member/chatReport', { schema: OBJECT_BODY }, async (request) => {
+    const member = requireMember(request)
+    const content = text(request.body, 'content').slice(0, 1000)
+    db.prepare('INSERT INTO chat_reports (member_id, content, created_at) VALUES (?, ?, ?)').run(member.id, content, beijingTime(now()))
+    return ok(null, '提交成功')
+  })
+
+  app.post('/api/member/getBaiduToken', async (request) => {
+    const member = requireMember(request)
+    const t = now()
+    const AccessToken = '24.' + randomBytes(24).toString('hex')
+    db.prepare('DELETE FROM speech_tokens WHERE expires_ms <= ?').run(t)
+    db.prepare('INSERT INTO speech_tokens (token_hash, member_id, expires_ms) VALUES (?, ?, ?)').run(sha256(AccessToken), member.id, t + SPEECH_TOKEN_LIFETIME_MS)
+    return ok({ AccessToken, expires_in: SPEECH_TOKEN_LIFETIME_MS / 1000 }, '操作成功')
+  })
+
+  // Baidu's synthesis answers the audio itself, or a JSON error with a status that is not 200.
+  app.post<{ Body: Body }>('/sandbox/speech/text2audio', async (request, reply) => {
+    const body = (request.body ?? {}) as Body
+    if (!speechMember(db, text(body, 'tok'), now())) return reply.status(401).send({ err_no: 502, err_msg: 'token invalid' })
+    const tex = text(body, 'tex')
+    if (!tex || tex.length > 1024) return reply.status(400).send({ err_no: 501, err_msg: 'text length invalid' })
+    if (text(body, 'aue') !== '3') return reply.status(400).send({ err_no: 501, err_msg: 'aue must be 3 (mp3)' })
+    const { mp3, engine } = await synthesiser.speak(tex)
+    return reply.header('content-type', 'audio/mp3').header('x-sandbox-speech', engine).send(mp3)
+  })
+
+  app.post<{ Body: Body }>('/sandbox/speech/server_api', async (request) => {
+    const body = (request.body ?? {}) as Body
+    if (!speechMember(db, text(body, 'token'), now())) return { err_no: 3302, err_msg: 'Authentication failed.' }
+    const speech = typeof body.speech === 'string' ? Buffer.from(body.speech, 'base64') : Buffer.alloc(0)
+    if (text(body, 'format') !== 'pcm' || num(body, 'rate') !== 16000) return { err_no: 3311, err_msg: 'param rate invalid.' }
+    if (!speech.length || num(body, 'len') !== speech.length) return { err_no: 3300, err_msg: 'speech length invalid.' }
+    return { err_no: 0, err_msg: 'success.', corpus_no: String(Date.now()), sn: randomBytes(8).toString('hex'), result: [RECOGNISED] }
+  })
+
+}
+
+export default chat

@@ -1,0 +1,106 @@
+// Lawyers: profiles, categories, call prices, reviews, talks, favourites.
+export default `
+-- One row per lawyer account; uid is the member id. lawfirm_id links a directory firm (0 when the
+-- firm is not in the directory: lawfirm_name, lawfirm_city_id, address and location describe it).
+-- weekday: JSON text {"1":1,...} or NULL; weektime "HH:MM - HH:MM"; location: JSON text {"lat","lng"} or ''.
+-- status: 0 nothing submitted, 1 under review, 2 certified, 3 refused.
+CREATE TABLE IF NOT EXISTS lawyers (
+  id              INTEGER PRIMARY KEY,
+  uid             INTEGER NOT NULL UNIQUE REFERENCES members (id) ON DELETE CASCADE,
+  realName        TEXT NOT NULL DEFAULT '',
+  LawImg          TEXT NOT NULL DEFAULT '',
+  sex             INTEGER NOT NULL DEFAULT 0,
+  age             INTEGER NOT NULL DEFAULT 0,
+  ethnic          TEXT NOT NULL DEFAULT '',
+  universities    TEXT NOT NULL DEFAULT '',
+  education       TEXT NOT NULL DEFAULT '',
+  practicnum      TEXT NOT NULL DEFAULT '',
+  practicage      INTEGER NOT NULL DEFAULT 0,
+  idealion        TEXT NOT NULL DEFAULT '',
+  content         TEXT NOT NULL DEFAULT '',
+  banner          TEXT NOT NULL DEFAULT '',
+  phone           TEXT NOT NULL DEFAULT '',
+  lawfirm_id      INTEGER NOT NULL DEFAULT 0,
+  lawfirm_name    TEXT NOT NULL DEFAULT '',
+  lawfirm_city_id INTEGER NOT NULL DEFAULT 0,
+  address         TEXT NOT NULL DEFAULT '',
+  location        TEXT NOT NULL DEFAULT '',
+  province_id     INTEGER NOT NULL DEFAULT 0,
+  city_id         INTEGER NOT NULL DEFAULT 0,
+  weekday         TEXT,
+  weektime        TEXT NOT NULL DEFAULT '',
+  status          INTEGER NOT NULL DEFAULT 0,
+  id_card         TEXT NOT NULL DEFAULT '',
+  id_card_img     TEXT NOT NULL DEFAULT '',
+  license_img     TEXT NOT NULL DEFAULT '',
+  is_end_vip      INTEGER NOT NULL DEFAULT 0,
+  end_vip_at      TEXT NOT NULL DEFAULT '',
+  score           REAL NOT NULL DEFAULT 5,
+  adv_count       INTEGER NOT NULL DEFAULT 0,
+  call_count      INTEGER NOT NULL DEFAULT 0,
+  free_count      INTEGER NOT NULL DEFAULT 0,
+  vip_since       TEXT NOT NULL DEFAULT '',
+  created_at      TEXT NOT NULL,
+  updated_at      TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS lawyers_city ON lawyers (city_id);
+CREATE INDEX IF NOT EXISTS lawyers_province ON lawyers (province_id);
+CREATE INDEX IF NOT EXISTS lawyers_firm ON lawyers (lawfirm_id);
+
+CREATE TABLE IF NOT EXISTS lawyer_categories (
+  lawyer_uid  INTEGER NOT NULL REFERENCES lawyers (uid) ON DELETE CASCADE,
+  category_id INTEGER NOT NULL REFERENCES categories (id),
+  PRIMARY KEY (lawyer_uid, category_id)
+);
+CREATE INDEX IF NOT EXISTS lawyer_categories_cate ON lawyer_categories (category_id);
+
+-- The consultation durations a lawyer prices (config_id 1, 2, 3).
+CREATE TABLE IF NOT EXISTS call_configs (
+  id   INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  hours INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS lawyer_call_prices (
+  lawyer_uid INTEGER NOT NULL REFERENCES lawyers (uid) ON DELETE CASCADE,
+  config_id  INTEGER NOT NULL REFERENCES call_configs (id),
+  price      INTEGER NOT NULL,
+  PRIMARY KEY (lawyer_uid, config_id)
+);
+
+-- Users' reviews of a lawyer's phone consultations. status 2 = hidden by the platform.
+CREATE TABLE IF NOT EXISTS reviews (
+  id         INTEGER PRIMARY KEY,
+  lawyer_uid INTEGER NOT NULL REFERENCES lawyers (uid) ON DELETE CASCADE,
+  member_id  INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  order_id   INTEGER,
+  score      INTEGER NOT NULL,
+  remark     TEXT NOT NULL,
+  p1         TEXT NOT NULL DEFAULT '',
+  p2         TEXT NOT NULL DEFAULT '',
+  status     INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reviews_lawyer ON reviews (lawyer_uid, id);
+
+-- Legal talks lawyers publish: types 1 picture and text, 2 video.
+CREATE TABLE IF NOT EXISTS classes (
+  id         INTEGER PRIMARY KEY,
+  lawyer_uid INTEGER NOT NULL REFERENCES lawyers (uid) ON DELETE CASCADE,
+  types      INTEGER NOT NULL DEFAULT 1,
+  title      TEXT NOT NULL,
+  image      TEXT NOT NULL DEFAULT '',
+  content    TEXT NOT NULL DEFAULT '',
+  video      TEXT NOT NULL DEFAULT '',
+  status     INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS classes_lawyer ON classes (lawyer_uid, created_at);
+
+CREATE TABLE IF NOT EXISTS collects (
+  member_id  INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  lawyer_uid INTEGER NOT NULL REFERENCES lawyers (uid) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (member_id, lawyer_uid)
+);
+`

@@ -1,0 +1,46 @@
+// What every route's SQL shares: the page size, paging, LIKE patterns, region filters, JSON columns,
+// and the request shapes of the paged lists. Values are always bound; only fixed fragments enter the text.
+
+/** Rows per page of every paged list the sandbox answers. */
+export const PAGE_SIZE = 10
+
+/** A LIKE pattern matching `text` anywhere, its own wildcards taken literally (ESCAPE '\'). */
+export function likeAnywhere(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+}
+
+/** A province code (xx0000) filters by province, any other non-zero code by city. */
+export function regionFilter(code: number, provinceColumn: string, cityColumn: string): { sql: string; args: number[] } {
+  if (!code) return { sql: '', args: [] }
+  return code % 10000 === 0 ? { sql: ` AND ${provinceColumn} = ?`, args: [code] } : { sql: ` AND ${cityColumn} = ?`, args: [code] }
+}
+
+/** The page asked for (1 when absent) of `total` rows, with the page count and the row offset. */
+export function paging(page: number | undefined, total: number): { page: number; pageCount: number; offset: number } {
+  const p = page && page > 0 ? page : 1
+  return { page: p, pageCount: Math.ceil(total / PAGE_SIZE), offset: (p - 1) * PAGE_SIZE }
+}
+
+/** A JSON column read back; the fallback when it is empty or unreadable. */
+export function json<T>(text: string | null, fallback: T): T {
+  if (!text) return fallback
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return fallback
+  }
+}
+
+/** The query of a detail: one positive `id`. */
+export const ID_QUERY = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } }
+
+/** The query of a place list (law firms, institutions): page, name or keyword, city. */
+export const PLACE_QUERY = {
+  type: 'object',
+  properties: {
+    page: { type: 'integer', minimum: 1, maximum: 100000 },
+    keyword: { type: 'string', maxLength: 50 },
+    name: { type: 'string', maxLength: 50 },
+    cityId: { type: 'integer', minimum: 0 },
+  },
+}

@@ -1,0 +1,657 @@
+import { nextTick, reactive, toRaw } from 'vue'
+import { platform } from '../../platform'
+import { StorageKeys } from '../../platform/storageKeys'
+import type { Recorder, Recording } from '../../platform/types'
+import { config, socketBase } from '../../config'
+import { endpointUrl, post } from '../../core/http'
+import { logger } from '../../core/log'
+import { useScreen } from '../../core/navigation/screen'
+import { isNotSignedIn, requireLogin } from '../../core/session'
+import { usePaymentStep, type PayType, payTypes } from '../../core/payment'
+import { shareHooks } from '../../core/share'
+import { useUserStore } from '../../stores/user'
+import {
+  THINKING,
+  createChatSocket,
+  createTranscriptWriter,
+  freeUseNotice,
+  greetingTranscript,
+  menuPlacement,
+  nearBottom,
+  parseFrame,
+  questionFrame,
+  readTranscript,
+  refreshDelays,
+  speechText,
+  type ChatEntry,
+} from './stream'
+import {
+  RECORDER_SETTINGS,
+  createPlayback,
+  createSegmentQueue,
+  decodeTwice,
+  recognisedText,
+  recognitionBody,
+  speechClientId,
+  synthesisForm,
+} from './speech'
+
+// The AI assistant: questions go out on the chat socket, answers stream back and are drawn a character
+// position every 50 ms, read aloud as they come, and kept on the device as the transcript.
+
+const SOURCE = 'pages/chat/index'
+/**
+ * While an answer streams the transcript is written at most this often: writing a thousand entries costs
+ * milliseconds, far more than the frame itself. It is written at once when a question is sent, when an
+ * entry is deleted, when the finished answer is drawn in full, and when the screen hides or closes.
+ */
+export const SAVE_EVERY_MS = 2000
+
+export interface PackageOption {
+  text: string
+  value: number
+  price: number
+}
+
+/** A package of `chatPackage` as the banner and popup show it. */
+export function toPackageOption(p: unknown): PackageOption | null {
+  if (!p || typeof p !== 'object') return null
+  const r = p as Record<string, unknown>
+  return { text: `${String(r.name ?? '')}, ￥${String(r.price ?? '')}元`, value: Number(r.id), price: Number(r.price) || 0 }
+}
+
+/** The banner's lettered lines: B for the third option, and so on (the first is the single consultation). */
+export function packageLines(options: readonly PackageOption[]): string[] {
+  return options.slice(1).map((o, i) => `${String.fromCharCode(65 + i)}、${o.text}`)
+}
+
+export type SelectedEntry = ChatEntry & { id: number }
+
+/** What the view lends the screen: its scroller. */
+export interface ChatView {
+  scrollToBottom(smooth: boolean): void
+  /** Where the reader is now (a scroll event may still be on its way). */
+  isNearBottom(): boolean
+}
+
+function record(v: unknown): Record<string, unknown> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+}
+
+export function useChat() {
+  const p = platform()
+  const log = logger(SOURCE)
+  const userStore = useUserStore()
+
+  const state = reactive({
+    ChatList: greetingTranscript() as ChatEntry[],
+    content: '',
+    message: '',
+    chatFinish: '',
+    count: 0,
+    chatAuth: true,
+    inputS: false,
+    send: false,
+    isSelect: null as SelectedEntry | null,
+    menuStyle: '',
+    arrowStyle: '',
+    arrowDown: false,
+    screenW: 0,
+    screenH: 0,
+    ReportData: '',
+    reportShow: false,
+    // speech
+    access_token: '',
+    isPlaying: false,
+    isSpeaking: false,
+    isPermissionAlertShow: false,
+    // packages
+    chatprice: [] as PackageOption[],
+    valiFormData: { price: 0, PayType: 'wxpay' as PayType, package: 2, packagename: '' },
+    yinsi: false,
+    show: false,
+    /** The banner slides in: the load-time check found the member without access. */
+    modeClass: '',
+    // the reader's place and the keyboard
+    atBottom: true,
+    keyboardHeight: 0,
+  })
+
+  let view: ChatView | null = null
+  let saveTimer: ReturnType<typeof setTimeout> | null = null
+  const refreshTimers = new Set<ReturnType<typeof setTimeout>>()
+  let recorder: Recorder | null = null
+  let asking = false
+  let holding = false
+  const stops: (() => void)[] = []
+  let loaded = false
+
+  const playback = createPlayback({
+    createPlayer: () => p.media.audioPlayer(),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    log: (label, detail) => log.error(label, detail),
+    onBusy: (busy) => (state.isPlaying = busy),
+  })
+  const segments = createSegmentQueue((text, id) => void synthesizeText(text, id))
+
+  const socket = createChatSocket({
+    connect: (url, handlers) => p.socket.connect(url, handlers, config.timeout),
+    url: () => `${socketBase()}usocket/chat?authorization=${encodeURIComponent(userStore.getToken())}`,
+    onFrame,
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    log: (label, detail) => log.log(label, detail),
+  })
+
+  const { nav } = useScreen({ onLoad, onShow, onReady, onHide, onUnload, ...shareHooks('pages/chat/index') })
+  const payment = usePaymentStep(nav, SOURCE)
+
+  // --- the transcript ------------------------------------------------------------------------------
+
+  const writer = createTranscriptWriter()
+
+  function saveNow(): void {
+    if (saveTimer !== null) clearTimeout(saveTimer)
+    saveTimer = null
+    p.storage.setRaw(StorageKeys.chatList, writer.json(toRaw(state.ChatList)))
+  }
+
+  function scheduleSave(): void {
+    if (saveTimer === null) saveTimer = setTimeout(saveNow, SAVE_EVERY_MS)
+  }
+
+  function restore(): void {
+    if (saveTimer !== null) saveNow()
+    const stored = readTranscript(p.storage.get(StorageKeys.chatList))
+    if (stored) {
+      state.ChatList = stored
+      writer.invalidate()
+    }
+  }
+
+  /** The reader's place read from the scroller itself, before the answer grows under it. */
+  function syncPlace(): void {
+    if (view) state.atBottom = view.isNearBottom()
+  }
+
+  function follow(): void {
+    if (!state.atBottom) return
+    void nextTick(() => view?.scrollToBottom(false))
+  }
+
+  /** The view reports its scroller after every scroll. */
+  function onScroll(m: { top: number; height: number; client: number }): void {
+    state.atBottom = nearBottom(m)
+  }
+
+  function backToBottom(): void {
+    state.atBottom = true
+    view?.scrollToBottom(true)
+  }
+
+  // --- the stream ----------------------------------------------------------------------------------
+
+  function refresh(): void {
+    const last = state.ChatList[state.ChatList.length - 1]
+    // Before the first content frame of an answer the placeholder stays.
+    if (!last || !state.message || last.content === state.message) return
+    syncPlace()
+    last.content = state.message
+    follow()
+    saveWhenDrawn()
+  }
+
+  /** The finished answer is on screen in full: written now; until then, later. */
+  function saveWhenDrawn(): void {
+    const last = state.ChatList[state.ChatList.length - 1]
+    if (state.chatFinish === 'stop' && last?.content === state.message) saveNow()
+    else scheduleSave()
+  }
+
+  function scheduleRefreshes(from: number, to: number): void {
+    for (const ms of refreshDelays(from, to)) {
+      const t = setTimeout(() => {
+        refreshTimers.delete(t)
+        refresh()
+      }, ms)
+      refreshTimers.add(t)
+    }
+  }
+
+  /** A new question: the previous answer is drawn in full now, not by refreshes that would land on the new placeholder. */
+  function finishRefreshes(): void {
+    if (!refreshTimers.size) return
+    refreshTimers.forEach((t) => clearTimeout(t))
+    refreshTimers.clear()
+    refresh()
+  }
+
+  function onFrame(text: string): void {
+    const f = parseFrame(text)
+    if (!f) {
+      log.log('frame dropped')
+      return
+    }
+    if (f.kind === 'reset') {
+      state.message = ''
+      return
+    }
+    state.chatFinish = f.finish
+    const answer = f.content
+    if (answer !== state.message) {
+      const from = state.message.length
+      scheduleRefreshes(from, answer.length)
+      syncPlace()
+      follow()
+      segments.addText(speechText(answer, from))
+    } else {
+      void showFreeUseNotice()
+    }
+    state.message = answer
+    saveWhenDrawn()
+    segments.endOfAnswer(state.chatFinish)
+  }
+
+  async function showFreeUseNotice(): Promise<void> {
+    const n = freeUseNotice(state.count)
+    if (!n) return
+    if ('toast' in n) {
+      p.ui.toast({ title: n.toast, icon: 'none', duration: 4000 })
+      return
+    }
+    if (await p.ui.modal({ content: n.modal, showCancel: true })) state.show = true
+    else state.chatAuth = false
+  }
+
+  // --- asking --------------------------------------------------------------------------------------
+
+  /** The authorization check before a question or a recording. */
+  async function checkAuth(): Promise<boolean> {
+    const a = await post('api/member/chatCheckAuth', undefined, { auth: true, source: SOURCE })
+    if (!a) return false
+    if (a.code === 0) {
+      const d = record(a.data)
+      state.count = Number(d.Count) || 0
+      if (Number(d.Reason) === 1) {
+        p.ui.toast({ title: '操作频繁，请稍后', icon: 'none' })
+        return false
+      }
+      if (Number(d.CheckRes) === 0) {
+        state.chatAuth = false
+        state.show = true
+        return false
+      }
+      return true
+    }
+    if (isNotSignedIn(a)) void requireLogin(nav, 'pages/chat/index#permission')
+    return false
+  }
+
+  function sendWebSocketMessage(frame: string): void {
+    playback.resume()
+    if (!socket.send(frame)) log.log('no connection: question not sent')
+  }
+
+  /** Sends the question in the input field. */
+  async function custom(): Promise<void> {
+    const question = state.content
+    if (question.length < 2) {
+      p.ui.toast({ title: '请您提问...,最少两个字', icon: 'none', duration: 1500 })
+      return
+    }
+    // A second tap while the check is out would ask twice.
+    if (asking) return
+    asking = true
+    try {
+      if (!(await checkAuth())) return
+    } finally {
+      asking = false
+    }
+    playback.reset()
+    segments.reset()
+    finishRefreshes()
+    state.ChatList.push({ user: 'member', content: question })
+    saveNow()
+    sendWebSocketMessage(questionFrame(question, state.ChatList[state.ChatList.length - 2]))
+    state.ChatList.push({ user: 'system', content: THINKING })
+    state.content = ''
+    state.send = false
+    backToBottom()
+  }
+
+  function input(text: string): void {
+    state.content = text
+    state.send = text.length > 1
+  }
+
+  function changeInputS(): void {
+    state.inputS = !state.inputS
+  }
+
+  // --- the entry menu ------------------------------------------------------------------------------
+
+  function onLongPress(index: number, x: number, y: number, windowY: number): void {
+    const entry = state.ChatList[index]
+    if (!entry) return
+    state.isSelect = { ...entry, id: index }
+    const m = menuPlacement(x, y, windowY, state.screenW, state.screenH)
+    state.menuStyle = `left:${m.left}px;top:${m.top}px`
+    state.arrowDown = m.arrowDown
+    state.arrowStyle = `left:${m.arrowLeft}px`
+  }
+
+  function closeSelect(): void {
+    state.isSelect = null
+  }
+
+  async function copy(): Promise<void> {
+    if (!state.isSelect) return
+    if (await p.device.setClipboard(state.isSelect.content)) {
+      p.ui.toast({ title: '成功复制', duration: 2000 })
+      closeSelect()
+    }
+  }
+
+  async function del(): Promise<void> {
+    const chosen = state.isSelect
+    if (!chosen) return
+    if (!(await p.ui.modal({ content: '操作不可逆，确定要删除吗？', showCancel: true }))) return
+    state.ChatList.splice(chosen.id, 1)
+    writer.invalidate()
+    saveNow()
+    closeSelect()
+  }
+
+  function report(): void {
+    state.reportShow = true
+  }
+
+  async function reportSubmit(): Promise<void> {
+    const a = await post('api/member/chatReport', { content: state.ReportData }, { auth: true, source: SOURCE })
+    if (a?.code !== 0) return
+    p.ui.toast({ title: '已提交', duration: 2000 })
+    state.reportShow = false
+    state.ReportData = ''
+    closeSelect()
+  }
+
+  // --- speech --------------------------------------------------------------------------------------
+
+  const cuid = () => speechClientId(userStore.getUser().id)
+
+  let tokenAsked: Promise<void> | null = null
+
+  /** The speech token; one request at a time (the show right after the load would ask a second time). */
+  function getBaiduToken(): Promise<void> {
+    tokenAsked ??= post('api/member/getBaiduToken', undefined, { auth: true, source: SOURCE }).then((a) => {
+      tokenAsked = null
+      if (a?.code === 0 && a.message === '操作成功') {
+        const token = record(a.data).AccessToken
+        if (typeof token === 'string') state.access_token = token
+      }
+    })
+    return tokenAsked
+  }
+
+  async function synthesizeText(text: string, id: number): Promise<void> {
+    const tex = decodeTwice(text)
+    if (tex === null) {
+      log.log('segment not requested: cannot be decoded', id)
+      return
+    }
+    if (!state.access_token) void getBaiduToken()
+    const asked = playback.generation
+    const answer = await p.http.request({
+      url: endpointUrl(config.speechTtsUrl),
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      form: synthesisForm(tex, cuid(), state.access_token),
+      responseType: 'binary',
+      timeout: config.timeout,
+    })
+    if ('error' in answer) {
+      log.error('synthesis: no answer', answer.error)
+      return
+    }
+    if (answer.status !== 200 || typeof answer.body === 'string') {
+      log.error('synthesis refused', answer.status)
+      return
+    }
+    playback.handleIncomingData({ id, audio: answer.body }, asked)
+  }
+
+  function stopAudio(): void {
+    playback.stopAudio()
+  }
+
+  /** The finger went down on "按住说话" and stayed. */
+  async function asrStart(): Promise<void> {
+    holding = true
+    if (!(await checkAuth())) return
+    // Let go while the check was out: there is nothing to record.
+    if (!holding || !recorder) return
+    state.isSpeaking = true
+    const started = await recorder.start({ ...RECORDER_SETTINGS })
+    if (started && 'error' in started) {
+      log.error('recorder did not start', started.error)
+      state.isSpeaking = false
+    }
+  }
+
+  function asrStop(): void {
+    holding = false
+    if (!state.isSpeaking) return
+    state.isSpeaking = false
+    recorder?.stop()
+  }
+
+  async function onRecorded(r: Recording): Promise<void> {
+    state.isSpeaking = false
+    if ('error' in r) {
+      log.error('recording failed', r.error)
+      return
+    }
+    if (!state.access_token) void getBaiduToken()
+    const answer = await p.http.request({
+      url: endpointUrl(config.speechAsrUrl),
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      json: recognitionBody(r.data, cuid(), state.access_token),
+      timeout: config.timeout,
+    })
+    if ('error' in answer) {
+      log.error('recognition: no answer', answer.error)
+      return
+    }
+    let body: unknown
+    try {
+      body = typeof answer.body === 'string' ? JSON.parse(answer.body) : undefined
+    } catch {
+      body = undefined
+    }
+    const text = recognisedText(body)
+    if (text === null) {
+      log.log('nothing recognised')
+      return
+    }
+    state.content = text
+    await custom()
+  }
+
+  // --- packages ------------------------------------------------------------------------------------
+
+  async function getPackages(): Promise<void> {
+    const a = await post('api/member/chatPackage', undefined, { auth: true, source: SOURCE })
+    if (a?.code !== 0) return
+    const list = record(a.data).ChatPackage
+    if (!Array.isArray(list)) return
+    for (const item of list) {
+      const o = toPackageOption(item)
+      if (o) state.chatprice.push(o)
+    }
+    if (state.chatprice[1]) changePkg(state.chatprice[1])
+  }
+
+  function changePkg(o: PackageOption): void {
+    state.valiFormData.price = o.price
+    state.valiFormData.package = o.value
+    state.valiFormData.packagename = o.text
+  }
+
+  function changeply(v: PayType): void {
+    state.valiFormData.PayType = v
+  }
+
+  function changeYinsi(): void {
+    state.yinsi = !state.yinsi
+  }
+
+  async function payShow(): Promise<void> {
+    if (!userStore.getUser().id) {
+      await requireLogin(nav, 'pages/chat/index')
+      return
+    }
+    state.show = true
+  }
+
+  async function createOrder(): Promise<void> {
+    const f = state.valiFormData
+    if (!state.yinsi) {
+      p.ui.toast({ title: '请阅读服务协议并选中已阅读', icon: 'none' })
+      return
+    }
+    if (!f.price) {
+      p.ui.toast({ title: '请选择咨询时长', icon: 'none' })
+      return
+    }
+    await payment.pay('chatPackage', {
+      payType: f.PayType,
+      amount: f.price,
+      fields: { TyadeType: 'app', package: f.package, packagename: f.packagename },
+      actions: {
+        closePopup: () => (state.show = false),
+        unlockChat: () => (state.chatAuth = true),
+      },
+    })
+  }
+
+  function link(path: string): void {
+    nav.open(path)
+  }
+
+  // --- hooks ---------------------------------------------------------------------------------------
+
+  async function loadCheck(): Promise<void> {
+    const a = await post('api/member/chatCheckAuth', undefined, { auth: true, source: SOURCE })
+    if (!a) return
+    if (a.code === 0) {
+      const d = record(a.data)
+      state.count = Number(d.Count) || 0
+      if (Number(d.CheckRes) === 0) {
+        state.chatAuth = false
+        state.modeClass = 'slide-in'
+      }
+    } else if (isNotSignedIn(a)) {
+      void requireLogin(nav, 'pages/chat/index#permission')
+    }
+  }
+
+  function onLoad(): void {
+    loaded = true
+    restore()
+    if (!userStore.getUser().id) {
+      void requireLogin(nav, 'pages/chat/index')
+      return
+    }
+    void loadCheck()
+    void getPackages()
+    void getBaiduToken()
+    recorder = p.media.recorder()
+    recorder.onStop((r) => void onRecorded(r))
+    socket.connect()
+  }
+
+  function onShow(): void {
+    if (!loaded) return
+    void nextTick(() => view?.scrollToBottom(true))
+    p.storage.set(StorageKeys.prevUrl, '')
+    restore()
+    if (!state.access_token && Number(userStore.getUser().id) > 0) void getBaiduToken()
+    socket.connect()
+  }
+
+  function onReady(): void {
+    if (p.device.systemInfo().os === 'android') {
+      stops.push(p.device.onPermissionRequest((e) => (state.isPermissionAlertShow = e.type === 'show')))
+    }
+  }
+
+  function onHide(): void {
+    saveNow()
+    socket.pause()
+    playback.hide()
+    state.isSpeaking = false
+    state.inputS = false
+  }
+
+  function onUnload(): void {
+    loaded = false
+    saveNow()
+    socket.end()
+    refreshTimers.forEach((t) => clearTimeout(t))
+    refreshTimers.clear()
+    playback.destroy()
+    stops.splice(0).forEach((s) => s())
+  }
+
+  /** Called by the view once it is mounted. */
+  function bindView(v: ChatView): void {
+    view = v
+    const info = p.device.systemInfo()
+    state.screenW = info.windowWidth
+    state.screenH = info.windowHeight
+    stops.push(
+      p.device.onKeyboardHeightChange((h) => {
+        const wasAtBottom = state.atBottom
+        state.keyboardHeight = h
+        // The keyboard covers the end of the transcript: the last message stays in sight.
+        if (wasAtBottom) void nextTick(() => view?.scrollToBottom(false))
+      }),
+    )
+  }
+
+  return {
+    state,
+    payTypes,
+    bindView,
+    onScroll,
+    backToBottom,
+    custom,
+    input,
+    changeInputS,
+    onLongPress,
+    closeSelect,
+    copy,
+    del,
+    report,
+    reportSubmit,
+    stopAudio,
+    asrStart,
+    asrStop,
+    changePkg,
+    changeply,
+    changeYinsi,
+    payShow,
+    createOrder,
+    link,
+    payment,
+    packageLines,
+    /** For tests and the bench: a frame as the socket hands it over. */
+    onFrame,
+    segments,
+    playback,
+  }
+}
+
+export type Chat = ReturnType<typeof useChat>

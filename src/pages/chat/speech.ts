@@ -1,0 +1,271 @@
+import type { AudioPlayer } from '../../platform/types'
+
+// Reading answers aloud while they stream: the text is cut into segments of 60 characters, each synthesised
+// once by its own request, and the audio (arriving in any order) is played strictly in segment order.
+// Voice questions: a PCM recording sent for recognition. Pure logic; the screen supplies the requests.
+
+export const SEGMENT_CHARS = 60
+export const RETRY_MS = 1000
+
+export interface Segment {
+  text: string
+  sent: boolean
+}
+
+/**
+ * The segments of one answer. A segment is sent (`synthesize(text, id)`) when it is full and more text
+ * follows, the last one at the end of the answer; the first segment takes the whole first piece.
+ */
+export function createSegmentQueue(synthesize: (text: string, id: number) => void) {
+  const segments: Segment[] = []
+
+  function sendOnce(id: number) {
+    const s = segments[id]
+    if (s && !s.sent) {
+      s.sent = true
+      synthesize(s.text, id)
+    }
+  }
+
+  /** Takes the speech text of one frame. */
+  function addText(piece: string): void {
+    if (!piece) return
+    if (segments.length === 0) {
+      segments.push({ text: piece, sent: false })
+      return
+    }
+    let rest = piece
+    while (rest) {
+      const k = segments.length - 1
+      const last = segments[k]
+      if (last.text.length >= SEGMENT_CHARS) {
+        sendOnce(k)
+        if (rest.length >= SEGMENT_CHARS) {
+          segments.push({ text: rest.slice(0, SEGMENT_CHARS), sent: false })
+          sendOnce(k + 1)
+          rest = rest.slice(SEGMENT_CHARS)
+          continue
+        }
+        segments.push({ text: rest, sent: false })
+        return
+      }
+      if (last.text.length + rest.length > SEGMENT_CHARS) {
+        const room = SEGMENT_CHARS - last.text.length
+        last.text += rest.slice(0, room)
+        rest = rest.slice(room)
+        continue
+      }
+      last.text += rest
+      return
+    }
+  }
+
+  /** After every content frame: the answer has ended, so its short last segment goes out too. */
+  function endOfAnswer(finish: string): void {
+    const k = segments.length - 1
+    const last = segments[k]
+    if (last && last.text.length < SEGMENT_CHARS && !last.sent && finish === 'stop') sendOnce(k)
+  }
+
+  return {
+    segments,
+    addText,
+    endOfAnswer,
+    reset(): void {
+      segments.splice(0)
+    },
+  }
+}
+
+/**
+ * The text of a segment as the synthesis gets it: URI-decoded twice (escapes become their characters).
+ * Null when it cannot be decoded (a "%" not starting a valid escape); such a segment is not requested.
+ */
+export function decodeTwice(text: string): string | null {
+  try {
+    return decodeURIComponent(decodeURIComponent(text))
+  } catch {
+    return null
+  }
+}
+
+/** The speech service's client id for the signed-in member. */
+export function speechClientId(userId: number | string): string {
+  return `tebrinapp_${userId}`
+}
+
+/** The synthesis form: Mandarin, MP3 (aue 3), middle voice, volume, speed and pitch. */
+export function synthesisForm(tex: string, cuid: string, tok: string): Record<string, string> {
+  return { tex, lan: 'zh', cuid, tok, ctp: '1', per: '0', vol: '5', spd: '5', pit: '5', aue: '3' }
+}
+
+/** The recognition body: 16 kHz mono PCM as Base64, with its length in bytes before encoding. */
+export function recognitionBody(pcm: ArrayBuffer, cuid: string, token: string) {
+  return { format: 'pcm', rate: 16000, channel: 1, cuid, token, speech: toBase64(pcm), len: pcm.byteLength }
+}
+
+/** The first recognised text of an answer with `err_no` 0; null for anything else. */
+export function recognisedText(answer: unknown): string | null {
+  if (!answer || typeof answer !== 'object') return null
+  const a = answer as Record<string, unknown>
+  if (Number(a.err_no) !== 0 || a.err_no === null || a.err_no === undefined) return null
+  return Array.isArray(a.result) && typeof a.result[0] === 'string' ? a.result[0] : null
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+
+/** Base64 of bytes, without the DOM's btoa (it wants a binary string, which costs a copy per byte). */
+export function toBase64(buf: ArrayBuffer | Uint8Array): string {
+  const b = buf instanceof Uint8Array ? buf : new Uint8Array(buf)
+  const parts: string[] = []
+  const CHUNK = 3 * 4096
+  for (let start = 0; start < b.length; start += CHUNK) {
+    const end = Math.min(start + CHUNK, b.length)
+    let s = ''
+    let i = start
+    for (; i + 2 < end; i += 3) {
+      const n = (b[i] << 16) | (b[i + 1] << 8) | b[i + 2]
+      s += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63]
+    }
+    if (i < end) {
+      const n = (b[i] << 16) | ((i + 1 < end ? b[i + 1] : 0) << 8)
+      s += B64[n >> 18] + B64[(n >> 12) & 63] + (i + 1 < end ? B64[(n >> 6) & 63] : '=') + '='
+    }
+    parts.push(s)
+  }
+  return parts.join('')
+}
+
+export interface AudioEntry {
+  id: number
+  audio: ArrayBuffer
+}
+
+/** Puts an entry before the first one with a greater id (appended when there is none). */
+export function insertAudio(queue: AudioEntry[], entry: AudioEntry): void {
+  const at = queue.findIndex((e) => e.id > entry.id)
+  if (at < 0) queue.push(entry)
+  else queue.splice(at, 0, entry)
+}
+
+export interface PlaybackDeps {
+  createPlayer(): AudioPlayer
+  setTimer(fn: () => void, ms: number): unknown
+  clearTimer(handle: unknown): void
+  log(label: string, detail?: unknown): void
+  /** Told whenever the busy mark changes (the screen mirrors it as `isPlaying`). */
+  onBusy?(busy: boolean): void
+}
+
+/**
+ * The play queue of one answer. A segment plays only when every one before it has played; a later segment
+ * that arrives first waits, and playback looks again after a second. Audio of an earlier answer (asked for
+ * before the last reset) is dropped.
+ */
+export function createPlayback(deps: PlaybackDeps) {
+  const state = {
+    audioQueue: [] as AudioEntry[],
+    nowPlayIndex: 0,
+    isPlaying: false,
+    isStop: false,
+  }
+  let generation = 0
+  let player: AudioPlayer | null = null
+  let retry: unknown = null
+
+  function setBusy(on: boolean) {
+    state.isPlaying = on
+    deps.onBusy?.(on)
+  }
+
+  function dropPlayer() {
+    player?.destroy()
+    player = null
+  }
+
+  function playNext(): void {
+    const entry = state.audioQueue[state.nowPlayIndex]
+    if (!entry || state.isPlaying || state.isStop) return
+    if (entry.id !== state.nowPlayIndex) {
+      // A later segment is in but the one due is not: look again shortly, with one timer at a time.
+      if (retry === null) {
+        retry = deps.setTimer(() => {
+          retry = null
+          playNext()
+        }, RETRY_MS)
+      }
+      return
+    }
+    dropPlayer()
+    const p = deps.createPlayer()
+    player = p
+    const asked = generation
+    setBusy(true)
+    p.onEnded(() => {
+      if (asked !== generation || player !== p) return
+      state.nowPlayIndex++
+      setBusy(false)
+      dropPlayer()
+      if (state.audioQueue[state.nowPlayIndex]) playNext()
+    })
+    p.onError((message) => {
+      if (asked !== generation || player !== p) return
+      deps.log('audio error', message)
+      setBusy(false)
+    })
+    // The bytes become Base64 only now, when their segment is about to play.
+    p.play('data:audio/mp3;base64,' + toBase64(entry.audio))
+  }
+
+  return {
+    state,
+    /** The generation a synthesis request belongs to; its audio counts only while it is current. */
+    get generation() {
+      return generation
+    },
+    /** Audio of segment `id` arrived for the answer of `asked`. */
+    handleIncomingData(entry: AudioEntry, asked: number): void {
+      if (asked !== generation) return
+      insertAudio(state.audioQueue, entry)
+      if (state.nowPlayIndex === 0 && !state.isPlaying) playNext()
+    },
+    playNext,
+    /** A tap on an answer, and the start of every question: nothing more plays until the next question. */
+    stopAudio(): void {
+      player?.stop()
+      state.isStop = true
+    },
+    /** A question is being sent: the queues start empty and the old answer's audio no longer counts. */
+    reset(): void {
+      player?.stop()
+      state.isStop = true
+      generation++
+      state.audioQueue = []
+      state.nowPlayIndex = 0
+      dropPlayer()
+      setBusy(false)
+      if (retry !== null) deps.clearTimer(retry)
+      retry = null
+    },
+    /** The question went out: reading aloud may start again. */
+    resume(): void {
+      state.isStop = false
+    },
+    /** The screen hides: the busy mark is cleared, the player is left alone. */
+    hide(): void {
+      setBusy(false)
+    },
+    /** The screen is gone. */
+    destroy(): void {
+      generation++
+      if (retry !== null) deps.clearTimer(retry)
+      retry = null
+      dropPlayer()
+    },
+  }
+}
+
+export type Playback = ReturnType<typeof createPlayback>
+
+/** The recorder's settings for a voice question: at most 10 s of 16 kHz mono PCM. */
+export const RECORDER_SETTINGS = { duration: 10000, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 64000, format: 'pcm', frameSize: 50 } as const

@@ -1,0 +1,238 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import WebSocket from 'ws'
+import { chromium } from 'playwright-core'
+import { chromePath, closeBrowser, openPhone, shot, startSandbox, topScreen } from './harness'
+
+// The AI assistant against the sandbox: a streamed answer read aloud, the transcript after a reload, the
+// free questions used up and a package bought through the sandbox's WeChat Pay sheet, copying an answer,
+// and a reader who scrolls up during a long answer staying where they are.
+
+let sandbox: Awaited<ReturnType<typeof startSandbox>>
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await sandbox?.close()
+})
+
+async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: unknown }> {
+  const res = await fetch(sandbox.url + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', authorization: token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json() as Promise<{ code: number; message: string; data: unknown }>
+}
+
+// Members of the seed (the same on every fresh database), one per journey.
+async function signInByApi(mobile: string): Promise<Record<string, unknown>> {
+  await api('api/sms/send', { mobile, event: 'login' })
+  const { code } = (await api(`sandbox/sms/last?mobile=${mobile}`)).data as { code: string }
+  return (await api('api/site/mobileLogin', { mobile, code })).data as Record<string, unknown>
+}
+
+/** Opens the chat screen signed in as the member of `record`. */
+async function openChat(record: Record<string, unknown>): Promise<Page & { errors: string[] }> {
+  const page = await openPhone(sandbox.url)
+  await page.evaluate((u) => {
+    localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() }))
+  }, record)
+  await page.goto(sandbox.url + '#/pages/chat/index')
+  await topScreen(page, 'pages/chat/index').locator('[data-part="bar"]').waitFor()
+  return page
+}
+
+/** Types a question in text mode and sends it. */
+async function ask(page: Page, question: string): Promise<void> {
+  const chat = topScreen(page, 'pages/chat/index')
+  if (!(await chat.locator('[data-part="input"]').isVisible())) await chat.locator('[data-action="text-mode"]').click()
+  await chat.locator('[data-part="input"]').fill(question)
+  await chat.locator('[data-action="send"]').click()
+}
+
+const lastAnswer = (page: Page) => topScreen(page, 'pages/chat/index').locator('.entry[data-user="system"] .entry__box').last()
+
+/** Asks questions straight over the socket, as another device of the same member would (they count too). */
+async function askOverSocket(token: string, n: number): Promise<void> {
+  const ws = new WebSocket(sandbox.url.replace(/^http/, 'ws') + 'usocket/chat?authorization=' + token)
+  await new Promise((r) => ws.once('open', r))
+  for (let i = 0; i < n; i++) {
+    const done = new Promise<void>((resolve) => {
+      const on = (raw: WebSocket.RawData) => {
+        const inner = JSON.parse(JSON.parse(String(raw)).data)
+        if (inner.output?.choices?.[0]?.finish_reason === 'stop') {
+          ws.off('message', on)
+          resolve()
+        }
+      }
+      ws.on('message', on)
+    })
+    ws.send(JSON.stringify({ event: 'chat', data: { content: '自书遗嘱怎么写', systemcontent: '' } }))
+    await done
+  }
+  ws.close()
+}
+
+describe('the AI assistant', () => {
+  it('streams an answer into the placeholder, reads it aloud, and keeps the transcript over a reload', async () => {
+    const record = await signInByApi('13905222221')
+    const page = await openChat(record)
+    const audio: number[] = []
+    page.on('response', (r) => {
+      if (r.url().includes('sandbox/speech/text2audio')) audio.push(r.status())
+    })
+    await shot(page, 'chat-01-greeting')
+    expect(await topScreen(page, 'pages/chat/index').locator('.entry[data-user="zhushou"]').innerText()).toContain('您好，我是Tebrin法律助手')
+
+    await ask(page, '离婚时夫妻共同财产怎么分割？')
+    await expect.poll(() => lastAnswer(page).innerText(), { timeout: 5000 }).toMatch(/正在思考……|沙盒助手/)
+    await expect.poll(() => lastAnswer(page).innerText(), { timeout: 10000 }).toContain('【沙盒助手】')
+    await shot(page, 'chat-02-streaming')
+    const toast = page.locator('.van-toast:visible')
+    await toast.waitFor({ timeout: 60000 })
+    expect(await toast.innerText()).toContain('您还可以免费咨询4次')
+    const answer = await lastAnswer(page).innerText()
+    expect(answer).toContain('第一千零八十七条')
+    expect(answer).toContain('不构成法律意见')
+    // Real MP3 speech came back for the answer's segments, and the page played it.
+    await expect.poll(() => audio.filter((s) => s === 200).length, { timeout: 20000 }).toBeGreaterThan(0)
+    await shot(page, 'chat-03-answered')
+
+    await page.reload()
+    await topScreen(page, 'pages/chat/index').locator('[data-part="bar"]').waitFor()
+    await expect.poll(() => lastAnswer(page).innerText()).toBe(answer)
+    const questions = topScreen(page, 'pages/chat/index').locator('.entry[data-user="member"]')
+    expect(await questions.allInnerTexts()).toEqual(['离婚时夫妻共同财产怎么分割？'])
+    expect(page.errors).toEqual([])
+  })
+
+  it('after the free questions, a package bought by WeChat Pay unlocks the chat', async () => {
+    const record = await signInByApi('18682698885')
+    await askOverSocket(String(record.token), 5)
+    const page = await openChat(record)
+    const chat = topScreen(page, 'pages/chat/index')
+    // The load-time check found no access: the banner, its prices and lettered packages.
+    const banner = chat.locator('[data-part="banner"]')
+    await banner.waitFor()
+    await expect.poll(() => banner.innerText()).toContain('B、年度会员, ￥198元')
+    expect(await banner.innerText()).toContain('2、单次购买：5元/次')
+    await shot(page, 'chat-04-banner')
+
+    await ask(page, '被拖欠工资怎么办？')
+    const popup = page.locator('[data-part="packages"]')
+    await popup.waitFor()
+    expect(await popup.locator('.chat__package--on').innerText()).toBe('月度会员, ￥30元')
+    await popup.locator('[data-action="order"]').click()
+    expect(await page.locator('.van-toast:visible').innerText()).toContain('请阅读服务协议并选中已阅读')
+    await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
+    await popup.locator('[role="checkbox"]').click()
+    await page.waitForTimeout(300)
+    await shot(page, 'chat-05-packages')
+    await popup.locator('[data-action="order"]').click()
+    const sheet = page.getByRole('dialog', { name: '模拟微信支付' })
+    await sheet.waitFor()
+    expect(await sheet.locator('[data-amount]').getAttribute('data-amount')).toBe('3000')
+    await shot(page, 'chat-06-pay-sheet')
+    // the sheet takes taps once it has been up a moment, as a person's next tap would come
+    await page.locator('.sandbox-pay [data-armed]').waitFor()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts()).toContain('操作成功，请咨询')
+    await expect.poll(() => banner.count()).toBe(0)
+
+    await ask(page, '被拖欠工资怎么办？')
+    await expect.poll(() => lastAnswer(page).innerText(), { timeout: 15000 }).toContain('劳动报酬')
+    const log = await api('api/member/ChatPayLog', { page: 1 }, String(record.token))
+    expect((log.data as { List: unknown[] }).List[0]).toMatchObject({ packagename: '月度会员, ￥30元', status: 1 })
+    expect(page.errors).toEqual([])
+  })
+
+  it('copies an answer from its long-press menu', async () => {
+    const record = await signInByApi('18715453601')
+    const page = await openChat(record)
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.url })
+    await ask(page, '网购的东西可以七天无理由退货吗？')
+    await page.locator('.van-toast:visible').waitFor({ timeout: 60000 })
+    const answer = await lastAnswer(page).innerText()
+    expect(answer).toContain('七日内退货')
+    await lastAnswer(page).click({ button: 'right', position: { x: 40, y: 20 } })
+    const menu = topScreen(page, 'pages/chat/index').locator('[data-part="menu"]')
+    await menu.waitFor()
+    await shot(page, 'chat-07-menu')
+    await menu.locator('[data-action="copy"]').click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('成功复制')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(answer)
+    expect(await menu.count()).toBe(0)
+  })
+
+  it('leaves a reader who scrolled up during a long answer where they are, until "回到底部"', async () => {
+    const record = await signInByApi('17751980163')
+    const page = await openChat(record)
+    const chat = topScreen(page, 'pages/chat/index')
+    const scroller = chat.locator('[data-part="transcript"]')
+    await ask(page, '离婚冷静期、诉讼离婚、子女抚养和共同财产分别怎么规定？')
+    await expect.poll(() => lastAnswer(page).innerText(), { timeout: 10000 }).toContain('【沙盒助手】')
+    // Following: the view stays at the end while the answer grows.
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight > el.clientHeight + 200), { timeout: 20000 }).toBe(true)
+    expect(await scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThanOrEqual(80)
+
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    const toBottom = chat.locator('[data-action="to-bottom"]')
+    await toBottom.waitFor()
+    const grewFrom = await scroller.evaluate((el) => el.scrollHeight)
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight), { timeout: 10000 }).toBeGreaterThan(grewFrom)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
+    await shot(page, 'chat-08-scrolled-up')
+
+    await toBottom.click()
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThanOrEqual(80)
+    await expect.poll(() => toBottom.count()).toBe(0)
+    await shot(page, 'chat-09-back-at-bottom')
+  })
+
+  it('asks by voice: the microphone through the worklet as 16 kHz PCM, the sandbox recognition, and its answer', async () => {
+    const record = await signInByApi('13510925015')
+    // Chromium's stand-in microphone plays a tone; its permission prompt answers itself.
+    const browser = await chromium.launch({
+      executablePath: chromePath(),
+      headless: true,
+      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+    })
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: ['microphone'] })
+      const page = await context.newPage()
+      await page.goto(sandbox.url)
+      await page.evaluate((u) => {
+        localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() }))
+      }, record)
+      await page.goto(sandbox.url + '#/pages/chat/index')
+      const chat = topScreen(page, 'pages/chat/index')
+      const hold = chat.locator('[data-action="hold"]')
+      await hold.waitFor()
+      const asked = page.waitForRequest((r) => r.url().includes('speech/server_api'))
+      const box = (await hold.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      await chat.locator('.chat__wave').waitFor()
+      await page.waitForTimeout(1500)
+      await shot(page, 'chat-10-recording')
+      await page.mouse.up()
+      const body = (await asked).postDataJSON() as { format: string; rate: number; channel: number; len: number; speech: string }
+      expect(body).toMatchObject({ format: 'pcm', rate: 16000, channel: 1 })
+      expect(Buffer.from(body.speech, 'base64').length).toBe(body.len)
+      // About 1.5 s of 16-bit samples at 16 kHz (the hold starts recording after 300 ms; the microphone takes a moment).
+      expect(body.len).toBeGreaterThan(2 * 16000 * 0.8)
+      expect(body.len).toBeLessThan(2 * 16000 * 2.5)
+      const samples = new Int16Array(new Uint8Array(Buffer.from(body.speech, 'base64')).buffer)
+      expect(samples.some((v) => Math.abs(v) > 1000)).toBe(true)
+      await expect.poll(() => chat.locator('.entry[data-user="member"]').last().innerText(), { timeout: 10000 }).toContain('这是沙盒的语音识别结果')
+      await expect.poll(() => lastAnswer(page).innerText(), { timeout: 15000 }).toContain('【沙盒助手】')
+      await shot(page, 'chat-11-voice-answered')
+    } finally {
+      await browser.close()
+    }
+  })
+})
