@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { platform } from '../../../platform'
-import type { LocalFile } from '../../../platform/types'
 import { fileUrl, get, post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
 import { expiredSession } from '../../../core/session'
 import { pickImages, usePermissionBanner } from '../../../core/permission'
 import { uploadFile } from '../../../core/uploads'
+import { useCroppedUpload } from '../../../components/useCroppedUpload'
 import { isIdCardNumber } from '../../../core/idCard'
 import { regionList, type RegionNode } from '../../../stores/common'
 import { isRecord } from '../../../core/guards'
@@ -96,7 +96,6 @@ export function useCert() {
     form: blankForm(),
     errors: {} as Record<string, string>,
     pictures: { front: [] as string[], back: [] as string[], licence: [] as string[] },
-    url: '',
     cityValue: '370000-371300-0',
     cityDataTree: [] as RegionNode[],
     dateShow: false,
@@ -155,21 +154,13 @@ export function useCert() {
   }
 
   /** The licence goes through the cropper first (free frame), then up as it is. */
+  const licence = useCroppedUpload(SOURCE, {
+    shown: (path) => (state.pictures.licence = [path]),
+    uploaded: (path) => (state.form.LawCert = path),
+  })
+
   async function pickLicence() {
-    if (!(await cleared('licence'))) return
-    const picked = await pickImages(1, 'immediate')
-    if (picked) state.url = picked[0].path
-  }
-
-  function cropCancelled() {
-    state.url = ''
-  }
-
-  async function cropped(file: LocalFile) {
-    state.url = ''
-    state.pictures.licence = [file.path]
-    const r = await uploadFile(file, { source: SOURCE })
-    if (r.ok) state.form.LawCert = r.path
+    if (await cleared('licence')) await licence.pick()
   }
 
   function regionPicked(node: RegionNode) {
@@ -199,8 +190,7 @@ export function useCert() {
     banner,
     pickIdCard,
     pickLicence,
-    cropped,
-    cropCancelled,
+    licence,
     regionPicked,
     datePicked,
     submit,

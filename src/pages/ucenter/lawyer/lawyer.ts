@@ -1,11 +1,9 @@
 import { computed, reactive } from 'vue'
 import { platform } from '../../../platform'
-import type { LocalFile } from '../../../platform/types'
 import { get, post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
 import { expiredSession } from '../../../core/session'
-import { pickImages } from '../../../core/permission'
-import { uploadFile } from '../../../core/uploads'
+import { useCroppedUpload } from '../../../components/useCroppedUpload'
 import { stripTags } from '../../../core/format'
 import type { AddressEntry } from '../../../components/map/types'
 import { useCommonStore, type RegionNode } from '../../../stores/common'
@@ -71,7 +69,6 @@ export function useLawyerProfile() {
     valiFormData: blankForm(),
     errors: {} as Record<string, string>,
     Image: '',
-    url: '',
     lawfirm: [] as { Id: number; Name: string }[],
     lawfirmShow: false,
     lawfirmInfoShow: 0 as FirmState,
@@ -102,24 +99,14 @@ export function useLawyerProfile() {
     state.locationData = location.lng !== undefined ? `${location.lng},${location.lat}` : ''
   }
 
-  async function pickPortrait() {
-    const picked = await pickImages(1, 'immediate')
-    if (picked) state.url = picked[0].path
-  }
-
-  function cropCancelled() {
-    state.url = ''
-  }
-
-  async function cropped(file: LocalFile) {
-    state.url = ''
-    state.Image = file.path
-    const r = await uploadFile(file, { source: SOURCE })
-    if (r.ok) {
-      state.valiFormData.LawImg = r.path
+  /** The portrait: picked at full size, framed 400 × 400 in the cropper, shown at once and uploaded. */
+  const portrait = useCroppedUpload(SOURCE, {
+    shown: (path) => (state.Image = path),
+    uploaded: (path) => {
+      state.valiFormData.LawImg = path
       delete state.errors.LawImg
-    }
-  }
+    },
+  })
 
   function contentChanged(html: string) {
     state.valiFormData.content = html
@@ -180,5 +167,5 @@ export function useLawyerProfile() {
     setTimeout(() => nav.switchTo('/pages/ucenter/index'), AFTER_SAVE_MS)
   }
 
-  return { state, cityDataTree, pickPortrait, cropped, cropCancelled, contentChanged, firmTyped, firmChosen, firmCommitted, cityPicked, positionSaved, submit }
+  return { state, cityDataTree, portrait, contentChanged, firmTyped, firmChosen, firmCommitted, cityPicked, positionSaved, submit }
 }
