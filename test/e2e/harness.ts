@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type Database from 'better-sqlite3'
 import { buildApp } from '../../server/app'
 import { leaks, note, scanned, watchContext } from './secrets'
 
@@ -30,9 +31,14 @@ export function chromePath(): string {
 }
 
 /** The sandbox server with a fresh in-memory database, serving the built app from dist/ (or `distDir`) on a free port. */
-export async function startSandbox(distDir = 'dist'): Promise<{ url: string; close(): Promise<void> }> {
+export async function startSandbox(
+  distDir = 'dist',
+  /** Runs on the fresh database before the server listens (to plant rows a journey needs). */
+  prepare?: (db: Database.Database) => void,
+): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(`${distDir}/index.html`)) throw new Error(`${distDir}/ is missing: run npm run build first`)
   const app = await buildApp({ dataDir: ':memory:', distDir, logStream: { write: (line) => note('server log', line) } })
+  prepare?.(app.ctx.db)
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return { url: address.replace(/\/?$/, '/'), close: () => app.close() }
 }
