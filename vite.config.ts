@@ -5,6 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync, existsSync } from 'node:fs'
 import { buildConfig, contentSecurityPolicy } from './build/settings.ts'
+import { precompress } from './build/compress.ts'
+import { iconFontFile } from './build/iconFont.ts'
 import { dropRemoteFontSources } from './build/fonts.ts'
 import { pwa } from './build/pwa.ts'
 
@@ -48,7 +50,9 @@ export default defineConfig({
         return html.replace('%CSP%', contentSecurityPolicy(settings))
       },
     },
+    iconFontFile('node_modules/.cache/tebrin-icon-font'),
     pwa(settings.sandbox),
+    precompress(),
   ],
   server: {
     proxy: Object.fromEntries(

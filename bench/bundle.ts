@@ -7,7 +7,8 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-const GOAL = 1.5
+// The entry screen's JS + CSS (gzipped) against the bare app's.
+const GOAL = 1.3
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = join(REPO, 'bench/out')
 
@@ -152,7 +153,8 @@ function main(): void {
   const app = attempt('app', ['vite', 'build', '--outDir', 'bench/out/app', '--manifest'], join(OUT, 'app'))
   const bare = attempt('bare', ['vite', 'build', '--config', 'bench/bare/vite.config.ts', '--manifest'], join(OUT, 'bare'))
 
-  const ratio = app.ok && bare.ok ? app.jsGzip / bare.jsGzip : null
+  const ratio = app.ok && bare.ok ? (app.jsGzip + app.cssGzip) / (bare.jsGzip + bare.cssGzip) : null
+  const ratioJs = app.ok && bare.ok ? app.jsGzip / bare.jsGzip : null
   const withinGoal = ratio === null ? null : ratio <= GOAL
 
   console.log('\nentry (before first draw), gzip -9')
@@ -163,7 +165,8 @@ function main(): void {
       console.log(`  ${label.padEnd(5)} failed: ${result.error}`)
     }
   }
-  console.log(`  ratio app/bare JS: ${ratio === null ? 'n/a' : ratio.toFixed(2)}   goal ≤ ${GOAL}${withinGoal === null ? '' : withinGoal ? '   met' : '   MISSED'}`)
+  console.log(`  ratio app/bare JS: ${ratioJs === null ? 'n/a' : ratioJs.toFixed(2)}`)
+  console.log(`  ratio app/bare JS + CSS: ${ratio === null ? 'n/a' : ratio.toFixed(2)}   goal ≤ ${GOAL}${withinGoal === null ? '' : withinGoal ? '   met' : '   MISSED'}`)
 
   if (app.ok) {
     console.log(`\nlazily loaded chunks of the app (${app.lazy.length}), gzip -9`)
@@ -173,7 +176,7 @@ function main(): void {
     }
   }
 
-  const report = { measuredAt: new Date().toISOString(), goal: GOAL, ratioJs: ratio, withinGoal, app, bare }
+  const report = { measuredAt: new Date().toISOString(), goal: GOAL, ratioJsCss: ratio, ratioJs, withinGoal, app, bare }
   writeFileSync(join(OUT, 'bundle.json'), JSON.stringify(report, null, 2) + '\n')
   console.log(`\nwrote ${relative(REPO, join(OUT, 'bundle.json'))}`)
   if (!app.ok || !bare.ok || withinGoal === false) process.exitCode = 1

@@ -1,15 +1,15 @@
-// The lawyer list with 2,000 rows in Chromium at a phone viewport: the rows are loaded page by page by
+// The lawyer list with 300 rows in Chromium at a phone viewport: the rows are loaded page by page by
 // scrolling to the end (as a user would), then the whole list is scrolled down and up again. Long tasks
 // (over 50 ms) are counted with a PerformanceObserver('longtask') in both phases.
 // Run: npx vite build && npx tsx bench/listScroll.ts
-// Settings: ROWS (2000), CPU_RATE (1: the CPU slow-down while loading and scrolling), SCROLL_CPU_RATE (the
+// Settings: ROWS (300), CPU_RATE (4: the CPU slow-down while loading and scrolling), SCROLL_CPU_RATE (the
 // slow-down while scrolling; CPU_RATE unless set).
 import { chromium, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { chromePath } from '../test/e2e/harness'
 
-const ROWS = Number(process.env.ROWS ?? 2000)
-const CPU_RATE = Number(process.env.CPU_RATE ?? 1)
+const ROWS = Number(process.env.ROWS ?? 300)
+const CPU_RATE = Number(process.env.CPU_RATE ?? 4)
 const SCROLL_CPU_RATE = Number(process.env.SCROLL_CPU_RATE ?? CPU_RATE)
 // 临沂 has 120 lawyers per unit of scale; enough of them for ROWS in the home city's list.
 const SCALE = Math.ceil(ROWS / 120) + 1

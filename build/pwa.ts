@@ -35,6 +35,8 @@ export function pwa(sandbox: boolean): PluginOption {
     workbox: {
       // The shell, every screen's chunk and the pictures shipped with the app.
       globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2,webmanifest}'],
+      // The brotli and gzip copies beside each file are the same bytes, told apart by the server only.
+      globIgnores: ['**/*.br', '**/*.gz'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [new RegExp(`^/(${passThrough.join('|')})/`)],
       cleanupOutdatedCaches: true,

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
 import { openDatabase } from './db'
 import { installEnvelope } from './envelope'
 import { clientErrorHandler, frameworkErrors } from './clientErrors'
@@ -23,6 +23,8 @@ export interface AppOptions {
   now?: () => number
   /** Multiplies the generated rows of a fresh database (default: SEED_SCALE or 1). */
   seedScale?: number
+  /** Told of every route as it is added (the attack suites walk the whole table this way). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 // Query values that must never reach a log line.
@@ -63,6 +65,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db.close()
   })
 
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   installEnvelope(app)
   for (const plugin of routes) await app.register(plugin)
   await app.register(files, { distDir: opts.distDir })

@@ -25,6 +25,17 @@ export const LOGIN_REQUIRED = '请登录！'
 /** Paths the app calls as endpoints; everything else is a file. */
 export const API_PREFIXES = ['/api/', '/provinces/', '/mobile/', '/sandbox/', '/usocket/']
 
+/** The first field holding a number that is not finite ("1e999" in a query, 1e999 in JSON), or null. */
+function infiniteField(value: unknown, path: string, depth: number): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path
+  if (depth > 4 || value === null || typeof value !== 'object') return null
+  for (const [key, v] of Object.entries(value)) {
+    const found = infiniteField(v, path ? `${path}.${key}` : key, depth + 1)
+    if (found !== null) return found
+  }
+  return null
+}
+
 export function ok<T>(data: T, message = '成功'): Envelope<T> {
   return { code: Code.ok, message, data }
 }
@@ -125,6 +136,14 @@ export function installEnvelope(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  // The validator lets "1e999" and "Infinity" through integer fields with a maximum; no handler wants them.
+  app.addHook('preHandler', async (request) => {
+    for (const [where, value] of [['query', request.query], ['params', request.params], ['body', request.body]] as const) {
+      const field = infiniteField(value, '', 0)
+      if (field !== null) throw badRequest(field ? `参数 ${field} 格式不正确` : `${CONTEXT_NAMES[where === 'query' ? 'querystring' : where]}格式不正确`)
+    }
   })
 
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {

@@ -13,6 +13,12 @@ export const LIMITS = {
   /** Wrong passwords for one number before password sign-in for it is locked. */
   passwordFailures: { max: 5, windowMs: 15 * 60 * 1000 },
   passwordLockMs: 15 * 60 * 1000,
+  /** Wrong passwords from one client address, whatever the numbers, before it may not try for a while. */
+  passwordFailuresPerAddress: { max: 20, windowMs: 15 * 60 * 1000 },
+  /** Wrong SMS codes from one client address, whatever the numbers (each code has its own few tries). */
+  smsCodeFailuresPerAddress: { max: 20, windowMs: 15 * 60 * 1000 },
+  /** How long a client address that guessed too often waits. */
+  guessLockMs: 15 * 60 * 1000,
   /** SMS codes asked for from one client address (the number has its own 60 s gap). */
   smsPerAddress: { max: 10, windowMs: 15 * 60 * 1000 },
   /** SMS codes sent to one number. */

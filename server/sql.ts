@@ -4,6 +4,15 @@
 /** Rows per page of every paged list the sandbox answers. */
 export const PAGE_SIZE = 10
 
+/** The last page any list serves; a larger page number is read as this one (SQLite offsets are 64-bit). */
+export const MAX_PAGE = 100000
+
+/** A page number from a query value: a whole number from 1 to MAX_PAGE, 1 when it is anything else. */
+export function pageNumber(v: unknown): number {
+  const n = Number.parseInt(String(v ?? '1'), 10)
+  return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_PAGE) : 1
+}
+
 /** A LIKE pattern matching `text` anywhere, its own wildcards taken literally (ESCAPE '\'). */
 export function likeAnywhere(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
@@ -17,7 +26,7 @@ export function regionFilter(code: number, provinceColumn: string, cityColumn: s
 
 /** The page asked for (1 when absent) of `total` rows, with the page count and the row offset. */
 export function paging(page: number | undefined, total: number): { page: number; pageCount: number; offset: number } {
-  const p = page && page > 0 ? page : 1
+  const p = page && page > 0 && Number.isFinite(page) ? Math.min(Math.floor(page), MAX_PAGE) : 1
   return { page: p, pageCount: Math.ceil(total / PAGE_SIZE), offset: (p - 1) * PAGE_SIZE }
 }
 

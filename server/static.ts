@@ -2,9 +2,11 @@
 // and the built app from dist/ (index.html at "/").
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
-import { extname, join, normalize, resolve, sep } from 'node:path'
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { extname, join, normalize, relative, resolve, sep } from 'node:path'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { Code, isApiPath } from './envelope'
+import { acceptedEncodings, cacheControlFor, ENCODING_SUFFIX, type Encoding } from './encoding'
+import { COMPRESSIBLE } from '../build/compress'
 import { distSecurityHeaders, securityHeaders } from './securityHeaders'
 
 const MIME: Record<string, string> = {
@@ -54,6 +56,21 @@ function relativePath(url: string): string | undefined {
   return clean
 }
 
+/** The build's compressed copy of a file that the request accepts, best first; undefined when none fits. */
+async function compressedCopy(file: string, accept: string | string[] | undefined): Promise<{ path: string; size: number; encoding: Encoding } | undefined> {
+  if (!COMPRESSIBLE.test(file)) return undefined
+  for (const encoding of acceptedEncodings(accept)) {
+    const path = file + ENCODING_SUFFIX[encoding]
+    try {
+      const info = await stat(path)
+      if (info.isFile()) return { path, size: info.size, encoding }
+    } catch {
+      // no copy in this encoding
+    }
+  }
+  return undefined
+}
+
 /**
  * The one byte range of a Range header ("bytes=0-", "bytes=100-199", "bytes=-500") within a file of `size`
  * bytes; undefined when there is none to honour (absent, several ranges, malformed), 'unsatisfiable' past the end.
@@ -86,10 +103,11 @@ const files: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
   const distRoot = opts.distDir ? resolve(opts.distDir) : undefined
   const headersOfDist = distRoot ? distSecurityHeaders(distRoot) : () => securityHeaders(undefined)
 
-  const sendDist = async (reply: FastifyReply, rel: string) => {
-    if (!distRoot) return undefined
+  /** Sends a file of dist/ (its compressed copy when the browser takes one); false when there is none. */
+  const sendDist = async (request: FastifyRequest, reply: FastifyReply, rel: string): Promise<boolean> => {
+    if (!distRoot) return false
     const full = resolve(join(distRoot, rel || 'index.html'))
-    if (full !== distRoot && !full.startsWith(distRoot + sep)) return undefined
+    if (full !== distRoot && !full.startsWith(distRoot + sep)) return false
     try {
       let target = full
       let info = await stat(target)
@@ -97,18 +115,20 @@ const files: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
         target = join(target, 'index.html')
         info = await stat(target)
       }
-      if (!info.isFile()) return undefined
+      if (!info.isFile()) return false
       const ext = extname(target).toLowerCase()
-      // Hashed build assets never change; the page itself and the service worker are always checked.
-      const immutable = rel.startsWith('assets/')
+      const copy = await compressedCopy(target, request.headers['accept-encoding'])
       reply
         .header('content-type', MIME[ext] ?? 'application/octet-stream')
-        .header('content-length', info.size)
-        .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+        .header('content-length', copy?.size ?? info.size)
+        .header('cache-control', cacheControlFor(relative(distRoot, target).split(sep).join('/')))
         .headers(headersOfDist())
-      return reply.send(createReadStream(target))
+      if (copy) reply.header('content-encoding', copy.encoding)
+      if (copy || COMPRESSIBLE.test(target)) reply.header('vary', 'Accept-Encoding')
+      reply.send(createReadStream(copy?.path ?? target))
+      return true
     } catch {
-      return undefined
+      return false
     }
   }
 
@@ -141,8 +161,8 @@ const files: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
       if (range) reply.status(206).header('content-range', `bytes ${start}-${end}/${row.size}`)
       return reply.send(slice?.part ?? Buffer.alloc(0))
     }
-    const sent = await sendDist(reply, normalised)
-    if (sent !== undefined) return sent
+    // The reply is a thenable: awaiting it would wait for the whole file and then answer a second time.
+    if (await sendDist(request, reply, normalised)) return reply
     if (!distRoot && normalised === '') {
       return reply
         .headers(securityHeaders(undefined))

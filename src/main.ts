@@ -7,14 +7,28 @@ import { formatAddress } from './platform/address'
 import { createWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { createNavigator, routeViews, NavigatorKey, type ViewLoader } from './core/navigation/navigator'
+import { ENTRY_PATH } from './core/navigation/routes'
 import { persistPlugin } from './stores/persist'
 import { startApp } from './app/start'
 import { bindVisibility, bindWindowTitle } from './app/shell'
+import { preloadTabsWhenIdle } from './app/preload'
+import { prefetchFirstData } from './core/firstData'
+// The entry screen comes with the entry chunk: its first draw waits for no second round trip.
+import HomeView from './pages/index/index.vue'
 
-const views = routeViews(import.meta.glob('./pages/**/*.vue') as Record<string, ViewLoader>)
+const views: Record<string, ViewLoader> = {
+  ...routeViews(import.meta.glob(['./pages/**/*.vue', '!./pages/index/index.vue']) as Record<string, ViewLoader>),
+  [ENTRY_PATH]: () => Promise.resolve({ default: HomeView }),
+}
 
 let mirror: (address: string) => void = () => undefined
-const nav = createNavigator({ views, onTopChange: (a) => mirror(a) })
+const nav = createNavigator({
+  views,
+  loadedViews: { [ENTRY_PATH]: HomeView },
+  onTopChange: (a) => mirror(a),
+  // A list screen's first page is asked for beside its chunk, not after the chunk has mounted it.
+  onViewLoad: prefetchFirstData,
+})
 
 installPlatform(
   createWebPlatform(() => {
@@ -46,6 +60,7 @@ mirror = platform().runtime.bindNavigation({
 bindWindowTitle(nav)
 startApp(nav)
 app.mount('#app')
+preloadTabsWhenIdle(nav)
 bindVisibility(nav)
 // Starts the app offline and serves the saved banner pictures; the app works without it.
 void registerServiceWorker()

@@ -9,7 +9,7 @@ import {
 } from '../auth'
 import { OBJECT_BODY, field, type Body } from '../body'
 import { ApiError, badRequest, ok, refuse, tooMany } from '../envelope'
-import { LIMITS, minutesOf } from '../rateLimit'
+import { LIMITS, minutesOf, type Limiter } from '../rateLimit'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
 import { confirmUniverify, exchangeOAuthCode, maskMobile, type OAuthProvider } from './sandbox'
 
@@ -66,14 +66,25 @@ function sendSmsCode(db: Database.Database, log: FastifyBaseLogger, mobile: stri
  * latest counts (an older one is never taken instead), and once a code is used every code for that number
  * and purpose is void.
  */
-function checkSmsCode(db: Database.Database, mobile: string, event: SmsEvent, code: string, now: number): void {
+function checkSmsCode(
+  db: Database.Database,
+  mobile: string,
+  event: SmsEvent,
+  code: string,
+  now: number,
+  guesser: { limiter: Limiter; key: string },
+): void {
   if (!code) throw refuse('请输入短信验证码')
+  // A client address that got too many codes wrong, for whichever numbers, waits before it tries again.
+  const locked = guesser.limiter.lockedFor(guesser.key)
+  if (locked) throw refuse(`验证码错误次数过多，请${minutesOf(locked)}分钟后再试`)
   const row = db
     .prepare('SELECT id, code_hash, attempts, used, expires_ms FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
     .get(mobile, event) as { id: number; code_hash: string; attempts: number; used: number; expires_ms: number } | undefined
   if (!row || row.used || row.expires_ms <= now || row.attempts >= SMS_MAX_TRIES) throw refuse('验证码已失效，请重新获取')
   if (!sameText(sha256(code), row.code_hash)) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    guesser.limiter.fail(guesser.key, LIMITS.smsCodeFailuresPerAddress, LIMITS.guessLockMs)
     throw refuse('验证码错误')
   }
   db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ?').run(mobile, event)
@@ -181,7 +192,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     if (!code) throw refuse('请输入短信验证码')
     const member = activeMember(mobile)
     if (!member) throw refuse(NO_ACCOUNT)
-    checkSmsCode(db, mobile, 'login', code, now())
+    checkSmsCode(db, mobile, 'login', code, now(), { limiter, key: `sms-guess:${request.ip}` })
     bindParkedIdentity(db, member, field(request.body, 'unionid'), field(request.body, 'oauth_openid'), now())
     return ok(signIn(db, member, now()), '登录成功')
   })
@@ -207,8 +218,10 @@ const accounts: FastifyPluginAsync = async (app) => {
     const code = field(body, 'code')
     if (!code) throw refuse('请输入验证码')
     // After too many wrong passwords the number is locked for a while, whatever is typed.
+    // The same for a client address trying passwords across many numbers.
     const lockKey = `password:${mobile}`
-    const locked = limiter.lockedFor(lockKey)
+    const addressKey = `password-ip:${request.ip}`
+    const locked = Math.max(limiter.lockedFor(lockKey), limiter.lockedFor(addressKey))
     if (locked) throw refuse(`密码错误次数过多，请${minutesOf(locked)}分钟后再试`)
     checkCaptcha(db, field(body, 'cid'), code, now())
     const password = decryptPassword(privateKey, encrypted)
@@ -217,6 +230,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     const matches = await verifyPassword(password, member?.password_hash)
     if (!member || !matches) {
       limiter.fail(lockKey, LIMITS.passwordFailures, LIMITS.passwordLockMs)
+      limiter.fail(addressKey, LIMITS.passwordFailuresPerAddress, LIMITS.guessLockMs)
       throw refuse('手机号或密码错误')
     }
     limiter.clear(lockKey)
@@ -237,7 +251,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     if (password.length < 6 || password.length > 20) throw refuse('密码长度为6到20位')
     // A registration of the number still under way counts as taken: of two at once, one wins.
     if (memberByMobile(db, mobile) || registering.has(mobile)) throw refuse(ALREADY_REGISTERED)
-    checkSmsCode(db, mobile, 'register', code, now())
+    checkSmsCode(db, mobile, 'register', code, now(), { limiter, key: `sms-guess:${request.ip}` })
     registering.add(mobile)
     try {
       return await register(mobile, password, roleid)

@@ -7,6 +7,7 @@ import type { WebSocket } from 'ws'
 import type Database from 'better-sqlite3'
 import { memberById, requireMember, sha256, type MemberRow } from '../auth'
 import { badRequest, ok, refuse, ApiError, Code } from '../envelope'
+import { pageNumber } from '../sql'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
 import { answerFor, loadSources, streamPlan } from '../chat/assistant'
 import { createSynthesiser, RECOGNISED } from '../chat/speech'
@@ -136,7 +137,14 @@ const chat: FastifyPluginAsync = async (app) => {
   }
 
   // The token travels in the query (a browser socket has no headers); the request log cuts it out.
-  app.get('/usocket/chat', { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
+  app.route({
+    method: 'GET',
+    url: '/usocket/chat',
+    // a plain request to the socket's address gets the envelope, not an empty answer
+    handler: async () => {
+      throw badRequest('请使用 WebSocket 连接')
+    },
+    wsHandler: (socket: WebSocket, request: FastifyRequest) => {
     const token = String((request.query as Record<string, unknown>).authorization ?? '')
     live.add(socket)
     socket.on('close', () => live.delete(socket))
@@ -159,6 +167,7 @@ const chat: FastifyPluginAsync = async (app) => {
       }
       stream(socket, answerFor(question, loadSources(db)))
     })
+    },
   })
 
   app.post('/api/member/chatCheckAuth', async (request) => {
@@ -186,7 +195,8 @@ const chat: FastifyPluginAsync = async (app) => {
     // The price is the package's; an amount that differs is refused, never charged.
     if (num(body, 'totalFee') !== fen) throw new ApiError(Code.badRequest, '订单金额有误，请重新选择套餐')
     const t = now()
-    const packagename = text(body, 'packagename') || `${pkg.name}, ￥${pkg.price}元`
+    // The name on the log is the package's own, whatever the body calls it.
+    const packagename = `${pkg.name}, ￥${pkg.price}元`
     return db.transaction(() => {
       const info = db
         .prepare('INSERT INTO chat_logs (member_id, package_id, packagename, price_fen, pay_type, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -204,7 +214,7 @@ const chat: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>('/api/member/ChatPayLog', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
-    const page = Math.max(1, Math.floor(num(request.body, 'page') ?? 1))
+    const page = pageNumber(num(request.body, 'page'))
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM chat_logs WHERE member_id = ?').get(member.id) as { n: number }
     const rows = db
       .prepare('SELECT id, packagename, status, end_ms, created_at FROM chat_logs WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')

@@ -11,6 +11,7 @@ import orders from './orders'
 import qa from './qa'
 import reference from './reference'
 import sandbox from './sandbox'
+import stats from './stats'
 import uploads from './uploads'
 import wallet from './wallet'
 
@@ -30,4 +31,5 @@ export const routes: FastifyPluginAsync[] = [
   member,
   wallet,
   chat,
+  stats,
 ]

@@ -8,7 +8,7 @@ import { requireMember, type MemberRow } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime, DAY_MS } from '../time'
 import { maskPhone } from './lawyers'
-import { PAGE_SIZE } from '../sql'
+import { PAGE_SIZE, pageNumber } from '../sql'
 import { isIdCardNumber } from '../../src/core/idCard'
 import { REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay } from './orders'
 
@@ -81,6 +81,20 @@ function filePath(body: Body, name: string): string {
   const p = text(body, name, 300)
   if (p && !/^(uploads|resource)\/[\w./-]+$/.test(p)) throw badRequest(`参数 ${name} 不正确`)
   if (p.includes('..')) throw badRequest(`参数 ${name} 不正确`)
+  return p
+}
+
+/**
+ * A picture path the lawyer may put on the profile or the application: the one already there, a picture
+ * the lawyer uploaded, or one the platform ships; never another member's upload (an identity card, a licence).
+ */
+function ownPicture(db: Db, memberId: number, body: Body, name: string, current: string): string {
+  const p = filePath(body, name)
+  if (!p || p === current) return p
+  const file = db.prepare('SELECT mime, member_id FROM files WHERE path = ?').get(p) as { mime: string; member_id: number | null } | undefined
+  if (!file || (file.member_id !== null && file.member_id !== memberId) || !file.mime.startsWith('image/')) {
+    throw refuse('图片不存在，请重新上传')
+  }
   return p
 }
 
@@ -262,7 +276,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Body }>('/api/lawyer/updateProfile', { schema: OBJECT_BODY }, async (request) => {
     const { lawyer: l } = requireLawyer(request)
     const b = request.body
-    const LawImg = filePath(b, 'LawImg')
+    const LawImg = ownPicture(db, l.uid, b, 'LawImg', l.LawImg)
     const content = text(b, 'content', 20000)
     const idealion = text(b, 'idealion', 20)
     const phone = text(b, 'phone', 20)
@@ -295,7 +309,9 @@ const lawyer: FastifyPluginAsync = async (app) => {
     const idcard = text(b, 'idcard_num', 18).toUpperCase()
     const practicNum = text(b, 'PracticNum', 17)
     const practicAt = whole(b.practicAt)
-    const license = filePath(b, 'LawCert')
+    const license = ownPicture(db, l.uid, b, 'LawCert', l.license_img)
+    const idCard = ownPicture(db, l.uid, b, 'IdCard', l.id_card_img)
+    const idCardBack = ownPicture(db, l.uid, b, 'IdCard1', application(db, l.uid).id_card_back)
     if (!realName) throw refuse('姓名不能为空')
     if (!ethnic) throw refuse('民族不能为空')
     if (!isIdCardNumber(idcard)) throw refuse('身份证号不正确')
@@ -312,12 +328,12 @@ const lawyer: FastifyPluginAsync = async (app) => {
            id_card_img = ?, license_img = ?, province_id = ?, city_id = ?, status = 1, updated_at = ? WHERE uid = ?`,
       ).run(
         realName, ethnic, idcard, text(b, 'universities', 60), text(b, 'education', 30), practicNum, practiceYears(practicNum, t),
-        filePath(b, 'IdCard'), license, city.parent, city.code, at, l.uid,
+        idCard, license, city.parent, city.code, at, l.uid,
       )
       db.prepare(
         `INSERT INTO lawyer_applications (uid, id_card_back, practic_at, remark, submitted_ms) VALUES (?, ?, ?, '', ?)
          ON CONFLICT (uid) DO UPDATE SET id_card_back = excluded.id_card_back, practic_at = excluded.practic_at, remark = '', submitted_ms = excluded.submitted_ms`,
-      ).run(l.uid, filePath(b, 'IdCard1'), practicAt, t)
+      ).run(l.uid, idCardBack, practicAt, t)
       db.prepare('UPDATE members SET realName = ?, updated_at = ? WHERE id = ?').run(realName, at, l.uid)
     })()
     return ok(null, '提交成功，请等待审核')
@@ -449,7 +465,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page?: string; status?: string } }>('/api/lawyer/callOrder/list', async (request) => {
     const { lawyer: l } = requireLawyer(request)
-    const page = Math.max(1, Number.parseInt(request.query.page ?? '1', 10) || 1)
+    const page = pageNumber(request.query.page)
     const tab = Number.parseInt(request.query.status ?? '0', 10) || 0
     if (!(tab in TAB_STATUSES)) throw badRequest('参数 status 不正确')
     endLapsedOrders(db, now())

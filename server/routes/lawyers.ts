@@ -155,10 +155,10 @@ const lawyers: FastifyPluginAsync = async (app) => {
     const keyword = (q.keyword ?? '').trim()
     // A keyword searches the whole country, whatever city the app sends.
     const region = regionFilter(keyword ? 0 : (q.cityid ?? 0), 'l.province_id', 'l.city_id')
-    let where = 'm.status = 1' + region.sql
+    let where = 'EXISTS (SELECT 1 FROM members a WHERE a.id = l.uid AND a.status = 1)' + region.sql
     const args: (string | number)[] = [...region.args]
     if (q.cateid) {
-      where += ' AND EXISTS (SELECT 1 FROM lawyer_categories lc WHERE lc.lawyer_uid = l.uid AND lc.category_id = ?)'
+      where += ' AND l.uid IN (SELECT lc.lawyer_uid FROM lawyer_categories lc WHERE lc.category_id = ?)'
       args.push(q.cateid)
     }
     if (keyword) {
@@ -168,18 +168,35 @@ const lawyers: FastifyPluginAsync = async (app) => {
         WHERE lc.lawyer_uid = l.uid AND c.name LIKE ? ESCAPE '\\'))`
       args.push(like, like, like, like, like)
     }
-    const from = 'FROM lawyers l JOIN members m ON m.id = l.uid LEFT JOIN lawfirms f ON f.id = l.lawfirm_id'
+    // The firm's name is only searched by a keyword, and the member's grade only sorted by the first order:
+    // without them the count and the page walk the lawyers' indexes alone.
+    const sore = q.sore ?? 0
+    const firm = keyword ? ' LEFT JOIN lawfirms f ON f.id = l.lawfirm_id' : ''
+    const from = `FROM lawyers l${firm}`
     const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args) as { n: number }).n
     const p = paging(q.page, total)
-    const rows = db
-      .prepare(
-        `SELECT l.uid, l.realName, l.LawImg, l.practicage, l.idealion, l.weekday, l.weektime, l.status, l.lawfirm_id,
-           l.lawfirm_name, l.phone, l.adv_count, l.call_count, m.role_id, f.name AS firm_name, f.address AS firm_address,
-           r.name AS city_name
-         ${from} LEFT JOIN regions r ON r.code = l.city_id
-         WHERE ${where} ORDER BY ${LAWYER_SORTS[q.sore ?? 0]} LIMIT ? OFFSET ?`,
-      )
-      .all(...args, PAGE_SIZE, p.offset) as LawyerListRow[]
+    // The page's lawyers are picked by their ids first (narrow rows, through the indexes), then read whole.
+    const uids = (
+      db.prepare(`SELECT l.uid ${from}${sore === 0 ? ' JOIN members m ON m.id = l.uid AND m.status = 1' : ''} WHERE ${where} ORDER BY ${LAWYER_SORTS[sore]} LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, p.offset) as {
+        uid: number
+      }[]
+    ).map((r) => r.uid)
+    const byUid = new Map(
+      (uids.length === 0
+        ? []
+        : (db
+            .prepare(
+              `SELECT l.uid, l.realName, l.LawImg, l.practicage, l.idealion, l.weekday, l.weektime, l.status, l.lawfirm_id,
+                 l.lawfirm_name, l.phone, l.adv_count, l.call_count, m.role_id, f.name AS firm_name, f.address AS firm_address,
+                 r.name AS city_name
+               FROM lawyers l JOIN members m ON m.id = l.uid LEFT JOIN lawfirms f ON f.id = l.lawfirm_id
+                 LEFT JOIN regions r ON r.code = l.city_id
+               WHERE l.uid IN (${uids.map(() => '?').join(',')})`,
+            )
+            .all(...uids) as LawyerListRow[])
+      ).map((r) => [r.uid, r]),
+    )
+    const rows = uids.map((uid) => byUid.get(uid)).filter((r): r is LawyerListRow => r !== undefined)
     const cats = categoriesOf(db, rows.map((r) => r.uid))
 
     // Favourites belong to the token's member; a member_id that is not the caller's reveals nothing.

@@ -5,7 +5,7 @@ import { hashPassword, requireMember } from '../auth'
 import { badRequest, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
 import { maskPhone } from './lawyers'
-import { PAGE_SIZE } from '../sql'
+import { PAGE_SIZE, pageNumber } from '../sql'
 
 type Body = Record<string, unknown>
 const OBJECT_BODY = { body: { type: 'object' } }
@@ -13,10 +13,6 @@ const OBJECT_BODY = { body: { type: 'object' } }
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 
-function pageOf(v: unknown): number {
-  const n = Number.parseInt(String(v ?? '1'), 10)
-  return Number.isFinite(n) && n > 0 ? n : 1
-}
 
 /** A picture the member uploaded: nothing from elsewhere (another address, someone else's file) becomes an avatar. */
 export function isOwnUpload(db: Database.Database, memberId: number, path: string): boolean {
@@ -28,7 +24,7 @@ const member: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
   function page<T>(sqlCount: string, sqlRows: string, args: unknown[], requested: unknown) {
-    const p = pageOf(requested)
+    const p = pageNumber(requested)
     const total = (db.prepare(sqlCount).get(...args) as { n: number }).n
     const rows = db.prepare(sqlRows).all(...args, PAGE_SIZE, (p - 1) * PAGE_SIZE) as T[]
     return { page: p, pageCount: Math.ceil(total / PAGE_SIZE), rows }

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
 import { requireMember, type MemberRow } from '../auth'
 import { ok, refuse } from '../envelope'
+import { pageNumber } from '../sql'
 import { beijingTime } from '../time'
 
 type Db = Database.Database
@@ -33,10 +34,6 @@ export function reviewDue(db: Db, now: number): void {
 function text(body: Body, name: string): string {
   const v = body[name]
   return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-function pageOf(v: unknown): number {
-  return Math.max(1, Number.parseInt(String(v ?? '1'), 10) || 1)
 }
 
 function idOf(v: unknown): number {
@@ -76,7 +73,7 @@ function categoryOf(db: Db, body: Body, ...names: string[]): number {
  * The picture map of a question: keys "0".."2", values paths of pictures uploaded to this server. An empty
  * list counts as no pictures (the app sends one after it emptied its form).
  */
-function pictureMap(db: Db, v: unknown): Record<string, string> {
+function pictureMap(db: Db, memberId: number, v: unknown): Record<string, string> {
   if (v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0)) return {}
   if (typeof v !== 'object' || Array.isArray(v)) throw refuse('图片格式不正确')
   const out: Record<string, string> = {}
@@ -84,7 +81,10 @@ function pictureMap(db: Db, v: unknown): Record<string, string> {
   if (entries.length > MAX_PICTURES) throw refuse(`最多上传${MAX_PICTURES}张图片`)
   for (const [key, path] of entries) {
     if (!/^[0-2]$/.test(key) || typeof path !== 'string') throw refuse('图片格式不正确')
-    const file = db.prepare("SELECT mime FROM files WHERE path = ? AND path LIKE 'uploads/%'").get(path) as { mime: string } | undefined
+    // the asker's own upload: another member's picture is not theirs to show
+    const file = db
+      .prepare("SELECT mime FROM files WHERE path = ? AND path LIKE 'uploads/%' AND (member_id = ? OR member_id IS NULL)")
+      .get(path, memberId) as { mime: string } | undefined
     if (!file || !file.mime.startsWith('image/')) throw refuse('图片不存在，请重新上传')
     out[key] = path
   }
@@ -144,7 +144,7 @@ const qa: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { page?: string; category?: string; sort?: string; keyword?: string } }>('/api/advice/list', async (request) => {
     reviewDue(db, now())
     const q = request.query
-    const page = pageOf(q.page)
+    const page = pageNumber(q.page)
     const where = ['a.status = 1']
     const args: (string | number)[] = []
     const category = idOf(q.category)
@@ -220,7 +220,7 @@ const qa: FastifyPluginAsync = async (app) => {
     const body = request.body
     const content = contentOf(body)
     const category = categoryOf(db, body, 'categoryid', 'category_id')
-    const image = JSON.stringify(pictureMap(db, body.image))
+    const image = JSON.stringify(pictureMap(db, member.id, body.image))
     const hide = Number(body.hide) === 1 || body.hide === true ? 1 : 0
     const audio = text(body, 'audio')
     const t = now()
@@ -246,7 +246,7 @@ const qa: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { page?: string } }>('/api/member/advicelist', async (request) => {
     const member = requireMember(request)
     reviewDue(db, now())
-    const page = pageOf(request.query.page)
+    const page = pageNumber(request.query.page)
     const total = (db.prepare('SELECT COUNT(*) AS n FROM advices WHERE member_id = ?').get(member.id) as { n: number }).n
     const rows = db
       .prepare('SELECT id, content, status, created_at FROM advices WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
@@ -309,7 +309,7 @@ const qa: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { page?: string } }>('/api/member/lawyeradvicelist', async (request) => {
     const member = requireMember(request)
     reviewDue(db, now())
-    const page = pageOf(request.query.page)
+    const page = pageNumber(request.query.page)
     const total = (db.prepare('SELECT COUNT(*) AS n FROM advice_replies WHERE lawyer_uid = ?').get(member.id) as { n: number }).n
     const rows = db
       .prepare(

@@ -8,7 +8,7 @@ import { requireMember } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
 import { paySettlers, prepareWechatPay } from './orders'
-import { PAGE_SIZE } from '../sql'
+import { PAGE_SIZE, pageNumber } from '../sql'
 
 type Body = Record<string, unknown>
 type Db = Database.Database
@@ -34,10 +34,6 @@ export function fenOf(v: unknown): number | null {
 
 const yuan = (fen: number) => fen / 100
 
-function pageOf(v: unknown): number {
-  const n = Number.parseInt(String(v ?? '1'), 10)
-  return Number.isFinite(n) && n > 0 ? n : 1
-}
 
 function paged(total: number, page: number) {
   return { page, pageCount: Math.ceil(total / PAGE_SIZE), offset: (page - 1) * PAGE_SIZE }
@@ -111,7 +107,7 @@ const wallet: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page?: string } }>('/api/wallet', async (request) => {
     const member = requireMember(request)
-    const page = pageOf(request.query.page)
+    const page = pageNumber(request.query.page)
     const figures = db
       .prepare(
         `SELECT m.balance_fen, m.integral,
@@ -215,7 +211,7 @@ const wallet: FastifyPluginAsync = async (app) => {
   const serviceEntry = (s: ServiceRow) => ({ id: s.id, title: s.title, content: s.content, image: s.image, price: yuan(s.price_fen) })
 
   app.get<{ Querystring: { page?: string; keyword?: string } }>('/api/platsev', async (request) => {
-    const page = pageOf(request.query.page)
+    const page = pageNumber(request.query.page)
     const keyword = (request.query.keyword ?? '').trim()
     const where = keyword ? "status = 1 AND title LIKE ? ESCAPE '\\'" : 'status = 1'
     const args = keyword ? ['%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'] : []
@@ -253,7 +249,7 @@ const wallet: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page?: string } }>('/api/member/serverOrder', async (request) => {
     const member = requireMember(request)
-    const page = pageOf(request.query.page)
+    const page = pageNumber(request.query.page)
     const total = (db.prepare('SELECT COUNT(*) AS n FROM service_orders WHERE member_id = ?').get(member.id) as { n: number }).n
     const p = paged(total, page)
     const rows = db

@@ -18,4 +18,6 @@ CREATE TABLE IF NOT EXISTS lawfirms (
   created_at  TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS lawfirms_city ON lawfirms (city_id);
+-- The law-firm list: the listed firms in id order.
+CREATE INDEX IF NOT EXISTS lawfirms_status ON lawfirms (status, id);
 `

@@ -1,14 +1,15 @@
-import dayjs from 'dayjs'
-import utc from 'dayjs/plugin/utc'
-import timezone from 'dayjs/plugin/timezone'
-
-dayjs.extend(utc)
-dayjs.extend(timezone)
-
-// Server date-times are Beijing time, and so is "now" for a lawyer's working hours.
-const ZONE = 'Asia/Shanghai'
+// Server date-times are Beijing time, and so is "now" for a lawyer's working hours. China has kept a fixed
+// +08:00 without daylight saving since 1991, so plain arithmetic is exact and costs nothing per row.
 const HOUR = 3600000
 const DAY = 24 * HOUR
+const BEIJING_OFFSET = 8 * HOUR
+
+/** The wall-clock fields of an instant in Beijing (read them with the getUTC… methods). */
+function beijing(t: number): Date {
+  return new Date(t + BEIJING_OFFSET)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
 
 /** A server date-time ("2026-12-23 09:30:00", or a date) read as Beijing time; null when unreadable. */
 export function parseServerTime(text: unknown): number | null {
@@ -18,7 +19,7 @@ export function parseServerTime(text: unknown): number | null {
   if (!m) return null
   const [, y, mo, d, h = '0', mi = '0', se = '0'] = m
   // Beijing has no daylight saving: a fixed +08:00.
-  const t = Date.UTC(+y, +mo - 1, +d, +h - 8, +mi, +se)
+  const t = Date.UTC(+y, +mo - 1, +d, +h, +mi, +se) - BEIJING_OFFSET
   return Number.isNaN(t) ? null : t
 }
 
@@ -39,11 +40,11 @@ export function IsWeek(weekday: unknown, weektime: unknown, now = Date.now()): b
   const start = minutes(parts[0])
   const end = minutes(parts[1])
   if (start === null || end === null) return false
-  const bj = dayjs(now).tz(ZONE)
-  const day = String(bj.day() === 0 ? 7 : bj.day())
+  const bj = beijing(now)
+  const day = String(bj.getUTCDay() === 0 ? 7 : bj.getUTCDay())
   const keys = Array.isArray(weekday) ? weekday.map(String) : Object.keys(weekday)
   if (!keys.includes(day)) return false
-  const t = bj.hour() * 60 + bj.minute()
+  const t = bj.getUTCHours() * 60 + bj.getUTCMinutes()
   return t >= start && t < end
 }
 
@@ -73,7 +74,8 @@ export function endTime(date: unknown, now = Date.now()): number {
 export function format(date: unknown): string {
   const t = parseServerTime(date)
   if (t === null) return typeof date === 'string' ? date : ''
-  return dayjs(t).tz(ZONE).format('YYYY-MM-DD HH:mm')
+  const bj = beijing(t)
+  return `${bj.getUTCFullYear()}-${pad(bj.getUTCMonth() + 1)}-${pad(bj.getUTCDate())} ${pad(bj.getUTCHours())}:${pad(bj.getUTCMinutes())}`
 }
 
 export const dateUtils = { IsWeek, isRefundEnd, isOrderEnd, endTime, format }

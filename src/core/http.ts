@@ -1,8 +1,10 @@
 import { platform } from '../platform'
 import type { LocalFile } from '../platform/types'
 import { baseUrl, config } from '../config'
+import { getActivePinia } from 'pinia'
 import { isRecord } from './guards'
 import { useUserStore } from '../stores/user'
+import { usePrefetchStore, type HeldAnswer } from '../stores/prefetch'
 
 /** The JSON object every server answer comes in. */
 export interface Envelope<T = unknown> {
@@ -18,6 +20,8 @@ export interface RequestOptions {
   source?: string
   /** Told the platform's error text when no usable answer came (for screens that show it in a modal). */
   onFail?: (error: string) => void
+  /** With `auth`: the token to send instead of the open session's (a request made ahead, see `prefetchGet`). */
+  token?: string
 }
 
 export type Query = Record<string, string | number | boolean | null | undefined>
@@ -68,9 +72,9 @@ export function fileUrl(path: unknown, fallback = ''): string {
   return baseUrl() + path.replace(/^\//, '')
 }
 
-function authHeaders(auth: boolean | undefined): Record<string, string> {
+function authHeaders(auth: boolean | undefined, token?: string): Record<string, string> {
   // One header only: fetch would join two spellings into "tok, tok".
-  return auth ? { authorization: useUserStore().getToken() } : {}
+  return auth ? { authorization: token ?? useUserStore().getToken() } : {}
 }
 
 function describe(path: string): string {
@@ -89,7 +93,7 @@ export async function requestWithStatus<T = unknown>(
   const answer = await p.http.request({
     url,
     method,
-    headers: authHeaders(opts.auth),
+    headers: authHeaders(opts.auth, opts.token),
     json: method === 'POST' ? (params ?? {}) : undefined,
     timeout: config.timeout,
   })
@@ -106,14 +110,70 @@ export async function requestWithStatus<T = unknown>(
   return { status: answer.status, envelope: envelope as Envelope<T> | null }
 }
 
+// GETs started before their screen asks (a tab's first page while the browser is idle, or beside the
+// screen's chunk): only the screen's own GET with the very same parameters and the very same token takes
+// the answer, once, within a short while. Any POST drops them all, since it may change what they answered.
+const PREFETCH_MS = 30000
+const NONE = new Map<string, HeldAnswer>()
+// Without an app (a bare module test) nothing is held.
+const held = () => (getActivePinia() ? usePrefetchStore().held : NONE)
+
+function prefetchKey(path: string, query: Query | undefined, token: string | null): string {
+  const q = Object.entries(query ?? {})
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => [encodeURIComponent(k), encodeURIComponent(String(v))].join('='))
+    .sort()
+  return JSON.stringify([path, q, token])
+}
+
+/**
+ * Starts a GET whose answer the next identical `get` takes (used once, within 30 s). With `auth` the
+ * caller names the token it is made for (read without opening the session, see `peekUser`): a `get`
+ * made with any other token asks the server itself. `failureStands`: the GET is the first request of a
+ * screen being opened, so its failure is that screen's (told to its `get` as its own would be); otherwise
+ * (a page fetched while the browser idles) a failure is forgotten and the screen asks itself.
+ */
+export function prefetchGet(path: string, query: Query | undefined, opts: RequestOptions = {}, failureStands = false): void {
+  const key = prefetchKey(path, query, opts.auth ? (opts.token ?? useUserStore().getToken()) : null)
+  const known = held().get(key)
+  if (known && Date.now() - known.at < PREFETCH_MS) return
+  let error = 'request:fail'
+  const store = held()
+  const entry: HeldAnswer = {
+    at: Date.now(),
+    answer: requestWithStatus('GET', path, query, { ...opts, onFail: (e) => (error = e) }).then((r) => {
+      if (r?.envelope) return { envelope: r.envelope }
+      if (!failureStands && store.get(key) === entry) store.delete(key)
+      return { error, stands: failureStands }
+    }),
+  }
+  store.set(key, entry)
+}
+
 /** GET with the parameters in the query string; null when no usable answer came. */
 export async function get<T = unknown>(path: string, query?: Query, opts?: RequestOptions): Promise<Envelope<T> | null> {
+  const ahead = held()
+  if (ahead.size > 0) {
+    const key = prefetchKey(path, query, opts?.auth ? (opts.token ?? useUserStore().getToken()) : null)
+    const known = ahead.get(key)
+    ahead.delete(key)
+    if (known && Date.now() - known.at < PREFETCH_MS) {
+      const taken = await known.answer
+      if ('envelope' in taken) return taken.envelope as Envelope<T>
+      // A screen's first request made beside its chunk failed: that is this request failing.
+      if (taken.stands) {
+        opts?.onFail?.(taken.error)
+        return null
+      }
+    }
+  }
   const r = await requestWithStatus<T>('GET', path, query, opts)
   return r?.envelope ?? null
 }
 
 /** POST with the parameters as a JSON body; null when no usable answer came. */
 export async function post<T = unknown>(path: string, body?: Record<string, unknown>, opts?: RequestOptions): Promise<Envelope<T> | null> {
+  held().clear()
   const r = await requestWithStatus<T>('POST', path, body, opts)
   return r?.envelope ?? null
 }

@@ -280,6 +280,8 @@ export interface RuntimePort {
   restart(): void
   /** The screen and parameters the platform launched the app on. */
   launchOptions(): { path: string; query: Record<string, string> }
+  /** Runs `run` once the next frame has been drawn (work spread over frames, a little in each). */
+  nextFrame(run: () => void): void
   /**
    * Connects the platform's back key and shown address to the app's navigation; returns the writer of the
    * shown address (called with the top screen's address whenever it changes).

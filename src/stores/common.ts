@@ -138,7 +138,11 @@ export const useCommonStore = defineStore(persisted('common', reviveCommon), {
     /** Loads the province tree and categories, then the banners, and caches the banner pictures. */
     async loadInitialData() {
       const source = 'stores/common'
-      const tree = await requestWithStatus('GET', 'provinces/apitree', { nocounty: 'true', time: this.common.Time.cate }, { source })
+      // Both asked at once: the home banners need not wait for the whole region tree.
+      const [tree, common] = await Promise.all([
+        requestWithStatus('GET', 'provinces/apitree', { nocounty: 'true', time: this.common.Time.cate }, { source }),
+        get('api/common', { time: this.common.Time.ad }, { source }),
+      ])
       const d = tree?.envelope?.data
       if (tree && tree.status === 200 && tree.envelope?.code === 0 && isRecord(d)) {
         if (isRecord(d.Time) && typeof d.Time.cate === 'string' && d.Time.cate) this.setTime({ cate: d.Time.cate })
@@ -148,7 +152,6 @@ export const useCommonStore = defineStore(persisted('common', reviveCommon), {
         if (cate) this.setCate(cate)
       }
 
-      const common = await get('api/common', { time: this.common.Time.ad }, { source })
       const ad = common?.data
       if (common?.code !== 0 || !isRecord(ad) || !Array.isArray(ad.ad_index)) return
       const payload: AdPayload = { ...ad, ad_index: bannerList(ad.ad_index) ?? [], ad_advice: bannerList(ad.ad_advice) ?? [] }

@@ -1,4 +1,4 @@
-import type { PiniaPluginContext } from 'pinia'
+import { getActivePinia, type PiniaPluginContext } from 'pinia'
 import { platform } from '../platform'
 
 // Each store's reviver takes its own state type: stored here by the widest form, called with its own state.
@@ -38,6 +38,23 @@ export function persistPlugin({ store }: PiniaPluginContext): void {
     },
     { detached: true, flush: 'sync' },
   )
+}
+
+/**
+ * A persisted store's state without opening it: the open store's state, or else what it would open with
+ * (the saved value revived, or the initial state).
+ */
+export function peekPersisted<S extends object>(id: string, initial: () => S): S {
+  const open = getActivePinia()?.state.value[id] as S | undefined
+  if (open) return open
+  const raw = platform().storage.getRaw(id)
+  const revive = revivers.get(id)
+  if (raw === null || !revive) return initial()
+  try {
+    return (revive(JSON.parse(raw), initial() as never) as S | null) ?? initial()
+  } catch {
+    return initial()
+  }
 }
 
 export { isRecord } from '../core/guards'

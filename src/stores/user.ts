@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { persisted, isRecord } from './persist'
+import { persisted, isRecord, peekPersisted } from './persist'
 
 /** The signed-in member as the server returns it on sign-in; `role_id` absent or 0 means signed out. */
 export interface UserRecord {
@@ -52,17 +52,23 @@ function reviveUser(saved: unknown, initial: UserState): UserState | null {
   }
 }
 
+/** The record has lapsed (and is not already the blank one). */
+function hasLapsed(s: UserState): boolean {
+  if (!s.expiry) return false
+  const at = Date.parse(s.expiry)
+  const blank = s.user.id === 0 && !s.user.token && s.user.role_id === undefined
+  return !Number.isNaN(at) && Date.now() > at && !blank
+}
+
+const initialState = (): UserState => ({ user: initialRecord(), expiry: '' })
+
 export const useUserStore = defineStore(persisted('user', reviveUser), {
-  state: (): UserState => ({ user: initialRecord(), expiry: '' }),
+  state: initialState,
   // getUser and getToken are read as calls: the lapse depends on the clock, which a cached getter would miss.
   actions: {
     /** The current record; once lapsed it is replaced by the blank record, which stays until the next `setUser`. */
     getUser(): UserRecord {
-      if (this.expiry) {
-        const at = Date.parse(this.expiry)
-        const blank = this.user.id === 0 && !this.user.token && this.user.role_id === undefined
-        if (!Number.isNaN(at) && Date.now() > at && !blank) this.user = lapsedRecord()
-      }
+      if (hasLapsed(this)) this.user = lapsedRecord()
       return this.user
     },
     /** The session token for the `authorization` header; empty when signed out. */
@@ -76,3 +82,13 @@ export const useUserStore = defineStore(persisted('user', reviveUser), {
     },
   },
 })
+
+/**
+ * The current record, read without opening the session when nothing has opened it yet: a request made
+ * ahead (a tab's first page while the browser is idle) must not fix the session before the app first needs
+ * it, or a session saved meanwhile would be missed.
+ */
+export function peekUser(): UserRecord {
+  const s = peekPersisted('user', initialState)
+  return hasLapsed(s) ? lapsedRecord() : s.user
+}

@@ -65,7 +65,9 @@ describe('holding up in real use', () => {
   })
 
   it('a page that gets no answer ends in "加载失败，点击重试", and the tap brings the rows', async () => {
-    const page = await openPhone(sandbox.url, undefined, { blockServiceWorker: true })
+    // Launched on the list itself: opened from home, its first page would already have been fetched
+    // while home sat idle.
+    const page = await openPhone('about:blank', undefined, { blockServiceWorker: true })
     const lost = await network(page, requestTo('api/lawFirm'), { drop: true })
     await page.goto(sandbox.url + '#/pages/lawfirm/index')
     const firms = topScreen(page, 'pages/lawfirm/index')
@@ -132,6 +134,8 @@ describe('holding up in real use', () => {
     await list.locator('.lawyer').first().waitFor()
     await scrollTo(page, 'pages/lawyer/index', 'end')
     await expect.poll(() => list.locator('.lawyer').count()).toBeGreaterThan(10)
+    // The page's rows are drawn a few per frame; the footer shows again once they all are.
+    await list.locator('.load-more').waitFor()
     const rows = await list.locator('.lawyer').count()
     const asked = lists.length
     await page.goBack()

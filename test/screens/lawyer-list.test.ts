@@ -169,7 +169,7 @@ describe('the filters of the lawyer list', () => {
     await settle()
     expect(lastQuery(api)).toMatchObject({ ...query, page: '1' })
     expect(screen().find('[data-filter="city"]').text()).toBe(header)
-    expect(screen().find('[data-filter="city"] .van-icon-location-o').exists()).toBe(header !== '')
+    expect(screen().find('[data-filter="city"] [data-glyph="location-o"]').exists()).toBe(header !== '')
     expect(screen().find('[data-drop="city"]').exists()).toBe(false)
     expect(screen().find('[data-mask]').exists()).toBe(false)
   })

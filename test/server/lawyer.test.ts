@@ -23,7 +23,11 @@ async function signIn(mobile: string): Promise<string> {
 async function newLawyer(mobile = '13900000077'): Promise<string> {
   const code = await smsCode(server, mobile, 'register')
   const r = await server.post('/api/site/register', { roleid: 2, mobile, code, password: server.encrypt('secret123') })
-  return (r.body.data as { token: string }).token
+  const { id, token } = r.body.data as { id: number; token: string }
+  // the pictures the forms below name, as the lawyer's own uploads
+  const put = db().prepare("INSERT OR IGNORE INTO files (path, mime, bytes, member_id, created_at) VALUES (?, 'image/jpeg', x'ffd8ff', ?, '2025-06-01 10:00:00')")
+  for (const name of ['front', 'back', 'licence', 'me']) put.run(`uploads/20250601/${name}.jpg`, id)
+  return token
 }
 
 beforeEach(async () => {

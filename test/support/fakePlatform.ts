@@ -310,6 +310,8 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       installPackage: async (path) => (note('runtime', 'installPackage', path), opts.packageInstalls ?? false),
       restart: () => note('runtime', 'restart'),
       launchOptions: () => opts.launch ?? { path: 'pages/index/index', query: {} },
+      // No frames here: the work runs as soon as the current task is done.
+      nextFrame: (run) => queueMicrotask(run),
       bindNavigation: () => (address) => note('runtime', 'showAddress', address),
     },
     crypto: { encrypt: async (plain) => `enc(${plain.length})` },

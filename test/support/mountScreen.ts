@@ -62,7 +62,13 @@ export async function settle(): Promise<void> {
 export async function mountScreen(
   path: string,
   query: Record<string, string> = {},
-  opts: FakeOptions & { api?: FakeApi; /** other screens open as empty stand-ins, making no requests */ stubOthers?: boolean } = {},
+  opts: FakeOptions & {
+    api?: FakeApi
+    /** other screens open as empty stand-ins, making no requests */
+    stubOthers?: boolean
+    /** runs with the app in place, just before the screen loads */
+    beforeStart?: () => void
+  } = {},
 ) {
   const { fake, api, pinia } = freshApp(opts)
   const stub = async () => ({ default: defineComponent({ render: () => null }) })
@@ -70,6 +76,7 @@ export async function mountScreen(
     views: opts.stubOthers ? Object.fromEntries(Object.keys(views).map((p) => [p, p === path ? views[p] : stub])) : views,
   })
   await nav.preload(path)
+  opts.beforeStart?.()
   const qs = formatQuery(query)
   nav.start('/' + path + (qs ? '?' + qs : ''))
   const wrapper = mount(App, { global: { plugins: [pinia], provide: { [NavigatorKey as symbol]: nav } }, attachTo: document.body })

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { freshApp } from '../support/mountScreen'
-import { get, post, upload, parseEnvelope, fileUrl } from '../../src/core/http'
+import { get, post, upload, parseEnvelope, fileUrl, prefetchGet } from '../../src/core/http'
 import { ok } from '../support/fakeApi'
 import { useUserStore } from '../../src/stores/user'
 
@@ -66,5 +66,42 @@ describe('requests', () => {
     expect(fileUrl('uploads/a.png')).toBe('http://127.0.0.1:8080/uploads/a.png')
     expect(fileUrl('', 'static/logo-144.png')).toBe('static/logo-144.png')
     expect(fileUrl('local/abc')).toBe('local/abc')
+  })
+})
+
+describe('a GET made ahead', () => {
+  const q = { page: 1, name: '' }
+
+  // An identical GET made later takes it only with the very same parameters and token.
+  it.each([
+    ['the same parameters and token', q, 'tok', 1],
+    ['another page', { page: 2, name: '' }, 'tok', 2],
+    ['one parameter more', { ...q, cityId: 1 }, 'tok', 2],
+    ['another token (a session changed meanwhile)', q, 'other', 2],
+  ])('%s', async (_name, query, token, calls) => {
+    const { api } = freshApp({ storage: { user: { user: { id: 7, token: 'tok', role_id: 1, avatar: '' }, expiry: '' } } })
+    api.get('api/lawFirm', ok({ rows: 1 }))
+    prefetchGet('api/lawFirm', q, { auth: true })
+    if (token !== 'tok') useUserStore().setUser({ id: 8, token, role_id: 1 })
+    expect((await get('api/lawFirm', query, { auth: true }))?.data).toEqual({ rows: 1 })
+    expect(api.calls('api/lawFirm')).toHaveLength(calls)
+    expect(api.calls('api/lawFirm').at(-1)!.headers).toEqual({ authorization: token })
+  })
+
+  it.each([
+    // beside the chunk of a screen being opened: it is that screen's first request, its failure included
+    ['made for a screen being opened', true, 1, null],
+    // while the browser idles: a failure is forgotten, the screen asks itself
+    ['made while the browser idles', false, 2, { rows: 2 }],
+  ])('%s, failing before the screen asks', async (_name, stands, calls, data) => {
+    const { api } = freshApp()
+    api.on('GET', 'api/lawFirm', { noAnswer: 'request:fail timeout' }, true)
+    prefetchGet('api/lawFirm', q, {}, stands)
+    await new Promise((r) => setTimeout(r, 0))
+    api.get('api/lawFirm', ok({ rows: 2 }))
+    const told: string[] = []
+    expect((await get('api/lawFirm', q, { onFail: (e) => told.push(e) }))?.data ?? null).toEqual(data)
+    expect(told).toEqual(stands ? ['request:fail timeout'] : [])
+    expect(api.calls('api/lawFirm')).toHaveLength(calls)
   })
 })

@@ -1,7 +1,7 @@
 import { computed, inject, reactive, watch } from 'vue'
 import { platform } from '../../platform'
 import { post } from '../../core/http'
-import { useNavigator } from '../../core/navigation/navigator'
+import { useNavigator, type Navigator, type StackEntry } from '../../core/navigation/navigator'
 import { EntryKey } from '../../core/navigation/screen'
 import { isNotSignedIn, loginGate, requireLogin, type LoginVariant } from '../../core/session'
 import { IsWeek } from '../../core/dateUtils'
@@ -115,9 +115,12 @@ function worksNow(l: PurchaseLawyer): boolean {
  * `state` and calls the other operations.
  */
 export function usePurchase(entry: PurchaseEntry) {
+  return createPurchase(entry, useNavigator(), inject(EntryKey, undefined))
+}
+
+/** The purchase for a screen's navigator and entry, made outside the screen's setup (on the first tap). */
+export function createPurchase(entry: PurchaseEntry, nav: Navigator, screen: StackEntry | undefined) {
   const row = purchaseEntries[entry]
-  const nav = useNavigator()
-  const screen = inject(EntryKey, undefined)
   const payment = usePaymentStep(nav, `purchase/${entry}`)
   let certLawyer: number | string = 0
   let asking = false

@@ -44,6 +44,11 @@ export interface NavigatorOptions {
   views: Record<string, ViewLoader>
   /** Called when the top screen changes (the host mirrors it in the location hash). */
   onTopChange?(address: string): void
+  /** Views that came with the entry chunk (the entry screen's), ready without a second round trip. */
+  loadedViews?: Record<string, Component>
+  /** A screen's chunk starts loading, for the screen being opened or ahead of it (`preload`): its first
+   *  request may start beside it. */
+  onViewLoad?(path: string, reason: 'open' | 'preload'): void
 }
 
 export type Navigator = ReturnType<typeof createNavigator>
@@ -74,7 +79,34 @@ export function routeViews(files: Record<string, ViewLoader>): Record<string, Vi
  */
 export function createNavigator(opts: NavigatorOptions) {
   let nextId = 1
-  const loaded = new Map<string, Component>()
+  const loaded = new Map<string, Component>(Object.entries(opts.loadedViews ?? {}).map(([p, c]) => [p, markRaw(c)]))
+  const loading = new Map<string, Promise<Component | null>>()
+
+  /** The view of a screen, loaded once however many ask. */
+  function loadView(path: string, reason: 'open' | 'preload'): Promise<Component | null> {
+    const known = loaded.get(path)
+    if (known) return Promise.resolve(known)
+    let pending = loading.get(path)
+    if (!pending) {
+      const loader = opts.views[path]
+      if (!loader) return Promise.resolve(null)
+      opts.onViewLoad?.(path, reason)
+      pending = loader().then(
+        (m) => {
+          const c = markRaw(m.default)
+          loaded.set(path, c)
+          return c
+        },
+        (e: unknown) => {
+          loading.delete(path)
+          log(`view failed to load: ${path}`, String(e))
+          return null
+        },
+      )
+      loading.set(path, pending)
+    }
+    return pending
+  }
   const state = reactive({
     stack: [] as StackEntry[],
     tabs: [] as StackEntry[],
@@ -102,15 +134,9 @@ export function createNavigator(opts: NavigatorOptions) {
       view: loaded.get(a.path) ?? null,
     })
     if (!entry.view) {
-      const loader = opts.views[a.path]
-      loader!().then(
-        (m) => {
-          const c = markRaw(m.default)
-          loaded.set(a.path, c)
-          entry.view = c
-        },
-        (e: unknown) => log(`view failed to load: ${a.path}`, String(e)),
-      )
+      void loadView(a.path, 'open').then((c) => {
+        if (c) entry.view = c
+      })
     }
     return entry
   }
@@ -249,8 +275,7 @@ export function createNavigator(opts: NavigatorOptions) {
 
     /** Loads a screen's view ahead, so that opening it draws at once. */
     async preload(path: string): Promise<void> {
-      const loader = opts.views[path]
-      if (loader && !loaded.has(path)) loaded.set(path, markRaw((await loader()).default))
+      await loadView(path, 'preload')
     },
 
     /** Starts or stops an entry's pull-down indicator (the host and the platform's stop call). */

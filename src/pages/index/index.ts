@@ -32,9 +32,9 @@ export const linkRows: HomeLink[][] = [
 ]
 
 /** The two wide entries under the links. */
-export const entries = [
+export const entries: readonly { title: string; line: string; icon: GlyphName; url: string }[] = [
   { title: 'AI智能咨询', line: '7×24小时在线解答', icon: 'chat-o', url: '/pages/chat/index' },
   { title: '法律咨询', line: '发布问题，律师解答', icon: 'question-o', url: '/pages/advice/index' },
-] as const
+]
 
 export { bannerTarget } from '../../core/banner'

@@ -13,11 +13,12 @@ import { useCommonStore, type Category, type RegionNode } from '../../stores/com
 import { useUserStore } from '../../stores/user'
 import { isRecord, scalar } from '../../core/guards'
 import { usePurchase } from '../../components/purchase/usePurchase'
+import { HOME_CITY } from '../../core/firstData'
 
 // The lawyer tab: lawyers of a city, by field of law and sort order, with a keyword search; it is also
 // the screen that locates the device once and stores its city.
 
-export const HOME_CITY = { id: 371300, name: '临沂市' }
+export { HOME_CITY }
 export const WINDOW_TITLE = '律师列表-律师咨询-临沂法律服务-Tebrin,律师就在您身边'
 
 /** The six sort orders, by their number. */

@@ -36,23 +36,42 @@ export function keyboardHeight(innerHeight: number, vv: { height: number; offset
 /** The browser as a device: user agent, window size, geolocation, tel: links, the clipboard. */
 export function webDevice(): DevicePort & { notifyPermission(e: PermissionRequestEvent): void } {
   const permissionListeners = new Set<(e: PermissionRequestEvent) => void>()
+  let fixed: Pick<SystemInfo, 'os' | 'brand' | 'vendor' | 'model'> | undefined
+  let insets: { width: number; height: number; top: number; bottom: number } | undefined
+  // The window's size, read again after a resize only: read while a screen is being built, innerWidth
+  // lays the whole page out first.
+  let size: { width: number; height: number } | undefined
+  let watching = false
+  function windowSize(): { width: number; height: number } {
+    if (!watching) {
+      watching = true
+      window.addEventListener('resize', () => (size = undefined), { passive: true })
+    }
+    size ??= { width: window.innerWidth, height: window.innerHeight }
+    return size
+  }
   return {
     notifyPermission(e) {
       permissionListeners.forEach((l) => l(e))
     },
     systemInfo() {
-      const ua = navigator.userAgent
-      const brand = brandOf(ua)
-      const top = safeInset('top')
+      // Rows and screens ask often: the user agent never changes, and the safe-area insets (each a forced
+      // layout to measure) only change with the window's size.
+      const { width, height } = windowSize()
+      if (!fixed) {
+        const ua = navigator.userAgent
+        const brand = brandOf(ua)
+        fixed = { os: osOf(ua), brand, vendor: brand, model: '' }
+      }
+      if (!insets || insets.width !== width || insets.height !== height) {
+        insets = { width, height, top: safeInset('top'), bottom: safeInset('bottom') }
+      }
       return {
-        os: osOf(ua),
-        brand,
-        vendor: brand,
-        model: '',
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
-        statusBarHeight: top,
-        safeArea: { top, bottom: safeInset('bottom') },
+        ...fixed,
+        windowWidth: width,
+        windowHeight: height,
+        statusBarHeight: insets.top,
+        safeArea: { top: insets.top, bottom: insets.bottom },
       }
     },
     getLocation() {

@@ -20,6 +20,10 @@ export function webRuntime(): RuntimePort {
     restart() {
       location.reload()
     },
+    nextFrame(run) {
+      // A task after the frame: what `run` changes is drawn in the frame after, alone.
+      requestAnimationFrame(() => setTimeout(run, 0))
+    },
     launchOptions() {
       const hash = location.hash.replace(/^#/, '')
       if (!hash || hash === '/') return { path: 'pages/index/index', query: {} }

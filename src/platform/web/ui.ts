@@ -1,4 +1,5 @@
 import type { UiPort } from '../types'
+import { busyIndicator } from './busy'
 
 /** What the screen host does for the top screen: stop its pull-down, scroll it, retitle it. */
 export interface ScreenChrome {
@@ -9,24 +10,37 @@ export interface ScreenChrome {
 
 // Vant's toast and dialog (with their styles) load on first use, outside the first screen's bundle.
 const toastModule = () => Promise.all([import('vant/es/toast/index.mjs'), import('vant/es/toast/style/index.mjs')]).then(([m]) => m)
+const toastStyle = () => import('vant/es/toast/style/index.mjs')
 const dialogModule = () => Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/style/index.mjs')]).then(([m]) => m)
 
-/** Toasts, modals and the loading overlay drawn with Vant; the screen calls go to the host. */
+/** Toasts and modals drawn with Vant, the loading overlay in Vant's looks; the screen calls go to the host. */
 export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
   let loading = false
+  const busy = busyIndicator()
   // Toast calls run in the order they were made, whatever the module load takes.
   let toasts: Promise<unknown> = Promise.resolve()
+  // Vant's toast module, once a toast has been shown.
+  let toastOpen: Awaited<ReturnType<typeof toastModule>> | undefined
   const withToast = (run: (m: Awaited<ReturnType<typeof toastModule>>) => void) => {
-    toasts = toasts.then(toastModule).then(run, () => undefined)
+    toasts = toasts
+      .then(toastModule)
+      .then((m) => run((toastOpen = m)), () => undefined)
   }
   return {
     toast({ title, icon = 'success', duration = 1500, mask = false }) {
       loading = false
       const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon
-      withToast((m) => m.showToast({ message: title, type, duration, forbidClick: mask }))
+      withToast((m) => {
+        busy.hide()
+        m.showToast({ message: title, type, duration, forbidClick: mask })
+      })
     },
     hideToast() {
-      withToast((m) => m.closeToast())
+      loading = false
+      withToast((m) => {
+        busy.hide()
+        m.closeToast()
+      })
     },
     async modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const { showDialog } = await dialogModule()
@@ -47,10 +61,18 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
     },
     showLoading(title, mask = true) {
       loading = true
-      withToast((m) => m.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
+      // One toast at a time: the overlay takes the place of a toast on screen (closed only when Vant's
+      // toasts have been loaded; otherwise none is showing).
+      toasts = toasts
+        .then(toastStyle)
+        .then(() => {
+          toastOpen?.closeToast()
+          busy.show(title, mask)
+        })
+        .catch(() => undefined)
     },
     hideLoading() {
-      if (loading) withToast((m) => m.closeToast())
+      if (loading) toasts = toasts.then(() => busy.hide())
       loading = false
     },
     stopPullDown(entryId) {

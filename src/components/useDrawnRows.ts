@@ -1,0 +1,46 @@
+import { computed, ref, watch } from 'vue'
+import { platform } from '../platform'
+
+/** Rows added to the drawn list per frame: a row lays out in a few ms on a slow phone. */
+export const ROWS_PER_FRAME = 2
+
+/**
+ * The rows of a list as far as they are drawn: the first few at once, then a few more before each frame,
+ * so that a page of rows arriving lays out over several short frames instead of one long task that
+ * blocks the screen. A list that starts with another row (a new search, a pull-down) is drawn again from
+ * its start; one that only shrank keeps what is drawn.
+ */
+export function useDrawnRows<T>(rows: () => readonly T[], perFrame = ROWS_PER_FRAME) {
+  const drawn = ref(0)
+  let waiting = false
+  let first: T | undefined
+
+  function more() {
+    const n = rows().length
+    drawn.value = Math.min(n, drawn.value + perFrame)
+    if (drawn.value < n && !waiting) {
+      waiting = true
+      platform().runtime.nextFrame(() => {
+        waiting = false
+        more()
+      })
+    }
+  }
+
+  watch(
+    () => [rows().length, rows()[0]] as const,
+    ([n, head]) => {
+      if (head !== first) drawn.value = 0
+      else if (n < drawn.value) drawn.value = n
+      first = head
+      if (!waiting && drawn.value < n) more()
+    },
+    { immediate: true },
+  )
+
+  return {
+    rows: computed(() => rows().slice(0, drawn.value)),
+    /** Rows are still to be drawn: what follows the list (its footer) would move at every frame. */
+    drawing: computed(() => drawn.value < rows().length),
+  }
+}
