@@ -2,7 +2,8 @@ import DOMPurify from 'dompurify'
 import { fileUrl } from '../core/http'
 
 // Server HTML is cleaned before it is shown: the HTML profile only (no SVG or MathML), no script or
-// handlers, links that are neither javascript: nor data:, images kept. Relative picture paths are the
+// handlers, links that are neither javascript: nor data:, images kept
+// when they come from the app's own host or the server's. Relative picture paths are the
 // server's files and are shown from BaseUrl.
 
 const BAD_LINK = /^(javascript|data|vbscript):/i
@@ -10,6 +11,14 @@ const BAD_LINK = /^(javascript|data|vbscript):/i
 /** A cleaner bound to one window; returns the safe HTML of a server text. */
 export function createSanitizer(win: Window & typeof globalThis = window): (html: unknown) => string {
   const purify = DOMPurify(win)
+  const originOf = (u: string) => {
+    try {
+      return new URL(u, win.location.href).origin
+    } catch {
+      return ''
+    }
+  }
+  const ownHosts = new Set([win.location.origin, originOf(fileUrl('x'))])
   purify.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (!el.getAttribute) return
@@ -23,6 +32,8 @@ export function createSanitizer(win: Window & typeof globalThis = window): (html
     if (el.tagName === 'IMG') {
       const src = el.getAttribute('src') ?? ''
       if (src && !/^(https?:|data:image\/|blob:|\/\/)/i.test(src)) el.setAttribute('src', fileUrl(src))
+      // A picture from another host would tell that host who reads (and the page's policy refuses it anyway).
+      else if (/^(https?:|\/\/)/i.test(src) && !ownHosts.has(originOf(src))) el.removeAttribute('src')
     }
   })
   return (html) =>

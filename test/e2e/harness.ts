@@ -2,7 +2,17 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type Database from 'better-sqlite3'
 import { buildApp } from '../../server/app'
+import { leaks, note, scanned, watchContext } from './secrets'
+
+// Every journey file ends with the secrets scan of all it showed, sent, stored and logged (hooks run last-in first,
+// so this one runs after the file's own closing hooks).
+afterAll(() => {
+  const found = leaks()
+  const { lines, secrets } = scanned()
+  if (found.length) throw new Error(`secrets leaked (${secrets} secrets over ${lines} lines):\n  ${found.join('\n  ')}`)
+})
 
 export const SHOTS = 'test/e2e/shots'
 
@@ -21,9 +31,14 @@ export function chromePath(): string {
 }
 
 /** The sandbox server with a fresh in-memory database, serving the built app from dist/ (or `distDir`) on a free port. */
-export async function startSandbox(distDir = 'dist'): Promise<{ url: string; close(): Promise<void> }> {
+export async function startSandbox(
+  distDir = 'dist',
+  /** Runs on the fresh database before the server listens (to plant rows a journey needs). */
+  prepare?: (db: Database.Database) => void,
+): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(`${distDir}/index.html`)) throw new Error(`${distDir}/ is missing: run npm run build first`)
-  const app = await buildApp({ dataDir: ':memory:', distDir, logger: false })
+  const app = await buildApp({ dataDir: ':memory:', distDir, logStream: { write: (line) => note('server log', line) } })
+  prepare?.(app.ctx.db)
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return { url: address.replace(/\/?$/, '/'), close: () => app.close() }
 }
@@ -54,6 +69,7 @@ export async function openPhone(
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     ...(opts.blockServiceWorker ? { serviceWorkers: 'block' as const } : {}),
   })
+  await watchContext(context)
   await prepare?.(context)
   const page = (await context.newPage()) as Page & { errors: string[] }
   page.errors = []

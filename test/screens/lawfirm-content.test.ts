@@ -14,6 +14,9 @@ describe('profile HTML', () => {
     ['<a href="data:text/html;base64,PHNjcmlwdD4=">x</a>', '<a>x</a>'],
     ['<a href="https://example.org/">x</a>', '<a href="https://example.org/" target="_blank" rel="noopener noreferrer">x</a>'],
     ['<img src="uploads/lawfirm/3/honor-1.svg">', '<img src="http://127.0.0.1:8080/uploads/lawfirm/3/honor-1.svg">'],
+    ['<img src="http://127.0.0.1:8080/uploads/a.jpg">', '<img src="http://127.0.0.1:8080/uploads/a.jpg">'],
+    ['<img src="http://evil.invalid/pixel?who">', '<img>'],
+    ['<img src="//evil.invalid/pixel">', '<img>'],
     ['<svg><circle r="3"/></svg><math><mi>x</mi></math>', ''],
     ['<iframe src="https://example.org"></iframe><style>p{}</style>', ''],
   ])('%s', (html, safe) => expect(clean(html)).toBe(safe))

@@ -40,6 +40,7 @@ export function createFakeApi() {
   const downloads: string[] = []
   const downloadStatus = new Map<string, number>()
   const unanswered: string[] = []
+  let fallback: Handler | undefined
 
   function record(req: HttpRequest): Recorded {
     const url = new URL(req.url, BASE)
@@ -71,6 +72,11 @@ export function createFakeApi() {
     post(path: string, answer: Scripted | Handler) {
       return api.on('POST', path, answer)
     },
+    /** Answers every request no script matches (a fuzzing server); without it such a request fails loudly. */
+    fallback(handler: Handler) {
+      fallback = handler
+      return api
+    },
     /** Answers the next request to `path` only when the returned `answer` is called. */
     hold(method: 'GET' | 'POST', path: string) {
       let release: (a: Scripted) => void = () => undefined
@@ -94,24 +100,27 @@ export function createFakeApi() {
       const r = record(req)
       requests.push(r)
       const i = handlers.findIndex((h) => h.method === r.method && h.path === r.path)
+      if (i < 0 && fallback) return answerWith(await fallback(r))
       if (i < 0) {
         unanswered.push(`${r.method} ${r.path}`)
         throw new Error(`unscripted request: ${r.method} ${r.path}`)
       }
       const h = handlers[i]
       if (h.once) handlers.splice(i, 1)
-      const a = await h.handler(r)
-      if (a && typeof a === 'object' && 'noAnswer' in a) return { error: String((a as { noAnswer: string }).noAnswer) }
-      if (a && typeof a === 'object' && 'status' in a && 'bytes' in a) {
-        const b = (a as { status: number; bytes: Uint8Array }).bytes
-        return { status: (a as { status: number }).status, body: b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer, headers: {} }
-      }
-      if (a && typeof a === 'object' && 'status' in a && 'text' in a) {
-        const t = a as { status: number; text: string }
-        return { status: t.status, body: t.text, headers: {} }
-      }
-      return { status: 200, body: JSON.stringify(a), headers: { 'content-type': 'application/json' } }
+      return answerWith(await h.handler(r))
     },
+  }
+  function answerWith(a: Scripted): { status: number; body: string | ArrayBuffer; headers: Record<string, string> } | { error: string } {
+    if (a && typeof a === 'object' && 'noAnswer' in a) return { error: String((a as { noAnswer: string }).noAnswer) }
+    if (a && typeof a === 'object' && 'status' in a && 'bytes' in a) {
+      const b = (a as { status: number; bytes: Uint8Array }).bytes
+      return { status: (a as { status: number }).status, body: b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer, headers: {} }
+    }
+    if (a && typeof a === 'object' && 'status' in a && 'text' in a) {
+      const t = a as { status: number; text: string }
+      return { status: t.status, body: t.text, headers: {} }
+    }
+    return { status: 200, body: JSON.stringify(a), headers: { 'content-type': 'application/json' } }
   }
   return api
 }

@@ -35,6 +35,10 @@ export interface FakeOptions {
   /** Modals answer themselves with this (undefined: they wait for the test). */
   autoModal?: boolean
   storage?: Record<string, unknown>
+  /** Stored texts as they are, readable or not (a phone's leftovers). */
+  rawStorage?: Record<string, string>
+  /** Every storage write fails from the start, as a full storage does. */
+  failWrites?: boolean
   /** Answers of the sign-in providers, in order, ready before the screen loads. */
   oauthAnswers?: OAuthResult[]
   /** What `oauth.providers()` reports (default univerify and weixin). */
@@ -59,6 +63,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   const api = opts.api ?? createFakeApi()
   const raw = new Map<string, string>()
   for (const [k, v] of Object.entries(opts.storage ?? {})) raw.set(k, JSON.stringify(v))
+  for (const [k, v] of Object.entries(opts.rawStorage ?? {})) raw.set(k, v)
   const calls: { group: string; op: string; args: unknown[] }[] = []
   const toasts: ToastOptions[] = []
   const modals: PendingModal[] = []
@@ -70,7 +75,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   const players: FakePlayer[] = []
   const keyboardListeners = new Set<(h: number) => void>()
   const recorderState = { starts: [] as RecorderOptions[], stops: 0, listener: undefined as ((r: Recording) => void) | undefined, startAnswer: undefined as void | { error: string } }
-  let failWrites = false
+  let failWrites = opts.failWrites ?? false
   let loading: string | null = null
   // What the pickers hand back, in order (an empty queue answers as a cancelled picker), and picture sizes by path.
   const imagePicks: (LocalFile[] | { error: string; code?: number })[] = []

@@ -1,0 +1,4 @@
+import { fuzzScreens } from '../../support/fuzzScreens'
+
+// One slice of the route table, so the slices run side by side.
+fuzzScreens(7, 10)
