@@ -10,7 +10,7 @@ import { createNavigator, routeViews, NavigatorKey, type ViewLoader } from './co
 import { ENTRY_PATH } from './core/navigation/routes'
 import { persistPlugin } from './stores/persist'
 import { startApp } from './app/start'
-import { bindVisibility, bindWindowTitle } from './app/shell'
+import { bindViewport, bindVisibility, bindWindowTitle } from './app/shell'
 import { preloadTabsWhenIdle } from './app/preload'
 import { prefetchFirstData } from './core/firstData'
 // The entry screen comes with the entry chunk: its first draw waits for no second round trip.
@@ -41,6 +41,8 @@ installPlatform(
     }
   }),
 )
+
+bindViewport(platform().runtime.native)
 
 const pinia = createPinia()
 pinia.use(persistPlugin)

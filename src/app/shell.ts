@@ -13,3 +13,22 @@ export function bindWindowTitle(nav: Navigator): void {
 export function bindVisibility(nav: Navigator): void {
   document.addEventListener('visibilitychange', () => appVisibility(nav, document.hidden))
 }
+
+/**
+ * A native shell scales the app's text itself and keeps its web view at one zoom: there the page's zoom stays
+ * locked. In a phone browser the page can be pinch-zoomed (the viewport of index.html allows it).
+ */
+export function bindViewport(native: boolean): void {
+  if (!native) return
+  const meta = document.querySelector('meta[name="viewport"]')
+  if (meta) meta.setAttribute('content', lockedViewport(meta.getAttribute('content') ?? ''))
+}
+
+/** The viewport's settings with the zoom locked at 1. */
+export function lockedViewport(content: string): string {
+  const kept = content
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s && !/^(maximum-scale|minimum-scale|user-scalable)\s*=/.test(s))
+  return [...kept, 'maximum-scale=1', 'user-scalable=no'].join(', ')
+}

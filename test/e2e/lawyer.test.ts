@@ -120,6 +120,9 @@ describe('a new lawyer sets up and is booked', () => {
     await cert.locator('[data-field="practicAt"]').click()
     await page.locator('.van-picker:visible .van-picker__confirm').click()
     await choosePicture(page, cert.locator('[data-field="LawCert"] [data-action="add"]'), 'receipt-wide.png')
+    // A picture wider than the phone stays within its width, and the page is not zoomed out under it.
+    await page.locator('.cropper-container').waitFor()
+    expect(await page.evaluate(() => [document.querySelector('.cropper-container')?.getBoundingClientRect().width, visualViewport?.scale])).toEqual([390, 1])
     await page.locator('[data-action="crop-ok"]').click()
     await toast(page, '上传成功').waitFor()
     await pickRegion(page, cert.locator('[data-field="cityId"]'), '山东省', '临沂市')

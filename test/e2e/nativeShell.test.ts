@@ -97,6 +97,8 @@ describe('a production build in the native shell', () => {
     await expect.poll(() => detail.locator('.card__status').innerText()).toBe('进行中')
     expect(await calls(page)).toContain('payment.pay')
     await shot(page, 'shell-paid-order')
+    // The shell scales text itself: its web view keeps the zoom locked.
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toMatch(/maximum-scale=1, user-scalable=no$/)
     expect(page.errors).toEqual([])
   })
 
@@ -140,6 +142,8 @@ describe('the same build in a plain browser', () => {
     // The hub's own one-key attempt: the toast, and the hub left as it is.
     await page.locator('.van-toast', { hasText: '请在Tebrin App中使用此功能' }).waitFor()
     await shot(page, 'browser-onekey-unavailable')
+    // A phone browser lets the page be pinch-zoomed.
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/maximum-scale|user-scalable/)
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     // The 一键登录 button says the same again.
