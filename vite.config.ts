@@ -9,6 +9,7 @@ import { precompress } from './build/compress.ts'
 import { iconFontFile } from './build/iconFont.ts'
 import { dropRemoteFontSources } from './build/fonts.ts'
 import { pwa } from './build/pwa.ts'
+import { textFollowsRoot } from './build/textScale.ts'
 
 // Unit and screen tests run the sandbox flavour against a fixed server address.
 const env = process.env.VITEST ? { ...process.env, BASE_URL: 'http://127.0.0.1:8080/', SANDBOX: '1' } : process.env
@@ -54,6 +55,8 @@ export default defineConfig({
     pwa(settings.sandbox),
     precompress(),
   ],
+  // Font sizes in rem: text grows with the root font size (see build/textScale.ts).
+  css: { postcss: { plugins: [textFollowsRoot()] } },
   server: {
     proxy: Object.fromEntries(
       ['/api', '/provinces', '/mobile', '/sandbox', '/uploads', '/usocket', '/resource', '/pkg'].map((p) => [

@@ -3,17 +3,20 @@ import { platform } from '../platform'
 import { resolveAddress, formatAddress } from '../platform/address'
 import { guardRedirect } from '../core/navigation/guard'
 import { useCommonStore } from '../stores/common'
+import { applyTextSize } from '../core/textSize'
 
 const source = 'App'
 
 /**
- * The start sequence: log, the iOS restart on reconnection, the launch attribution, the guard applied to the
+ * The start sequence: log, the text size of 大字模式, the iOS restart on reconnection, the launch attribution, the guard applied to the
  * launch screen, the version check, and the reference-data load before the first screen is drawn.
  * Nothing waits for a server answer.
  */
 export function startApp(nav: Navigator): void {
   const p = platform()
   p.log.log(source, 'App Launch')
+  // The text at its chosen size from the first screen's first paint.
+  applyTextSize()
   // A browser tab that reloads itself whenever the network returns would lose what the user was doing.
   if (p.runtime.native && p.device.systemInfo().os === 'ios') {
     p.device.onNetworkStatusChange((connected) => connected && p.runtime.restart())

@@ -13,4 +13,6 @@ export const StorageKeys = {
   appleNickname: 'apple_nickname',
   /** The number typed into the sandbox one-key view, kept for the next sign-in. */
   sandboxDeviceNumber: 'sandbox_device_number',
+  /** 大字模式: true when the user centre's switch is on (the app's text at 1.3 times the system's size). */
+  largeText: 'largeText',
 } as const

@@ -113,6 +113,8 @@ export interface UiPort {
   stopPullDown(entryId?: number): void
   pageScrollTo(top: number, duration?: number): void
   setTitle(title: string): void
+  /** Scales all of the app's text by `scale` over the system's own size (1 is the system's size). */
+  setTextScale(scale: number): void
 }
 
 export interface SystemInfo {

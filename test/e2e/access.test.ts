@@ -4,7 +4,7 @@ import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../../src/core/navigation/routes'
-import { openPhone, topScreen, useSandbox } from './harness'
+import { openPhone, shot, topScreen, useSandbox } from './harness'
 
 // Every screen of the route table under axe-core in Chromium, in its main states, and every screen's tap
 // targets at 200 % text on a 360 px wide phone. New rows of the route table are covered without edits here.
@@ -78,7 +78,12 @@ async function phone(who: Who, look: { width?: number; height?: number; rootPx?:
   const page = await openPhone(sandbox.url, async (context) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 35.1046, longitude: 118.3564 })
-    if (look.rootPx) await context.addInitScript(`document.documentElement.style.fontSize = '${look.rootPx}px'`)
+    // The browser's text size: the root font size, set as soon as the page has a root element.
+    if (look.rootPx) await context.addInitScript((px) => {
+      const set = () => document.documentElement?.style.setProperty('font-size', `${px}px`)
+      if (document.documentElement) set()
+      else new MutationObserver((_, watch) => document.documentElement && (set(), watch.disconnect())).observe(document, { childList: true })
+    }, look.rootPx)
   })
   if (look.width) await page.setViewportSize({ width: look.width, height: look.height ?? 640 })
   if (record) {
@@ -145,6 +150,92 @@ const extras: { label: string; who: Who; path: string; query?: string; act: (pag
   },
 ]
 
+/**
+ * What a user at large text trips over on the shown screen, measured in the page:
+ * - a scroller that moves sideways (tab strips, which scroll sideways by design, aside);
+ * - text or a control reaching past the screen's left or right edge (a carousel's waiting slides and the tabs
+ *   of a tab strip that scrolls aside);
+ * - text cut off inside a box too small for it (one-line ellipsis and line clamps, which say so, aside);
+ * - a tap target under 44 × 44 px: buttons, links with an address, inputs, selects, text areas, and elements
+ *   with the role button, link, tab, menuitem, switch, checkbox or radio. Exempt, as WCAG 2.5.8 allows: a
+ *   link inside a sentence (an inline link with text around it), disabled controls, and targets hidden or
+ *   clipped away.
+ */
+function layoutFaults(): string[] {
+  const MIN = 44
+  const vw = document.documentElement.clientWidth
+  const faults: string[] = []
+  const name = (el: Element) => {
+    const cls = [...el.classList].slice(0, 2).map((c) => '.' + c).join('')
+    const label = (el.getAttribute('aria-label') || (el.textContent ?? '').trim()).replace(/\s+/g, ' ').slice(0, 16)
+    return `${el.tagName.toLowerCase()}${cls}${label ? ` "${label}"` : ''}`
+  }
+  const shown = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    if (r.width === 0 || r.height === 0) return false
+    const cs = getComputedStyle(el)
+    return cs.visibility !== 'hidden' && !el.closest('[aria-hidden="true"], .van-swipe__track, [inert]')
+  }
+  /** The part of `el` that its clipping ancestors let show. */
+  const visible = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    let [l, t, rr, b] = [r.left, r.top, r.right, r.bottom]
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const cs = getComputedStyle(a)
+      if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue
+      const c = a.getBoundingClientRect()
+      if (cs.overflowX !== 'visible') [l, rr] = [Math.max(l, c.left), Math.min(rr, c.right)]
+      if (cs.overflowY !== 'visible') [t, b] = [Math.max(t, c.top), Math.min(b, c.bottom)]
+    }
+    return rr - l > 1 && b - t > 1
+  }
+  const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim())
+  const all = [...document.querySelectorAll('body *')].filter(shown)
+  for (const el of all) {
+    const cs = getComputedStyle(el)
+    if ((cs.overflowX === 'auto' || cs.overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1 && !el.closest('[role="tablist"], .van-tabs__wrap'))
+      faults.push(`scrolls sideways\t${name(el)} ${el.scrollWidth}>${el.clientWidth}`)
+  }
+  for (const el of all) {
+    if (!ownText(el) && !el.matches('button, a, input, select, textarea, img')) continue
+    const r = el.getBoundingClientRect()
+    if ((r.right > vw + 1 || r.left < -1) && visible(el) && !el.closest('[role="tablist"]')) faults.push(`past the edge\t${name(el)} ${Math.round(r.left)}..${Math.round(r.right)}`)
+  }
+  for (const el of all) {
+    if (!ownText(el)) continue
+    const cs = getComputedStyle(el)
+    if (cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none') continue
+    const clips = cs.overflowX !== 'visible' || cs.overflowY !== 'visible'
+    if (clips && (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2) && cs.overflowY !== 'auto' && cs.overflowY !== 'scroll')
+      faults.push(`text cut off\t${name(el)} ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`)
+  }
+  const targets = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="switch"], [role="checkbox"], [role="radio"]'
+  for (const el of all) {
+    if (!el.matches(targets) || el.matches(':disabled, [aria-disabled="true"]') || !visible(el)) continue
+    const cs = getComputedStyle(el)
+    const inSentence = el.tagName === 'A' && cs.display === 'inline' && [...(el.parentElement?.childNodes ?? [])].some((n) => n !== el && n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim())
+    if (inSentence) continue
+    const r = el.getBoundingClientRect()
+    if (r.width < MIN - 0.5 || r.height < MIN - 0.5) faults.push(`small target\t${name(el)} ${Math.round(r.width)}×${Math.round(r.height)}`)
+  }
+  return faults
+}
+
+/** Screenshots of the shown screen: its top, and its end when it scrolls. */
+async function shots(page: Page, name: string) {
+  await shot(page, name)
+  const scrolled = await page.evaluate(() => {
+    const el = [...document.querySelectorAll<HTMLElement>('section.screen .screen__scroller')].find((e) => e.offsetParent !== null)
+    if (!el || el.scrollHeight <= el.clientHeight + 40) return false
+    el.scrollTop = el.scrollHeight
+    return true
+  })
+  if (scrolled) {
+    await page.waitForTimeout(300)
+    await shot(page, `${name}-end`)
+  }
+}
+
 describe('accessibility of every screen', () => {
   it('axe finds no serious or critical fault on any screen of the route table', async () => {
     for (const row of routes) {
@@ -169,4 +260,21 @@ describe('accessibility of every screen', () => {
     console.log(`axe findings:\n${report.join('\n') || 'none'}`)
     expect(report.filter((line) => /^(serious|critical)\t/.test(line))).toEqual([])
   }, 600_000)
+
+  it('at 200 % text on a 360 × 640 phone no screen scrolls sideways, cuts text off or has a tap target under 44 × 44 px', async () => {
+    const found: string[] = []
+    for (const row of routes) {
+      const { who, query } = stateOf(row.path)
+      const file = row.path.replace(/^pages\//, '').replace(/\//g, '_')
+      const plain = await phone(who, { width: 360, height: 640 })
+      await open(plain, row.path, query)
+      await shots(plain, `text100-${file}`)
+      const large = await phone(who, { width: 360, height: 640, rootPx: 32 })
+      await open(large, row.path, query)
+      await shots(large, `text200-${file}`)
+      for (const f of await large.evaluate(layoutFaults)) found.push(`${row.path}\t${f}`)
+    }
+    console.log(`large-text findings (${routes.length} screens):\n${found.join('\n') || 'none'}`)
+    expect(found).toEqual([])
+  }, 900_000)
 })

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { createFakeApi, ok, refuse, type FakeApi } from '../support/fakeApi'
 import { user, account, mountScreen } from './signin.support'
+import { StorageKeys } from '../../src/platform/storageKeys'
 
 const CENTRE = 'pages/ucenter/index'
 const member = { id: 5, token: 'tok-5', role_id: 1, avatar: '', mobile: '13800000001' }
@@ -30,7 +31,7 @@ describe('user centre', () => {
     expect(text(m, '.ucenter__who')).toBe('登录')
     expect(text(m, '[data-tile="wallet"] .tile__figure')).toBe('0元')
     expect(text(m, '[data-tile="points"]')).toBe('暂未启用我的积分')
-    expect(menu(m)).toEqual(['电话订单', '我的评价', '我的律师', '关于我们'])
+    expect(menu(m)).toEqual(['电话订单', '我的评价', '我的律师', '大字模式', '关于我们'])
     expect(m.screen().find('.ucenter__avatar').attributes('src')).toMatch(/logo-144/)
     expect(api.requests).toEqual([])
     await m.screen().find('[data-action="login"]').trigger('click')
@@ -44,7 +45,7 @@ describe('user centre', () => {
     expect(text(m, '[data-tile="wallet"] .tile__figure')).toBe('12.50元')
     expect(api.calls('api/wallet')[0].headers).toEqual({ authorization: 'tok-5' })
     expect(api.calls('api/lawyer/info')).toEqual([])
-    expect(menu(m)).toEqual(['电话订单', '我的评价', '我的律师', '关于我们'])
+    expect(menu(m)).toEqual(['电话订单', '我的评价', '我的律师', '大字模式', '关于我们'])
   })
 
   it.each([
@@ -175,5 +176,24 @@ describe('user centre', () => {
     expect(m.screen().find(`[data-menu="${kind}"]`).exists()).toBe(true)
     expect(m.screen().find(`[data-menu="${kind === 'user' ? 'lawyer' : 'user'}"]`).exists()).toBe(false)
     expect(api.calls('api/lawyer/info')).toHaveLength(kind === 'lawyer' ? 1 : 0)
+  })
+
+  it('"大字模式" is a switch row: a tap scales the text by 1.3 and keeps it, a second tap undoes it', async () => {
+    const m = await mount(null, createFakeApi())
+    const row = m.screen().find('[data-entry="largeText"]')
+    expect([row.attributes('role'), row.attributes('aria-checked')]).toEqual(['switch', 'false'])
+    await row.trigger('click')
+    expect(row.attributes('aria-checked')).toBe('true')
+    expect(m.fake.stored(StorageKeys.largeText)).toBe(true)
+    await row.trigger('keydown', { key: 'Enter' })
+    expect(row.attributes('aria-checked')).toBe('false')
+    expect(m.fake.stored(StorageKeys.largeText)).toBe(false)
+    expect(m.fake.calls.filter((c) => c.op === 'setTextScale').map((c) => c.args[0])).toEqual([1.3, 1])
+    expect(m.navigations).toEqual([])
+  })
+
+  it('"大字模式" opens switched on when it was left on', async () => {
+    const m = await mountScreen(CENTRE, {}, { storage: { [StorageKeys.largeText]: true } }, false)
+    expect(m.screen().find('[data-entry="largeText"]').attributes('aria-checked')).toBe('true')
   })
 })

@@ -203,6 +203,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       setTitle(t) {
         titles.push(t)
       },
+      setTextScale: (scale) => note('ui', 'setTextScale', scale),
     },
     device: {
       systemInfo: () => system,

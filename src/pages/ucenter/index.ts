@@ -7,6 +7,7 @@ import { useScreen } from '../../core/navigation/screen'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { signOut, blankUser, type Wallect } from '../../components/userHeader'
 import { plainToast, screenTimers } from '../../core/signin'
+import { largeTextOn, setLargeText } from '../../core/textSize'
 
 const SOURCE = 'pages/ucenter/index'
 
@@ -86,6 +87,8 @@ export function useUserCentre() {
     status: '',
     /** The open group of the lawyer accordion. */
     open: '' as string,
+    /** 大字模式 is on. */
+    largeText: largeTextOn(),
   })
 
   const role = () => Number(userStore.getUser().role_id) || 0
@@ -138,6 +141,11 @@ export function useUserCentre() {
     )
   }
 
+  function toggleLargeText() {
+    state.largeText = !state.largeText
+    setLargeText(state.largeText)
+  }
+
   function openGrade() {
     if (state.status === '已认证') nav.open('/pages/ucenter/lawyer/grade')
     else p.ui.toast(plainToast('请先进行律师认证并通过审核', 2000))
@@ -149,6 +157,7 @@ export function useUserCentre() {
     signedIn,
     logout,
     openGrade,
+    toggleLargeText,
     open(url: string) {
       nav.open(url)
     },

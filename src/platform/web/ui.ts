@@ -85,5 +85,9 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
       // The window title follows the top screen's title (written in one place, app/shell).
       chrome()?.setTitle(title)
     },
+    setTextScale(scale) {
+      // The root font size follows it (theme.css), and every font size is in rem.
+      document.documentElement.style.setProperty('--tb-text-scale', String(scale))
+    },
   }
 }
