@@ -15,7 +15,11 @@ const DISMISS = [
   '.van-picker__cancel',
   '.van-popup__close-icon',
   '.van-action-sheet__close',
+  '.van-cascader__close-icon',
 ]
+
+/** Where a dialog that carries no name of its own shows its title. */
+const TITLE = '.van-picker__title, .van-cascader__title, .van-action-sheet__header, .van-share-sheet__title, .van-dialog__header, h1, h2, h3'
 
 const TABBABLE = [
   'a[href]',
@@ -60,6 +64,19 @@ export function dismissControl(dialog: HTMLElement): HTMLElement | undefined {
   return undefined
 }
 
+/**
+ * A screen reader announces a dialog by its name: one with none of its own is named by its title, and Vant's
+ * overlay, a button when a tap on it closes the dialog, is named "关闭".
+ */
+function name(dialog: HTMLElement) {
+  if (!dialog.hasAttribute('aria-label') && !dialog.hasAttribute('aria-labelledby')) {
+    const title = dialog.querySelector(TITLE)?.textContent?.trim()
+    if (title) dialog.setAttribute('aria-label', title)
+  }
+  const before = dialog.previousElementSibling
+  if (before?.matches('.van-overlay[role="button"]') && !before.hasAttribute('aria-label')) before.setAttribute('aria-label', '关闭')
+}
+
 /** Starts watching the page's dialogs; returns the stop. */
 export function bindDialogFocus(doc: Document = document): () => void {
   const stack: Open[] = []
@@ -86,6 +103,7 @@ export function bindDialogFocus(doc: Document = document): () => void {
       const opener = active instanceof HTMLElement && active !== doc.body && !dialog.contains(active) ? active : undefined
       stack.push({ dialog, opener })
       if (!dialog.hasAttribute('aria-modal')) dialog.setAttribute('aria-modal', 'true')
+      name(dialog)
       if (!dialog.contains(active)) focus(dialog)
     }
   }

@@ -58,15 +58,15 @@ const cases: { label: string; path: string; signedIn?: boolean; opener: (page: P
     label: 'a modal of the platform (Vant dialog)',
     path: 'pages/ucenter/aboutus',
     signedIn: true,
-    opener: (page) => topScreen(page, 'pages/ucenter/aboutus').locator('[data-action="delete"]'),
-    dialog: (page) => page.locator('.van-dialog'),
+    opener: (page) => topScreen(page, 'pages/ucenter/aboutus').getByRole('button', { name: '注销账号' }),
+    dialog: (page) => page.getByRole('dialog', { name: '注销账户' }),
   },
   {
     label: 'a bottom sheet of a screen (Vant popup)',
     path: 'pages/ucenter/wallet',
     signedIn: true,
-    opener: (page) => topScreen(page, 'pages/ucenter/wallet').locator('[data-action="top-up"]'),
-    dialog: (page) => page.locator('[data-popup="top-up"]'),
+    opener: (page) => topScreen(page, 'pages/ucenter/wallet').getByRole('button', { name: '我要充值' }),
+    dialog: (page) => page.getByRole('dialog', { name: '充值' }),
   },
 ]
 
