@@ -6,17 +6,11 @@
 // goes back to the control that opened it. A popup is any shown element with role="dialog" (toasts are status
 // messages, not dialogs).
 
+/** Vant's close icons: glyphs without a name, some out of the tab order. */
+const CLOSE_ICONS = ['.van-popup__close-icon', '.van-action-sheet__close', '.van-cascader__close-icon', '.van-image-preview__close-icon']
+
 /** How a dialog is closed by Escape: the first of these it has (inside), else its overlay when a tap closes it. */
-const DISMISS = [
-  '[data-dismiss]',
-  '.van-dialog__cancel',
-  '.van-action-sheet__cancel',
-  '.van-share-sheet__cancel',
-  '.van-picker__cancel',
-  '.van-popup__close-icon',
-  '.van-action-sheet__close',
-  '.van-cascader__close-icon',
-]
+const DISMISS = ['[data-dismiss]', '.van-dialog__cancel', '.van-action-sheet__cancel', '.van-share-sheet__cancel', '.van-picker__cancel', ...CLOSE_ICONS]
 
 /** Where a dialog that carries no name of its own shows its title. */
 const TITLE = '.van-picker__title, .van-cascader__title, .van-action-sheet__header, .van-share-sheet__title, .van-dialog__header, h1, h2, h3'
@@ -65,16 +59,22 @@ export function dismissControl(dialog: HTMLElement): HTMLElement | undefined {
 }
 
 /**
- * A screen reader announces a dialog by its name: one with none of its own is named by its title, and Vant's
- * overlay, a button when a tap on it closes the dialog, is named "关闭".
+ * A screen reader announces a dialog by its name: one with none of its own is named by its title. Vant's close
+ * icons, and its overlay when a tap on it closes the dialog, are the buttons "关闭", reachable by Tab.
  */
 function name(dialog: HTMLElement) {
   if (!dialog.hasAttribute('aria-label') && !dialog.hasAttribute('aria-labelledby')) {
     const title = dialog.querySelector(TITLE)?.textContent?.trim()
     if (title) dialog.setAttribute('aria-label', title)
   }
+  const closers = [...dialog.querySelectorAll(CLOSE_ICONS.join(','))]
   const before = dialog.previousElementSibling
-  if (before?.matches('.van-overlay[role="button"]') && !before.hasAttribute('aria-label')) before.setAttribute('aria-label', '关闭')
+  if (before?.matches('.van-overlay[role="button"]')) closers.push(before)
+  for (const el of closers) {
+    if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', '关闭')
+    if (!el.hasAttribute('role')) el.setAttribute('role', 'button')
+    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0')
+  }
 }
 
 /** Starts watching the page's dialogs; returns the stop. */

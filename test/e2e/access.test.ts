@@ -166,6 +166,17 @@ const extras: { label: string; who: Who; path: string; query?: string; act: (pag
     },
   },
   {
+    label: 'question, picture preview open',
+    who: 'out',
+    path: 'pages/advice/detail',
+    query: 'id=3',
+    act: async (page) => {
+      await topScreen(page, 'pages/advice/detail').getByRole('button', { name: '查看图片1' }).click()
+      await page.locator('.van-image-preview').waitFor({ state: 'visible' })
+      await page.waitForTimeout(400)
+    },
+  },
+  {
     label: 'lawyer detail, share menu open',
     who: 'user',
     path: 'pages/lawyer/detail',

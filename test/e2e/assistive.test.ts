@@ -68,6 +68,12 @@ const cases: { label: string; path: string; signedIn?: boolean; opener: (page: P
     opener: (page) => topScreen(page, 'pages/ucenter/wallet').getByRole('button', { name: '我要充值' }),
     dialog: (page) => page.getByRole('dialog', { name: '充值' }),
   },
+  {
+    label: "the platform's picture preview",
+    path: 'pages/advice/detail?id=3',
+    opener: (page) => topScreen(page, 'pages/advice/detail').getByRole('button', { name: '查看图片1' }),
+    dialog: (page) => page.locator('.van-image-preview'),
+  },
 ]
 
 describe('popups and sheets with a keyboard', () => {
