@@ -166,6 +166,16 @@ const extras: { label: string; who: Who; path: string; query?: string; act: (pag
     },
   },
   {
+    label: 'profile, city picker open',
+    who: 'user',
+    path: 'pages/ucenter/account',
+    act: async (page) => {
+      await topScreen(page, 'pages/ucenter/account').locator('[data-field="city"] input').click()
+      await page.locator('[data-popup="city"]').waitFor({ state: 'visible' })
+      await page.waitForTimeout(400)
+    },
+  },
+  {
     label: 'question, picture preview open',
     who: 'out',
     path: 'pages/advice/detail',
