@@ -29,6 +29,8 @@ export default defineConfig({
     __CONFIG__: JSON.stringify(settings),
     __SANDBOX__: JSON.stringify(settings.sandbox),
     __API_BASE__: JSON.stringify(settings.baseUrl),
+    // Every component of ours and of Vant is written with setup(): the Options API stays out of the entry.
+    __VUE_OPTIONS_API__: 'false',
   },
   plugins: [
     vue(),
