@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
-import { chromePath } from '../test/e2e/harness'
+import { chromePath } from '../test/e2e/chrome'
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.RUNS ?? 5)
@@ -122,10 +122,14 @@ async function main() {
   const bareMs = median(results['bare tab switch'].map((t) => t.ms))
   console.log(`tap to painted content, median of ${RUNS}, CPU ${CPU}× slower, phone viewport:`)
   for (const [name, taps] of Object.entries(results)) {
-    const ms = median(taps.map((t) => t.ms))
-    const longest = Math.max(...taps.map((t) => t.longest))
+    const times = taps.map((t) => t.ms)
+    const ms = median(times)
+    const longest = taps.map((t) => t.longest)
     const tasks = median(taps.map((t) => t.longTasks))
-    console.log(`  ${name.padEnd(28)} ${ms.toFixed(0).padStart(5)} ms  (${(ms / bareMs).toFixed(1)}× bare)   long tasks ${tasks} (median), longest ${longest.toFixed(0)} ms (worst run)`)
+    console.log(
+      `  ${name.padEnd(28)} ${ms.toFixed(0).padStart(5)} ms  (${(ms / bareMs).toFixed(1)}× bare; runs ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms)` +
+        `   long tasks ${tasks} (median), longest ${median(longest).toFixed(0)} ms (median), ${Math.max(...longest).toFixed(0)} ms (worst run)`,
+    )
   }
   const cold = results['cold home → lawyer list']
   const coldMs = median(cold.map((t) => t.ms))

@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
 import { mountScreen, freshApp } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse, type FakeApi, type Recorded } from '../support/fakeApi'
 import { locateDevice, lawyerRow, starPicture } from '../../src/pages/lawyer/index'
@@ -48,6 +49,8 @@ async function mountList(opts: { api?: FakeApi; common?: Record<string, unknown>
   if (opts.user) storage.user = { user: opts.user, expiry: '' }
   return { ...(await mountScreen('pages/lawyer/index', {}, { api, storage, system: opts.system })), api }
 }
+
+type Field = Record<'input' | 'form' | 'clear', () => DOMWrapper<Element>>
 
 const lastQuery = (api: FakeApi) => api.calls('api/lawyer/list').at(-1)!.query
 
@@ -211,6 +214,40 @@ describe('the filters of the lawyer list', () => {
     await settle()
     expect(lastQuery(api)).toMatchObject({ keyword: '', cityid: '370100' })
     expect((screen().find('.lawyers__search input').element as HTMLInputElement).value).toBe('')
+  })
+
+  it.each([
+    ['confirming searches again for the same text', async (field: Field) => {
+      await field.input().setValue('王')
+      await field.form().trigger('submit')
+    }, ['王', '王']],
+    ['the clear button empties the field and searches for everything', async (field: Field) => {
+      await field.input().setValue('王')
+      await field.clear().trigger('click')
+      expect((field.input().element as HTMLInputElement).value).toBe('')
+      expect(field.clear().exists()).toBe(false)
+    }, ['王', '']],
+    ['pinyin typed through an input method searches once, for the characters chosen', async (field: Field) => {
+      const input = field.input()
+      await input.trigger('compositionstart')
+      for (const typing of ['w', 'wa', 'wang']) {
+        ;(input.element as HTMLInputElement).value = typing
+        await input.trigger('input')
+      }
+      ;(input.element as HTMLInputElement).value = '王'
+      await input.trigger('compositionend')
+    }, ['王']],
+  ] as const)('the search field: %s', async (_name, act, keywords) => {
+    const { api, screen, settle } = await mountList()
+    const field = {
+      input: () => screen().find('.lawyers__search input'),
+      form: () => screen().find('.lawyers__search'),
+      clear: () => screen().find('.lawyers__search [aria-label="清除"]'),
+    }
+    const before = api.calls('api/lawyer/list').length
+    await act(field)
+    await settle()
+    expect(api.calls('api/lawyer/list').slice(before).map((c) => c.query.keyword)).toEqual(keywords)
   })
 
   it('drops the answer of a search that was overtaken by the next one', async () => {
