@@ -2,7 +2,8 @@
 // → a lawyer's detail (the name), first cold (the first time in a fresh page, after home has been drawn
 // and the browser was idle for a moment) and then warm (the same taps again), beside a bare Vue + Vant tab
 // switch (bench/bare) in the same run. Long tasks (over 50 ms) during each tap are counted.
-// Run: npm run bench:tap (builds the app; the bare app is built here when missing). RUNS (5) fresh pages.
+// Run: npm run bench:tap (builds the app; the bare app is built here when missing). RUNS (5) fresh pages;
+// DIST (dist) the built app to serve.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -81,7 +82,7 @@ async function main() {
   if (!existsSync(join(REPO, 'bench/out/bare/index.html'))) {
     spawnSync('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts'], { cwd: REPO, stdio: 'inherit' })
   }
-  const app = await serve(join(REPO, 'dist'))
+  const app = await serve(process.env.DIST ? resolve(process.env.DIST) : join(REPO, 'dist'))
   const bare = await serve(join(REPO, 'bench/out/bare'))
   const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   const results: Record<string, Tap[]> = {}
