@@ -4,6 +4,7 @@ import { mountScreen, freshApp } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse, type FakeApi, type Recorded } from '../support/fakeApi'
 import { locateDevice, lawyerRow, starPicture } from '../../src/pages/lawyer/index'
 import { useCommonStore } from '../../src/stores/common'
+import PurchasePopup from '../../src/components/purchase/PurchasePopup.vue'
 
 // PullRefresh loads its stylesheet with it, which Node cannot import.
 
@@ -326,12 +327,14 @@ describe('"隐私通话" on a row', () => {
     expect(navigations.at(-1)).toEqual({ kind: 'open', url: '/pages/ucenter/chooseLogin' })
   })
 
-  it('signed in: starts the purchase for the row\'s lawyer', async () => {
-    const api = listApi().post('api/member/callOrderConfig', ok({ LawyerCallConfig: [], PhoneNum: 0 }))
+  it('signed in: starts the purchase for the row\'s lawyer; the popup is mounted with that first tap', async () => {
+    const api = listApi().post('api/member/callOrderConfig', ok({ LawyerCallConfig: [{ config_id: 2, name: '15分钟', price: 30 }], PhoneNum: 0 }))
     const { screen, settle } = await mountList({ api, user: { id: 7, token: 'tok', role_id: 1, avatar: '' } })
+    expect(screen().findComponent(PurchasePopup).exists()).toBe(false)
     await screen().find('[data-action="call"]').trigger('click')
     await settle()
     expect(api.calls('api/member/callOrderConfig')[0].body).toEqual({ id: 1 })
+    expect(screen().find('[data-popup="purchase"]').isVisible()).toBe(true)
   })
 })
 
