@@ -26,7 +26,8 @@ interface TraceEvent {
 /** Starts recording; `stop()` answers the renderer main thread's tasks since the start. */
 export async function traceTasks(cdp: CDPSession): Promise<{ stop(): Promise<TracedTask[]> }> {
   const events: TraceEvent[] = []
-  const collect = (d: { value: TraceEvent[] }) => events.push(...d.value)
+  // the protocol types an event's fields as text; the trace's own numbers are read as numbers below
+  const collect = (d: { value: object[] }) => void events.push(...(d.value as TraceEvent[]))
   cdp.on('Tracing.dataCollected', collect)
   await cdp.send('Tracing.start', { categories: '__metadata,toplevel', transferMode: 'ReportEvents' })
   return {
