@@ -1,14 +1,12 @@
 // The lawyer list with 300 rows in Chromium at a phone viewport: the rows are loaded page by page by
 // scrolling to the end (as a user would), then the whole list is scrolled down and up again. Long tasks
-// (over 50 ms) are counted with a PerformanceObserver('longtask') in both phases, and again from a trace by the
-// renderer's CPU time, which other work on a shared machine does not stretch (bench/taskTrace.ts).
+// (over 50 ms) are counted with a PerformanceObserver('longtask') in both phases.
 // Run: npx vite build && npx tsx bench/listScroll.ts
 // Settings: DIST (dist: the built app to serve), ROWS (300), CPU_RATE (4: the CPU slow-down while loading and scrolling), SCROLL_CPU_RATE (the
 // slow-down while scrolling; CPU_RATE unless set).
 import { chromium, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { chromePath } from '../test/e2e/chrome'
-import { traceTasks, type TracedTask } from './taskTrace'
 
 const ROWS = Number(process.env.ROWS ?? 300)
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4)
@@ -26,14 +24,6 @@ const scroller = (page: Page) => page.locator('section.screen[data-path="pages/l
 
 async function longTasks(page: Page): Promise<LongTask[]> {
   return page.evaluate(() => ((window as any).__long as LongTask[]).splice(0))
-}
-
-/** The traced tasks whose CPU time is over 50 ms: long tasks that the machine's other load did not make long. */
-function cpuSummary(tasks: TracedTask[]): string {
-  const long = tasks.filter((t) => t.cpuMs > 50)
-  if (process.env.VERBOSE) for (const t of long) console.log(`    at ${t.atMs.toFixed(0)} ms: ${t.cpuMs.toFixed(0)} ms CPU, ${t.wallMs.toFixed(0)} ms wall`)
-  const longest = tasks.reduce((m, t) => Math.max(m, t.cpuMs), 0)
-  return `${''.padEnd(38)} by CPU time: ${String(long.length).padStart(4)} long tasks, longest ${longest.toFixed(0).padStart(4)} ms`
 }
 
 function summary(name: string, tasks: LongTask[], seconds: number): string {
@@ -82,7 +72,6 @@ async function main() {
     // Phase 1: reach the end again and again; each time the next page is appended. The rows are counted
     // block by block (the list draws its rows in blocks of a few), so that counting does not walk every row.
     const rowCount = `(() => { const b = document.querySelector('.lawyers__rows'); let n = 0; if (b) for (const u of b.children) n += u.childElementCount; return n })()`
-    let trace = await traceTasks(cdp)
     let t0 = Date.now()
     for (let rows = (await page.evaluate(rowCount)) as number; rows < ROWS; ) {
       await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
@@ -102,14 +91,12 @@ async function main() {
     const loaded = (await page.evaluate(rowCount)) as number
     const loading = await longTasks(page)
     const loadingSeconds = (Date.now() - t0) / 1000
-    const loadingTraced = await trace.stop()
 
     // Phase 2: scroll the whole list down and back up, one step per frame.
     await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }))
     await page.waitForTimeout(300)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SCROLL_CPU_RATE })
     await longTasks(page)
-    trace = await traceTasks(cdp)
     t0 = Date.now()
     // Written as text: the page runs it as it stands (no helpers of the build added to it).
     const frames = (await page.evaluate(`new Promise((resolve) => {
@@ -132,15 +119,12 @@ async function main() {
     await page.waitForTimeout(300)
     const scrolling = await longTasks(page)
     const scrollSeconds = (Date.now() - t0) / 1000
-    const scrollingTraced = await trace.stop()
     const height = await scroller(page).evaluate((el) => el.scrollHeight)
 
     console.log(`lawyer list, ${loaded} rows (${height} px), phone viewport 390×844, long tasks over 50 ms:`)
     console.log(summary('first page (CPU 1×)', startUp, 0))
     console.log(summary(`loading ${Math.ceil(loaded / 10)} pages (CPU ${CPU_RATE}×)`, loading, loadingSeconds))
-    console.log(cpuSummary(loadingTraced))
     console.log(summary(`scrolling ${frames} frames (CPU ${SCROLL_CPU_RATE}×)`, scrolling, scrollSeconds))
-    console.log(cpuSummary(scrollingTraced))
     await context.close()
   } finally {
     await browser.close()
