@@ -32,3 +32,12 @@ export function lockedViewport(content: string): string {
     .filter((s) => s && !/^(maximum-scale|minimum-scale|user-scalable)\s*=/.test(s))
   return [...kept, 'maximum-scale=1', 'user-scalable=no'].join(', ')
 }
+
+/**
+ * Runs `work` once the page and everything it asked for at first have loaded: the service worker's install
+ * downloads every chunk of the app, which must not share the line with the first screen's own requests.
+ */
+export function whenPageLoaded(work: () => void): void {
+  if (document.readyState === 'complete') work()
+  else window.addEventListener('load', () => work(), { once: true })
+}
