@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../../src/core/navigation/routes'
+import { StorageKeys } from '../../src/platform/storageKeys'
 import { openPhone, shot, topScreen, useSandbox } from './harness'
 
 // Every screen of the route table under axe-core in Chromium, in its main states, and every screen's tap
@@ -330,4 +331,32 @@ describe('accessibility of every screen', () => {
     console.log(`large-text findings (${routes.length} screens):\n${found.join('\n') || 'none'}`)
     expect(found).toEqual([])
   }, 900_000)
+
+  it('大字模式 switched on in the user centre gives every screen text 1.3 times the size from its first paint on', async () => {
+    const page = await openPhone(sandbox.url, async (context) => {
+      // The root font size at the moment the first screen enters the page, before it is painted.
+      await context.addInitScript(() => {
+        const w = window as unknown as { firstScreenRem?: string }
+        new MutationObserver((_, watch) => {
+          if (!document.querySelector('section.screen')) return
+          w.firstScreenRem = getComputedStyle(document.documentElement).fontSize
+          watch.disconnect()
+        }).observe(document, { childList: true, subtree: true })
+      })
+    })
+    await page.goto(sandbox.url + '#/pages/ucenter/index')
+    const row = topScreen(page, 'pages/ucenter/index').locator('[data-entry="largeText"]')
+    await row.click()
+    await expect.poll(() => row.getAttribute('aria-checked')).toBe('true')
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('20.8px')
+    expect(await page.evaluate((key) => localStorage.getItem(key), StorageKeys.largeText)).toBe('true')
+    await page.goto(sandbox.url + '#/pages/lawyer/index')
+    await page.reload()
+    await topScreen(page, 'pages/lawyer/index').locator('.lawyer').first().waitFor()
+    expect(await page.evaluate(() => (window as unknown as { firstScreenRem?: string }).firstScreenRem)).toBe('20.8px')
+    // The lawyer's name: 16 px at the default size.
+    expect(await page.locator('.lawyer__name').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('20.8px')
+    await shot(page, 'large-text-lawyer-list')
+    expect(page.errors).toEqual([])
+  })
 })
