@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ok } from '../support/fakeApi'
 import { SENDERS, mountSender } from '../support/sendingButtons'
 
@@ -15,7 +15,8 @@ describe('a tap storm sends one request', () => {
     expect(button, `no button at ${sender.button}`).toBeTruthy()
     for (let i = 0; i < 20; i++) {
       m.button()?.click()
-      await new Promise((go) => setTimeout(go, 40))
+      if (vi.isFakeTimers()) vi.advanceTimersByTime(40)
+      await new Promise((go) => setImmediate(go))
     }
     expect(m.api.calls(sender.endpoint, sender.method)).toHaveLength(1)
     release(sender.done ?? ok(null))

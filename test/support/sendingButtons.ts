@@ -1,4 +1,6 @@
 import { createFakeApi, ok, page, type FakeApi, type Scripted } from './fakeApi'
+import { vi } from 'vitest'
+import { START_DELAY_MS } from '../../src/pages/ucenter/lawyer/order'
 import { mountScreen, settle } from './mountScreen'
 
 // Every button of the app that sends an order, a payment, a sign-in, a submission, a deletion or a refund,
@@ -23,6 +25,8 @@ export interface Sender {
   endpoint: string
   /** A good answer to the button's request. */
   done?: Scripted
+  /** The screen runs timers of its own around the button (re-reads): the case runs on a fake clock. */
+  fakeClock?: boolean
 }
 
 const MEMBER = { user: { user: { id: 7, token: 'tok-7', role_id: 1, avatar: '', mobile: '13800000001', nickname: '会员' }, expiry: '2999-01-01T00:00:00.000Z' } }
@@ -60,8 +64,13 @@ export const SENDERS: Sender[] = [
     steps: [{ tap: '.lawyer__call' }, ...PURCHASE], done: ok(PAY) },
   { screen: 'pages/lawyer/index', name: '隐私通话', user: 'member', button: '.lawyer__call', method: 'POST', endpoint: 'api/member/callOrderConfig',
     api: (a) => a.get('api/lawyer/list', page([lawyerRow], 1, 1)), done: ok({ LawyerCallConfig: OPTIONS, PhoneNum: 0 }) },
-  { screen: 'pages/ucenter/orderdetail', name: '去付款', query: { id: '31' }, user: 'member', button: '[data-action="pay"]', method: 'POST', endpoint: 'api/member/CallOrderGoPay',
-    api: (a) => a.post('api/member/callOrderDetail', ok({ Order: callRow({ status: 1, lawyer_id: 9, product_id: 1 }), Lawyer: lawyerRow })), done: ok(PAY) },
+  { screen: 'pages/ucenter/orderdetail', name: '去付款', query: { id: '31' }, user: 'member', fakeClock: true, button: '[data-action="pay"]', method: 'POST', endpoint: 'api/member/CallOrderGoPay',
+    // Unpaid when the screen opens; paid when it reads the order again after the payment.
+    api: (a) => {
+      let reads = 0
+      return a.post('api/member/callOrderDetail', () => ok({ Order: callRow({ status: reads++ ? 2 : 1, lawyer_id: 9, product_id: 1 }), Lawyer: lawyerRow }))
+    },
+    done: ok(PAY) },
   { screen: 'pages/ucenter/wallet', name: '去充值', user: 'member', button: '[data-action="pay"]', method: 'POST', endpoint: 'api/recharge/create',
     api: (a) => a.get('api/wallet', ok({ MemberWallect: { balance: 10 }, List: [], page: 1, pageCount: 1 })),
     steps: [{ tap: '[data-action="top-up"]' }, { fill: '[data-field="money"] input', value: '50' }], done: ok(PAY) },
@@ -88,9 +97,9 @@ export const SENDERS: Sender[] = [
   { screen: 'pages/ucenter/serverorder', name: '拒绝', user: 'member', button: '[data-action="no"]', method: 'POST', endpoint: 'api/member/order/tui',
     api: (a) => a.get('api/member/serverOrder', page([{ id: 5, title: '合同审查', money: 99, status: 4, createdAt: bj(-HOUR) }], 1, 1)), done: ok(null, '操作成功') },
   { screen: 'pages/ucenter/lawyer/order', name: '同意退款', user: 'lawyer', button: '[data-action="agree"]', method: 'POST', endpoint: 'api/lawyer/callOrder/tui',
-    api: (a) => a.get('api/lawyer/callOrder/list', page([callRow({ status: 4, tui_at: bj(-HOUR) })], 1, 1)), steps: [{ wait: 400 }], done: ok(null, '操作成功') },
+    api: (a) => a.get('api/lawyer/callOrder/list', page([callRow({ status: 4, tui_at: bj(-HOUR) })], 1, 1)), steps: [{ wait: START_DELAY_MS }], done: ok(null, '操作成功') },
   { screen: 'pages/ucenter/lawyer/order', name: '拒绝退款', user: 'lawyer', button: '[data-action="refuse"]', method: 'POST', endpoint: 'api/lawyer/callOrder/tui',
-    api: (a) => a.get('api/lawyer/callOrder/list', page([callRow({ status: 4, tui_at: bj(-HOUR) })], 1, 1)), steps: [{ wait: 400 }], done: ok(null, '操作成功') },
+    api: (a) => a.get('api/lawyer/callOrder/list', page([callRow({ status: 4, tui_at: bj(-HOUR) })], 1, 1)), steps: [{ wait: START_DELAY_MS }], done: ok(null, '操作成功') },
   // Submissions.
   { screen: 'pages/ucenter/evaluate', name: '评价 提交', query: { ordersn: 'C31', order_sn: 'C31', id: '31' }, user: 'member', button: '[data-action="submit"]', method: 'POST', endpoint: 'api/member/callOrderEvaluate/add',
     steps: [{ fill: '[data-field="remark"] textarea, textarea', value: '律师很专业，解答清楚' }, { tap: '.van-rate__item:last-child' }], done: ok(null, '评价成功') },
@@ -138,9 +147,15 @@ export async function mountSender(s: Sender, target: (a: FakeApi) => FakeApi, op
   api = (s.api ?? ((x: FakeApi) => x))(api)
   api = target(api)
   const storage = { ...(s.user === 'member' ? MEMBER : s.user === 'lawyer' ? LAWYER : {}), ...s.storage }
+  // A screen that waits before it loads is led there on a fake clock, then left on the real one.
+  const waits = s.fakeClock || s.steps?.some((step) => 'wait' in step)
+  if (waits) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   const m = await mountScreen(s.screen, s.query ?? {}, { api, storage, stubOthers: true, autoModal: opts.autoModal ?? true })
   for (const step of s.steps ?? []) {
-    if ('wait' in step) await new Promise((go) => setTimeout(go, step.wait))
+    if ('wait' in step) {
+      vi.advanceTimersByTime(step.wait)
+      if (!s.fakeClock) vi.useRealTimers()
+    }
     else if ('tap' in step) {
       const el = document.querySelector(step.tap)
       if (!el) throw new Error(`${s.screen}: nothing to tap at ${step.tap}`)
