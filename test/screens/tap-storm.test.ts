@@ -6,7 +6,7 @@ import { SENDERS, mountSender } from '../support/sendingButtons'
 // deletion or a refund, while its first request is still on the way (confirmations answered yes as fast as
 // they come): exactly one request goes out, and none after the answer.
 describe('a tap storm sends one request', () => {
-  it.each(SENDERS.map((s) => [s.screen, s.name, s.endpoint, s] as const))('%s %s → %s', async (_s, _n, _e, sender) => {
+  it.each(SENDERS.filter((s) => s.button).map((s) => [s.screen, s.name, s.endpoint, s] as const))('%s %s → %s', async (_s, _n, _e, sender) => {
     let release: (a: unknown) => void = () => undefined
     const held = new Promise((go) => (release = go))
     let first = true

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import type { Scripted } from './fakeApi'
 import { drawAnswer, rng, type Kind } from './fuzzAnswers'
-import { SENDERS, mountSender, type Sender } from './sendingButtons'
+import { OPENING, SENDERS, mountSender, type Sender } from './sendingButtons'
 import { recordFuzzCounts } from './fuzzCoverage'
 import { settle } from './mountScreen'
 
@@ -80,7 +80,7 @@ async function runCase(s: Sender, seed: number) {
 
 /** Declares the cases of every `of`-th row of the table from `shard` (files run in parallel). */
 export function fuzzButtons(shard: number, of: number) {
-const rows = SENDERS.filter((s, i) => i % of === shard && (!ONLY_PATH || s.screen === ONLY_PATH))
+const rows = [...SENDERS, ...OPENING].filter((s, i) => i % of === shard && (!ONLY_PATH || s.screen === ONLY_PATH))
 
 describe('every sending button under drawn answers to its request', () => {
   it.each(rows.map((s) => [s.screen, s.name, s.endpoint, s] as const))('%s %s → %s', { timeout: 240_000 }, async (_p, _n, _e, s) => {

@@ -19,8 +19,8 @@ export interface Sender {
   /** Answers that load the screen and lead to the button (all else answers an empty success). */
   api?: (a: FakeApi) => FakeApi
   steps?: Step[]
-  /** The button, searched in the whole page (popups sit outside the screen). */
-  button: string
+  /** The button, searched in the whole page (popups sit outside the screen); none: the screen asks as it opens. */
+  button?: string
   method: 'GET' | 'POST'
   endpoint: string
   /** A good answer to the button's request. */
@@ -58,6 +58,15 @@ export const SENDERS: Sender[] = [
   { screen: 'pages/ucenter/register', name: '注册', button: '.register__submit', method: 'POST', endpoint: 'api/site/register',
     steps: [{ fill: 'input[name="mobile"]', value: '13900000009' }, { fill: 'input[name="code"]', value: '654321' }, { fill: 'input[name="password"]', value: 'secret-pass' }, { tap: '.agreement__tick' }],
     done: ok({ id: 9, token: 'member-token', role_id: 1, avatar: '', mobile: '13900000009' }) },
+  { screen: 'pages/ucenter/login', name: '获取验证码', button: '.sms-button', method: 'POST', endpoint: 'api/sms/send',
+    steps: [{ fill: 'input[name="mobile"]', value: '13900000009' }], done: ok(null, '发送成功') },
+  { screen: 'pages/ucenter/register', name: '获取验证码', button: '.sms-button', method: 'POST', endpoint: 'api/sms/send',
+    steps: [{ fill: 'input[name="mobile"]', value: '13900000009' }, { fill: 'input[name="password"]', value: 'secret-pass' }, { tap: '.agreement__tick' }], done: ok(null, '发送成功') },
+  { screen: 'pages/ucenter/index', name: '退出登录', user: 'member', button: '[data-action="logout"]', method: 'POST', endpoint: 'api/site/logout',
+    api: (a) => a.get('api/wallet', ok({ MemberWallect: { balance: 5 } })), done: ok(null, '退出成功') },
+  { screen: 'pages/ucenter/account', name: '基本资料 提交', user: 'member', button: '[data-action="submit"]', method: 'POST', endpoint: 'api/member/updateProfile',
+    api: (a) => a.post('api/member/info', ok({ Detail: { id: 7, Mobile: '13800000001', Avatar: '', Sex: '1', CityId: 371300, NickName: '张明' }, CityTree: { province: 370000, city: 371300, county: 0 } })),
+    done: ok(null, '修改成功') },
   // Orders and payments.
   { screen: 'pages/lawyer/index', name: '隐私通话 → 去付款', user: 'member', button: '[data-action="pay"]', method: 'POST', endpoint: 'api/member/createCallOrder',
     api: (a) => a.get('api/lawyer/list', page([lawyerRow], 1, 1)).post('api/member/callOrderConfig', ok({ LawyerCallConfig: OPTIONS, PhoneNum: 0 })),
@@ -89,6 +98,9 @@ export const SENDERS: Sender[] = [
   { screen: 'pages/chat/index', name: '套餐 去购买', user: 'member', button: '[data-part="packages"] [data-action="order"]', method: 'POST', endpoint: 'api/member/createChatLog',
     api: (a) => a.post('api/member/chatCheckAuth', ok({ Count: 5, CheckRes: 0, Reason: 0 })).post('api/member/chatPackage', ok({ ChatPackage: [{ id: 1, name: '单次咨询', price: 5 }, { id: 2, name: '月度会员', price: 30 }] })),
     steps: [{ tap: '[data-part="banner"] [data-action="buy"]' }, { tap: '[data-part="packages"] [role="checkbox"]' }], done: ok(PAY) },
+  { screen: 'pages/lawyer/index', name: '通知认证', user: 'member', button: '[data-action="notify"]', method: 'POST', endpoint: 'api/member/sendSms',
+    api: (a) => a.get('api/lawyer/list', page([{ ...lawyerRow, status: 1 }], 1, 1)).post('api/member/callOrderConfig', ok({ LawyerCallConfig: OPTIONS, PhoneNum: 0 })),
+    steps: [{ tap: '.lawyer__call' }], done: ok(null, '已通知') },
   // Refunds and the lawyer's decisions.
   { screen: 'pages/ucenter/order', name: '申请退款', user: 'member', button: '[data-action="refund"]', method: 'POST', endpoint: 'api/member/callOrder/tui',
     api: (a) => a.get('api/member/callOrder', page([callRow()], 1, 1)), done: ok(null, '已申请') },
@@ -140,6 +152,14 @@ export const SENDERS: Sender[] = [
   { screen: 'pages/ucenter/aboutus', name: '注销账号', user: 'member', button: '[data-action="delete"]', method: 'POST', endpoint: 'api/member/delUser', done: ok(null, '操作成功') },
 ]
 
+const CHAT_OPEN = (a: FakeApi) => a.post('api/member/chatCheckAuth', ok({ Count: 5, CheckRes: 0, Reason: 0 }))
+
+/** Requests a screen makes as it opens, that the screens' own fuzzing reaches too seldom (their screen may leave first). */
+export const OPENING: Sender[] = [
+  { screen: 'pages/chat/index', name: '套餐', user: 'member', method: 'POST', endpoint: 'api/member/chatPackage', api: CHAT_OPEN },
+  { screen: 'pages/chat/index', name: '语音令牌', user: 'member', method: 'POST', endpoint: 'api/member/getBaiduToken', api: CHAT_OPEN },
+]
+
 /** Mounts a sender's screen with `target` answering its button's request, and walks the steps to the button. */
 export async function mountSender(s: Sender, target: (a: FakeApi) => FakeApi, opts: { autoModal?: boolean; fallback?: (a: FakeApi) => FakeApi } = {}) {
   let api = createFakeApi()
@@ -173,6 +193,6 @@ export async function mountSender(s: Sender, target: (a: FakeApi) => FakeApi, op
     }
     await settle()
   }
-  const button = () => document.querySelector(s.button) as HTMLElement | null
+  const button = () => (s.button ? (document.querySelector(s.button) as HTMLElement | null) : null)
   return { ...m, api, button }
 }
