@@ -1,4 +1,5 @@
 import { createFakeApi, ok, page, type FakeApi, type Scripted } from './fakeApi'
+import type { FakeOptions } from './fakePlatform'
 import { vi } from 'vitest'
 import { START_DELAY_MS } from '../../src/pages/ucenter/lawyer/order'
 import { mountScreen, settle } from './mountScreen'
@@ -27,6 +28,8 @@ export interface Sender {
   done?: Scripted
   /** The screen runs timers of its own around the button (re-reads): the case runs on a fake clock. */
   fakeClock?: boolean
+  /** What the phone itself answers (its system, the sign-in providers). */
+  platform?: FakeOptions
 }
 
 const MEMBER = { user: { user: { id: 7, token: 'tok-7', role_id: 1, avatar: '', mobile: '13800000001', nickname: '会员' }, expiry: '2999-01-01T00:00:00.000Z' } }
@@ -67,6 +70,19 @@ export const SENDERS: Sender[] = [
   { screen: 'pages/ucenter/account', name: '基本资料 提交', user: 'member', button: '[data-action="submit"]', method: 'POST', endpoint: 'api/member/updateProfile',
     api: (a) => a.post('api/member/info', ok({ Detail: { id: 7, Mobile: '13800000001', Avatar: '', Sex: '1', CityId: 371300, NickName: '张明' }, CityTree: { province: 370000, city: 371300, county: 0 } })),
     done: ok(null, '修改成功') },
+  { screen: 'pages/ucenter/chooseLogin', name: '微信登录', button: '[data-way="weixin"]', method: 'POST', endpoint: 'api/wechat/LoginAuthorize',
+    platform: { oauthProviders: ['weixin'], oauthAnswers: Array.from({ length: 40 }, () => ({ ok: true as const, authResult: { code: 'wx-code' } })) },
+    steps: [{ tap: '.agreement__tick' }], done: ok({ id: 9, token: 'member-token', role_id: 1, avatar: '', mobile: '13900000009' }) },
+  { screen: 'pages/ucenter/chooseLogin', name: '通过Apple登录', button: '[data-way="apple"]', method: 'POST', endpoint: 'api/site/AppleLogin',
+    platform: { system: { os: 'ios' }, oauthProviders: ['apple'], oauthAnswers: Array.from({ length: 40 }, () => ({ ok: true as const, authResult: { code: 'apple-code', openid: 'apple-openid' } })) },
+    done: ok({ id: 9, token: 'member-token', role_id: 1, avatar: '', mobile: '13900000009' }) },
+  { screen: 'pages/ucenter/chooseLogin', name: '一键登录', button: '.hub__onekey', method: 'POST', endpoint: 'api/site/onekeyLogin',
+    // The hub's own one-key attempt as it opens is declined; the button tries again.
+    platform: { oauthProviders: ['univerify'], oauthAnswers: [{ ok: false, code: 30003, message: 'closed' }, ...Array.from({ length: 40 }, () => ({ ok: true as const, authResult: { openid: 'uv-openid', access_token: 'uv-access', mobile: '13900000009' } }))] },
+    done: ok({ id: 9, token: 'member-token', role_id: 1, avatar: '', mobile: '13900000009' }) },
+  { screen: 'pages/ucenter/onekeylogin', name: '一键登录', button: '[data-provider="univerify"]', method: 'POST', endpoint: 'api/site/onekeyLogin',
+    platform: { oauthProviders: ['univerify'], oauthAnswers: [{ ok: false, code: 30003, message: 'closed' }, ...Array.from({ length: 40 }, () => ({ ok: true as const, authResult: { openid: 'uv-openid', access_token: 'uv-access', mobile: '13900000009' } }))] },
+    done: ok({ id: 9, token: 'member-token', role_id: 1, avatar: '', mobile: '13900000009' }) },
   // Orders and payments.
   { screen: 'pages/lawyer/index', name: '隐私通话 → 去付款', user: 'member', button: '[data-action="pay"]', method: 'POST', endpoint: 'api/member/createCallOrder',
     api: (a) => a.get('api/lawyer/list', page([lawyerRow], 1, 1)).post('api/member/callOrderConfig', ok({ LawyerCallConfig: OPTIONS, PhoneNum: 0 })),
@@ -157,6 +173,7 @@ const CHAT_OPEN = (a: FakeApi) => a.post('api/member/chatCheckAuth', ok({ Count:
 /** Requests a screen makes as it opens, that the screens' own fuzzing reaches too seldom (their screen may leave first). */
 export const OPENING: Sender[] = [
   { screen: 'pages/chat/index', name: '套餐', user: 'member', method: 'POST', endpoint: 'api/member/chatPackage', api: CHAT_OPEN },
+  { screen: 'pages/ucenter/chooseLogin', name: '一键登录', method: 'POST', endpoint: 'api/site/onekeyLogin', platform: { oauthProviders: ['univerify'], oauthAnswers: Array.from({ length: 40 }, () => ({ ok: true as const, authResult: { openid: 'uv-openid', access_token: 'uv-access', mobile: '13900000009' } })) } },
   { screen: 'pages/chat/index', name: '语音令牌', user: 'member', method: 'POST', endpoint: 'api/member/getBaiduToken', api: CHAT_OPEN },
 ]
 
@@ -170,7 +187,7 @@ export async function mountSender(s: Sender, target: (a: FakeApi) => FakeApi, op
   // A screen that waits before it loads is led there on a fake clock, then left on the real one.
   const waits = s.fakeClock || s.steps?.some((step) => 'wait' in step)
   if (waits) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  const m = await mountScreen(s.screen, s.query ?? {}, { api, storage, stubOthers: true, autoModal: opts.autoModal ?? true })
+  const m = await mountScreen(s.screen, s.query ?? {}, { ...s.platform, api, storage, stubOthers: true, autoModal: opts.autoModal ?? true })
   for (const step of s.steps ?? []) {
     if ('wait' in step) {
       vi.advanceTimersByTime(step.wait)
