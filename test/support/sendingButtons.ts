@@ -1,5 +1,7 @@
 import { createFakeApi, ok, page, type FakeApi, type Scripted } from './fakeApi'
-import type { FakeOptions } from './fakePlatform'
+import type { FakeOptions, createFakePlatform } from './fakePlatform'
+
+type FakePlatform = ReturnType<typeof createFakePlatform>
 import { vi } from 'vitest'
 import { START_DELAY_MS } from '../../src/pages/ucenter/lawyer/order'
 import { mountScreen, settle } from './mountScreen'
@@ -8,7 +10,7 @@ import { mountScreen, settle } from './mountScreen'
 // with what its screen needs before the button sends: the answers that load it, the fields a person fills and
 // the taps that lead there. The tap-storm and the fuzzing of these answers both drive this one table.
 
-type Step = { tap: string } | { fill: string; value: string } | { choose: string; value: string } | { wait: number }
+type Step = { tap: string } | { fill: string; value: string } | { choose: string; value: string } | { wait: number } | { until: string }
 
 export interface Sender {
   screen: string
@@ -30,6 +32,8 @@ export interface Sender {
   fakeClock?: boolean
   /** What the phone itself answers (its system, the sign-in providers). */
   platform?: FakeOptions
+  /** Sets the phone's pickers once the screen is up. */
+  phone?: (fake: FakePlatform) => void
 }
 
 const MEMBER = { user: { user: { id: 7, token: 'tok-7', role_id: 1, avatar: '', mobile: '13800000001', nickname: '会员' }, expiry: '2999-01-01T00:00:00.000Z' } }
@@ -154,6 +158,10 @@ export const SENDERS: Sender[] = [
       rolePrice: { role_id: 2 },
       Week: { weekday: { 1: 1, 3: 3 }, weektime: '09:00 - 18:00' },
     })), done: ok(null, '操作成功') },
+  { screen: 'pages/ucenter/lawyer/classdetail', name: '说法 提交', query: { id: '5' }, user: 'lawyer', fakeClock: true, button: '[data-action="submit"]', method: 'POST', endpoint: 'api/member/class/edit',
+    storage: { common: { common: { Cate: [{ value: 1, text: '婚姻家庭' }, { value: 4, text: '合同纠纷' }] } } },
+    api: (a) => a.get('api/member/class/view', ok({ Record: { id: 5, types: 1, title: '租房押金被扣如何维权', content: '<p>房东无正当理由扣押金的，可以起诉。</p>', image: '', video: '', category_id: 4 } })),
+    steps: [{ until: '.ql-editor' }], done: ok({ id: 5 }, '保存成功') },
   // Favourites and deletions.
   { screen: 'pages/lawyer/detail', name: '收藏', query: { id: '9' }, user: 'member', button: '[data-action="fav"]', method: 'POST', endpoint: 'api/member/collect/Add',
     api: (a) => a.get('api/lawyer/detail', ok({ Detail: lawyerRow, Lawyer: lawyerRow, LawyerCallConfig: OPTIONS, PhoneNum: 0 })), done: ok(null, '收藏成功') },
@@ -170,8 +178,16 @@ export const SENDERS: Sender[] = [
 
 const CHAT_OPEN = (a: FakeApi) => a.post('api/member/chatCheckAuth', ok({ Count: 5, CheckRes: 0, Reason: 0 }))
 
-/** Requests a screen makes as it opens, that the screens' own fuzzing reaches too seldom (their screen may leave first). */
+const PICTURE = [{ path: 'blob:local-1', name: 'me.jpg', size: 1000, type: 'image/jpeg' }]
+
+/**
+ * Requests for the fuzzing only: made as a screen opens (and reached too seldom by the screens' own fuzzing,
+ * whose screen may leave first), or behind a picker that covers the screen while it is up.
+ */
 export const OPENING: Sender[] = [
+  { screen: 'pages/ucenter/account', name: '头像', user: 'member', button: '[data-field="avatar"]', method: 'POST', endpoint: 'api/upload/image',
+    api: (a) => a.post('api/member/info', ok({ Detail: { id: 7, Mobile: '13800000001', Avatar: '', Sex: '1', CityId: 371300, NickName: '张明' } })),
+    phone: (f) => (f.platform.media.chooseImage = async () => PICTURE) },
   { screen: 'pages/chat/index', name: '套餐', user: 'member', method: 'POST', endpoint: 'api/member/chatPackage', api: CHAT_OPEN },
   { screen: 'pages/ucenter/chooseLogin', name: '一键登录', method: 'POST', endpoint: 'api/site/onekeyLogin', platform: { oauthProviders: ['univerify'], oauthAnswers: Array.from({ length: 40 }, () => ({ ok: true as const, authResult: { openid: 'uv-openid', access_token: 'uv-access', mobile: '13900000009' } })) } },
   { screen: 'pages/chat/index', name: '语音令牌', user: 'member', method: 'POST', endpoint: 'api/member/getBaiduToken', api: CHAT_OPEN },
@@ -197,6 +213,14 @@ export async function mountSender(s: Sender, target: (a: FakeApi) => FakeApi, op
       const el = document.querySelector(step.tap)
       if (!el) throw new Error(`${s.screen}: nothing to tap at ${step.tap}`)
       ;(el as HTMLElement).click()
+    } else if ('until' in step) {
+      // A part that arrives with its own chunk (the rich-text editor).
+      for (let i = 0; i < 200 && !document.querySelector(step.until); i++) {
+        await vi.dynamicImportSettled()
+        await new Promise((go) => setImmediate(go))
+        if (i > 20) await new Promise((go) => (vi.isFakeTimers() ? setImmediate(go) : setTimeout(go, 20)))
+      }
+      if (!document.querySelector(step.until)) throw new Error(`${s.screen}: ${step.until} never came`)
     } else if ('choose' in step) {
       const el = document.querySelector(step.choose) as HTMLSelectElement | null
       if (!el) throw new Error(`${s.screen}: no choice at ${step.choose}`)
@@ -210,6 +234,7 @@ export async function mountSender(s: Sender, target: (a: FakeApi) => FakeApi, op
     }
     await settle()
   }
+  s.phone?.(m.fake)
   const button = () => (s.button ? (document.querySelector(s.button) as HTMLElement | null) : null)
   return { ...m, api, button }
 }
