@@ -162,6 +162,16 @@ export const SENDERS: Sender[] = [
     storage: { common: { common: { Cate: [{ value: 1, text: '婚姻家庭' }, { value: 4, text: '合同纠纷' }] } } },
     api: (a) => a.get('api/member/class/view', ok({ Record: { id: 5, types: 1, title: '租房押金被扣如何维权', content: '<p>房东无正当理由扣押金的，可以起诉。</p>', image: '', video: '', category_id: 4 } })),
     steps: [{ until: '.ql-editor' }], done: ok({ id: 5 }, '保存成功') },
+  { screen: 'pages/ucenter/lawyer/lawyer', name: '律师设置 提交', user: 'lawyer', button: '[data-action="submit"]', method: 'POST', endpoint: 'api/lawyer/updateProfile',
+    api: (a) => a.get('api/lawyer/info', ok({ Lawyer: { uid: 9, LawImg: 'uploads/a/me.jpg', content: '<p>十年民商事诉讼经验</p>', idealion: '专业尽责', LawFirm: '山东正义律师事务所', LawfirmId: 3, cityid: 0, address: '', phone: '13800000009', location: '' } })),
+    done: ok(null, '操作成功') },
+  { screen: 'pages/ucenter/lawyer/cert', name: '律师认证 提交', user: 'lawyer', button: '[data-action="submit"]', method: 'POST', endpoint: 'api/lawyer/certProfile',
+    api: (a) => a.get('api/lawyer/info', ok({ Lawyer: {
+      realName: '李静', ethnic: '汉族', idcard_num: '11010519491231002X', universities: '', education: '', PracticNum: '13701201910123456',
+      practicAt: Date.parse('2019-06-01T00:00:00+08:00'), IdCard: 'uploads/a/front.jpg', IdCard1: 'uploads/a/back.jpg', LawCert: 'uploads/a/licence.jpg',
+      cityId: 371300, Province: { id: 370000 }, City: { id: 371300 }, status: 1, remark: '',
+    } })).get('provinces/apitree', ok({ list: [{ key: 370000, text: '山东省', value: '370000-0-0', children: [{ key: 371300, text: '临沂市', value: '370000-371300-0' }] }] })),
+    done: ok(null, '提交成功，请等待审核') },
   // Favourites and deletions.
   { screen: 'pages/lawyer/detail', name: '收藏', query: { id: '9' }, user: 'member', button: '[data-action="fav"]', method: 'POST', endpoint: 'api/member/collect/Add',
     api: (a) => a.get('api/lawyer/detail', ok({ Detail: lawyerRow, Lawyer: lawyerRow, LawyerCallConfig: OPTIONS, PhoneNum: 0 })), done: ok(null, '收藏成功') },
@@ -185,6 +195,9 @@ const PICTURE = [{ path: 'blob:local-1', name: 'me.jpg', size: 1000, type: 'imag
  * whose screen may leave first), or behind a picker that covers the screen while it is up.
  */
 export const OPENING: Sender[] = [
+  { screen: 'pages/ucenter/lawyer/lawyer', name: '律所搜索', user: 'lawyer', method: 'GET', endpoint: 'api/searchLawFirm',
+    api: (a) => a.get('api/lawyer/info', ok({ Lawyer: { uid: 9, LawImg: '', content: '', idealion: '', LawFirm: '', LawfirmId: 0, cityid: 0, address: '', phone: '13800000009', location: '' } })),
+    steps: [{ fill: '[data-field="LawFirm"] input', value: '临沂' }] },
   { screen: 'pages/ucenter/account', name: '头像', user: 'member', button: '[data-field="avatar"]', method: 'POST', endpoint: 'api/upload/image',
     api: (a) => a.post('api/member/info', ok({ Detail: { id: 7, Mobile: '13800000001', Avatar: '', Sex: '1', CityId: 371300, NickName: '张明' } })),
     phone: (f) => (f.platform.media.chooseImage = async () => PICTURE) },
