@@ -10,7 +10,7 @@ import { mountScreen, settle } from './mountScreen'
 // with what its screen needs before the button sends: the answers that load it, the fields a person fills and
 // the taps that lead there. The tap-storm and the fuzzing of these answers both drive this one table.
 
-type Step = { tap: string } | { fill: string; value: string } | { choose: string; value: string } | { wait: number } | { until: string }
+type Step = { tap: string } | { fill: string; value: string } | { choose: string; value: string } | { wait: number } | { until: string } | { press: string }
 
 export interface Sender {
   screen: string
@@ -53,6 +53,7 @@ const callRow = (over: Record<string, unknown> = {}) => ({
 })
 const lawyerRow = { id: 9, uid: 9, realName: '李静', LawImg: '', role_id: 2, status: 2, collect: 0, ...ALWAYS, Category: [], City: { name: '北京' } }
 const PURCHASE = [{ tap: '.agreement__tick' }]
+const CHAT_OPEN = (a: FakeApi) => a.post('api/member/chatCheckAuth', ok({ Count: 5, CheckRes: 0, Reason: 0 }))
 
 export const SENDERS: Sender[] = [
   { screen: 'pages/ucenter/login', name: '登录', button: '.signin__submit', method: 'POST', endpoint: 'api/site/mobileLogin',
@@ -172,6 +173,11 @@ export const SENDERS: Sender[] = [
       cityId: 371300, Province: { id: 370000 }, City: { id: 371300 }, status: 1, remark: '',
     } })).get('provinces/apitree', ok({ list: [{ key: 370000, text: '山东省', value: '370000-0-0', children: [{ key: 371300, text: '临沂市', value: '370000-371300-0' }] }] })),
     done: ok(null, '提交成功，请等待审核') },
+  { screen: 'pages/chat/index', name: '举报 提交反馈', user: 'member', button: '[data-part="report"] [data-action="report-submit"]', method: 'POST', endpoint: 'api/member/chatReport',
+    storage: { ChatList: [{ user: 'zhushou', content: '您好' }, { user: 'member', content: '问题' }, { user: 'system', content: '回答的内容' }] },
+    api: CHAT_OPEN,
+    steps: [{ press: '.entry[data-index="2"] .entry__box' }, { tap: '[data-part="menu"] [data-action="report"]' }, { fill: '[data-part="report"] textarea', value: '回答不准确' }],
+    done: ok(null, '已提交') },
   // Favourites and deletions.
   { screen: 'pages/lawyer/detail', name: '收藏', query: { id: '9' }, user: 'member', button: '[data-action="fav"]', method: 'POST', endpoint: 'api/member/collect/Add',
     api: (a) => a.get('api/lawyer/detail', ok({ Detail: lawyerRow, Lawyer: lawyerRow, LawyerCallConfig: OPTIONS, PhoneNum: 0 })), done: ok(null, '收藏成功') },
@@ -186,7 +192,6 @@ export const SENDERS: Sender[] = [
   { screen: 'pages/ucenter/aboutus', name: '注销账号', user: 'member', button: '[data-action="delete"]', method: 'POST', endpoint: 'api/member/delUser', done: ok(null, '操作成功') },
 ]
 
-const CHAT_OPEN = (a: FakeApi) => a.post('api/member/chatCheckAuth', ok({ Count: 5, CheckRes: 0, Reason: 0 }))
 
 const PICTURE = [{ path: 'blob:local-1', name: 'me.jpg', size: 1000, type: 'image/jpeg' }]
 
@@ -226,6 +231,11 @@ export async function mountSender(s: Sender, target: (a: FakeApi) => FakeApi, op
       const el = document.querySelector(step.tap)
       if (!el) throw new Error(`${s.screen}: nothing to tap at ${step.tap}`)
       ;(el as HTMLElement).click()
+    } else if ('press' in step) {
+      // A long press, as the browser reports it.
+      const el = document.querySelector(step.press)
+      if (!el) throw new Error(`${s.screen}: nothing to press at ${step.press}`)
+      el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 200, clientY: 400 }))
     } else if ('until' in step) {
       // A part that arrives with its own chunk (the rich-text editor).
       for (let i = 0; i < 200 && !document.querySelector(step.until); i++) {
