@@ -200,6 +200,10 @@ const PICTURE = [{ path: 'blob:local-1', name: 'me.jpg', size: 1000, type: 'imag
  * whose screen may leave first), or behind a picker that covers the screen while it is up.
  */
 export const OPENING: Sender[] = [
+  { screen: 'pages/ucenter/lawyer/classdetail', name: '视频', query: { id: '5' }, user: 'lawyer', fakeClock: true, button: '[data-action="video"]', method: 'POST', endpoint: 'api/upload/file',
+    api: (a) => a.get('api/member/class/view', ok({ Record: { id: 5, types: 2, title: '租房押金被扣如何维权', content: '<p>押金</p>', image: '', video: '', category_id: 4 } })).post('api/upload/image', ok({ path: 'uploads/thumb.jpg' })),
+    steps: [{ until: '.ql-editor' }],
+    phone: (f) => (f.platform.media.chooseVideo = async () => ({ path: 'blob:talk.mp4', name: 'talk.mp4', size: 5_000_000, type: 'video/mp4', duration: 42, thumb: { ...PICTURE[0], path: 'blob:thumb' } })) },
   { screen: 'pages/ucenter/lawyer/lawyer', name: '律所搜索', user: 'lawyer', method: 'GET', endpoint: 'api/searchLawFirm',
     api: (a) => a.get('api/lawyer/info', ok({ Lawyer: { uid: 9, LawImg: '', content: '', idealion: '', LawFirm: '', LawfirmId: 0, cityid: 0, address: '', phone: '13800000009', location: '' } })),
     steps: [{ fill: '[data-field="LawFirm"] input', value: '临沂' }] },
