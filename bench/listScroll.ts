@@ -6,7 +6,7 @@
 // slow-down while scrolling; CPU_RATE unless set).
 import { chromium, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
-import { chromePath } from '../test/e2e/harness'
+import { chromePath } from '../test/e2e/chrome'
 
 const ROWS = Number(process.env.ROWS ?? 300)
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4)

@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
-import { chromePath } from '../test/e2e/harness'
+import { chromePath } from '../test/e2e/chrome'
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.RUNS ?? 5)
