@@ -9,6 +9,7 @@ import { useScreen } from '../../core/navigation/screen'
 import { isNotSignedIn, requireLogin } from '../../core/session'
 import { usePaymentStep, type PayType, payTypes } from '../../core/payment'
 import { shareHooks } from '../../core/share'
+import { busyGate } from '../../core/busy'
 import { useUserStore } from '../../stores/user'
 import {
   THINKING,
@@ -367,13 +368,16 @@ export function useChat() {
     state.reportShow = true
   }
 
-  async function reportSubmit(): Promise<void> {
-    const a = await post('api/member/chatReport', { content: state.ReportData }, { auth: true, source: SOURCE })
-    if (a?.code !== 0) return
-    p.ui.toast({ title: '已提交', duration: 2000 })
-    state.reportShow = false
-    state.ReportData = ''
-    closeSelect()
+  const reporting = busyGate()
+  function reportSubmit(): Promise<void> {
+    return reporting.run(async () => {
+      const a = await post('api/member/chatReport', { content: state.ReportData }, { auth: true, source: SOURCE })
+      if (a?.code !== 0) return
+      p.ui.toast({ title: '已提交', duration: 2000 })
+      state.reportShow = false
+      state.ReportData = ''
+      closeSelect()
+    })
   }
 
   // --- speech --------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
 import { cut } from '../../core/format'
 import { screenTimers } from '../../core/timers'
+import { busyGate } from '../../core/busy'
 
 // The member's favourite lawyers, with unfollowing. The server's list is the truth the lawyer list and
 // detail marks are read from too.
@@ -43,13 +44,16 @@ export function useFavourites() {
     onUnload: () => timers.clear(),
   })
 
-  async function unfollow(e: FavouriteEntry): Promise<void> {
-    const p = platform()
-    if (!(await p.ui.modal({ title: '提示', content: '确定要取关吗？', showCancel: true }))) return
-    const res = await get('api/member/collect/del?id=' + encodeURIComponent(String(e.LawyerId)), undefined, { auth: true, source: SOURCE })
-    if (!res) return
-    p.ui.toast({ title: res.message, icon: 'none' })
-    timers.later(RELOAD_AFTER_UNFOLLOW_MS, () => void list.reset())
+  const unfollowing = busyGate()
+  function unfollow(e: FavouriteEntry): Promise<void> {
+    return unfollowing.run(async () => {
+      const p = platform()
+      if (!(await p.ui.modal({ title: '提示', content: '确定要取关吗？', showCancel: true }))) return
+      const res = await get('api/member/collect/del?id=' + encodeURIComponent(String(e.LawyerId)), undefined, { auth: true, source: SOURCE })
+      if (!res) return
+      p.ui.toast({ title: res.message, icon: 'none' })
+      timers.later(RELOAD_AFTER_UNFOLLOW_MS, () => void list.reset())
+    })
   }
 
   return { list, unfollow, open: (e: FavouriteEntry) => nav.open('/pages/lawyer/detail?id=' + encodeURIComponent(String(e.LawyerId))) }

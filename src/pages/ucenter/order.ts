@@ -8,6 +8,7 @@ import { callOrderStatus } from '../../core/callOrder'
 import { scalar, text } from '../../core/guards'
 import { useUserStore } from '../../stores/user'
 import { expiredSession } from '../../core/session'
+import { busyGate } from '../../core/busy'
 
 // The member's phone-consultation orders: five tabs over the same endpoint, each paging on its own.
 
@@ -100,17 +101,20 @@ export function useOrderList() {
     nav.open('/pages/ucenter/evaluate?ordersn=' + encodeURIComponent(String(e.id)))
   }
 
+  const refunding = busyGate()
   /** "申请退款": the server's word as a toast, then the tab again from its first page. */
-  async function refund(e: OrderEntry) {
-    const ui = platform().ui
-    const tab = lists[state.current]
-    ui.showLoading('正在进行')
-    const answer = await post('api/member/callOrder/tui', { id: e.id }, { auth: true, source: SOURCE })
-    // The indicator also goes when no answer came, so that the screen stays usable.
-    ui.hideLoading()
-    if (!answer) return
-    ui.toast({ title: answer.message, icon: 'none' })
-    setTimeout(() => void tab.reset(), REFUND_RELOAD_MS)
+  function refund(e: OrderEntry) {
+    return refunding.run(async () => {
+      const ui = platform().ui
+      const tab = lists[state.current]
+      ui.showLoading('正在进行')
+      const answer = await post('api/member/callOrder/tui', { id: e.id }, { auth: true, source: SOURCE })
+      // The indicator also goes when no answer came, so that the screen stays usable.
+      ui.hideLoading()
+      if (!answer) return
+      ui.toast({ title: answer.message, icon: 'none' })
+      setTimeout(() => void tab.reset(), REFUND_RELOAD_MS)
+    })
   }
 
   function openServerOrders() {

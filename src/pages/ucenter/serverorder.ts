@@ -4,6 +4,7 @@ import { listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
 import { screenTimers } from '../../core/timers'
+import { busyGate } from '../../core/busy'
 
 // The member's platform-service orders, beside the phone-consultation orders.
 
@@ -53,12 +54,15 @@ export function useServiceOrders() {
     onUnload: () => timers.clear(),
   })
 
+  const answering = busyGate()
   /** "同意" (yes) or "拒绝" (no): the server's word, then the list again from its first page. */
-  async function answer(e: ServiceOrderEntry, Type: 'yes' | 'no'): Promise<void> {
-    const res = await post('api/member/order/tui', { Type, id: e.id }, { auth: true, source: SOURCE })
-    if (!res) return
-    platform().ui.toast({ title: res.message, icon: 'none' })
-    timers.later(RELOAD_AFTER_ANSWER_MS, () => void list.reset())
+  function answer(e: ServiceOrderEntry, Type: 'yes' | 'no'): Promise<void> {
+    return answering.run(async () => {
+      const res = await post('api/member/order/tui', { Type, id: e.id }, { auth: true, source: SOURCE })
+      if (!res) return
+      platform().ui.toast({ title: res.message, icon: 'none' })
+      timers.later(RELOAD_AFTER_ANSWER_MS, () => void list.reset())
+    })
   }
 
   return {

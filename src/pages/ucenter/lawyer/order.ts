@@ -5,6 +5,7 @@ import { listHooks, listVariants, usePagedList, type PagedList } from '../../../
 import { useScreen } from '../../../core/navigation/screen'
 import { format, isOrderEnd, isRefundEnd } from '../../../core/dateUtils'
 import { lawyerOrderStatus } from '../../../core/callOrder'
+import { busyGate } from '../../../core/busy'
 
 // The lawyer's side of the phone consultations: five tabs over one endpoint, each paging on its own,
 // and the decision on a member's refund request.
@@ -103,13 +104,16 @@ export function useLawyerOrders() {
     nav.open('/pages/ucenter/lawyer/orderdetail?id=' + encodeURIComponent(String(e.id)))
   }
 
+  const deciding = busyGate()
   /** "同意" / "拒绝": the server's word as a toast, and the tab again 1500 ms later whatever it said. */
-  async function decide(e: LawyerOrderEntry, Type: 'yes' | 'no') {
-    const tab = current()
-    const answer = await post('api/lawyer/callOrder/tui', { Type, id: e.id }, { auth: true, source: SOURCE })
-    if (!answer) return
-    platform().ui.toast({ title: answer.message, icon: 'none' })
-    setTimeout(() => void tab.refresh(), AFTER_DECISION_MS)
+  function decide(e: LawyerOrderEntry, Type: 'yes' | 'no') {
+    return deciding.run(async () => {
+      const tab = current()
+      const answer = await post('api/lawyer/callOrder/tui', { Type, id: e.id }, { auth: true, source: SOURCE })
+      if (!answer) return
+      platform().ui.toast({ title: answer.message, icon: 'none' })
+      setTimeout(() => void tab.refresh(), AFTER_DECISION_MS)
+    })
   }
 
   return { state, lists, tabs: lawyerOrderTabs, selectTab, openDetail, decide, decides }
