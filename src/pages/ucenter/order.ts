@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { platform } from '../../platform'
 import { post } from '../../core/http'
 import { listHooks, listVariants, usePagedList, type PagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
@@ -8,6 +7,7 @@ import { callOrderStatus } from '../../core/callOrder'
 import { scalar, text } from '../../core/guards'
 import { useUserStore } from '../../stores/user'
 import { expiredSession } from '../../core/session'
+import { rowAction } from '../../core/rowAction'
 
 // The member's phone-consultation orders: five tabs over the same endpoint, each paging on its own.
 
@@ -102,15 +102,13 @@ export function useOrderList() {
 
   /** "申请退款": the server's word as a toast, then the tab again from its first page. */
   async function refund(e: OrderEntry) {
-    const ui = platform().ui
     const tab = lists[state.current]
-    ui.showLoading('正在进行')
-    const answer = await post('api/member/callOrder/tui', { id: e.id }, { auth: true, source: SOURCE })
-    // The indicator also goes when no answer came, so that the screen stays usable.
-    ui.hideLoading()
-    if (!answer) return
-    ui.toast({ title: answer.message, icon: 'none' })
-    setTimeout(() => void tab.reset(), REFUND_RELOAD_MS)
+    await rowAction({
+      loading: '正在进行',
+      send: () => post('api/member/callOrder/tui', { id: e.id }, { auth: true, source: SOURCE }),
+      reload: () => void tab.reset(),
+      reloadMs: REFUND_RELOAD_MS,
+    })
   }
 
   function openServerOrders() {

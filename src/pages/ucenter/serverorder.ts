@@ -1,9 +1,9 @@
-import { platform } from '../../platform'
 import { post } from '../../core/http'
-import { listVariants, usePagedList } from '../../core/pagedList'
+import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
 import { screenTimers } from '../../core/timers'
+import { rowAction } from '../../core/rowAction'
 
 // The member's platform-service orders, beside the phone-consultation orders.
 
@@ -44,21 +44,18 @@ export function useServiceOrders() {
     onLoad() {
       void list.getList()
     },
-    onPullDown() {
-      void list.refresh()
-    },
-    onReachBottom() {
-      void list.reachBottom()
-    },
+    ...listHooks(list),
     onUnload: () => timers.clear(),
   })
 
   /** "同意" (yes) or "拒绝" (no): the server's word, then the list again from its first page. */
   async function answer(e: ServiceOrderEntry, Type: 'yes' | 'no'): Promise<void> {
-    const res = await post('api/member/order/tui', { Type, id: e.id }, { auth: true, source: SOURCE })
-    if (!res) return
-    platform().ui.toast({ title: res.message, icon: 'none' })
-    timers.later(RELOAD_AFTER_ANSWER_MS, () => void list.reset())
+    await rowAction({
+      send: () => post('api/member/order/tui', { Type, id: e.id }, { auth: true, source: SOURCE }),
+      reload: () => void list.reset(),
+      reloadMs: RELOAD_AFTER_ANSWER_MS,
+      later: timers.later,
+    })
   }
 
   return {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '../../platform'
 import { get } from '../../core/http'
-import { listVariants, usePagedList } from '../../core/pagedList'
+import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { usePaymentStep } from '../../core/payment'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
@@ -61,12 +61,7 @@ export function useWallet() {
       state.user = userStore.getUser()
       void list.getList()
     },
-    onPullDown() {
-      void list.refresh()
-    },
-    onReachBottom() {
-      void list.reachBottom()
-    },
+    ...listHooks(list),
     onUnload: () => timers.clear(),
   })
 

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { platform } from '../../../platform'
 import { post } from '../../../core/http'
 import { listHooks, listVariants, usePagedList, type PagedList } from '../../../core/pagedList'
 import { useScreen } from '../../../core/navigation/screen'
 import { format, isOrderEnd, isRefundEnd } from '../../../core/dateUtils'
 import { lawyerOrderStatus } from '../../../core/callOrder'
+import { rowAction } from '../../../core/rowAction'
 
 // The lawyer's side of the phone consultations: five tabs over one endpoint, each paging on its own,
 // and the decision on a member's refund request.
@@ -106,10 +106,11 @@ export function useLawyerOrders() {
   /** "同意" / "拒绝": the server's word as a toast, and the tab again 1500 ms later whatever it said. */
   async function decide(e: LawyerOrderEntry, Type: 'yes' | 'no') {
     const tab = current()
-    const answer = await post('api/lawyer/callOrder/tui', { Type, id: e.id }, { auth: true, source: SOURCE })
-    if (!answer) return
-    platform().ui.toast({ title: answer.message, icon: 'none' })
-    setTimeout(() => void tab.refresh(), AFTER_DECISION_MS)
+    await rowAction({
+      send: () => post('api/lawyer/callOrder/tui', { Type, id: e.id }, { auth: true, source: SOURCE }),
+      reload: () => void tab.refresh(),
+      reloadMs: AFTER_DECISION_MS,
+    })
   }
 
   return { state, lists, tabs: lawyerOrderTabs, selectTab, openDetail, decide, decides }
