@@ -4,6 +4,7 @@ import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
 import { screenTimers } from '../../core/timers'
 import { rowAction } from '../../core/rowAction'
+import type { OrderCardModel } from '../../components/orderCard'
 
 // The member's platform-service orders, beside the phone-consultation orders.
 
@@ -37,10 +38,30 @@ export function toServiceOrder(r: Record<string, unknown>): ServiceOrderEntry {
   }
 }
 
+/** The card of a service order; one waiting for the member's answer offers "拒绝" and "同意". A service order
+ *  has no detail screen: nothing on the card opens one. */
+export function serviceOrderCard(e: ServiceOrderEntry): OrderCardModel {
+  return {
+    id: e.id,
+    lines: [
+      { cells: [{ text: '服务类型：' + e.title }] },
+      { cells: [{ label: '金额：', money: e.money }, { status: e.statusName }] },
+      { small: true, cells: [{ text: '时间：' + e.date }] },
+    ],
+    actions:
+      e.status === ANSWER_STATUS
+        ? [
+            { action: 'no', label: '拒绝', type: 'danger' },
+            { action: 'yes', label: '同意', type: 'success' },
+          ]
+        : [],
+  }
+}
+
 export function useServiceOrders() {
   const timers = screenTimers()
   const list = usePagedList<ServiceOrderEntry>(listVariants['pages/ucenter/serverorder'], { map: (r) => toServiceOrder(r ?? {}), source: SOURCE })
-  const { nav } = useScreen({
+  useScreen({
     onLoad() {
       void list.getList()
     },
@@ -58,10 +79,5 @@ export function useServiceOrders() {
     })
   }
 
-  return {
-    list,
-    answer,
-    openCallOrders: () => nav.open('/pages/ucenter/order'),
-    openServerOrders: () => nav.open('/pages/ucenter/serverorder'),
-  }
+  return { list, answer, card: serviceOrderCard }
 }

@@ -3,7 +3,8 @@ import { post } from '../../../core/http'
 import { listHooks, listVariants, usePagedList, type PagedList } from '../../../core/pagedList'
 import { useScreen } from '../../../core/navigation/screen'
 import { format, isOrderEnd, isRefundEnd } from '../../../core/dateUtils'
-import { lawyerOrderStatus } from '../../../core/callOrder'
+import { lawyerOrderStatus, statusShade } from '../../../core/callOrder'
+import type { OrderCardModel } from '../../../components/orderCard'
 import { rowAction } from '../../../core/rowAction'
 
 // The lawyer's side of the phone consultations: five tabs over one endpoint, each paging on its own,
@@ -60,6 +61,24 @@ export function toLawyerOrder(row: Record<string, unknown>, now = Date.now()): L
 /** "拒绝" and "同意" while the member's refund request waits and its window is open. */
 export const decides = (e: LawyerOrderEntry) => e.status === 4 && !e.isRefundEnd
 
+/** The card of an order in the lawyer's list; the order's number and amount open its detail. */
+export function lawyerOrderCard(e: LawyerOrderEntry): OrderCardModel {
+  return {
+    id: e.id,
+    lines: [
+      { link: 'detail', cells: [{ text: '订单：' + e.order_sn }, { label: '金额：', money: e.money }] },
+      { cells: [{ text: '时间：' + e.date }, { label: '状态：', status: e.StatusName, color: statusShade(e.StatusColor) }] },
+    ],
+    actions: decides(e)
+      ? [
+          { action: 'refuse', label: '拒绝', type: 'warning' },
+          { action: 'agree', label: '同意', type: 'success' },
+        ]
+      : [],
+    actionsRow: true,
+  }
+}
+
 export function useLawyerOrders() {
   const lists: PagedList<LawyerOrderEntry>[] = lawyerOrderTabs.map((_, status) =>
     usePagedList<LawyerOrderEntry>(listVariants['pages/ucenter/lawyer/order'], {
@@ -113,5 +132,5 @@ export function useLawyerOrders() {
     })
   }
 
-  return { state, lists, tabs: lawyerOrderTabs, selectTab, openDetail, decide, decides }
+  return { state, lists, tabs: lawyerOrderTabs, selectTab, openDetail, decide, decides, card: lawyerOrderCard }
 }
