@@ -7,7 +7,7 @@ import type { WebSocket } from 'ws'
 import type Database from 'better-sqlite3'
 import { memberById, requireMember, sha256, type MemberRow } from '../auth'
 import { badRequest, ok, refuse, ApiError, Code } from '../envelope'
-import { pageNumber } from '../sql'
+import { pageOf } from '../sql'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
 import { answerFor, loadSources, streamPlan } from '../chat/assistant'
 import { createSynthesiser, RECOGNISED } from '../chat/speech'
@@ -19,7 +19,6 @@ const OBJECT_BODY = { body: { type: 'object' } }
 
 export const FREE_QUESTIONS = 5
 export const QUESTIONS_PER_MINUTE = 10
-const PAGE_SIZE = 10
 const SPEECH_TOKEN_LIFETIME_MS = 30 * DAY_MS
 /** Longest question the assistant reads. */
 const QUESTION_MAX = 2000
@@ -214,11 +213,13 @@ const chat: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>('/api/member/ChatPayLog', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
-    const page = pageNumber(num(request.body, 'page'))
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM chat_logs WHERE member_id = ?').get(member.id) as { n: number }
-    const rows = db
-      .prepare('SELECT id, packagename, status, end_ms, created_at FROM chat_logs WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(member.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; packagename: string; status: number; end_ms: number | null; created_at: string }[]
+    const { page, pageCount, rows } = pageOf<{ id: number; packagename: string; status: number; end_ms: number | null; created_at: string }>(
+      db,
+      'SELECT COUNT(*) AS n FROM chat_logs WHERE member_id = ?',
+      'SELECT id, packagename, status, end_ms, created_at FROM chat_logs WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      [member.id],
+      num(request.body, 'page'),
+    )
     const List = rows.map((r) => ({
       id: r.id,
       packagename: r.packagename,
@@ -226,7 +227,7 @@ const chat: FastifyPluginAsync = async (app) => {
       createdAt: r.created_at,
       ...(r.end_ms ? { end_at: beijingTime(r.end_ms).slice(0, 10) } : {}),
     }))
-    return ok({ page, pageCount: Math.ceil(n / PAGE_SIZE), List })
+    return ok({ page, pageCount, List })
   })
 
   app.post<{ Body: Body }>('/api/member/chatReport', { schema: OBJECT_BODY }, async (request) => {

@@ -8,7 +8,7 @@ import { requireMember, type MemberRow } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime, DAY_MS } from '../time'
 import { maskPhone } from './lawyers'
-import { PAGE_SIZE, pageNumber } from '../sql'
+import { pageOf } from '../sql'
 import { isIdCardNumber } from '../../src/core/idCard'
 import { REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay } from './orders'
 
@@ -465,24 +465,24 @@ const lawyer: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page?: string; status?: string } }>('/api/lawyer/callOrder/list', async (request) => {
     const { lawyer: l } = requireLawyer(request)
-    const page = pageNumber(request.query.page)
     const tab = Number.parseInt(request.query.status ?? '0', 10) || 0
     if (!(tab in TAB_STATUSES)) throw badRequest('参数 status 不正确')
     endLapsedOrders(db, now())
     const statuses = TAB_STATUSES[tab]
     const filter = statuses ? `AND o.status IN (${statuses.map(() => '?').join(', ')})` : ''
     const args = [l.uid, ...(statuses ?? [])]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM call_orders o WHERE o.lawyer_uid = ? ${filter}`).get(...args) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT o.*, m.mobile FROM call_orders o JOIN members m ON m.id = o.member_id
-         WHERE o.lawyer_uid = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ({ mobile: string } & Record<string, string | number>)[]
+    const p = pageOf<{ mobile: string } & Record<string, string | number>>(
+      db,
+      `SELECT COUNT(*) AS n FROM call_orders o WHERE o.lawyer_uid = ? ${filter}`,
+      `SELECT o.*, m.mobile FROM call_orders o JOIN members m ON m.id = o.member_id
+       WHERE o.lawyer_uid = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+      args,
+      request.query.page,
+    )
     return ok({
-      page,
-      pageCount: Math.ceil(total / PAGE_SIZE),
-      List: rows.map((o) => ({
+      page: p.page,
+      pageCount: p.pageCount,
+      List: p.rows.map((o) => ({
         id: o.id,
         // Lawyer and member talk over the private line only: the member's number never leaves whole.
         mobile: maskPhone(o.mobile),

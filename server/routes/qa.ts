@@ -5,15 +5,13 @@ import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
 import { requireMember, type MemberRow } from '../auth'
 import { ok, refuse } from '../envelope'
-import { pageNumber } from '../sql'
+import { likeAnywhere, pageOf } from '../sql'
 import { beijingTime } from '../time'
 
 type Db = Database.Database
 type Body = Record<string, unknown>
 const OBJECT_BODY = { body: { type: 'object' } }
 
-
-export const PAGE_SIZE = 10
 export const MAX_CONTENT = 500
 export const MAX_PICTURES = 3
 /** The sandbox's reviewer publishes a question or an answer this long after it was posted. */
@@ -144,7 +142,6 @@ const qa: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { page?: string; category?: string; sort?: string; keyword?: string } }>('/api/advice/list', async (request) => {
     reviewDue(db, now())
     const q = request.query
-    const page = pageNumber(q.page)
     const where = ['a.status = 1']
     const args: (string | number)[] = []
     const category = idOf(q.category)
@@ -155,18 +152,11 @@ const qa: FastifyPluginAsync = async (app) => {
     const keyword = String(q.keyword ?? '').trim()
     if (keyword) {
       where.push("a.content LIKE ? ESCAPE '\\'")
-      args.push(`%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+      args.push(likeAnywhere(keyword))
     }
     const replies = '(SELECT COUNT(*) FROM advice_replies r WHERE r.advice_id = a.id AND r.status = 1)'
     const order = Number(q.sort) === 1 ? `${replies} DESC, a.created_at DESC, a.id DESC` : 'a.created_at DESC, a.id DESC'
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM advices a WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT a.id, a.content, a.hide, a.created_at, a.category_id, ${replies} AS replycount, m.mobile, m.avatar, c.name AS category
-         FROM advices a JOIN members m ON m.id = a.member_id LEFT JOIN categories c ON c.id = a.category_id
-         WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+    const p = pageOf<{
       id: number
       content: string
       hide: number
@@ -175,11 +165,19 @@ const qa: FastifyPluginAsync = async (app) => {
       mobile: string
       avatar: string
       category: string | null
-    }[]
+    }>(
+      db,
+      `SELECT COUNT(*) AS n FROM advices a WHERE ${where.join(' AND ')}`,
+      `SELECT a.id, a.content, a.hide, a.created_at, a.category_id, ${replies} AS replycount, m.mobile, m.avatar, c.name AS category
+       FROM advices a JOIN members m ON m.id = a.member_id LEFT JOIN categories c ON c.id = a.category_id
+       WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      args,
+      q.page,
+    )
     return ok({
-      page,
-      pageCount: Math.ceil(total / PAGE_SIZE),
-      List: rows.map((r) => ({
+      page: p.page,
+      pageCount: p.pageCount,
+      List: p.rows.map((r) => ({
         id: r.id,
         createdAt: r.created_at,
         content: r.content,
@@ -246,15 +244,17 @@ const qa: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { page?: string } }>('/api/member/advicelist', async (request) => {
     const member = requireMember(request)
     reviewDue(db, now())
-    const page = pageNumber(request.query.page)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM advices WHERE member_id = ?').get(member.id) as { n: number }).n
-    const rows = db
-      .prepare('SELECT id, content, status, created_at FROM advices WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(member.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; content: string; status: number; created_at: string }[]
+    const p = pageOf<{ id: number; content: string; status: number; created_at: string }>(
+      db,
+      'SELECT COUNT(*) AS n FROM advices WHERE member_id = ?',
+      'SELECT id, content, status, created_at FROM advices WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      [member.id],
+      request.query.page,
+    )
     return ok({
-      page,
-      pageCount: Math.ceil(total / PAGE_SIZE),
-      List: rows.map((r) => ({ id: r.id, content: r.content, status: r.status, createdAt: r.created_at })),
+      page: p.page,
+      pageCount: p.pageCount,
+      List: p.rows.map((r) => ({ id: r.id, content: r.content, status: r.status, createdAt: r.created_at })),
     })
   })
 
@@ -309,15 +309,7 @@ const qa: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { page?: string } }>('/api/member/lawyeradvicelist', async (request) => {
     const member = requireMember(request)
     reviewDue(db, now())
-    const page = pageNumber(request.query.page)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM advice_replies WHERE lawyer_uid = ?').get(member.id) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT r.id, r.content, r.status, r.created_at, r.advice_id, a.content AS advice, m.mobile
-         FROM advice_replies r JOIN advices a ON a.id = r.advice_id JOIN members m ON m.id = a.member_id
-         WHERE r.lawyer_uid = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(member.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+    const p = pageOf<{
       id: number
       content: string
       status: number
@@ -325,11 +317,19 @@ const qa: FastifyPluginAsync = async (app) => {
       advice_id: number
       advice: string
       mobile: string
-    }[]
+    }>(
+      db,
+      'SELECT COUNT(*) AS n FROM advice_replies WHERE lawyer_uid = ?',
+      `SELECT r.id, r.content, r.status, r.created_at, r.advice_id, a.content AS advice, m.mobile
+       FROM advice_replies r JOIN advices a ON a.id = r.advice_id JOIN members m ON m.id = a.member_id
+       WHERE r.lawyer_uid = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+      [member.id],
+      request.query.page,
+    )
     return ok({
-      page,
-      pageCount: Math.ceil(total / PAGE_SIZE),
-      List: rows.map((r) => ({
+      page: p.page,
+      pageCount: p.pageCount,
+      List: p.rows.map((r) => ({
         id: r.id,
         content: r.content,
         status: r.status,

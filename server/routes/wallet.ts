@@ -8,7 +8,7 @@ import { requireMember } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
 import { paySettlers, prepareWechatPay } from './orders'
-import { PAGE_SIZE, pageNumber } from '../sql'
+import { likeAnywhere, pageOf } from '../sql'
 
 type Body = Record<string, unknown>
 type Db = Database.Database
@@ -34,10 +34,6 @@ export function fenOf(v: unknown): number | null {
 
 const yuan = (fen: number) => fen / 100
 
-
-function paged(total: number, page: number) {
-  return { page, pageCount: Math.ceil(total / PAGE_SIZE), offset: (page - 1) * PAGE_SIZE }
-}
 
 function move(db: Db, memberId: number, fen: number, kind: MoveKind, refId: number, remark: string, at: string): void {
   db.prepare('INSERT INTO wallet_moves (member_id, num_fen, kind, ref_id, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -107,7 +103,6 @@ const wallet: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page?: string } }>('/api/wallet', async (request) => {
     const member = requireMember(request)
-    const page = pageNumber(request.query.page)
     const figures = db
       .prepare(
         `SELECT m.balance_fen, m.integral,
@@ -115,16 +110,18 @@ const wallet: FastifyPluginAsync = async (app) => {
          FROM members m WHERE m.id = ?`,
       )
       .get(member.id) as { balance_fen: number; integral: number; held_fen: number }
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM wallet_moves WHERE member_id = ?').get(member.id) as { n: number }).n
-    const p = paged(total, page)
-    const rows = db
-      .prepare('SELECT id, num_fen, remark, created_at FROM wallet_moves WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(member.id, PAGE_SIZE, p.offset) as { id: number; num_fen: number; remark: string; created_at: string }[]
+    const p = pageOf<{ id: number; num_fen: number; remark: string; created_at: string }>(
+      db,
+      'SELECT COUNT(*) AS n FROM wallet_moves WHERE member_id = ?',
+      'SELECT id, num_fen, remark, created_at FROM wallet_moves WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      [member.id],
+      request.query.page,
+    )
     return ok({
       MemberWallect: { balance: yuan(figures.balance_fen), integral: figures.integral, frozen: yuan(figures.held_fen) },
       page: p.page,
       pageCount: p.pageCount,
-      list: rows.map((r) => ({ id: r.id, num: yuan(r.num_fen), remark: r.remark, createdAt: r.created_at })),
+      list: p.rows.map((r) => ({ id: r.id, num: yuan(r.num_fen), remark: r.remark, createdAt: r.created_at })),
     })
   })
 
@@ -211,16 +208,17 @@ const wallet: FastifyPluginAsync = async (app) => {
   const serviceEntry = (s: ServiceRow) => ({ id: s.id, title: s.title, content: s.content, image: s.image, price: yuan(s.price_fen) })
 
   app.get<{ Querystring: { page?: string; keyword?: string } }>('/api/platsev', async (request) => {
-    const page = pageNumber(request.query.page)
     const keyword = (request.query.keyword ?? '').trim()
     const where = keyword ? "status = 1 AND title LIKE ? ESCAPE '\\'" : 'status = 1'
-    const args = keyword ? ['%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'] : []
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM services WHERE ${where}`).get(...args) as { n: number }).n
-    const p = paged(total, page)
-    const rows = db
-      .prepare(`SELECT * FROM services WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
-      .all(...args, PAGE_SIZE, p.offset) as ServiceRow[]
-    return ok({ page: p.page, pageCount: p.pageCount, List: rows.map(serviceEntry) })
+    const args = keyword ? [likeAnywhere(keyword)] : []
+    const p = pageOf<ServiceRow>(
+      db,
+      `SELECT COUNT(*) AS n FROM services WHERE ${where}`,
+      `SELECT * FROM services WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`,
+      args,
+      request.query.page,
+    )
+    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows.map(serviceEntry) })
   })
 
   app.get<{ Querystring: { id?: string } }>('/api/platsev/detail', async (request) => {
@@ -249,12 +247,7 @@ const wallet: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page?: string } }>('/api/member/serverOrder', async (request) => {
     const member = requireMember(request)
-    const page = pageNumber(request.query.page)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM service_orders WHERE member_id = ?').get(member.id) as { n: number }).n
-    const p = paged(total, page)
-    const rows = db
-      .prepare('SELECT * FROM service_orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(member.id, PAGE_SIZE, p.offset) as {
+    const p = pageOf<{
       id: number
       title: string
       service_id: number
@@ -263,11 +256,17 @@ const wallet: FastifyPluginAsync = async (app) => {
       tui_at: string
       money_fen: number
       status: number
-    }[]
+    }>(
+      db,
+      'SELECT COUNT(*) AS n FROM service_orders WHERE member_id = ?',
+      'SELECT * FROM service_orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      [member.id],
+      request.query.page,
+    )
     return ok({
       page: p.page,
       pageCount: p.pageCount,
-      List: rows.map((r) => ({
+      List: p.rows.map((r) => ({
         id: r.id,
         title: r.title,
         product_id: r.service_id,
