@@ -11,10 +11,9 @@ import { maskPhone } from './lawyers'
 import { pageOf } from '../sql'
 import { isIdCardNumber } from '../../src/core/idCard'
 import { REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay } from './orders'
+import { OBJECT_BODY, type Body } from '../body'
 
 type Db = Database.Database
-type Body = Record<string, unknown>
-const OBJECT_BODY = { body: { type: 'object' } }
 const HOUR_MS = 3600 * 1000
 
 /** The sandbox's reviewer approves an application this long after it came in. */

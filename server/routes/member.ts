@@ -6,13 +6,10 @@ import { badRequest, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
 import { maskPhone } from './lawyers'
 import { pageOf } from '../sql'
-
-type Body = Record<string, unknown>
-const OBJECT_BODY = { body: { type: 'object' } }
+import { OBJECT_BODY, type Body } from '../body'
 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
-
 
 /** A picture the member uploaded: nothing from elsewhere (another address, someone else's file) becomes an avatar. */
 export function isOwnUpload(db: Database.Database, memberId: number, path: string): boolean {

@@ -7,10 +7,9 @@ import { requireMember, type MemberRow } from '../auth'
 import { ok, refuse } from '../envelope'
 import { likeAnywhere, pageOf } from '../sql'
 import { beijingTime } from '../time'
+import { OBJECT_BODY, field, type Body } from '../body'
 
 type Db = Database.Database
-type Body = Record<string, unknown>
-const OBJECT_BODY = { body: { type: 'object' } }
 
 export const MAX_CONTENT = 500
 export const MAX_PICTURES = 3
@@ -29,11 +28,6 @@ export function reviewDue(db: Db, now: number): void {
   db.prepare('UPDATE advice_replies SET status = 1, review_at_ms = NULL WHERE status = 0 AND review_at_ms IS NOT NULL AND review_at_ms <= ?').run(now)
 }
 
-function text(body: Body, name: string): string {
-  const v = body[name]
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
 function idOf(v: unknown): number {
   const n = Number(v)
   return Number.isInteger(n) && n > 0 ? n : 0
@@ -50,7 +44,7 @@ function pictures(json: string): Record<string, string> {
 }
 
 function contentOf(body: Body): string {
-  const content = text(body, 'content')
+  const content = field(body, 'content')
   if (!content) throw refuse('简介不能为空')
   if (Array.from(content).length > MAX_CONTENT) throw refuse(`内容不能超过${MAX_CONTENT}字`)
   return content
@@ -60,7 +54,7 @@ function contentOf(body: Body): string {
 function categoryOf(db: Db, body: Body, ...names: string[]): number {
   const name = names.find((n) => body[n] !== undefined && body[n] !== null)
   if (!name) return 0
-  const value = text(body, name)
+  const value = field(body, name)
   const id = Number(value)
   if (value === '' || id === 0) return 0
   if (!Number.isInteger(id) || id < 0 || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id)) throw refuse('咨询类型不存在')
@@ -220,7 +214,7 @@ const qa: FastifyPluginAsync = async (app) => {
     const category = categoryOf(db, body, 'categoryid', 'category_id')
     const image = JSON.stringify(pictureMap(db, member.id, body.image))
     const hide = Number(body.hide) === 1 || body.hide === true ? 1 : 0
-    const audio = text(body, 'audio')
+    const audio = field(body, 'audio')
     const t = now()
     const at = beijingTime(t)
     const id = idOf(body.id)

@@ -9,20 +9,14 @@ import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
 import { paySettlers, prepareWechatPay } from './orders'
 import { likeAnywhere, pageOf } from '../sql'
+import { OBJECT_BODY, field, type Body } from '../body'
 
-type Body = Record<string, unknown>
 type Db = Database.Database
-const OBJECT_BODY = { body: { type: 'object' } }
 
 /** The most one top-up or withdrawal may move, in fen (50,000 yuan). */
 export const MAX_MOVE_FEN = 5_000_000
 
 export type MoveKind = 'recharge' | 'cash' | 'cash-back' | 'service' | 'service-refund' | 'call' | 'refund'
-
-function text(body: Body, name: string): string {
-  const v = body[name]
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
 
 /** Yuan as typed ("50", "19.99", 50): whole fen, or null for anything that is not a positive amount of at most 2 decimals. */
 export function fenOf(v: unknown): number | null {
@@ -33,7 +27,6 @@ export function fenOf(v: unknown): number | null {
 }
 
 const yuan = (fen: number) => fen / 100
-
 
 function move(db: Db, memberId: number, fen: number, kind: MoveKind, refId: number, remark: string, at: string): void {
   db.prepare('INSERT INTO wallet_moves (member_id, num_fen, kind, ref_id, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -128,13 +121,13 @@ const wallet: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Body }>('/api/recharge/create', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
     const body = request.body
-    if (text(body, 'RechargeType') !== 'balance') throw badRequest('参数 RechargeType 不正确')
-    if (text(body, 'payType') !== 'wxpay') throw badRequest('参数 payType 不正确')
+    if (field(body, 'RechargeType') !== 'balance') throw badRequest('参数 RechargeType 不正确')
+    if (field(body, 'payType') !== 'wxpay') throw badRequest('参数 payType 不正确')
     const fen = fenOf(body.money)
     if (fen === null) throw refuse('请输入正确的充值金额')
     if (fen > MAX_MOVE_FEN) throw refuse('单笔充值不能超过50000元')
     // totalFee is the same amount in fen; anything else is not what the member typed.
-    if (text(body, 'totalFee') !== String(fen)) throw mismatch('充值金额有误')
+    if (field(body, 'totalFee') !== String(fen)) throw mismatch('充值金额有误')
     const t = now()
     return db.transaction(() => {
       const info = db
@@ -159,9 +152,9 @@ const wallet: FastifyPluginAsync = async (app) => {
     const member = requireMember(request)
     const body = request.body
     const cash = body.cash && typeof body.cash === 'object' ? (body.cash as Body) : body
-    const name = text(cash, 'name') || text(body, 'name')
-    const account = (text(cash, 'account') || text(body, 'account')).replace(/\s+/g, '')
-    const bank = text(cash, 'bank') || text(body, 'bank')
+    const name = field(cash, 'name') || field(body, 'name')
+    const account = (field(cash, 'account') || field(body, 'account')).replace(/\s+/g, '')
+    const bank = field(cash, 'bank') || field(body, 'bank')
     if (!name) throw refuse('姓名不能为空')
     if (chars(name) > CASH_RULES.name.max) throw refuse('姓名过长')
     if (!/^\d+$/.test(account) || account.length < CASH_RULES.account.min || account.length > CASH_RULES.account.max) {
@@ -185,8 +178,8 @@ const wallet: FastifyPluginAsync = async (app) => {
   // The bank's answer to a payout, which the sandbox lets a test or a developer give: paid, or refused
   // (the held amount goes back to the balance).
   app.post<{ Body: Body }>('/sandbox/cash/settle', { schema: OBJECT_BODY }, async (request) => {
-    const id = Number(text(request.body, 'id'))
-    const result = text(request.body, 'result')
+    const id = Number(field(request.body, 'id'))
+    const result = field(request.body, 'result')
     if (result !== 'paid' && result !== 'refused') throw badRequest('参数 result 不正确')
     const t = now()
     db.transaction(() => {
@@ -229,7 +222,7 @@ const wallet: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>('/api/platsev/createorder', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
-    const service = db.prepare('SELECT * FROM services WHERE id = ? AND status = 1').get(Number(text(request.body, 'sid'))) as
+    const service = db.prepare('SELECT * FROM services WHERE id = ? AND status = 1').get(Number(field(request.body, 'sid'))) as
       | ServiceRow
       | undefined
     if (!service) throw refuse('服务不存在')
@@ -282,9 +275,9 @@ const wallet: FastifyPluginAsync = async (app) => {
   // The member's answer to the platform's offer to end a service with a refund (status 4).
   app.post<{ Body: Body }>('/api/member/order/tui', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
-    const type = text(request.body, 'Type')
+    const type = field(request.body, 'Type')
     if (type !== 'yes' && type !== 'no') throw badRequest('参数 Type 不正确')
-    const id = Number(text(request.body, 'id'))
+    const id = Number(field(request.body, 'id'))
     const t = now()
     return db.transaction(() => {
       const row = db.prepare('SELECT * FROM service_orders WHERE id = ? AND member_id = ?').get(id, member.id) as
