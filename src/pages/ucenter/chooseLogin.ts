@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { platform } from '../../platform'
 import { StorageKeys } from '../../platform/storageKeys'
 import type { ModalOptions, UniverifyOptions } from '../../platform/types'
-import { post } from '../../core/http'
+import { post, type Envelope } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import type { UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
@@ -216,20 +216,12 @@ export function useChooseLogin() {
       { code, action: 'loginByWeixin', params: { code, platform: 'mp-weixin' } },
       { source: SOURCE },
     )
-    if (!res) return
-    if (res.code !== 0) {
-      p.ui.toast(plainToast(res.message))
-      return
-    }
-    const data: OAuthAnswer = res.data ?? {}
-    if (!Number(data.id) && data.unionid) {
-      // Not bound to an account yet: parked until an SMS sign-in binds it.
+    settleOAuth(res, (data) => {
+      if (Number(data.id) || !data.unionid) return false
       p.storage.set(StorageKeys.unionid, data.unionid)
       p.storage.set(StorageKeys.openid, data.oauth_openid ?? '')
-      nav.open(smsScreen())
-      return
-    }
-    finish(data, { toast: null, delay: 0 })
+      return true
+    })
   }
 
   async function appleLogin(): Promise<void> {
@@ -241,18 +233,26 @@ export function useChooseLogin() {
       { code: auth.authResult.code, openid: auth.authResult.openid },
       { source: SOURCE },
     )
+    settleOAuth(res, (data) => {
+      if (Number(data.id) || !data.oauth_openid) return false
+      p.storage.set(StorageKeys.appleOpenid, data.oauth_openid)
+      return true
+    })
+  }
+
+  /**
+   * The server's word on a WeChat or Apple sign-in: a refusal as a toast; an identity not bound to an account
+   * yet is parked (`park` keeps it and says so) until an SMS sign-in binds it; any other signs in.
+   */
+  function settleOAuth(res: Envelope<OAuthAnswer> | null, park: (data: OAuthAnswer) => boolean): void {
     if (!res) return
     if (res.code !== 0) {
       p.ui.toast(plainToast(res.message))
       return
     }
     const data: OAuthAnswer = res.data ?? {}
-    if (!Number(data.id) && data.oauth_openid) {
-      p.storage.set(StorageKeys.appleOpenid, data.oauth_openid)
-      nav.open(smsScreen())
-      return
-    }
-    finish(data, { toast: null, delay: 0 })
+    if (park(data)) nav.open(smsScreen())
+    else finish(data, { toast: null, delay: 0 })
   }
 
   return {
