@@ -10,7 +10,7 @@ import { beijingTime, DAY_MS } from '../time'
 import { maskPhone } from './lawyers'
 import { pageOf } from '../sql'
 import { isIdCardNumber } from '../../src/core/idCard'
-import { REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay } from './orders'
+import { REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay, tabFilter } from './orders'
 import { OBJECT_BODY, type Body } from '../body'
 
 type Db = Database.Database
@@ -25,9 +25,6 @@ export const ALL_FIELDS = 1000
 /** A membership may be renewed in its last 30 days. */
 export const RENEWAL_DAYS = 30
 const WEEKTIME = /^([01]\d|2[0-3]):([0-5]\d) - ([01]\d|2[0-3]):([0-5]\d)$/
-
-/** The tabs of the lawyer's order list: the status codes each one shows. */
-const TAB_STATUSES: Record<number, number[] | null> = { 0: null, 1: [1], 2: [2], 3: [3], 4: [4, 5, 6, 7, 8] }
 
 interface LawyerRow {
   uid: number
@@ -464,12 +461,9 @@ const lawyer: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page?: string; status?: string } }>('/api/lawyer/callOrder/list', async (request) => {
     const { lawyer: l } = requireLawyer(request)
-    const tab = Number.parseInt(request.query.status ?? '0', 10) || 0
-    if (!(tab in TAB_STATUSES)) throw badRequest('参数 status 不正确')
+    const { sql: filter, args: tabArgs } = tabFilter(request.query.status)
     endLapsedOrders(db, now())
-    const statuses = TAB_STATUSES[tab]
-    const filter = statuses ? `AND o.status IN (${statuses.map(() => '?').join(', ')})` : ''
-    const args = [l.uid, ...(statuses ?? [])]
+    const args = [l.uid, ...tabArgs]
     const p = pageOf<{ mobile: string } & Record<string, string | number>>(
       db,
       `SELECT COUNT(*) AS n FROM call_orders o WHERE o.lawyer_uid = ? ${filter}`,
