@@ -6,7 +6,7 @@ import { usePaymentStep } from '../../core/payment'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
 import { readAmount } from '../../core/format'
-import { signOut, blankUser, type Wallect } from '../../components/userHeader'
+import { signOut, type Wallect } from '../../components/userHeader'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { isRecord } from '../../core/guards'
 import { screenTimers } from '../../core/timers'
@@ -97,15 +97,6 @@ export function useWallet() {
     openSheet: () => (state.sheet = true),
     closeSheet: () => (state.sheet = false),
     open: (url: string) => nav.open(url),
-    logout: () =>
-      signOut(
-        nav,
-        () => {
-          state.user = blankUser()
-          state.wallect = {}
-        },
-        timers.later,
-        SOURCE,
-      ),
+    logout: () => signOut(nav, state, timers.later, SOURCE),
   }
 }
