@@ -11,6 +11,7 @@ import { ENTRY_PATH } from './core/navigation/routes'
 import { persistPlugin } from './stores/persist'
 import { startApp } from './app/start'
 import { bindVisibility, bindWindowTitle } from './app/shell'
+import { bindButtonKeys, bindDialogFocus } from './app/keyboard'
 import { preloadTabsWhenIdle } from './app/preload'
 import { prefetchFirstData } from './core/firstData'
 // The entry screen comes with the entry chunk: its first draw waits for no second round trip.
@@ -62,5 +63,7 @@ startApp(nav)
 app.mount('#app')
 preloadTabsWhenIdle(nav)
 bindVisibility(nav)
+bindDialogFocus()
+bindButtonKeys()
 // Starts the app offline and serves the saved banner pictures; the app works without it.
 void registerServiceWorker()
