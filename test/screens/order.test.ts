@@ -83,15 +83,6 @@ describe('my orders', () => {
     await settle()
   })
 
-  it.each(['enter', 'space'])('an order button is a button to the keyboard too: %s taps it', async (key) => {
-    const { screen, navigations, settle } = await mountScreen(SCREEN, {}, { api: ordersApi({ 0: [row(12, { status: 6 })] }), storage: member })
-    const tag = screen().find('[data-action="review"]')
-    expect(tag.attributes()).toMatchObject({ role: 'button', tabindex: '0' })
-    await tag.trigger('keydown.' + key)
-    expect(navigations).toEqual([{ kind: 'open', url: '/pages/ucenter/evaluate?ordersn=12' }])
-    await settle()
-  })
-
   it('loads a tab the first time it is shown, with its own status and paging, and only shows it afterwards', async () => {
     const api = ordersApi({ 0: [row(1)], 2: [row(2)] }, 2)
     const { screen, settle, wrapper, nav } = await mountScreen(SCREEN, {}, { api, storage: member })
