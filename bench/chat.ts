@@ -13,7 +13,7 @@
 // script/layout/style split, TRACE=1 to write Chromium traces of the frame runs to /tmp)
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
-import { chromePath } from '../test/e2e/harness'
+import { chromePath } from '../test/e2e/chrome'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5)
 const SKIP = new Set((process.env.SKIP ?? '').split(',').filter(Boolean))

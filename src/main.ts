@@ -10,7 +10,7 @@ import { createNavigator, routeViews, NavigatorKey, type ViewLoader } from './co
 import { ENTRY_PATH } from './core/navigation/routes'
 import { persistPlugin } from './stores/persist'
 import { startApp } from './app/start'
-import { bindVisibility, bindWindowTitle } from './app/shell'
+import { bindVisibility, bindWindowTitle, whenPageLoaded } from './app/shell'
 import { bindButtonKeys, bindDialogFocus } from './app/keyboard'
 import { preloadTabsWhenIdle } from './app/preload'
 import { prefetchFirstData } from './core/firstData'
@@ -65,5 +65,6 @@ preloadTabsWhenIdle(nav)
 bindVisibility(nav)
 bindDialogFocus()
 bindButtonKeys()
-// Starts the app offline and serves the saved banner pictures; the app works without it.
-void registerServiceWorker()
+// Starts the app offline and serves the saved banner pictures; the app works without it. Its install
+// fetches the whole app, so it waits for the first screen's own downloads.
+whenPageLoaded(() => void registerServiceWorker())
