@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { platform } from '../../platform'
 import { StorageKeys } from '../../platform/storageKeys'
 import type { ModalOptions, UniverifyOptions } from '../../platform/types'
-import { post } from '../../core/http'
+import { post, type Envelope } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import { busyGate } from '../../core/busy'
 import type { UserRecord } from '../../stores/user'
@@ -225,20 +225,12 @@ export function useChooseLogin() {
         { code, action: 'loginByWeixin', params: { code, platform: 'mp-weixin' } },
         { source: SOURCE },
       )
-      if (!res) return
-      if (res.code !== 0) {
-        p.ui.toast(plainToast(res.message))
-        return
-      }
-      const data: OAuthAnswer = res.data ?? {}
-      if (!Number(data.id) && data.unionid) {
-        // Not bound to an account yet: parked until an SMS sign-in binds it.
+      settleOAuth(res, (data) => {
+        if (Number(data.id) || !data.unionid) return false
         p.storage.set(StorageKeys.unionid, data.unionid)
         p.storage.set(StorageKeys.openid, data.oauth_openid ?? '')
-        nav.open(smsScreen())
-        return
-      }
-      finish(data, { toast: null, delay: 0 })
+        return true
+      })
     })
   }
 
@@ -252,19 +244,27 @@ export function useChooseLogin() {
         { code: auth.authResult.code, openid: auth.authResult.openid },
         { source: SOURCE },
       )
-      if (!res) return
-      if (res.code !== 0) {
-        p.ui.toast(plainToast(res.message))
-        return
-      }
-      const data: OAuthAnswer = res.data ?? {}
-      if (!Number(data.id) && data.oauth_openid) {
+      settleOAuth(res, (data) => {
+        if (Number(data.id) || !data.oauth_openid) return false
         p.storage.set(StorageKeys.appleOpenid, data.oauth_openid)
-        nav.open(smsScreen())
-        return
-      }
-      finish(data, { toast: null, delay: 0 })
+        return true
+      })
     })
+  }
+
+  /**
+   * The server's word on a WeChat or Apple sign-in: a refusal as a toast; an identity not bound to an account
+   * yet is parked (`park` keeps it and says so) until an SMS sign-in binds it; any other signs in.
+   */
+  function settleOAuth(res: Envelope<OAuthAnswer> | null, park: (data: OAuthAnswer) => boolean): void {
+    if (!res) return
+    if (res.code !== 0) {
+      p.ui.toast(plainToast(res.message))
+      return
+    }
+    const data: OAuthAnswer = res.data ?? {}
+    if (park(data)) nav.open(smsScreen())
+    else finish(data, { toast: null, delay: 0 })
   }
 
   return {

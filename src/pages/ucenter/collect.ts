@@ -1,10 +1,10 @@
-import { platform } from '../../platform'
 import { get } from '../../core/http'
-import { listVariants, usePagedList } from '../../core/pagedList'
+import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
 import { cut } from '../../core/format'
 import { screenTimers } from '../../core/timers'
+import { rowAction } from '../../core/rowAction'
 import { busyGate } from '../../core/busy'
 
 // The member's favourite lawyers, with unfollowing. The server's list is the truth the lawyer list and
@@ -35,24 +35,20 @@ export function useFavourites() {
     onLoad() {
       void list.getList()
     },
-    onPullDown() {
-      void list.refresh()
-    },
-    onReachBottom() {
-      void list.reachBottom()
-    },
+    ...listHooks(list),
     onUnload: () => timers.clear(),
   })
 
   const unfollowing = busyGate()
   function unfollow(e: FavouriteEntry): Promise<void> {
     return unfollowing.run(async () => {
-      const p = platform()
-      if (!(await p.ui.modal({ title: '提示', content: '确定要取关吗？', showCancel: true }))) return
-      const res = await get('api/member/collect/del?id=' + encodeURIComponent(String(e.LawyerId)), undefined, { auth: true, source: SOURCE })
-      if (!res) return
-      p.ui.toast({ title: res.message, icon: 'none' })
-      timers.later(RELOAD_AFTER_UNFOLLOW_MS, () => void list.reset())
+      await rowAction({
+        confirm: '确定要取关吗？',
+        send: () => get('api/member/collect/del?id=' + encodeURIComponent(String(e.LawyerId)), undefined, { auth: true, source: SOURCE }),
+        reload: () => void list.reset(),
+        reloadMs: RELOAD_AFTER_UNFOLLOW_MS,
+        later: timers.later,
+      })
     })
   }
 
