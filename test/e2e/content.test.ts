@@ -1,49 +1,16 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
+ 
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, topScreen, useSandbox } from './harness'
+import { openPhone, sandboxClient, shot, still, topScreen, useSandbox } from './harness'
 
 // Legal content in Chromium: the laws from the home screen, a video talk that plays, the documents, and a
 // lawyer publishing talks (an article with a cover, a video with its thumbnail) that the public then sees.
 
 const sandbox = useSandbox()
+const { api, openSignedIn } = sandboxClient(sandbox)
 
-async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: any }> {
-  const res = await fetch(sandbox.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<{ code: number; message: string; data: any }>
-}
 
-const sessions = new Map<string, Record<string, unknown>>()
-
-/** Signs in by SMS through the API, as the sign-in screens would (once per number: codes are a minute apart). */
-async function signInByApi(mobile: string): Promise<Record<string, unknown>> {
-  const kept = sessions.get(mobile)
-  if (kept) return kept
-  await api('api/sms/send', { mobile, event: 'login' })
-  const { code } = (await api(`sandbox/sms/last?mobile=${mobile}`)).data as { code: string }
-  const record = (await api('api/site/mobileLogin', { mobile, code })).data as Record<string, unknown>
-  sessions.set(mobile, record)
-  return record
-}
-
-async function openSignedIn(mobile: string, hash: string): Promise<Page & { errors: string[] }> {
-  const user = await signInByApi(mobile)
-  const page = await openPhone(sandbox.url)
-  await page.evaluate((u) => {
-    localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() }))
-  }, user)
-  await page.goto(sandbox.url + '#/' + hash)
-  await page.reload()
-  return page
-}
-
-/** Lets Vant's popups and dialogs finish their entrance before a screenshot. */
-const still = (page: Page) => page.waitForTimeout(400)
 
 /** Picks `text` in the bottom picker that a tap on `field` opened. */
 async function pick(page: Page, field: ReturnType<Page['locator']>, text: string) {

@@ -153,3 +153,62 @@ export async function network(page: Page, match: RequestMatch, how: { hold: true
     },
   }
 }
+
+/** The sandbox's envelope; the journeys read its `data` field by field, and a wrong field fails its assertion. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = { code: number; message: string; data: any }
+
+/** Lets Vant's popups and dialogs finish their entrance before a screenshot. */
+export const still = (page: Page) => page.waitForTimeout(400)
+
+/**
+ * A journey file's way into its sandbox from outside the page: the API as the app calls it, sign-in by SMS
+ * (kept per number: codes are a minute apart), and phones that start signed in.
+ */
+export function sandboxClient(sandbox: { readonly url: string }) {
+  const sessions = new Map<string, Record<string, unknown>>()
+
+  async function api(path: string, body?: unknown, token = ''): Promise<Answer> {
+    const res = await fetch(sandbox.url + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json', authorization: token },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return res.json() as Promise<Answer>
+  }
+
+  /** The code the sandbox sent to `mobile` for `event`. */
+  async function smsCode(mobile: string, event: 'login' | 'register'): Promise<string> {
+    await api('api/sms/send', { mobile, event })
+    return ((await api(`sandbox/sms/last?mobile=${mobile}`)).data as { code: string }).code
+  }
+
+  /** Signs in by SMS through the API, as the sign-in screens would; the member's record with its token. */
+  async function signInByApi(mobile: string): Promise<Record<string, unknown>> {
+    const kept = sessions.get(mobile)
+    if (kept) return kept
+    const code = await smsCode(mobile, 'login')
+    const record = (await api('api/site/mobileLogin', { mobile, code })).data as Record<string, unknown>
+    sessions.set(mobile, record)
+    return record
+  }
+
+  /** Stores `record` as the page's sign-in, valid for a day, as the sign-in screens do. */
+  async function plantUser(page: Page, record: Record<string, unknown>): Promise<void> {
+    await page.evaluate((u) => {
+      localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() }))
+    }, record)
+  }
+
+  /** A phone signed in as `mobile`, opened fresh on `path` (a reload, so no earlier screen stays under it). */
+  async function openSignedIn(mobile: string, path: string): Promise<Page & { errors: string[] }> {
+    const record = await signInByApi(mobile)
+    const page = await openPhone(sandbox.url)
+    await plantUser(page, record)
+    await page.goto(sandbox.url + '#/' + path)
+    await page.reload()
+    return page
+  }
+
+  return { api, smsCode, signInByApi, plantUser, openSignedIn }
+}

@@ -1,21 +1,13 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
+ 
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { network, openPhone, requestTo, shot, topScreen, useSandbox } from './harness'
+import { network, openPhone, requestTo, sandboxClient, shot, topScreen, useSandbox } from './harness'
 
 // Journeys that hold up when the network does not: a slow next page asked for once, a lost page that offers a
 // retry, a payment shown only once the server says so, and a back key that keeps the tabs.
 
 const sandbox = useSandbox()
-
-async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: any }> {
-  const res = await fetch(sandbox.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<{ code: number; message: string; data: any }>
-}
+const { api } = sandboxClient(sandbox)
 
 /** The requests the page makes to `path`, with their query, as they go out. */
 function recordRequests(page: Page, path: string): URL[] {

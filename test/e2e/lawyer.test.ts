@@ -1,32 +1,19 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
+ 
 import { constants, publicEncrypt } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, shot, topScreen, useSandbox } from './harness'
+import { openPhone, sandboxClient, shot, still, topScreen, useSandbox } from './harness'
 
 // A lawyer sets up shop in Chromium: registers, fills the profile with a cropped portrait and a map position,
 // applies for certification, sets prices, hours and fields, and is then listed and online; a member buys a
 // consultation and asks a refund, and the lawyer agrees to it from the order list.
 
 const sandbox = useSandbox()
+const { api, smsCode } = sandboxClient(sandbox)
 
 const NEW_LAWYER = '13900000123'
 const NAME = '赵明理'
-
-async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: any }> {
-  const res = await fetch(sandbox.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<{ code: number; message: string; data: any }>
-}
-
-async function smsCode(mobile: string, event: 'login' | 'register'): Promise<string> {
-  await api('api/sms/send', { mobile, event })
-  return ((await api(`sandbox/sms/last?mobile=${mobile}`)).data as { code: string }).code
-}
 
 /** The password as the registration screen sends it: RSA-OAEP with the sandbox's public key. */
 const encrypt = (password: string) =>
@@ -40,7 +27,6 @@ async function open(page: Page, path: string): Promise<Locator> {
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
-const still = (page: Page) => page.waitForTimeout(400)
 /** Each workspace screen goes back to the user centre a moment after a save. */
 const centre = (page: Page) => topScreen(page, 'pages/ucenter/index').waitFor()
 

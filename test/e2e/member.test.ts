@@ -1,52 +1,17 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
+ 
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, topScreen, useSandbox } from './harness'
+import { sandboxClient, shot, still, topScreen, useSandbox } from './harness'
 
 // The member's own area end to end: the wallet topped up through the sandbox pay sheet, a platform service
 // bought from the balance, a favourite unfollowed, the profile edited with a new avatar, sign-out; and a
 // lawyer's menu, reviews and notices.
 
 const sandbox = useSandbox()
+const { api, signInByApi, openSignedIn } = sandboxClient(sandbox)
 
-type Answer = { code: number; message: string; data: any }
 
-async function api(path: string, body?: unknown, token = ''): Promise<Answer> {
-  const res = await fetch(sandbox.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<Answer>
-}
 
-const sessions = new Map<string, Record<string, unknown>>()
-
-/** Signs in by SMS through the API, as the sign-in screens would (once per number: codes are a minute apart). */
-async function signInByApi(mobile: string): Promise<Record<string, unknown>> {
-  const kept = sessions.get(mobile)
-  if (kept) return kept
-  await api('api/sms/send', { mobile, event: 'login' })
-  const { code } = (await api(`sandbox/sms/last?mobile=${mobile}`)).data as { code: string }
-  const record = (await api('api/site/mobileLogin', { mobile, code })).data as Record<string, unknown>
-  sessions.set(mobile, record)
-  return record
-}
-
-/** A phone signed in as `mobile`, on `path`. */
-async function phoneAt(mobile: string, path: string): Promise<Page & { errors: string[] }> {
-  const record = await signInByApi(mobile)
-  const page = await openPhone(sandbox.url)
-  await page.evaluate((u) => {
-    localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() }))
-  }, record)
-  await page.goto(sandbox.url + '#/' + path)
-  await page.reload()
-  return page
-}
-
-/** Lets Vant's popups and dialogs finish their entrance before a screenshot. */
-const still = (page: Page) => page.waitForTimeout(400)
 
 async function answerModal(page: Page, confirm = true): Promise<string> {
   const dialog = page.locator('.van-dialog:visible')
@@ -69,7 +34,7 @@ const PNG = Buffer.from(
 
 describe('member area', () => {
   it('tops up 50 by the sandbox pay sheet, sees the balance and the movement, and buys a service from the balance', async () => {
-    const page = await phoneAt('13800000001', 'pages/ucenter/index')
+    const page = await openSignedIn('13800000001', 'pages/ucenter/index')
     const centre = topScreen(page, 'pages/ucenter/index')
     await expect.poll(() => centre.locator('[data-tile="wallet"] .tile__figure').innerText()).toBe('500元')
     await shot(page, 'member-01-user-centre')
@@ -139,7 +104,7 @@ describe('member area', () => {
   it('a service the balance does not cover offers "去充值", which opens the wallet', async () => {
     const record = await signInByApi('13800000001')
     const dear = (await api('api/platsev?page=1')).data.List.reduce((a: { price: number }, b: { price: number }) => (a.price > b.price ? a : b))
-    const page = await phoneAt('13800000001', `pages/service/detail?id=${dear.id}`)
+    const page = await openSignedIn('13800000001', `pages/service/detail?id=${dear.id}`)
     // Spend the balance down so that the dearest service is out of reach.
     const w = await api('api/wallet?page=1', undefined, String(record.token))
     if (w.data.MemberWallect.balance >= dear.price) {
@@ -160,7 +125,7 @@ describe('member area', () => {
   })
 
   it('a favourite marked on the lawyer detail is listed, unfollowed, and no longer marked in the lawyer list', async () => {
-    const page = await phoneAt('13800000001', 'pages/lawyer/detail?id=2')
+    const page = await openSignedIn('13800000001', 'pages/lawyer/detail?id=2')
     const detail = topScreen(page, 'pages/lawyer/detail')
     const fav = detail.locator('[data-action="fav"]')
     await fav.waitFor()
@@ -195,7 +160,7 @@ describe('member area', () => {
   })
 
   it("a notice's link opens the member's question", async () => {
-    const page = await phoneAt('13800000001', 'pages/ucenter/notice')
+    const page = await openSignedIn('13800000001', 'pages/ucenter/notice')
     const notices = topScreen(page, 'pages/ucenter/notice')
     const linked = notices.locator('.notice__line--link', { hasText: '您的问题有律师回答了' })
     await linked.waitFor()
@@ -207,7 +172,7 @@ describe('member area', () => {
   })
 
   it('edits the profile with a new avatar and a city, then signs out', async () => {
-    const page = await phoneAt('13800000001', 'pages/ucenter/account')
+    const page = await openSignedIn('13800000001', 'pages/ucenter/account')
     const account = topScreen(page, 'pages/ucenter/account')
     await expect.poll(() => account.locator('[data-field="mobile"] input').inputValue()).toBe('138****0001')
     await shot(page, 'member-14-profile')
@@ -243,7 +208,7 @@ describe('member area', () => {
   })
 
   it('the about screen, its documents and the deletion question', async () => {
-    const page = await phoneAt('13800000003', 'pages/ucenter/aboutus')
+    const page = await openSignedIn('13800000003', 'pages/ucenter/aboutus')
     const about = topScreen(page, 'pages/ucenter/aboutus')
     await about.locator('[data-line="icp"]').waitFor()
     await shot(page, 'member-18-about')
@@ -264,7 +229,7 @@ describe('member area', () => {
   })
 
   it('a member with a history: notices, reviews, service orders answering a refund offer', async () => {
-    const page = await phoneAt('13800000003', 'pages/ucenter/notice')
+    const page = await openSignedIn('13800000003', 'pages/ucenter/notice')
     await topScreen(page, 'pages/ucenter/notice').locator('.notice').first().waitFor()
     await shot(page, 'member-20-notices')
     await page.goto(sandbox.url + '#/pages/ucenter/evaluateList')
@@ -283,7 +248,7 @@ describe('member area', () => {
   })
 
   it('a lawyer sees the lawyer menu, the certification and the reviews received; a notice link opens them', async () => {
-    const page = await phoneAt('13800000002', 'pages/ucenter/index')
+    const page = await openSignedIn('13800000002', 'pages/ucenter/index')
     const centre = topScreen(page, 'pages/ucenter/index')
     await expect.poll(() => centre.locator('[data-entry="cert"]').innerText()).toContain('律师认证 (已认证)')
     expect(await centre.locator('[data-menu="lawyer"]').count()).toBe(1)

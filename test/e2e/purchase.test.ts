@@ -1,34 +1,14 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
+ 
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, topScreen, useSandbox } from './harness'
+import { openPhone, sandboxClient, shot, still, topScreen, useSandbox } from './harness'
 
 // Buying a phone consultation, end to end: the lawyer list, sign-in, the purchase popup, the sandbox's
 // WeChat Pay sheet and the order detail; and a balance purchase refused for lack of money, then paid by WeChat.
 
 const sandbox = useSandbox()
+const { api, signInByApi, plantUser } = sandboxClient(sandbox)
 
-async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: any }> {
-  const res = await fetch(sandbox.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<{ code: number; message: string; data: any }>
-}
-
-const sessions = new Map<string, Record<string, unknown>>()
-
-/** Signs in by SMS through the API, as the sign-in screens would (once per number: codes are a minute apart). */
-async function signInByApi(mobile: string): Promise<Record<string, unknown>> {
-  const kept = sessions.get(mobile)
-  if (kept) return kept
-  await api('api/sms/send', { mobile, event: 'login' })
-  const { code } = (await api(`sandbox/sms/last?mobile=${mobile}`)).data as { code: string }
-  const record = (await api('api/site/mobileLogin', { mobile, code })).data as Record<string, unknown>
-  sessions.set(mobile, record)
-  return record
-}
 
 /** The modal on screen: its text, then its OK. */
 async function confirmModal(page: Page): Promise<string> {
@@ -40,14 +20,6 @@ async function confirmModal(page: Page): Promise<string> {
   return text
 }
 
-/** Lets Vant's popups and dialogs finish their entrance before a screenshot. */
-const still = (page: Page) => page.waitForTimeout(400)
-
-async function plantUser(page: Page, user: Record<string, unknown>) {
-  await page.evaluate((u) => {
-    localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() }))
-  }, user)
-}
 
 type Row = { uid: number; realName: string; status: number; weekday: unknown; weektime: string }
 

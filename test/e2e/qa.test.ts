@@ -1,14 +1,15 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
+ 
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, topScreen, useSandbox } from './harness'
+import { openPhone, sandboxClient, shot, still, topScreen, useSandbox } from './harness'
 
 // Legal questions end to end: a member asks with two pictures, is switched to the board, finds the
 // question under "我的咨询" waiting for review and then published, edits it with a picture fitted into
 // 800 × 600; a lawyer answers it from the question's popup and follows the answer's review.
 
 const sandbox = useSandbox()
+const { api, signInByApi, plantUser } = sandboxClient(sandbox)
 let member: Page & { errors: string[] }
 let lawyer: Page & { errors: string[] }
 let questionId = 0
@@ -19,25 +20,10 @@ const QUESTION = '公司拖欠我三个月工资，老板说资金周转困难�
 const EDITED = QUESTION + '我手里有工资条和考勤记录。'
 const ANSWER = '可以直接申请劳动仲裁，带上劳动合同、工资条、考勤记录和催要工资的聊天记录。'
 
-async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: any }> {
-  const res = await fetch(sandbox.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<{ code: number; message: string; data: any }>
-}
-
-async function signInByApi(mobile: string): Promise<Record<string, unknown>> {
-  await api('api/sms/send', { mobile, event: 'login' })
-  const { code } = (await api(`sandbox/sms/last?mobile=${mobile}`)).data as { code: string }
-  return (await api('api/site/mobileLogin', { mobile, code })).data as Record<string, unknown>
-}
-
 async function phoneOf(mobile: string): Promise<{ page: Page & { errors: string[] }; token: string }> {
   const page = await openPhone(sandbox.url)
   const user = await signInByApi(mobile)
-  await page.evaluate((u) => localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() })), user)
+  await plantUser(page, user)
   return { page, token: String(user.token) }
 }
 
@@ -47,7 +33,6 @@ async function visit(page: Page, address: string) {
   await page.reload()
 }
 
-const still = (page: Page) => page.waitForTimeout(400)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 /** Picks files through the screen's picture icon and waits until each one is uploaded. */
