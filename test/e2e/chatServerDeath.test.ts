@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Page } from 'playwright-core'
 import { buildApp } from '../../server/app'
 import { answerFor, loadSources } from '../../server/chat/assistant'
-import { closeBrowser, openPhone, shot, topScreen } from './harness'
+import { closeBrowser, openPhone, sandboxClient, shot, topScreen } from './harness'
 import { note } from './secrets'
 
 // The chat server dies again and again while answers stream: a hundred times its sockets are cut mid-answer
@@ -54,20 +54,11 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: unknown }> {
-  const res = await fetch(url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<{ code: number; message: string; data: unknown }>
-}
-
-async function signInByApi(mobile: string): Promise<Record<string, unknown>> {
-  await api('api/sms/send', { mobile, event: 'login' })
-  const { code } = (await api(`sandbox/sms/last?mobile=${mobile}`)).data as { code: string }
-  return (await api('api/site/mobileLogin', { mobile, code })).data as Record<string, unknown>
-}
+const { api, signInByApi, plantUser } = sandboxClient({
+  get url() {
+    return url
+  },
+})
 
 /** What the page's sockets did, in the page's (fake) time. */
 interface SocketEvent {
@@ -121,7 +112,7 @@ describe('a dying chat server', () => {
       await context.clock.install()
       await context.addInitScript(SOCKET_LOG)
     })
-    await page.evaluate((u) => localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() })), record)
+    await plantUser(page, record)
     await page.goto(url + '#/' + CHAT)
     const chat = topScreen(page, CHAT)
     await chat.locator('[data-part="bar"]').waitFor()

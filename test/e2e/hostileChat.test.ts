@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startSandbox, topScreen } from './harness'
+import { closeBrowser, openPhone, sandboxClient, startSandbox, topScreen } from './harness'
 import { VECTORS } from './fixtures/xss'
 
 // Hostile markup in the assistant's answers. Every vector is planted as the text of a law the sandbox's
@@ -40,20 +40,11 @@ afterAll(async () => {
   await sandbox?.close()
 })
 
-async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: unknown }> {
-  const res = await fetch(sandbox.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<{ code: number; message: string; data: unknown }>
-}
-
-async function signInByApi(mobile: string): Promise<Record<string, unknown>> {
-  await api('api/sms/send', { mobile, event: 'login' })
-  const { code } = (await api(`sandbox/sms/last?mobile=${mobile}`)).data as { code: string }
-  return (await api('api/site/mobileLogin', { mobile, code })).data as Record<string, unknown>
-}
+const { api, signInByApi, plantUser } = sandboxClient({
+  get url() {
+    return sandbox.url
+  },
+})
 
 interface Watched {
   page: Page & { errors: string[] }
@@ -97,7 +88,7 @@ describe('hostile markup in chat answers', () => {
     // Reading the answers aloud is not what this journey tries, and the sandbox's synthesis of a dozen long
     // answers would hold the page's few connections to the one host its questions need.
     await w.page.route('**/sandbox/speech/text2audio', (r) => r.fulfill({ status: 503, contentType: 'application/json', body: '{"err_no":500}' }))
-    await w.page.evaluate((u) => localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() })), record)
+    await plantUser(w.page, record)
     await w.page.goto(`${sandbox.url}#/${CHAT}`)
     await w.page.reload()
     const chat = topScreen(w.page, CHAT)
