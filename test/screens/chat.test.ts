@@ -421,6 +421,24 @@ describe('the reader and the keyboard', () => {
     expect(m.screen().find('[data-action="to-bottom"]').exists()).toBe(true)
   })
 
+  it('draws a long transcript only near the reader: the end of it, under spacers as tall as the rest', async () => {
+    const stored = [{ user: 'zhushou', content: GREETING }]
+    for (let i = 1; i < 1000; i++) stored.push(i % 2 ? { user: 'member', content: `第${i}问` } : { user: 'system', content: '依法处理离婚财产。'.repeat(1 + (i % 4)) })
+    const m = await mountChat({ storage: { ChatList: stored } })
+    const drawn = m.screen().findAll('.entry').map((e) => Number(e.attributes('data-index')))
+    expect(drawn.length).toBeLessThan(40)
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => 1000 - drawn.length + i))
+    const [before, after] = m.screen().findAll('.transcript__space').map((e) => parseFloat((e.element as HTMLElement).style.height))
+    expect(before).toBeGreaterThan(20000)
+    expect(after).toBe(0)
+    // A new question and its answer are drawn at the end as they come.
+    await m.ask('离婚财产怎么分')
+    expect(m.entries().slice(-2)).toEqual([
+      { user: 'member', text: '离婚财产怎么分' },
+      { user: 'system', text: '正在思考……' },
+    ])
+  })
+
   it('lifts the input bar over the keyboard', async () => {
     const m = await mountChat()
     m.fake.keyboard(320)
