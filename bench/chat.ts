@@ -7,8 +7,11 @@
 //    TaskDuration: handler, display refreshes, render, layout and the transcript saves), and the handler's
 //    own time.
 // 2. Long tasks: a 2,000-character answer drawn at 4× CPU slow-down (PerformanceObserver 'longtask').
-// 3. Memory: 50 answers with their speech synthesised and played; JS heap and DOM nodes after forced
-//    garbage collection, after 5 and after 50 answers.
+// 3. Memory: 50 answers with their speech synthesised and played, driven from inside the page; JS heap and
+//    DOM nodes after forced garbage collection, after 5 and after 50 answers, and the share of the heap that
+//    is V8's compiled code (from heap snapshots), which grows as functions warm up and then stays.
+//    HEAPDIFF=1 (or =code, =strings) prints what grew between the two, by constructor; MORE=n goes on for n
+//    answers more; JS_FLAGS passes flags to V8 (JS_FLAGS="--no-opt --no-maglev --no-sparkplug": no JIT).
 // Run: npm run bench:chat   (ROUNDS=5, SKIP=frames,longtasks,memory to leave parts out, VERBOSE=1 for the
 // script/layout/style split, TRACE=1 to write Chromium traces of the frame runs to /tmp)
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
