@@ -23,3 +23,9 @@ declare module 'vant/es/pull-refresh/index.mjs' {
   export { PullRefresh } from 'vant'
 }
 declare module 'vant/es/pull-refresh/style/index.mjs'
+/** The API server address set at build time ("" = the page's own origin). */
+declare const __API_BASE__: string
+interface Window {
+  /** GETs the page's first script started before the app's code ran, by address (src/app/early.ts). */
+  tebrinAhead?: Map<string, Promise<{ status: number; body: string; headers: Record<string, string> }>>
+}

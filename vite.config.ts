@@ -9,6 +9,7 @@ import { precompress } from './build/compress.ts'
 import { iconFontFile } from './build/iconFont.ts'
 import { dropRemoteFontSources } from './build/fonts.ts'
 import { pwa } from './build/pwa.ts'
+import { earlyScript } from './build/early.ts'
 
 // Unit and screen tests run the sandbox flavour against a fixed server address.
 const env = process.env.VITEST ? { ...process.env, BASE_URL: 'http://127.0.0.1:8080/', SANDBOX: '1' } : process.env
@@ -27,6 +28,9 @@ export default defineConfig({
   define: {
     __CONFIG__: JSON.stringify(settings),
     __SANDBOX__: JSON.stringify(settings.sandbox),
+    __API_BASE__: JSON.stringify(settings.baseUrl),
+    // Every component of ours and of Vant is written with setup(): the Options API stays out of the entry.
+    __VUE_OPTIONS_API__: 'false',
   },
   plugins: [
     vue(),
@@ -50,6 +54,7 @@ export default defineConfig({
         return html.replace('%CSP%', contentSecurityPolicy(settings))
       },
     },
+    earlyScript(),
     iconFontFile('node_modules/.cache/tebrin-icon-font'),
     pwa(settings.sandbox),
     precompress(),

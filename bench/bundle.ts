@@ -91,7 +91,11 @@ export function measure(dir: string): Measurement {
   const styles: string[] = []
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
     const attrs = attributes(tag.slice(1, -1))
-    if (tag.toLowerCase().startsWith('<script') && attrs.type === 'module' && attrs.src && entry === null) entry = local(attrs.src)
+    // Every module script of the page loads before the first draw (the app's page has a small first one).
+    if (tag.toLowerCase().startsWith('<script') && attrs.type === 'module' && attrs.src) {
+      if (entry === null) entry = local(attrs.src)
+      else preloads.push(local(attrs.src))
+    }
     if (attrs.rel === 'modulepreload' && attrs.href) preloads.push(local(attrs.href))
     if (attrs.rel === 'stylesheet' && attrs.href) styles.push(local(attrs.href))
   }

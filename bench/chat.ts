@@ -16,7 +16,7 @@
 // script/layout/style split, TRACE=1 to write Chromium traces of the frame runs to /tmp)
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
-import { chromePath } from './chrome'
+import { chromePath } from '../test/e2e/chrome'
 import { diff, snapshot } from './heapDiff'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5)

@@ -2,11 +2,11 @@
 // scrolling to the end (as a user would), then the whole list is scrolled down and up again. Long tasks
 // (over 50 ms) are counted with a PerformanceObserver('longtask') in both phases.
 // Run: npx vite build && npx tsx bench/listScroll.ts
-// Settings: ROWS (300), CPU_RATE (4: the CPU slow-down while loading and scrolling), SCROLL_CPU_RATE (the
+// Settings: DIST (dist: the built app to serve), ROWS (300), CPU_RATE (4: the CPU slow-down while loading and scrolling), SCROLL_CPU_RATE (the
 // slow-down while scrolling; CPU_RATE unless set).
 import { chromium, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
-import { chromePath } from '../test/e2e/harness'
+import { chromePath } from '../test/e2e/chrome'
 
 const ROWS = Number(process.env.ROWS ?? 300)
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4)
@@ -34,7 +34,7 @@ function summary(name: string, tasks: LongTask[], seconds: number): string {
 
 async function main() {
   const started = Date.now()
-  const app = await buildApp({ dataDir: ':memory:', distDir: 'dist', seedScale: SCALE })
+  const app = await buildApp({ dataDir: ':memory:', distDir: process.env.DIST ?? 'dist', seedScale: SCALE })
   const url = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/')
   console.log(`sandbox seeded at scale ${SCALE} in ${((Date.now() - started) / 1000).toFixed(1)} s`)
   const browser = await chromium.launch({
@@ -70,16 +70,17 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
 
     // Phase 1: reach the end again and again; each time the next page is appended. The rows are counted
-    // from the row blocks (ten rows each), so that counting does not walk the whole list in the page.
-    const rowCount = `(() => { const b = document.querySelector('.lawyers__rows'); const last = b && b.lastElementChild; return b ? (b.childElementCount - 1) * 10 + (last ? last.childElementCount : 0) : 0 })()`
+    // block by block (the list draws its rows in blocks of a few), so that counting does not walk every row.
+    const rowCount = `(() => { const b = document.querySelector('.lawyers__rows'); let n = 0; if (b) for (const u of b.children) n += u.childElementCount; return n })()`
     let t0 = Date.now()
     for (let rows = (await page.evaluate(rowCount)) as number; rows < ROWS; ) {
       await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
       await page.waitForFunction(
         (n) => {
           const b = document.querySelector('.lawyers__rows')
-          const last = b?.lastElementChild
-          return !!b && (b.childElementCount - 1) * 10 + (last ? last.childElementCount : 0) > n
+          let drawn = 0
+          if (b) for (const u of Array.from(b.children)) drawn += u.childElementCount
+          return drawn > n
         },
         rows,
         { timeout: 30000, polling: 50 },

@@ -3,7 +3,7 @@
 // Run: npx vite build && npx tsx bench/startup.ts
 import { chromium } from 'playwright-core'
 import { buildApp } from '../server/app'
-import { chromePath } from '../test/e2e/harness'
+import { chromePath } from '../test/e2e/chrome'
 
 const RUNS = Number(process.env.RUNS ?? 7)
 

@@ -2,14 +2,15 @@
 // → a lawyer's detail (the name), first cold (the first time in a fresh page, after home has been drawn
 // and the browser was idle for a moment) and then warm (the same taps again), beside a bare Vue + Vant tab
 // switch (bench/bare) in the same run. Long tasks (over 50 ms) during each tap are counted.
-// Run: npm run bench:tap (builds the app; the bare app is built here when missing). RUNS (5) fresh pages.
+// Run: npm run bench:tap (builds the app; the bare app is built here when missing). RUNS (5) fresh pages;
+// DIST (dist) the built app to serve.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
-import { chromePath } from '../test/e2e/harness'
+import { chromePath } from '../test/e2e/chrome'
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.RUNS ?? 5)
@@ -81,7 +82,7 @@ async function main() {
   if (!existsSync(join(REPO, 'bench/out/bare/index.html'))) {
     spawnSync('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts'], { cwd: REPO, stdio: 'inherit' })
   }
-  const app = await serve(join(REPO, 'dist'))
+  const app = await serve(process.env.DIST ? resolve(process.env.DIST) : join(REPO, 'dist'))
   const bare = await serve(join(REPO, 'bench/out/bare'))
   const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   const results: Record<string, Tap[]> = {}
@@ -122,10 +123,14 @@ async function main() {
   const bareMs = median(results['bare tab switch'].map((t) => t.ms))
   console.log(`tap to painted content, median of ${RUNS}, CPU ${CPU}× slower, phone viewport:`)
   for (const [name, taps] of Object.entries(results)) {
-    const ms = median(taps.map((t) => t.ms))
-    const longest = Math.max(...taps.map((t) => t.longest))
+    const times = taps.map((t) => t.ms)
+    const ms = median(times)
+    const longest = taps.map((t) => t.longest)
     const tasks = median(taps.map((t) => t.longTasks))
-    console.log(`  ${name.padEnd(28)} ${ms.toFixed(0).padStart(5)} ms  (${(ms / bareMs).toFixed(1)}× bare)   long tasks ${tasks} (median), longest ${longest.toFixed(0)} ms (worst run)`)
+    console.log(
+      `  ${name.padEnd(28)} ${ms.toFixed(0).padStart(5)} ms  (${(ms / bareMs).toFixed(1)}× bare; runs ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms)` +
+        `   long tasks ${tasks} (median), longest ${median(longest).toFixed(0)} ms (median), ${Math.max(...longest).toFixed(0)} ms (worst run)`,
+    )
   }
   const cold = results['cold home → lawyer list']
   const coldMs = median(cold.map((t) => t.ms))

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
 import { openDatabase } from './db'
 import { installEnvelope } from './envelope'
+import { compressAnswers } from './answerEncoding'
 import { clientErrorHandler, frameworkErrors } from './clientErrors'
 import { ensureKeys } from './keys'
 import { routes } from './routes/index'
@@ -67,6 +68,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   installEnvelope(app)
+  compressAnswers(app)
   for (const plugin of routes) await app.register(plugin)
   await app.register(files, { distDir: opts.distDir })
   return app

@@ -10,7 +10,8 @@ import { createNavigator, routeViews, NavigatorKey, type ViewLoader } from './co
 import { ENTRY_PATH } from './core/navigation/routes'
 import { persistPlugin } from './stores/persist'
 import { startApp } from './app/start'
-import { bindVisibility, bindWindowTitle } from './app/shell'
+import { bindVisibility, bindWindowTitle, whenPageLoaded } from './app/shell'
+import { bindButtonKeys, bindDialogFocus } from './app/keyboard'
 import { preloadTabsWhenIdle } from './app/preload'
 import { prefetchFirstData } from './core/firstData'
 // The entry screen comes with the entry chunk: its first draw waits for no second round trip.
@@ -62,5 +63,8 @@ startApp(nav)
 app.mount('#app')
 preloadTabsWhenIdle(nav)
 bindVisibility(nav)
-// Starts the app offline and serves the saved banner pictures; the app works without it.
-void registerServiceWorker()
+bindDialogFocus()
+bindButtonKeys()
+// Starts the app offline and serves the saved banner pictures; the app works without it. Its install
+// fetches the whole app, so it waits for the first screen's own downloads.
+whenPageLoaded(() => void registerServiceWorker())

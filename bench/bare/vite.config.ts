@@ -1,5 +1,5 @@
 // The bare Vue + Vant tab-bar app, built the way the real app is (same target, base, Vant resolver, Vant's
-// icon font as a file of its own, and compressed copies).
+// icon font as a file of its own, the Options API left out, and compressed copies).
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -12,6 +12,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   logLevel: 'warn',
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import { hashPasswordSync } from '../auth'
 import { Random } from './random'
 import * as pictures from './pictures'
+import { JPEG_MIME, portraitJpeg } from './portraits'
 import { beijingTime, DAY_MS } from '../time'
 import { BUILDINGS, CATEGORIES, EDUCATIONS, ETHNICS, FIRM_MARKS_A, FIRM_MARKS_B, GIVEN_FEMALE, GIVEN_MALE, IDEALS, MOBILE_PREFIXES, PORTRAIT_COLOURS, ROADS, SURNAMES, UNIVERSITIES, type SeedCity } from './data'
 
@@ -115,10 +116,10 @@ export class SeedContext {
     return beijingTime(SEED_TIME_MS - back)
   }
 
-  file(path: string, content: string): string {
+  file(path: string, content: string | Buffer, mime = pictures.SVG_MIME): string {
     this.db
       .prepare('INSERT INTO files (path, mime, bytes, member_id, created_at) VALUES (?, ?, ?, NULL, ?)')
-      .run(path, pictures.SVG_MIME, Buffer.from(content, 'utf8'), this.at)
+      .run(path, mime, typeof content === 'string' ? Buffer.from(content, 'utf8') : content, this.at)
     return path
   }
 
@@ -196,7 +197,10 @@ export class SeedContext {
       city_id: city.code,
     })
     const colour = rnd.pick(PORTRAIT_COLOURS)
-    const lawImg = fixed.mobile || rnd.chance(0.92) ? this.file(`uploads/lawyer/${uid}.svg`, pictures.portraitPicture(person.surname, colour)) : ''
+    const lawImg =
+      fixed.mobile || rnd.chance(0.92)
+        ? this.file(`uploads/lawyer/${uid}.jpg`, portraitJpeg(person.sex, PORTRAIT_COLOURS.indexOf(colour)), JPEG_MIME)
+        : ''
 
     const sameCityFirms = this.firms.filter((f) => f.city === city)
     const firm = fixed.firm ?? (sameCityFirms.length && rnd.chance(0.75) ? rnd.pick(sameCityFirms) : undefined)

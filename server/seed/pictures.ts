@@ -35,18 +35,6 @@ export function bannerPicture(title: string, subtitle: string, accent = '#f9a03f
   )
 }
 
-/** A lawyer's portrait: a round badge with the surname. */
-export function portraitPicture(surname: string, colour: string): string {
-  return svg(
-    200,
-    200,
-    `<rect width="200" height="200" fill="${colour}"/>` +
-      '<circle cx="100" cy="100" r="78" fill="#ffffff" fill-opacity="0.18"/>' +
-      // the surname alone: the screens put their own badges over the lower edge
-      text(100, 126, 80, '#ffffff', surname, 'font-weight="bold"'),
-  )
-}
-
 /** A law firm's square logo with the first two characters of its trade name. */
 export function logoPicture(mark: string): string {
   return svg(

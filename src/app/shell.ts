@@ -13,3 +13,12 @@ export function bindWindowTitle(nav: Navigator): void {
 export function bindVisibility(nav: Navigator): void {
   document.addEventListener('visibilitychange', () => appVisibility(nav, document.hidden))
 }
+
+/**
+ * Runs `work` once the page and everything it asked for at first have loaded: the service worker's install
+ * downloads every chunk of the app, which must not share the line with the first screen's own requests.
+ */
+export function whenPageLoaded(work: () => void): void {
+  if (document.readyState === 'complete') work()
+  else window.addEventListener('load', () => work(), { once: true })
+}

@@ -36,6 +36,24 @@ export function createSanitizer(win: Window & typeof globalThis = window): (html
       else if (/^(https?:|\/\/)/i.test(src) && !ownHosts.has(originOf(src))) el.removeAttribute('src')
     }
   })
-  return (html) =>
-    typeof html === 'string' && html ? String(purify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'button'] })) : ''
+  return (html) => {
+    if (typeof html !== 'string' || !html) return ''
+    const body = purify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'button'], RETURN_DOM: true })
+    if (!body) return ''
+    relevelHeadings(body)
+    return body.innerHTML
+  }
+}
+
+/**
+ * A server text's headings sit under the screen's title: its top level is read out as level 2 and the rest
+ * follow from there (the server starts its laws at <h3>). Only the level a screen reader hears changes, not the looks.
+ */
+function relevelHeadings(root: Element) {
+  const headings = [...root.querySelectorAll('h1, h2, h3, h4, h5, h6')]
+  if (!headings.length) return
+  const level = (h: Element) => Number(h.tagName[1])
+  const shift = 2 - Math.min(...headings.map(level))
+  if (shift === 0) return
+  for (const h of headings) h.setAttribute('aria-level', String(Math.min(6, Math.max(1, level(h) + shift))))
 }

@@ -1,19 +1,31 @@
 import { computed, ref, watch } from 'vue'
 import { platform } from '../platform'
 
-/** Rows added to the drawn list per frame: a row lays out in a few ms on a slow phone. */
-export const ROWS_PER_FRAME = 2
+/**
+ * Rows added to the drawn list per frame. On a slow phone (4× CPU slow-down) one row's style, layout and paint,
+ * with the frame's own work, take 30 to 40 ms: a second row in the same frame makes it a long task.
+ */
+export const ROWS_PER_FRAME = 1
 
 /**
  * The rows of a list as far as they are drawn: the first few at once, then a few more before each frame,
  * so that a page of rows arriving lays out over several short frames instead of one long task that
  * blocks the screen. A list that starts with another row (a new search, a pull-down) is drawn again from
- * its start; one that only shrank keeps what is drawn.
+ * its start; one that only shrank keeps what is drawn. With `afterFirstFrame` no row is drawn before the
+ * screen around the rows has been drawn once: mounting a screen and its first rows in one task is what
+ * makes a tab's first opening slow.
  */
-export function useDrawnRows<T>(rows: () => readonly T[], perFrame = ROWS_PER_FRAME) {
+export function useDrawnRows<T>(rows: () => readonly T[], perFrame = ROWS_PER_FRAME, opts: { afterFirstFrame?: boolean } = {}) {
   const drawn = ref(0)
-  let waiting = false
+  let waiting = !!opts.afterFirstFrame
   let first: T | undefined
+
+  if (waiting) {
+    platform().runtime.nextFrame(() => {
+      waiting = false
+      more()
+    })
+  }
 
   function more() {
     const n = rows().length

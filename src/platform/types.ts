@@ -152,6 +152,10 @@ export interface DevicePort {
   onNetworkStatusChange(listener: (connected: boolean) => void): () => void
   /** The on-screen keyboard's height over the bottom of the window (0 when closed), on every change. */
   onKeyboardHeightChange(listener: (height: number) => void): () => void
+  /** The user asked the system for less motion (carousels then hold still). */
+  prefersReducedMotion(): boolean
+  /** Told the new answer of `prefersReducedMotion` whenever the user changes the system setting. */
+  onReducedMotionChange(listener: (reduce: boolean) => void): () => void
 }
 
 export interface ImageInfo {

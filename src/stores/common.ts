@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
 import { persisted, isRecord } from './persist'
 import { requestWithStatus, get } from '../core/http'
 import { baseUrl } from '../config'
@@ -52,11 +53,16 @@ interface CommonState {
 
 const STAMP = '2020-01-01 00:00:00'
 
+// The province tree and the categories are replaced whole, never changed in place: kept out of Vue's
+// reactivity, so that saving the store (a deep walk of its state on every change) does not walk the
+// few hundred nodes of the tree each time.
+const whole = <T extends object>(v: T): T => markRaw(v)
+
 function initialCommon(): CommonRecord {
   return {
     Time: { ad: STAMP, cate: STAMP },
-    list: [],
-    Cate: [],
+    list: whole([]),
+    Cate: whole([]),
     Ad: { ad_index: [], ad_advice: [] },
     Geo: { geo: { cityName: '', cityId: 0 } },
   }
@@ -101,8 +107,8 @@ function reviveCommon(saved: unknown, initial: CommonState): CommonState | null 
         ad: typeof time.ad === 'string' ? time.ad : base.Time.ad,
         cate: typeof time.cate === 'string' ? time.cate : base.Time.cate,
       },
-      list: regionList(c.list) ?? base.list,
-      Cate: categoryList(c.Cate) ?? base.Cate,
+      list: whole(regionList(c.list) ?? base.list),
+      Cate: whole(categoryList(c.Cate) ?? base.Cate),
       Ad: { ...ad, ad_index: bannerList(ad.ad_index) ?? [], ad_advice: bannerList(ad.ad_advice) ?? [] },
       Geo: geo,
     },
@@ -119,10 +125,10 @@ export const useCommonStore = defineStore(persisted('common', reviveCommon), {
       this.common.Geo = value
     },
     setList(list: RegionNode[]) {
-      this.common.list = list
+      this.common.list = whole(list)
     },
     setCate(cate: Category[]) {
-      this.common.Cate = cate
+      this.common.Cate = whole(cate)
     },
     setAd(ad: AdPayload) {
       this.common.Ad = ad
@@ -135,40 +141,44 @@ export const useCommonStore = defineStore(persisted('common', reviveCommon), {
       if (b) b.img = img
     },
 
-    /** Loads the province tree and categories, then the banners, and caches the banner pictures. */
+    /** Loads the province tree and categories and the banners, and caches the banner pictures. */
     async loadInitialData() {
       const source = 'stores/common'
-      // Both asked at once: the home banners need not wait for the whole region tree.
-      const [tree, common] = await Promise.all([
-        requestWithStatus('GET', 'provinces/apitree', { nocounty: 'true', time: this.common.Time.cate }, { source }),
-        get('api/common', { time: this.common.Time.ad }, { source }),
-      ])
-      const d = tree?.envelope?.data
-      if (tree && tree.status === 200 && tree.envelope?.code === 0 && isRecord(d)) {
-        if (isRecord(d.Time) && typeof d.Time.cate === 'string' && d.Time.cate) this.setTime({ cate: d.Time.cate })
+      // Both asked at once, each applied as it comes: the home banners need not wait for the whole region
+      // tree. Each answer is applied as one change: one save of the store instead of one per member.
+      const tree = requestWithStatus('GET', 'provinces/apitree', { nocounty: 'true', time: this.common.Time.cate }, { source }).then((t) => {
+        const d = t?.envelope?.data
+        if (!t || t.status !== 200 || t.envelope?.code !== 0 || !isRecord(d)) return
         const list = regionList(d.list)
-        if (list) this.setList(list)
         const cate = categoryList(d.Cate)
-        if (cate) this.setCate(cate)
-      }
-
-      const ad = common?.data
-      if (common?.code !== 0 || !isRecord(ad) || !Array.isArray(ad.ad_index)) return
-      const payload: AdPayload = { ...ad, ad_index: bannerList(ad.ad_index) ?? [], ad_advice: bannerList(ad.ad_advice) ?? [] }
-      if (typeof ad.tips === 'string' || typeof ad.tips === 'number') this.setTime({ ad: String(ad.tips) })
-      this.setAd(payload)
-      for (const list of ['ad_index', 'ad_advice'] as const) {
-        payload[list].forEach((banner, index) => {
-          const serverImg = banner.img
-          // No picture address: nothing to cache (the base address itself would be the app's page).
-          if (!serverImg) return
-          const remote = baseUrl() + serverImg.replace(/^\//, '')
-          cachedFileFor(remote).then(
-            (local) => this.setBannerImg(list, index, local || remote),
-            (e: unknown) => platform().log.error(source, 'banner cache failed', String(e)),
-          )
+        this.$patch(() => {
+          if (isRecord(d.Time) && typeof d.Time.cate === 'string' && d.Time.cate) this.setTime({ cate: d.Time.cate })
+          if (list) this.setList(list)
+          if (cate) this.setCate(cate)
         })
-      }
+      })
+      const banners = get('api/common', { time: this.common.Time.ad }, { source }).then((common) => {
+        const ad = common?.data
+        if (common?.code !== 0 || !isRecord(ad) || !Array.isArray(ad.ad_index)) return
+        const payload: AdPayload = { ...ad, ad_index: bannerList(ad.ad_index) ?? [], ad_advice: bannerList(ad.ad_advice) ?? [] }
+        this.$patch(() => {
+          if (typeof ad.tips === 'string' || typeof ad.tips === 'number') this.setTime({ ad: String(ad.tips) })
+          this.setAd(payload)
+        })
+        for (const list of ['ad_index', 'ad_advice'] as const) {
+          payload[list].forEach((banner, index) => {
+            const serverImg = banner.img
+            // No picture address: nothing to cache (the base address itself would be the app's page).
+            if (!serverImg) return
+            const remote = baseUrl() + serverImg.replace(/^\//, '')
+            cachedFileFor(remote).then(
+              (local) => this.setBannerImg(list, index, local || remote),
+              (e: unknown) => platform().log.error(source, 'banner cache failed', String(e)),
+            )
+          })
+        }
+      })
+      await Promise.all([tree, banners])
     },
   },
 })

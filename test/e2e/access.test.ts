@@ -117,6 +117,9 @@ function colours(node: any): string {
   return d?.fgColor ? ` [${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1 ${d.fontSize}]` : ''
 }
 
+/** Findings that fail the run: every serious or critical one, and the moderate ones brought to nought. */
+const FAILS = /^(serious|critical)\t|^\w+\t(region|heading-order)\t/
+
 const report: string[] = []
 function note(label: string, found: Finding[]) {
   for (const f of found) report.push(`${f.impact}\t${f.id}\t${label}\t${f.nodes.join(' | ')}`)
@@ -134,6 +137,56 @@ const extras: { label: string; who: Who; path: string; query?: string; act: (pag
     },
   },
   {
+    label: 'about us, a modal open',
+    who: 'user',
+    path: 'pages/ucenter/aboutus',
+    act: async (page) => {
+      await topScreen(page, 'pages/ucenter/aboutus').locator('[data-action="delete"]').click()
+      await page.locator('.van-dialog').waitFor({ state: 'visible' })
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    label: 'wallet, top-up sheet open',
+    who: 'user',
+    path: 'pages/ucenter/wallet',
+    act: async (page) => {
+      await topScreen(page, 'pages/ucenter/wallet').locator('[data-action="top-up"]').click()
+      await page.locator('[data-popup="top-up"]').waitFor({ state: 'visible' })
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    label: 'sign-in, a toast showing',
+    who: 'out',
+    path: 'pages/ucenter/userlogin',
+    act: async (page) => {
+      await topScreen(page, 'pages/ucenter/userlogin').locator('.signin__submit').click()
+      await page.getByRole('status').first().waitFor({ state: 'visible' })
+    },
+  },
+  {
+    label: 'profile, city picker open',
+    who: 'user',
+    path: 'pages/ucenter/account',
+    act: async (page) => {
+      await topScreen(page, 'pages/ucenter/account').locator('[data-field="city"] input').click()
+      await page.locator('[data-popup="city"]').waitFor({ state: 'visible' })
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    label: 'question, picture preview open',
+    who: 'out',
+    path: 'pages/advice/detail',
+    query: 'id=3',
+    act: async (page) => {
+      await topScreen(page, 'pages/advice/detail').getByRole('button', { name: '查看图片1' }).click()
+      await page.locator('.van-image-preview').waitFor({ state: 'visible' })
+      await page.waitForTimeout(400)
+    },
+  },
+  {
     label: 'lawyer detail, share menu open',
     who: 'user',
     path: 'pages/lawyer/detail',
@@ -146,7 +199,7 @@ const extras: { label: string; who: Who; path: string; query?: string; act: (pag
 ]
 
 describe('accessibility of every screen', () => {
-  it('axe finds no serious or critical fault on any screen of the route table', async () => {
+  it('axe finds no serious or critical fault, no content outside a landmark and no skipped heading level on any screen of the route table', async () => {
     for (const row of routes) {
       const { who, query } = stateOf(row.path)
       const page = await phone(who)
@@ -155,10 +208,10 @@ describe('accessibility of every screen', () => {
       note(`${row.path}${shown === row.path ? '' : ` → ${shown}`} (${who})`, await axe(page))
     }
     console.log(`axe findings:\n${report.join('\n') || 'none'}`)
-    expect(report.filter((line) => /^(serious|critical)\t/.test(line))).toEqual([])
+    expect(report.filter((line) => FAILS.test(line))).toEqual([])
   }, 600_000)
 
-  it('and none with a drop-down or a popup open', async () => {
+  it('and none with a drop-down, a popup, a modal or a toast open', async () => {
     report.length = 0
     for (const extra of extras) {
       const page = await phone(extra.who)
@@ -167,6 +220,6 @@ describe('accessibility of every screen', () => {
       note(extra.label, await axe(page))
     }
     console.log(`axe findings:\n${report.join('\n') || 'none'}`)
-    expect(report.filter((line) => /^(serious|critical)\t/.test(line))).toEqual([])
+    expect(report.filter((line) => FAILS.test(line))).toEqual([])
   }, 600_000)
 })

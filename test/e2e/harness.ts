@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { execFileSync } from 'node:child_process'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type Database from 'better-sqlite3'
 import { buildApp } from '../../server/app'
 import { leaks, note, scanned, watchContext } from './secrets'
+import { chromePath } from './chrome'
 
 // Every journey file ends with the secrets scan of all it showed, sent, stored and logged (hooks run last-in first,
 // so this one runs after the file's own closing hooks).
@@ -16,19 +16,7 @@ afterAll(() => {
 
 export const SHOTS = 'test/e2e/shots'
 
-/** Chromium from CHROME_PATH or the PATH; the tests install nothing themselves. */
-export function chromePath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      /* not this one */
-    }
-  }
-  throw new Error('no chromium found: install Debian\'s chromium or set CHROME_PATH')
-}
+export { chromePath }
 
 /** The sandbox server with a fresh in-memory database, serving the built app from dist/ (or `distDir`) on a free port. */
 export async function startSandbox(

@@ -145,7 +145,7 @@ describe('a new lawyer sets up and is booked', () => {
 
     // The public sees the lawyer online, at the prices set.
     const list = await open(page, 'pages/lawyer/index')
-    await list.locator('.van-search input').first().fill(NAME)
+    await list.locator('input[type="search"]').first().fill(NAME)
     const row = list.locator(`.lawyer[data-id="${record.id}"]`)
     await row.waitFor()
     expect(await row.locator('.lawyer__online').textContent()).toBe('在线')

@@ -137,7 +137,7 @@ describe('member area', () => {
       await page.goto(sandbox.url + '#/pages/lawyer/index')
       await page.reload()
       const list = topScreen(page, 'pages/lawyer/index')
-      await list.locator('.van-search input').first().fill('李静')
+      await list.locator('input[type="search"]').first().fill('李静')
       const row = list.locator('.lawyer[data-id="2"]')
       await row.waitFor()
       await page.waitForTimeout(300)

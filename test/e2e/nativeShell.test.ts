@@ -70,7 +70,7 @@ const calls = (page: Page) => page.evaluate(() => window.__bridgeCalls.map((c) =
 
 async function searchLawyer(page: Page, name: string, uid: number) {
   const list = topScreen(page, 'pages/lawyer/index')
-  await list.locator('.van-search input').first().fill(name)
+  await list.locator('input[type="search"]').first().fill(name)
   await list.locator(`.lawyer[data-id="${uid}"]`).waitFor()
   return list.locator(`.lawyer[data-id="${uid}"] [data-action="call"]`)
 }

@@ -19,6 +19,10 @@ describe('profile HTML', () => {
     ['<img src="//evil.invalid/pixel">', '<img>'],
     ['<svg><circle r="3"/></svg><math><mi>x</mi></math>', ''],
     ['<iframe src="https://example.org"></iframe><style>p{}</style>', ''],
+    // headings are read out under the screen's title, whatever level the server starts at
+    ['<h3>第一章</h3><p>x</p><h4>第一节</h4><h3>第二章</h3>', '<h3 aria-level="2">第一章</h3><p>x</p><h4 aria-level="3">第一节</h4><h3 aria-level="2">第二章</h3>'],
+    ['<h1 aria-level="5">总则</h1><h2>一</h2>', '<h1 aria-level="2">总则</h1><h2 aria-level="3">一</h2>'],
+    ['<h2>总则</h2><h3>一</h3>', '<h2>总则</h2><h3>一</h3>'],
   ])('%s', (html, safe) => expect(clean(html)).toBe(safe))
 
   it('answers nothing for nothing', () => {

@@ -1,8 +1,10 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
 import { mountScreen, freshApp } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse, type FakeApi, type Recorded } from '../support/fakeApi'
 import { locateDevice, lawyerRow, starPicture } from '../../src/pages/lawyer/index'
 import { useCommonStore } from '../../src/stores/common'
+import PurchasePopup from '../../src/components/purchase/PurchasePopup.vue'
 
 // PullRefresh loads its stylesheet with it, which Node cannot import.
 
@@ -48,6 +50,8 @@ async function mountList(opts: { api?: FakeApi; common?: Record<string, unknown>
   if (opts.user) storage.user = { user: opts.user, expiry: '' }
   return { ...(await mountScreen('pages/lawyer/index', {}, { api, storage, system: opts.system })), api }
 }
+
+type Field = Record<'input' | 'form' | 'clear', () => DOMWrapper<Element>>
 
 const lastQuery = (api: FakeApi) => api.calls('api/lawyer/list').at(-1)!.query
 
@@ -213,6 +217,40 @@ describe('the filters of the lawyer list', () => {
     expect((screen().find('.lawyers__search input').element as HTMLInputElement).value).toBe('')
   })
 
+  it.each([
+    ['confirming searches again for the same text', async (field: Field) => {
+      await field.input().setValue('王')
+      await field.form().trigger('submit')
+    }, ['王', '王']],
+    ['the clear button empties the field and searches for everything', async (field: Field) => {
+      await field.input().setValue('王')
+      await field.clear().trigger('click')
+      expect((field.input().element as HTMLInputElement).value).toBe('')
+      expect(field.clear().exists()).toBe(false)
+    }, ['王', '']],
+    ['pinyin typed through an input method searches once, for the characters chosen', async (field: Field) => {
+      const input = field.input()
+      await input.trigger('compositionstart')
+      for (const typing of ['w', 'wa', 'wang']) {
+        ;(input.element as HTMLInputElement).value = typing
+        await input.trigger('input')
+      }
+      ;(input.element as HTMLInputElement).value = '王'
+      await input.trigger('compositionend')
+    }, ['王']],
+  ] as const)('the search field: %s', async (_name, act, keywords) => {
+    const { api, screen, settle } = await mountList()
+    const field = {
+      input: () => screen().find('.lawyers__search input'),
+      form: () => screen().find('.lawyers__search'),
+      clear: () => screen().find('.lawyers__search [aria-label="清除"]'),
+    }
+    const before = api.calls('api/lawyer/list').length
+    await act(field)
+    await settle()
+    expect(api.calls('api/lawyer/list').slice(before).map((c) => c.query.keyword)).toEqual(keywords)
+  })
+
   it('drops the answer of a search that was overtaken by the next one', async () => {
     const api = createFakeApi().get('api/lawyer/list', (r: Recorded) => page(r.query.keyword === '王' ? [lawyer(9)] : [lawyer(1)], 1, 1))
     const { screen, settle } = await mountList({ api })
@@ -289,12 +327,14 @@ describe('"隐私通话" on a row', () => {
     expect(navigations.at(-1)).toEqual({ kind: 'open', url: '/pages/ucenter/chooseLogin' })
   })
 
-  it('signed in: starts the purchase for the row\'s lawyer', async () => {
-    const api = listApi().post('api/member/callOrderConfig', ok({ LawyerCallConfig: [], PhoneNum: 0 }))
+  it('signed in: starts the purchase for the row\'s lawyer; the popup is mounted with that first tap', async () => {
+    const api = listApi().post('api/member/callOrderConfig', ok({ LawyerCallConfig: [{ config_id: 2, name: '15分钟', price: 30 }], PhoneNum: 0 }))
     const { screen, settle } = await mountList({ api, user: { id: 7, token: 'tok', role_id: 1, avatar: '' } })
+    expect(screen().findComponent(PurchasePopup).exists()).toBe(false)
     await screen().find('[data-action="call"]').trigger('click')
     await settle()
     expect(api.calls('api/member/callOrderConfig')[0].body).toEqual({ id: 1 })
+    expect(screen().find('[data-popup="purchase"]').isVisible()).toBe(true)
   })
 })
 

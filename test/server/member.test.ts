@@ -51,7 +51,7 @@ describe('profile', () => {
   it.each([
     ['an avatar from elsewhere', { Avatar: 'https://evil.example/a.png' }],
     ['a picture nobody uploaded', { Avatar: 'uploads/avatar/none.png' }],
-    ["another member's picture", { Avatar: 'uploads/lawyer/2.svg' }],
+    ["another member's picture", { Avatar: 'uploads/lawyer/2.jpg' }],
     ['an unknown city', { CityId: 999999 }],
     ['a password of 5 characters', { password: '12345' }],
   ])('refuses %s', async (_n, body) => {

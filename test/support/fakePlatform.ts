@@ -53,6 +53,8 @@ export interface FakeOptions {
   installsFromAddress?: boolean
   /** What `runtime.installPackage` answers (default false: the package is refused). */
   packageInstalls?: boolean
+  /** The system asks for reduced motion from the start (default no). */
+  reducedMotion?: boolean
 }
 
 /**
@@ -74,6 +76,8 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   const sockets: FakeSocket[] = []
   const players: FakePlayer[] = []
   const keyboardListeners = new Set<(h: number) => void>()
+  const motionListeners = new Set<(reduce: boolean) => void>()
+  let reducedMotion = opts.reducedMotion ?? false
   const recorderState = { starts: [] as RecorderOptions[], stops: 0, listener: undefined as ((r: Recording) => void) | undefined, startAnswer: undefined as void | { error: string } }
   let failWrites = opts.failWrites ?? false
   let loading: string | null = null
@@ -224,6 +228,11 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         keyboardListeners.add(l)
         return () => keyboardListeners.delete(l)
       },
+      prefersReducedMotion: () => reducedMotion,
+      onReducedMotionChange(l) {
+        motionListeners.add(l)
+        return () => motionListeners.delete(l)
+      },
     },
     media: {
       chooseImage: async (o) => (note('media', 'chooseImage', o), imagePicks.shift() ?? { error: 'chooseImage:fail cancel' }),
@@ -337,6 +346,14 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     /** The on-screen keyboard opens to `height` px (0 closes it). */
     keyboard(height: number) {
       keyboardListeners.forEach((l) => l(height))
+    },
+    /** The user switches the system's reduced-motion setting; `motionListeners` is how many screens listen. */
+    reduceMotion(on: boolean) {
+      reducedMotion = on
+      motionListeners.forEach((l) => l(on))
+    },
+    get motionListeners() {
+      return motionListeners.size
     },
     api,
     raw,

@@ -4,12 +4,12 @@ import { freshApp } from '../support/mountScreen'
 import { useDrawnRows } from '../../src/components/useDrawnRows'
 
 // A list's rows drawn a few per frame: the frames are run by hand here.
-function setup(perFrame: number) {
+function setup(perFrame: number, opts: { afterFirstFrame?: boolean } = {}) {
   const { fake } = freshApp()
   const frames: (() => void)[] = []
   fake.platform.runtime.nextFrame = (run) => void frames.push(run)
   const list = reactive({ rows: [] as { id: number }[] })
-  const drawn = effectScope().run(() => useDrawnRows(() => list.rows, perFrame))!
+  const drawn = effectScope().run(() => useDrawnRows(() => list.rows, perFrame, opts))!
   const ids = () => drawn.rows.value.map((r) => r.id)
   /** Runs the frames asked for so far; answers how many there were. */
   const frame = async () => {
@@ -43,6 +43,17 @@ describe('rows drawn a few per frame', () => {
     expect(ids().length).toBe(13)
     while (await frame());
     expect(ids()).toEqual(list.rows.map((r) => r.id))
+  })
+
+  it('after the first frame: rows there at mount wait for the frame that draws the screen around them', async () => {
+    const { list, ids, frame, page, drawn } = setup(2, { afterFirstFrame: true })
+    list.rows = page(1, 5)
+    await nextTick()
+    expect(ids()).toEqual([])
+    expect(drawn.drawing.value).toBe(true)
+    const seen: number[] = []
+    while (await frame()) seen.push(ids().length)
+    expect(seen).toEqual([2, 4, 5])
   })
 
   it.each([

@@ -107,6 +107,34 @@ describe('reference-data load', () => {
     expect(c.Time).toEqual({ cate: '2026-12-01 08:00:00', ad: '2026-12-02 09:00:00' })
   })
 
+  it('saves the store once per answer and once per banner picture, with the whole tree each time', async () => {
+    // Each save writes the whole record, the region tree with it: one per changed member would repeat that
+    // while the home screen is drawing its banners.
+    const { fake, common } = app({ common: ok({ ad_index: [{ img: 'uploads/b1.svg', lawtype: 1, url: 3 }], ad_advice: [], tips: 'T2' }) })
+    await common.loadInitialData()
+    await flushPromises()
+    expect(fake.callsOf('storage', 'set').filter((c) => c.args[0] === 'common')).toHaveLength(3)
+    const saved = fake.stored<{ common: { list: unknown; Cate: unknown; Time: unknown } }>('common')!
+    expect(saved.common.list).toEqual(tree)
+    expect(saved.common.Cate).toEqual([{ value: 1, text: '婚姻家庭' }])
+    expect(saved.common.Time).toEqual({ cate: '2026-12-01 08:00:00', ad: 'T2' })
+  })
+
+  it('shows the banners as soon as they come, while the region tree is still on its way', async () => {
+    const { fake, api } = freshApp()
+    const tree = api.hold('GET', 'provinces/apitree')
+    api.get('api/common', ok({ ad_index: [{ img: 'uploads/b1.svg', lawtype: 1, url: 3 }], ad_advice: [], tips: 'T2' }))
+    const common = useCommonStore()
+    const loaded = common.loadInitialData()
+    await flushPromises()
+    expect(common.getCommon.Ad.ad_index).toHaveLength(1)
+    expect(common.getCommon.Time.ad).toBe('T2')
+    tree.answer(ok({ list: [{ key: 1, text: '北京市', value: '110000-0-0' }], Time: { cate: 'T1' } }))
+    await loaded
+    expect(common.getCommon.list).toHaveLength(1)
+    expect(fake.stored<{ common: { Time: unknown } }>('common')!.common.Time).toEqual({ cate: 'T1', ad: 'T2' })
+  })
+
   it('caches banner pictures: a saved one is served without a download, a 404 keeps the full remote address', async () => {
     const { api, fake, common } = app()
     fake.plant(BASE + 'uploads/b1.svg', JSON.stringify('local/saved-b1'))

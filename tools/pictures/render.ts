@@ -29,8 +29,8 @@ export function svg(width: number, height: number, body: string): string {
   )
 }
 
-/** Writes every picture's SVG and its rendered copy into this folder; a copy of 20 KB or more is an error. */
-export async function renderPictures(pictures: readonly Picture[], jpgQuality = 90): Promise<void> {
+/** Writes every picture's SVG and its rendered copy into `out`; a copy of 20 KB or more is an error. */
+export async function renderPictures(pictures: readonly Picture[], jpgQuality = 90, out = OUT): Promise<void> {
   const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   // chromium refuses to start as root with its sandbox on
   if (process.getuid?.() === 0) args.push('--no-sandbox')
@@ -39,13 +39,13 @@ export async function renderPictures(pictures: readonly Picture[], jpgQuality = 
     const page = await browser.newPage({ deviceScaleFactor: 1 })
     for (const picture of pictures) {
       const source = svg(picture.width, picture.height, picture.body)
-      writeFileSync(join(OUT, `${picture.name}.svg`), source)
+      writeFileSync(join(out, `${picture.name}.svg`), source)
       const jpg = picture.format === 'jpg'
       await page.setViewportSize({ width: picture.width, height: picture.height })
       await page.setContent(
         `<!doctype html><html><head><style>html,body{margin:0;background:${jpg ? '#fff' : 'transparent'}}svg{display:block}</style></head><body>${source}</body></html>`,
       )
-      const file = join(OUT, `${picture.name}.${picture.format}`)
+      const file = join(out, `${picture.name}.${picture.format}`)
       await page.screenshot({
         path: file,
         type: jpg ? 'jpeg' : 'png',
@@ -62,8 +62,8 @@ export async function renderPictures(pictures: readonly Picture[], jpgQuality = 
   }
 }
 
-export function run(pictures: readonly Picture[], jpgQuality?: number): void {
-  renderPictures(pictures, jpgQuality).catch((error: unknown) => {
+export function run(pictures: readonly Picture[], jpgQuality?: number, out?: string): void {
+  renderPictures(pictures, jpgQuality, out).catch((error: unknown) => {
     console.error(error)
     process.exit(1)
   })

@@ -33,6 +33,11 @@ export function keyboardHeight(innerHeight: number, vv: { height: number; offset
   return h > 40 ? h : 0
 }
 
+/** The system's reduced-motion setting as the browser reports it (none in a browser without matchMedia). */
+function reducedMotionQuery(): MediaQueryList | undefined {
+  return typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : undefined
+}
+
 /** The browser as a device: user agent, window size, geolocation, tel: links, the clipboard. */
 export function webDevice(): DevicePort & { notifyPermission(e: PermissionRequestEvent): void } {
   const permissionListeners = new Set<(e: PermissionRequestEvent) => void>()
@@ -129,6 +134,16 @@ export function webDevice(): DevicePort & { notifyPermission(e: PermissionReques
         vv.removeEventListener('resize', check)
         vv.removeEventListener('scroll', check)
       }
+    },
+    prefersReducedMotion() {
+      return reducedMotionQuery()?.matches ?? false
+    },
+    onReducedMotionChange(listener) {
+      const query = reducedMotionQuery()
+      if (!query) return () => undefined
+      const changed = (e: MediaQueryListEvent) => listener(e.matches)
+      query.addEventListener('change', changed)
+      return () => query.removeEventListener('change', changed)
     },
     onNetworkStatusChange(listener) {
       const on = () => listener(true)

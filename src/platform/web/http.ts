@@ -9,9 +9,33 @@ function headersOf(h: Headers): Record<string, string> {
 export interface WebHttpOptions {
   /** Called when a request gets no answer because the network failed (at most once every few seconds). */
   offline?: () => void
+  /** GETs the page started before the app's code ran, by address (src/app/early.ts); taken from the page. */
+  ahead?: AheadRequests
 }
 
 const OFFLINE_NOTICE_MS = 3000
+// A GET the page started ahead is the app's own only while the app is starting: later the same address
+// asks the server again.
+const AHEAD_MS = 10000
+
+/** Answers to GETs started ahead of the app, read whole, by address. */
+export type AheadRequests = Map<string, Promise<{ status: number; body: string; headers: Record<string, string> }>>
+
+/** The GETs the page's first script started, handed over once (the page keeps no copy). */
+export function takeAheadRequests(): AheadRequests | undefined {
+  if (typeof window === 'undefined') return undefined
+  const ahead = window.tebrinAhead
+  delete window.tebrinAhead
+  return ahead
+}
+
+/** An answer the signal can still give up on (a request started before its time-out was set). */
+function abortable<T>(response: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+    response.then(resolve, reject)
+  })
+}
 
 // fetch cannot report how much of a request body has gone out; XMLHttpRequest can.
 function sendWithProgress(
@@ -39,6 +63,15 @@ function sendWithProgress(
 /** fetch with AbortController time-outs; answers never throw. */
 export function webHttp(opts: WebHttpOptions = {}): HttpPort {
   let noticed = -Infinity
+  const created = Date.now()
+  const ahead = opts.ahead
+  /** The page's own start of this very GET (no headers, no body), once and only while the app starts. */
+  function takeAhead(req: { url: string; method: string; headers?: Record<string, string>; json?: unknown; form?: unknown }) {
+    if (!ahead?.size || req.method !== 'GET' || req.json !== undefined || req.form || Object.keys(req.headers ?? {}).length) return undefined
+    const started = ahead.get(req.url)
+    ahead.delete(req.url)
+    return started && Date.now() - created < AHEAD_MS ? started : undefined
+  }
   async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T | { error: string }> {
     const ctrl = new AbortController()
     const timer = setTimeout(() => ctrl.abort(), timeout)
@@ -71,6 +104,8 @@ export function webHttp(opts: WebHttpOptions = {}): HttpPort {
           if (!typed) headers['content-type'] = 'application/x-www-form-urlencoded'
           body = new URLSearchParams(req.form).toString()
         }
+        const started = req.responseType === 'binary' ? undefined : takeAhead(req)
+        if (started) return abortable(started, signal)
         const res = await fetch(req.url, { method: req.method, headers, body, signal })
         const data = req.responseType === 'binary' ? await res.arrayBuffer() : await res.text()
         return { status: res.status, body: data, headers: headersOf(res.headers) }

@@ -1,7 +1,7 @@
 import type { Platform, PermissionRequestEvent, Recorder } from '../types'
 import { config } from '../../config'
 import { webStorage } from './storage'
-import { webHttp } from './http'
+import { webHttp, takeAheadRequests } from './http'
 import { webUi, type ScreenChrome } from './ui'
 import { webDevice } from './device'
 import { webFiles } from './files'
@@ -53,7 +53,7 @@ export function createWebPlatform(chrome: () => ScreenChrome | undefined, bridge
       : unavailableOAuth(notify)
   return {
     storage: webStorage(),
-    http: webHttp({ offline: () => ui.toast({ title: '网络不可用', icon: 'none', duration: 2000 }) }),
+    http: webHttp({ offline: () => ui.toast({ title: '网络不可用', icon: 'none', duration: 2000 }), ahead: takeAheadRequests() }),
     socket: webSocket(),
     ui,
     device: bridge ? bridgeDevice(bridge, logBridge, device) : device,

@@ -13,6 +13,8 @@ function pickFiles(accept: string, multiple: boolean, capture?: boolean): Promis
   })
 }
 
+const PREVIEW_NAME = { 'aria-label': '图片预览' }
+
 function localFile(f: Blob, name: string): LocalFile {
   return { path: URL.createObjectURL(f), name, size: f.size, type: f.type, blob: f }
 }
@@ -88,7 +90,14 @@ export function webMedia(): Omit<MediaPort, 'recorder' | 'audioPlayer'> {
       return blob ? localFile(blob, file.name) : file
     },
     previewImage(urls, current = 0) {
-      void Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]).then(([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current }))
+      // With a close button (a tap on the picture closes it; a keyboard or a screen reader needs the button), a
+      // name, and each picture named by its place, which Vant's preview leaves out.
+      void Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]).then(([{ showImagePreview }]) => {
+        showImagePreview({ images: urls, startPosition: current, closeable: true, ...PREVIEW_NAME })
+        requestAnimationFrame(() =>
+          document.querySelectorAll<HTMLImageElement>('.van-image-preview__image img').forEach((img, i, all) => (img.alt = `图片${i + 1}/${all.length}`)),
+        )
+      })
     },
     async chooseVideo() {
       const [f] = await pickFiles('video/*', false)

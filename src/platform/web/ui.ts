@@ -13,6 +13,13 @@ const toastModule = () => Promise.all([import('vant/es/toast/index.mjs'), import
 const toastStyle = () => import('vant/es/toast/style/index.mjs')
 const dialogModule = () => Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/style/index.mjs')]).then(([m]) => m)
 
+// Vant hands options it does not know to the toast's element: a screen reader reads the toast out when it
+// shows (politely, after what it is reading), and it is a status message rather than a dialog to tab into.
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: -1 }
+
+// Vant names its dialog as "labelled by" the title's text, which is no element's id: name it by the text itself.
+const named = (text: string) => ({ 'aria-labelledby': undefined, 'aria-label': text })
+
 /** Toasts and modals drawn with Vant, the loading overlay in Vant's looks; the screen calls go to the host. */
 export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
   let loading = false
@@ -32,7 +39,7 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
       const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon
       withToast((m) => {
         busy.hide()
-        m.showToast({ message: title, type, duration, forbidClick: mask })
+        m.showToast({ message: title, type, duration, forbidClick: mask, ...ANNOUNCED })
       })
     },
     hideToast() {
@@ -54,6 +61,7 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
         // Inline, so that a popup stylesheet loaded after the dialog's (its centred popups fit their content)
         // cannot shrink a modal to the width of its buttons.
         width: 'var(--van-dialog-width)',
+        ...named(title || content),
       }).then(
         () => true,
         () => false,

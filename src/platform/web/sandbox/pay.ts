@@ -65,7 +65,7 @@ export function sandboxPayment(): PaymentPort {
             h('div', { style: css.mask, role: 'dialog', 'aria-label': '模拟微信支付', 'data-armed': armed.value ? '' : undefined }, [
               h('div', { style: css.sheet }, [
                 h('div', { style: css.head }, [
-                  h('button', { type: 'button', style: css.close, disabled: paying.value, 'data-sheet': 'cancel', onClick: onCancel }, '取消'),
+                  h('button', { type: 'button', style: css.close, disabled: paying.value, 'data-sheet': 'cancel', 'data-dismiss': '', onClick: onCancel }, '取消'),
                   h('h2', { style: css.title }, '模拟微信支付'),
                 ]),
                 h('span', { style: css.badge }, '沙箱环境 · 不会真实扣款'),

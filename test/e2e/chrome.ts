@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process'
 
-// The benches run outside Vitest, so they cannot import the e2e harness (it registers Vitest hooks).
+// Apart from the harness so that the benches can find Chromium without loading Vitest.
 
-/** Chromium from CHROME_PATH or the PATH. */
+/** Chromium from CHROME_PATH or the PATH; the tests install nothing themselves. */
 export function chromePath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -13,5 +13,5 @@ export function chromePath(): string {
       /* not this one */
     }
   }
-  throw new Error("no chromium found: install Debian's chromium or set CHROME_PATH")
+  throw new Error('no chromium found: install Debian\'s chromium or set CHROME_PATH')
 }

@@ -1,0 +1,30 @@
+// The page's first script, a small file of its own that index.html runs before the app's code has arrived
+// (the build writes its tag: build/early.ts). Every start asks for the banners of the reference data, and
+// the home screen's largest picture is the first of them: both are asked for here, while the app's code is
+// still on its way. The app's own GET of the banners takes this answer (platform/web/http.ts); the picture
+// is in the browser's cache by the time the carousel draws it.
+import { bannerRequestUrl, firstBannerPicture, savedCommon } from './earlyRequests'
+
+const base = __API_BASE__ || location.origin + '/'
+const url = bannerRequestUrl(base, savedCommon(() => globalThis.localStorage))
+// The whole answer, read here: when the app asks, it has it at once, without a round of the event loop.
+const answer = fetch(url).then(async (res) => ({ status: res.status, body: await res.text(), headers: Object.fromEntries(res.headers) }))
+;(window.tebrinAhead ??= new Map()).set(url, answer)
+let picture: HTMLImageElement | undefined
+answer
+  .then((a) => {
+    let body: unknown = null
+    try {
+      body = JSON.parse(a.body)
+    } catch {
+      return
+    }
+    const address = firstBannerPicture(base, body)
+    if (!address) return
+    // Held until it has loaded: a dropped image element may cancel its request.
+    picture = new Image()
+    picture.fetchPriority = 'high'
+    picture.onload = picture.onerror = () => (picture = undefined)
+    picture.src = address
+  })
+  .catch(() => undefined)

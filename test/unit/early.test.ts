@@ -1,0 +1,98 @@
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { freshApp } from '../support/mountScreen'
+import { ok } from '../support/fakeApi'
+import { bannerRequestUrl, firstBannerPicture, savedCommon } from '../../src/app/earlyRequests'
+import { endpointUrl } from '../../src/core/http'
+import { useCommonStore } from '../../src/stores/common'
+import { StorageKeys } from '../../src/platform/storageKeys'
+import { webHttp, type AheadRequests } from '../../src/platform/web/http'
+
+const BASE = 'http://127.0.0.1:8080/'
+
+describe("the page's first script asks for the banners exactly as the store will", () => {
+  it.each([
+    ['a fresh device', null],
+    ['a saved store', JSON.stringify({ common: { Time: { ad: '2026-12-02 09:00:00', cate: 'x' } } })],
+    ['a saved store without stamps', JSON.stringify({ common: { list: [] } })],
+    ['an unreadable saved store', '{"common":'],
+  ])('%s', async (_name, raw) => {
+    const { fake, api } = freshApp()
+    if (raw !== null) fake.plant(StorageKeys.common, raw)
+    api.get('provinces/apitree', ok({ list: [] }))
+    api.get('api/common', ok({ ad_index: [] }))
+    const saved = savedCommon(() => ({ getItem: (key: string) => (key === StorageKeys.common ? raw : null) }))
+    await useCommonStore().loadInitialData()
+    const asked = api.calls('api/common')[0]
+    expect(bannerRequestUrl(BASE, saved)).toBe(endpointUrl('api/common', asked.query))
+  })
+
+  it('reads nothing from a storage that refuses to be read', () => {
+    expect(
+      savedCommon(() => {
+        throw new Error('SecurityError')
+      }),
+    ).toBeNull()
+  })
+
+  it.each([
+    ['a server path', ok({ ad_index: [{ img: '/uploads/banner/1.svg' }, { img: 'uploads/2.svg' }] }), `${BASE}uploads/banner/1.svg`],
+    ['a full address', ok({ ad_index: [{ img: 'https://cdn.example/b.jpg' }] }), 'https://cdn.example/b.jpg'],
+    ['no banners', ok({ ad_index: [] }), null],
+    ['a banner without a picture', ok({ ad_index: [{ img: '' }] }), null],
+    ['a refusal', { code: -1, message: 'x', data: { ad_index: [{ img: 'a.svg' }] } }, null],
+    ['not an envelope', 'oops', null],
+  ])("the first banner's picture from %s", (_name, body, expected) => {
+    expect(firstBannerPicture(BASE, body)).toBe(expected)
+  })
+})
+
+describe('a GET the page started ahead', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  const URL_ = `${BASE}api/common?time=x`
+  function setup() {
+    const fetch = vi.fn(async () => new Response('{"code":0,"data":"asked again"}', { status: 200 }))
+    vi.stubGlobal('fetch', fetch)
+    const ahead: AheadRequests = new Map([[URL_, Promise.resolve({ status: 200, body: '{"code":0,"data":"ahead"}', headers: {} })]])
+    return { fetch, http: webHttp({ ahead }) }
+  }
+  const get = (url: string, headers: Record<string, string> = {}) => ({ url, method: 'GET' as const, headers, timeout: 1000 })
+
+  it('answers the same GET once, and later ones ask the server', async () => {
+    const { fetch, http } = setup()
+    expect(await http.request(get(URL_))).toMatchObject({ status: 200, body: '{"code":0,"data":"ahead"}' })
+    expect(fetch).not.toHaveBeenCalled()
+    expect(await http.request(get(URL_))).toMatchObject({ body: '{"code":0,"data":"asked again"}' })
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['another address', get(`${BASE}api/common?time=y`)],
+    ['a GET with a token', get(URL_, { authorization: 'tok' })],
+    ['a POST to the address', { ...get(URL_), method: 'POST' as const, json: {} }],
+  ])('is not the answer to %s', async (_name, req) => {
+    const { fetch, http } = setup()
+    await http.request(req)
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('is not taken once the app has long started', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { fetch, http } = setup()
+    vi.setSystemTime(Date.now() + 11000)
+    await http.request(get(URL_))
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('fails as the request itself would when the page got no answer', async () => {
+    vi.stubGlobal('fetch', vi.fn())
+    const ahead: AheadRequests = new Map([[URL_, Promise.reject(new TypeError('Failed to fetch'))]])
+    const offline = vi.fn()
+    const answer = await webHttp({ ahead, offline }).request(get(URL_))
+    expect(answer).toEqual({ error: 'request:fail Failed to fetch' })
+    expect(offline).toHaveBeenCalledTimes(1)
+  })
+})
