@@ -113,13 +113,16 @@ const chat: FastifyPluginAsync = async (app) => {
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
-  const live = new Set<WebSocket>()
+  /** The open sockets and the member each was opened for (0: no valid token). */
+  const live = new Map<WebSocket, number>()
   app.addHook('onClose', async () => {
-    for (const s of live) s.terminate()
+    for (const s of live.keys()) s.terminate()
   })
+  /** Characters per content frame, per member, while a journey asks for quick answers. */
+  const pace = new Map<number, number>()
 
-  function stream(socket: WebSocket, answer: string): void {
-    const plan = streamPlan(answer)
+  function stream(socket: WebSocket, answer: string, memberId = 0): void {
+    const plan = streamPlan(answer, Math.random, pace.get(memberId) ?? 0)
     let i = 0
     const step = () => {
       if (socket.readyState !== socket.OPEN || i >= plan.length) return
@@ -139,7 +142,7 @@ const chat: FastifyPluginAsync = async (app) => {
     },
     wsHandler: (socket: WebSocket, request: FastifyRequest) => {
     const token = String((request.query as Record<string, unknown>).authorization ?? '')
-    live.add(socket)
+    live.set(socket, memberByToken(db, token, now())?.id ?? 0)
     socket.on('close', () => live.delete(socket))
     socket.on('message', (raw) => {
       let question = ''
@@ -158,9 +161,33 @@ const chat: FastifyPluginAsync = async (app) => {
         const reason = checkOf(accessOf(db, member.id, t), t)
         return stream(socket, reason.Reason === 1 ? '您提问太频繁了，请稍后再试。' : '您的免费咨询次数已用完，请购买咨询套餐后继续咨询。')
       }
-      stream(socket, answerFor(question, loadSources(db)))
+      stream(socket, answerFor(question, loadSources(db)), member.id)
     })
     },
+  })
+
+  // Switches for the journeys that try the app against a dying chat server. Both act on the asking member's
+  // own sockets only. drop: every open socket is cut at once, with no closing handshake, as when the server
+  // process dies (mid-answer or not). pace: answers stream `step` characters a frame (0: as usual).
+  app.post('/sandbox/chat/drop', async (request) => {
+    const member = requireMember(request)
+    let dropped = 0
+    for (const [socket, id] of live) {
+      if (id !== member.id) continue
+      socket.terminate()
+      live.delete(socket)
+      dropped++
+    }
+    return ok({ dropped })
+  })
+
+  app.post<{ Body: Body }>('/sandbox/chat/pace', { schema: OBJECT_BODY }, async (request) => {
+    const member = requireMember(request)
+    const step = num(request.body, 'step')
+    if (step === null || step < 0 || step > 10000 || !Number.isInteger(step)) throw badRequest('参数 step 不正确')
+    if (step) pace.set(member.id, step)
+    else pace.delete(member.id)
+    return ok({ step })
   })
 
   app.post('/api/member/chatCheckAuth', async (request) => {
