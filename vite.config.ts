@@ -87,6 +87,7 @@ export default defineConfig({
           include: ['test/unit/**/*.test.ts', 'test/screens/**/*.test.ts', 'test/server/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['test/support/setup.ts'],
+          globalSetup: ['test/support/fuzzReport.ts'],
           // Vant's style modules import .css files, which only Vite (not Node) can load.
           server: { deps: { inline: [/vant/] } },
         },

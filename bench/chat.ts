@@ -7,13 +7,17 @@
 //    TaskDuration: handler, display refreshes, render, layout and the transcript saves), and the handler's
 //    own time.
 // 2. Long tasks: a 2,000-character answer drawn at 4× CPU slow-down (PerformanceObserver 'longtask').
-// 3. Memory: 50 answers with their speech synthesised and played; JS heap and DOM nodes after forced
-//    garbage collection, after 5 and after 50 answers.
+// 3. Memory: 50 answers with their speech synthesised and played, driven from inside the page; JS heap and
+//    DOM nodes after forced garbage collection, after 5 and after 50 answers, and the share of the heap that
+//    is V8's compiled code (from heap snapshots), which grows as functions warm up and then stays.
+//    HEAPDIFF=1 (or =code, =strings) prints what grew between the two, by constructor; MORE=n goes on for n
+//    answers more; JS_FLAGS passes flags to V8 (JS_FLAGS="--no-opt --no-maglev --no-sparkplug": no JIT).
 // Run: npm run bench:chat   (ROUNDS=5, SKIP=frames,longtasks,memory to leave parts out, VERBOSE=1 for the
 // script/layout/style split, TRACE=1 to write Chromium traces of the frame runs to /tmp)
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { chromePath } from '../test/e2e/chrome'
+import { diff, snapshot } from './heapDiff'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5)
 const SKIP = new Set((process.env.SKIP ?? '').split(',').filter(Boolean))
@@ -224,8 +228,53 @@ async function transcriptWeight(browser: Awaited<ReturnType<typeof chromium.laun
   return (heaps[1] - heaps[0]) / 90
 }
 
+/**
+ * The memory run's driver, inside the page: it types, taps "发送", streams the answer into the stand-in socket
+ * and waits for the speech to start, all from one script loaded once. Driving each answer from the bench
+ * (Playwright's fill, click and waitForFunction, a fresh script per streamed answer) leaves compiled scripts
+ * and the driver's own objects in the page's heap, answer after answer, and they would be weighed as the
+ * app's.
+ */
+const DRIVER = `(() => {
+  const LAW = ${JSON.stringify(LAW)}
+  const answerOf = (n) => { let s = ''; while (s.length < n) s += LAW; return s.slice(0, n) }
+  const frame = (id, content, finish) => JSON.stringify({ data: JSON.stringify({ id, output: { choices: [{ message: { content }, finish_reason: finish || 'null' }] } }) })
+  const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+  async function until(test, ms) {
+    const end = Date.now() + ms
+    while (!test()) {
+      if (Date.now() > end) throw new Error('timed out')
+      await sleep(20)
+    }
+  }
+  const chat = () => document.querySelector('section.screen[data-path="pages/chat/index"]')
+  window.__answer = async (i, audio) => {
+    const input = chat().querySelector('[data-part="input"]')
+    input.value = '第' + i + '个问题：离婚时财产怎么分？'
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    await sleep(0)
+    chat().querySelector('[data-action="send"]').click()
+    await until(() => window.__sent.length >= i, 10000)
+    const before = window.__played
+    const answer = answerOf(150)
+    window.__frame(frame(1, ''))
+    let id = 4
+    for (let at = 10; at < 160; at += 10) {
+      await sleep(50)
+      window.__frame(frame(id++, answer.slice(0, Math.min(at, 150))))
+    }
+    await sleep(50)
+    window.__frame(frame(id, answer, 'stop'))
+    // The first segment's speech has come back and started playing before the next question stops it.
+    if (audio) await until(() => window.__played > before, 30000)
+    await sleep(300)
+  }
+  window.__answers = async (from, to, audio) => { for (let i = from; i <= to; i++) await window.__answer(i, audio) }
+})()`
+
 async function memory(browser: Awaited<ReturnType<typeof chromium.launch>>, c: Ctx) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  await context.addInitScript(DRIVER)
   const page = await openChat(context, c, 1)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
@@ -235,8 +284,10 @@ async function memory(browser: Awaited<ReturnType<typeof chromium.launch>>, c: C
   })
   const chat = page.locator('section.screen[data-path="pages/chat/index"]')
   await chat.locator('[data-action="text-mode"]').click()
+  await chat.locator('[data-part="input"]').waitFor()
   const played = () => page.evaluate(() => (window as any).__played as number)
-  if (process.env.NOAUDIO) await page.route('**/speech/text2audio', (r) => r.fulfill({ status: 500, body: '' }))
+  const audio = !process.env.NOAUDIO
+  if (!audio) await page.route('**/speech/text2audio', (r) => r.fulfill({ status: 500, body: '' }))
   // The players are not in the document: count the plays that the browser actually started.
   await page.evaluate(`window.__played = 0; (function () {
     const play = HTMLMediaElement.prototype.play
@@ -246,30 +297,28 @@ async function memory(browser: Awaited<ReturnType<typeof chromium.launch>>, c: C
       return p
     }
   })()`)
-  async function answer(i: number) {
-    await chat.locator('[data-part="input"]').fill(`第${i}个问题：离婚时财产怎么分？`)
-    await chat.locator('[data-action="send"]').click()
-    await page.waitForFunction((n) => (window as any).__sent.length >= n, i)
-    const before = await played()
-    await stream(page, 150, 10, 50)
-    // The first segment's speech has come back and started playing before the next question stops it.
-    if (!process.env.NOAUDIO) await page.waitForFunction((b) => (window as any).__played > b, before, { timeout: 30000 })
-    await page.waitForTimeout(300)
-  }
+  const answers = (from: number, to: number) => page.evaluate(([f, t, a]) => (window as any).__answers(f, t, a), [from, to, audio] as const)
   async function measure() {
     await page.waitForTimeout(500)
     await cdp.send('HeapProfiler.enable')
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
     return { heap: await metric(cdp, 'JSHeapUsedSize'), nodes: await metric(cdp, 'Nodes') }
   }
-  for (let i = 1; i <= 5; i++) await answer(i)
+  // Machine code and bytecode that V8 compiles as functions warm up: the engine's, not anything the app keeps.
+  const compiled = (snap: Awaited<ReturnType<typeof snapshot>>) => [...snap].reduce((sum, [k, v]) => sum + (k.startsWith('code:') ? v.size : 0), 0)
+  await answers(1, 5)
   const at5 = await measure()
-  for (let i = 6; i <= 50; i++) await answer(i)
+  const snap5 = await snapshot(cdp)
+  await answers(6, 50)
   const at50 = await measure()
+  const snap50 = await snapshot(cdp)
+  if (process.env.HEAPDIFF) diff(snap5, snap50)
+  const code5 = compiled(snap5)
+  const code50 = compiled(snap50)
   // Further answers tell a leak (growing on) from what a longer transcript and a warmed-up engine weigh.
   const more = Number(process.env.MORE ?? 0)
-  for (let i = 51; i <= 50 + more; i++) await answer(i)
   if (more) {
+    await answers(51, 50 + more)
     const atMore = await measure()
     console.log(`  after ${50 + more}: JS heap ${(atMore.heap / 1048576).toFixed(2)} MB, ${atMore.nodes} DOM nodes`)
   }
@@ -278,6 +327,7 @@ async function memory(browser: Awaited<ReturnType<typeof chromium.launch>>, c: C
   console.log(
     `memory, 50 answers of 150 characters with speech (${synthesised} segments synthesised, ${await played()} played):` +
       `\n  after 5: JS heap ${mb(at5.heap)} MB, ${at5.nodes} DOM nodes; after 50: JS heap ${mb(at50.heap)} MB, ${at50.nodes} DOM nodes; heap ratio ${(at50.heap / at5.heap).toFixed(3)}` +
+      `\n  of it compiled code: ${mb(code5)} MB after 5, ${mb(code50)} MB after 50; without it the ratio is ${((at50.heap - code50) / (at5.heap - code5)).toFixed(3)}` +
       `\n  the transcript itself: ${(perEntry / 1024).toFixed(1)} KB of heap per stored entry (11 against 101 entries, no question asked), ` +
       `so 90 more entries account for ${mb(perEntry * 90)} MB; the rest of the growth: ${mb(at50.heap - at5.heap - perEntry * 90)} MB`,
   )
@@ -291,7 +341,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: chromePath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required', ...(process.env.JS_FLAGS ? [`--js-flags=${process.env.JS_FLAGS}`] : [])],
   })
   try {
     if (!SKIP.has('frames')) await frameCost(browser, c)

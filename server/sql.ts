@@ -1,5 +1,6 @@
 // What every route's SQL shares: the page size, paging, LIKE patterns, region filters, JSON columns,
 // and the request shapes of the paged lists. Values are always bound; only fixed fragments enter the text.
+import type Database from 'better-sqlite3'
 
 /** Rows per page of every paged list the sandbox answers. */
 export const PAGE_SIZE = 10
@@ -11,6 +12,17 @@ export const MAX_PAGE = 100000
 export function pageNumber(v: unknown): number {
   const n = Number.parseInt(String(v ?? '1'), 10)
   return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_PAGE) : 1
+}
+
+/**
+ * One page of a paged list: `sqlCount` counts the rows as `n`, `sqlRows` selects them and ends in
+ * `LIMIT ? OFFSET ?`; both take `args`. The page asked for is read as `pageNumber` reads it.
+ */
+export function pageOf<T>(db: Database.Database, sqlCount: string, sqlRows: string, args: readonly unknown[], requested: unknown) {
+  const p = pageNumber(requested)
+  const total = (db.prepare(sqlCount).get(...args) as { n: number }).n
+  const rows = db.prepare(sqlRows).all(...args, PAGE_SIZE, (p - 1) * PAGE_SIZE) as T[]
+  return { page: p, pageCount: Math.ceil(total / PAGE_SIZE), rows }
 }
 
 /** A LIKE pattern matching `text` anywhere, its own wildcards taken literally (ESCAPE '\'). */

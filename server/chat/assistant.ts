@@ -134,15 +134,16 @@ export function frame(id: number, content: string, finish: 'null' | 'stop'): str
 
 /**
  * How an answer streams: a reset frame (id 1), then content frames (ids from 4) each carrying the whole
- * answer so far, growing by a few characters, and a last frame with the whole answer and "stop".
+ * answer so far, growing by a few characters (`step` of them when it is given), and a last frame with the
+ * whole answer and "stop".
  */
-export function streamPlan(answer: string, rnd: () => number = Math.random): { frame: string; delay: number }[] {
+export function streamPlan(answer: string, rnd: () => number = Math.random, step = 0): { frame: string; delay: number }[] {
   const out: { frame: string; delay: number }[] = [{ frame: frame(1, '', 'null'), delay: 0 }]
   const chars = Array.from(answer)
   let at = 0
   let id = 4
   while (at < chars.length) {
-    at = Math.min(chars.length, at + 2 + Math.floor(rnd() * 5))
+    at = Math.min(chars.length, at + (step > 0 ? step : 2 + Math.floor(rnd() * 5)))
     out.push({ frame: frame(id++, chars.slice(0, at).join(''), 'null'), delay: 50 + Math.floor(rnd() * 101) })
   }
   out.push({ frame: frame(id, answer, 'stop'), delay: 50 + Math.floor(rnd() * 101) })

@@ -7,30 +7,23 @@ import type { WebSocket } from 'ws'
 import type Database from 'better-sqlite3'
 import { memberById, requireMember, sha256, type MemberRow } from '../auth'
 import { badRequest, ok, refuse, ApiError, Code } from '../envelope'
-import { pageNumber } from '../sql'
+import { pageOf } from '../sql'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
 import { answerFor, loadSources, streamPlan } from '../chat/assistant'
 import { createSynthesiser, RECOGNISED } from '../chat/speech'
 import { charge, paySettlers, prepareWechatPay, PAY_TYPES } from './orders'
+import { OBJECT_BODY, field, type Body } from '../body'
 
 type Db = Database.Database
-type Body = Record<string, unknown>
-const OBJECT_BODY = { body: { type: 'object' } }
 
 export const FREE_QUESTIONS = 5
 export const QUESTIONS_PER_MINUTE = 10
-const PAGE_SIZE = 10
 const SPEECH_TOKEN_LIFETIME_MS = 30 * DAY_MS
 /** Longest question the assistant reads. */
 const QUESTION_MAX = 2000
 
-function text(body: Body, name: string): string {
-  const v = body[name]
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
 function num(body: Body, name: string): number | null {
-  const t = text(body, name)
+  const t = field(body, name)
   return /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : null
 }
 
@@ -120,13 +113,16 @@ const chat: FastifyPluginAsync = async (app) => {
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
-  const live = new Set<WebSocket>()
+  /** The open sockets and the member each was opened for (0: no valid token). */
+  const live = new Map<WebSocket, number>()
   app.addHook('onClose', async () => {
-    for (const s of live) s.terminate()
+    for (const s of live.keys()) s.terminate()
   })
+  /** Characters per content frame, per member, while a journey asks for quick answers. */
+  const pace = new Map<number, number>()
 
-  function stream(socket: WebSocket, answer: string): void {
-    const plan = streamPlan(answer)
+  function stream(socket: WebSocket, answer: string, memberId = 0): void {
+    const plan = streamPlan(answer, Math.random, pace.get(memberId) ?? 0)
     let i = 0
     const step = () => {
       if (socket.readyState !== socket.OPEN || i >= plan.length) return
@@ -146,7 +142,7 @@ const chat: FastifyPluginAsync = async (app) => {
     },
     wsHandler: (socket: WebSocket, request: FastifyRequest) => {
     const token = String((request.query as Record<string, unknown>).authorization ?? '')
-    live.add(socket)
+    live.set(socket, memberByToken(db, token, now())?.id ?? 0)
     socket.on('close', () => live.delete(socket))
     socket.on('message', (raw) => {
       let question = ''
@@ -165,9 +161,33 @@ const chat: FastifyPluginAsync = async (app) => {
         const reason = checkOf(accessOf(db, member.id, t), t)
         return stream(socket, reason.Reason === 1 ? '您提问太频繁了，请稍后再试。' : '您的免费咨询次数已用完，请购买咨询套餐后继续咨询。')
       }
-      stream(socket, answerFor(question, loadSources(db)))
+      stream(socket, answerFor(question, loadSources(db)), member.id)
     })
     },
+  })
+
+  // Switches for the journeys that try the app against a dying chat server. Both act on the asking member's
+  // own sockets only. drop: every open socket is cut at once, with no closing handshake, as when the server
+  // process dies (mid-answer or not). pace: answers stream `step` characters a frame (0: as usual).
+  app.post('/sandbox/chat/drop', async (request) => {
+    const member = requireMember(request)
+    let dropped = 0
+    for (const [socket, id] of live) {
+      if (id !== member.id) continue
+      socket.terminate()
+      live.delete(socket)
+      dropped++
+    }
+    return ok({ dropped })
+  })
+
+  app.post<{ Body: Body }>('/sandbox/chat/pace', { schema: OBJECT_BODY }, async (request) => {
+    const member = requireMember(request)
+    const step = num(request.body, 'step')
+    if (step === null || step < 0 || step > 10000 || !Number.isInteger(step)) throw badRequest('参数 step 不正确')
+    if (step) pace.set(member.id, step)
+    else pace.delete(member.id)
+    return ok({ step })
   })
 
   app.post('/api/member/chatCheckAuth', async (request) => {
@@ -185,7 +205,7 @@ const chat: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Body }>('/api/member/createChatLog', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
     const body = request.body
-    const payType = text(body, 'payType')
+    const payType = field(body, 'payType')
     if (!(PAY_TYPES as readonly string[]).includes(payType)) throw badRequest('参数 payType 不正确')
     const pkg = db.prepare('SELECT * FROM chat_packages WHERE id = ?').get(num(body, 'package')) as
       | { id: number; name: string; price: number; days: number }
@@ -214,11 +234,13 @@ const chat: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>('/api/member/ChatPayLog', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
-    const page = pageNumber(num(request.body, 'page'))
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM chat_logs WHERE member_id = ?').get(member.id) as { n: number }
-    const rows = db
-      .prepare('SELECT id, packagename, status, end_ms, created_at FROM chat_logs WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(member.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; packagename: string; status: number; end_ms: number | null; created_at: string }[]
+    const { page, pageCount, rows } = pageOf<{ id: number; packagename: string; status: number; end_ms: number | null; created_at: string }>(
+      db,
+      'SELECT COUNT(*) AS n FROM chat_logs WHERE member_id = ?',
+      'SELECT id, packagename, status, end_ms, created_at FROM chat_logs WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      [member.id],
+      num(request.body, 'page'),
+    )
     const List = rows.map((r) => ({
       id: r.id,
       packagename: r.packagename,
@@ -226,12 +248,12 @@ const chat: FastifyPluginAsync = async (app) => {
       createdAt: r.created_at,
       ...(r.end_ms ? { end_at: beijingTime(r.end_ms).slice(0, 10) } : {}),
     }))
-    return ok({ page, pageCount: Math.ceil(n / PAGE_SIZE), List })
+    return ok({ page, pageCount, List })
   })
 
   app.post<{ Body: Body }>('/api/member/chatReport', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
-    const content = text(request.body, 'content').slice(0, 1000)
+    const content = field(request.body, 'content').slice(0, 1000)
     db.prepare('INSERT INTO chat_reports (member_id, content, created_at) VALUES (?, ?, ?)').run(member.id, content, beijingTime(now()))
     return ok(null, '提交成功')
   })
@@ -248,19 +270,19 @@ const chat: FastifyPluginAsync = async (app) => {
   // Baidu's synthesis answers the audio itself, or a JSON error with a status that is not 200.
   app.post<{ Body: Body }>('/sandbox/speech/text2audio', async (request, reply) => {
     const body = (request.body ?? {}) as Body
-    if (!speechMember(db, text(body, 'tok'), now())) return reply.status(401).send({ err_no: 502, err_msg: 'token invalid' })
-    const tex = text(body, 'tex')
+    if (!speechMember(db, field(body, 'tok'), now())) return reply.status(401).send({ err_no: 502, err_msg: 'token invalid' })
+    const tex = field(body, 'tex')
     if (!tex || tex.length > 1024) return reply.status(400).send({ err_no: 501, err_msg: 'text length invalid' })
-    if (text(body, 'aue') !== '3') return reply.status(400).send({ err_no: 501, err_msg: 'aue must be 3 (mp3)' })
+    if (field(body, 'aue') !== '3') return reply.status(400).send({ err_no: 501, err_msg: 'aue must be 3 (mp3)' })
     const { mp3, engine } = await synthesiser.speak(tex)
     return reply.header('content-type', 'audio/mp3').header('x-sandbox-speech', engine).send(mp3)
   })
 
   app.post<{ Body: Body }>('/sandbox/speech/server_api', async (request) => {
     const body = (request.body ?? {}) as Body
-    if (!speechMember(db, text(body, 'token'), now())) return { err_no: 3302, err_msg: 'Authentication failed.' }
+    if (!speechMember(db, field(body, 'token'), now())) return { err_no: 3302, err_msg: 'Authentication failed.' }
     const speech = typeof body.speech === 'string' ? Buffer.from(body.speech, 'base64') : Buffer.alloc(0)
-    if (text(body, 'format') !== 'pcm' || num(body, 'rate') !== 16000) return { err_no: 3311, err_msg: 'param rate invalid.' }
+    if (field(body, 'format') !== 'pcm' || num(body, 'rate') !== 16000) return { err_no: 3311, err_msg: 'param rate invalid.' }
     if (!speech.length || num(body, 'len') !== speech.length) return { err_no: 3300, err_msg: 'speech length invalid.' }
     return { err_no: 0, err_msg: 'success.', corpus_no: String(Date.now()), sn: randomBytes(8).toString('hex'), result: [RECOGNISED] }
   })

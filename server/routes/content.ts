@@ -5,25 +5,19 @@ import type Database from 'better-sqlite3'
 import { requireMember, type MemberRow } from '../auth'
 import { ApiError, Code, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
+import { ID_QUERY, pageOf } from '../sql'
 
 type Db = Database.Database
-
-export const CONTENT_PAGE_SIZE = 10
 
 /** The editor's rules, the same numbers the app checks before it sends. */
 export const TALK_RULES = { title: [4, 100], content: [5, 8000] } as const
 
-function paging(page: number | undefined, total: number) {
-  const p = page && page > 0 ? page : 1
-  return { page: p, pageCount: Math.ceil(total / CONTENT_PAGE_SIZE), offset: (p - 1) * CONTENT_PAGE_SIZE }
-}
 
 function length(text: string): number {
   return Array.from(text).length
 }
 
 const PAGE_QUERY = { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100000 } } }
-const ID_QUERY = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } }
 const CLASS_QUERY = {
   type: 'object',
   properties: { page: { type: 'integer', minimum: 1, maximum: 100000 }, types: { type: 'integer', minimum: 0, maximum: 2 } },
@@ -78,12 +72,14 @@ const content: FastifyPluginAsync = async (app) => {
   // --- laws and documents -----------------------------------------------------------------------
 
   app.get<{ Querystring: { page?: number } }>('/api/article', { schema: { querystring: PAGE_QUERY } }, async (request) => {
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM law_articles').get() as { n: number }).n
-    const p = paging(request.query.page, total)
-    const rows = db
-      .prepare('SELECT id, title, views, created_at, category AS name, image FROM law_articles ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(CONTENT_PAGE_SIZE, p.offset)
-    return ok({ page: p.page, pageCount: p.pageCount, List: rows })
+    const p = pageOf(
+      db,
+      'SELECT COUNT(*) AS n FROM law_articles',
+      'SELECT id, title, views, created_at, category AS name, image FROM law_articles ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      [],
+      request.query.page,
+    )
+    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows })
   })
 
   app.get<{ Querystring: { id: number } }>('/api/article/detail', { schema: { querystring: ID_QUERY } }, async (request) => {
@@ -105,17 +101,17 @@ const content: FastifyPluginAsync = async (app) => {
     const { types } = request.query
     const where = types ? 'c.status = 1 AND c.types = ?' : 'c.status = 1'
     const args = types ? [types] : []
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM classes c WHERE ${where}`).get(...args) as { n: number }).n
-    const p = paging(request.query.page, total)
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.lawyer_uid AS uid, c.types, c.title, c.content, c.image, c.views, c.created_at,
-           COALESCE(k.name, '') AS name, COALESCE(l.realName, '') AS real_name, COALESCE(l.LawImg, '') AS lawimg
-         FROM classes c LEFT JOIN lawyers l ON l.uid = c.lawyer_uid LEFT JOIN categories k ON k.id = c.category_id
-         WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, CONTENT_PAGE_SIZE, p.offset)
-    return ok({ page: p.page, pageCount: p.pageCount, List: rows })
+    const p = pageOf(
+      db,
+      `SELECT COUNT(*) AS n FROM classes c WHERE ${where}`,
+      `SELECT c.id, c.lawyer_uid AS uid, c.types, c.title, c.content, c.image, c.views, c.created_at,
+         COALESCE(k.name, '') AS name, COALESCE(l.realName, '') AS real_name, COALESCE(l.LawImg, '') AS lawimg
+       FROM classes c LEFT JOIN lawyers l ON l.uid = c.lawyer_uid LEFT JOIN categories k ON k.id = c.category_id
+       WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+      args,
+      request.query.page,
+    )
+    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows })
   })
 
   app.get<{ Querystring: { id: number } }>('/api/class/detail', { schema: { querystring: ID_QUERY } }, async (request) => {
@@ -135,15 +131,15 @@ const content: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page?: number } }>('/api/member/class', { schema: { querystring: PAGE_QUERY } }, async (request) => {
     const me = requireLawyer(db, requireMember(request))
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM classes WHERE lawyer_uid = ?').get(me.id) as { n: number }).n
-    const p = paging(request.query.page, total)
-    const rows = db
-      .prepare(
-        `SELECT id, types, title, content, image, video, views, status, created_at FROM classes WHERE lawyer_uid = ?
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me.id, CONTENT_PAGE_SIZE, p.offset)
-    return ok({ page: p.page, pageCount: p.pageCount, List: rows })
+    const p = pageOf(
+      db,
+      'SELECT COUNT(*) AS n FROM classes WHERE lawyer_uid = ?',
+      `SELECT id, types, title, content, image, video, views, status, created_at FROM classes WHERE lawyer_uid = ?
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      [me.id],
+      request.query.page,
+    )
+    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows })
   })
 
   app.get<{ Querystring: { id: number } }>('/api/member/class/view', { schema: { querystring: ID_QUERY } }, async (request) => {

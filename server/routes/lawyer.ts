@@ -8,13 +8,12 @@ import { requireMember, type MemberRow } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime, DAY_MS } from '../time'
 import { maskPhone } from './lawyers'
-import { PAGE_SIZE, pageNumber } from '../sql'
+import { pageOf } from '../sql'
 import { isIdCardNumber } from '../../src/core/idCard'
-import { REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay } from './orders'
+import { REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay, tabFilter } from './orders'
+import { OBJECT_BODY, type Body } from '../body'
 
 type Db = Database.Database
-type Body = Record<string, unknown>
-const OBJECT_BODY = { body: { type: 'object' } }
 const HOUR_MS = 3600 * 1000
 
 /** The sandbox's reviewer approves an application this long after it came in. */
@@ -26,9 +25,6 @@ export const ALL_FIELDS = 1000
 /** A membership may be renewed in its last 30 days. */
 export const RENEWAL_DAYS = 30
 const WEEKTIME = /^([01]\d|2[0-3]):([0-5]\d) - ([01]\d|2[0-3]):([0-5]\d)$/
-
-/** The tabs of the lawyer's order list: the status codes each one shows. */
-const TAB_STATUSES: Record<number, number[] | null> = { 0: null, 1: [1], 2: [2], 3: [3], 4: [4, 5, 6, 7, 8] }
 
 interface LawyerRow {
   uid: number
@@ -465,24 +461,21 @@ const lawyer: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page?: string; status?: string } }>('/api/lawyer/callOrder/list', async (request) => {
     const { lawyer: l } = requireLawyer(request)
-    const page = pageNumber(request.query.page)
-    const tab = Number.parseInt(request.query.status ?? '0', 10) || 0
-    if (!(tab in TAB_STATUSES)) throw badRequest('参数 status 不正确')
+    const { sql: filter, args: tabArgs } = tabFilter(request.query.status)
     endLapsedOrders(db, now())
-    const statuses = TAB_STATUSES[tab]
-    const filter = statuses ? `AND o.status IN (${statuses.map(() => '?').join(', ')})` : ''
-    const args = [l.uid, ...(statuses ?? [])]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM call_orders o WHERE o.lawyer_uid = ? ${filter}`).get(...args) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT o.*, m.mobile FROM call_orders o JOIN members m ON m.id = o.member_id
-         WHERE o.lawyer_uid = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ({ mobile: string } & Record<string, string | number>)[]
+    const args = [l.uid, ...tabArgs]
+    const p = pageOf<{ mobile: string } & Record<string, string | number>>(
+      db,
+      `SELECT COUNT(*) AS n FROM call_orders o WHERE o.lawyer_uid = ? ${filter}`,
+      `SELECT o.*, m.mobile FROM call_orders o JOIN members m ON m.id = o.member_id
+       WHERE o.lawyer_uid = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+      args,
+      request.query.page,
+    )
     return ok({
-      page,
-      pageCount: Math.ceil(total / PAGE_SIZE),
-      List: rows.map((o) => ({
+      page: p.page,
+      pageCount: p.pageCount,
+      List: p.rows.map((o) => ({
         id: o.id,
         // Lawyer and member talk over the private line only: the member's number never leaves whole.
         mobile: maskPhone(o.mobile),

@@ -5,14 +5,11 @@ import { hashPassword, requireMember } from '../auth'
 import { badRequest, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
 import { maskPhone } from './lawyers'
-import { PAGE_SIZE, pageNumber } from '../sql'
-
-type Body = Record<string, unknown>
-const OBJECT_BODY = { body: { type: 'object' } }
+import { pageOf } from '../sql'
+import { OBJECT_BODY, type Body } from '../body'
 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
-
 
 /** A picture the member uploaded: nothing from elsewhere (another address, someone else's file) becomes an avatar. */
 export function isOwnUpload(db: Database.Database, memberId: number, path: string): boolean {
@@ -23,12 +20,7 @@ export function isOwnUpload(db: Database.Database, memberId: number, path: strin
 const member: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
-  function page<T>(sqlCount: string, sqlRows: string, args: unknown[], requested: unknown) {
-    const p = pageNumber(requested)
-    const total = (db.prepare(sqlCount).get(...args) as { n: number }).n
-    const rows = db.prepare(sqlRows).all(...args, PAGE_SIZE, (p - 1) * PAGE_SIZE) as T[]
-    return { page: p, pageCount: Math.ceil(total / PAGE_SIZE), rows }
-  }
+  const page = <T>(sqlCount: string, sqlRows: string, args: unknown[], requested: unknown) => pageOf<T>(db, sqlCount, sqlRows, args, requested)
 
   /** A city code's province, city and county (county 0 when the code is a city). */
   function cityTree(code: number): { province: number; city: number; county: number } | null {

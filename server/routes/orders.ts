@@ -22,13 +22,21 @@ export const REMINDER_INTERVAL_MS = DAY_MS
 export const PAY_TYPES = ['AccountPay', 'wxpay'] as const
 type PayType = (typeof PAY_TYPES)[number]
 
-/** The tabs of the member's order list: the status codes each one shows. */
+/** The tabs of the member's and the lawyer's order lists: the status codes each one shows. */
 const TAB_STATUSES: Record<number, number[] | null> = {
   0: null,
   1: [1],
   2: [2],
   3: [3],
   4: [4, 5, 6, 7, 8],
+}
+
+/** The SQL filter (on `o.status`) of the order list tab `status` names; an unknown tab is refused. */
+export function tabFilter(status: string | undefined): { sql: string; args: number[] } {
+  const tab = Number.parseInt(status ?? '0', 10) || 0
+  if (!(tab in TAB_STATUSES)) throw badRequest('参数 status 不正确')
+  const statuses = TAB_STATUSES[tab]
+  return statuses ? { sql: `AND o.status IN (${statuses.map(() => '?').join(', ')})`, args: statuses } : { sql: '', args: [] }
 }
 
 export interface CallOrderRow {
@@ -309,12 +317,9 @@ const orders: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page?: string; status?: string } }>('/api/member/callOrder', async (request) => {
     const member = requireMember(request)
-    const tab = Number.parseInt(request.query.status ?? '0', 10) || 0
-    if (!(tab in TAB_STATUSES)) throw badRequest('参数 status 不正确')
+    const { sql: filter, args: tabArgs } = tabFilter(request.query.status)
     endLapsedOrders(db, now())
-    const statuses = TAB_STATUSES[tab]
-    const filter = statuses ? `AND o.status IN (${statuses.map(() => '?').join(', ')})` : ''
-    const args = [member.id, ...(statuses ?? [])]
+    const args = [member.id, ...tabArgs]
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM call_orders o WHERE o.member_id = ? ${filter}`).get(...args) as { n: number }).n
     const p = paging(Number.parseInt(request.query.page ?? '1', 10) || 1, total)
     const rows = db

@@ -5,15 +5,12 @@ import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
 import { requireMember, type MemberRow } from '../auth'
 import { ok, refuse } from '../envelope'
-import { pageNumber } from '../sql'
+import { likeAnywhere, pageOf } from '../sql'
 import { beijingTime } from '../time'
+import { OBJECT_BODY, field, type Body } from '../body'
 
 type Db = Database.Database
-type Body = Record<string, unknown>
-const OBJECT_BODY = { body: { type: 'object' } }
 
-
-export const PAGE_SIZE = 10
 export const MAX_CONTENT = 500
 export const MAX_PICTURES = 3
 /** The sandbox's reviewer publishes a question or an answer this long after it was posted. */
@@ -29,11 +26,6 @@ export function maskMobile(mobile: string): string {
 export function reviewDue(db: Db, now: number): void {
   db.prepare('UPDATE advices SET status = 1, review_at_ms = NULL WHERE status = 0 AND review_at_ms IS NOT NULL AND review_at_ms <= ?').run(now)
   db.prepare('UPDATE advice_replies SET status = 1, review_at_ms = NULL WHERE status = 0 AND review_at_ms IS NOT NULL AND review_at_ms <= ?').run(now)
-}
-
-function text(body: Body, name: string): string {
-  const v = body[name]
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
 function idOf(v: unknown): number {
@@ -52,7 +44,7 @@ function pictures(json: string): Record<string, string> {
 }
 
 function contentOf(body: Body): string {
-  const content = text(body, 'content')
+  const content = field(body, 'content')
   if (!content) throw refuse('简介不能为空')
   if (Array.from(content).length > MAX_CONTENT) throw refuse(`内容不能超过${MAX_CONTENT}字`)
   return content
@@ -62,7 +54,7 @@ function contentOf(body: Body): string {
 function categoryOf(db: Db, body: Body, ...names: string[]): number {
   const name = names.find((n) => body[n] !== undefined && body[n] !== null)
   if (!name) return 0
-  const value = text(body, name)
+  const value = field(body, name)
   const id = Number(value)
   if (value === '' || id === 0) return 0
   if (!Number.isInteger(id) || id < 0 || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id)) throw refuse('咨询类型不存在')
@@ -144,7 +136,6 @@ const qa: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { page?: string; category?: string; sort?: string; keyword?: string } }>('/api/advice/list', async (request) => {
     reviewDue(db, now())
     const q = request.query
-    const page = pageNumber(q.page)
     const where = ['a.status = 1']
     const args: (string | number)[] = []
     const category = idOf(q.category)
@@ -155,18 +146,11 @@ const qa: FastifyPluginAsync = async (app) => {
     const keyword = String(q.keyword ?? '').trim()
     if (keyword) {
       where.push("a.content LIKE ? ESCAPE '\\'")
-      args.push(`%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+      args.push(likeAnywhere(keyword))
     }
     const replies = '(SELECT COUNT(*) FROM advice_replies r WHERE r.advice_id = a.id AND r.status = 1)'
     const order = Number(q.sort) === 1 ? `${replies} DESC, a.created_at DESC, a.id DESC` : 'a.created_at DESC, a.id DESC'
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM advices a WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT a.id, a.content, a.hide, a.created_at, a.category_id, ${replies} AS replycount, m.mobile, m.avatar, c.name AS category
-         FROM advices a JOIN members m ON m.id = a.member_id LEFT JOIN categories c ON c.id = a.category_id
-         WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+    const p = pageOf<{
       id: number
       content: string
       hide: number
@@ -175,11 +159,19 @@ const qa: FastifyPluginAsync = async (app) => {
       mobile: string
       avatar: string
       category: string | null
-    }[]
+    }>(
+      db,
+      `SELECT COUNT(*) AS n FROM advices a WHERE ${where.join(' AND ')}`,
+      `SELECT a.id, a.content, a.hide, a.created_at, a.category_id, ${replies} AS replycount, m.mobile, m.avatar, c.name AS category
+       FROM advices a JOIN members m ON m.id = a.member_id LEFT JOIN categories c ON c.id = a.category_id
+       WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      args,
+      q.page,
+    )
     return ok({
-      page,
-      pageCount: Math.ceil(total / PAGE_SIZE),
-      List: rows.map((r) => ({
+      page: p.page,
+      pageCount: p.pageCount,
+      List: p.rows.map((r) => ({
         id: r.id,
         createdAt: r.created_at,
         content: r.content,
@@ -222,7 +214,7 @@ const qa: FastifyPluginAsync = async (app) => {
     const category = categoryOf(db, body, 'categoryid', 'category_id')
     const image = JSON.stringify(pictureMap(db, member.id, body.image))
     const hide = Number(body.hide) === 1 || body.hide === true ? 1 : 0
-    const audio = text(body, 'audio')
+    const audio = field(body, 'audio')
     const t = now()
     const at = beijingTime(t)
     const id = idOf(body.id)
@@ -246,15 +238,17 @@ const qa: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { page?: string } }>('/api/member/advicelist', async (request) => {
     const member = requireMember(request)
     reviewDue(db, now())
-    const page = pageNumber(request.query.page)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM advices WHERE member_id = ?').get(member.id) as { n: number }).n
-    const rows = db
-      .prepare('SELECT id, content, status, created_at FROM advices WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(member.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; content: string; status: number; created_at: string }[]
+    const p = pageOf<{ id: number; content: string; status: number; created_at: string }>(
+      db,
+      'SELECT COUNT(*) AS n FROM advices WHERE member_id = ?',
+      'SELECT id, content, status, created_at FROM advices WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      [member.id],
+      request.query.page,
+    )
     return ok({
-      page,
-      pageCount: Math.ceil(total / PAGE_SIZE),
-      List: rows.map((r) => ({ id: r.id, content: r.content, status: r.status, createdAt: r.created_at })),
+      page: p.page,
+      pageCount: p.pageCount,
+      List: p.rows.map((r) => ({ id: r.id, content: r.content, status: r.status, createdAt: r.created_at })),
     })
   })
 
@@ -309,15 +303,7 @@ const qa: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { page?: string } }>('/api/member/lawyeradvicelist', async (request) => {
     const member = requireMember(request)
     reviewDue(db, now())
-    const page = pageNumber(request.query.page)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM advice_replies WHERE lawyer_uid = ?').get(member.id) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT r.id, r.content, r.status, r.created_at, r.advice_id, a.content AS advice, m.mobile
-         FROM advice_replies r JOIN advices a ON a.id = r.advice_id JOIN members m ON m.id = a.member_id
-         WHERE r.lawyer_uid = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(member.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+    const p = pageOf<{
       id: number
       content: string
       status: number
@@ -325,11 +311,19 @@ const qa: FastifyPluginAsync = async (app) => {
       advice_id: number
       advice: string
       mobile: string
-    }[]
+    }>(
+      db,
+      'SELECT COUNT(*) AS n FROM advice_replies WHERE lawyer_uid = ?',
+      `SELECT r.id, r.content, r.status, r.created_at, r.advice_id, a.content AS advice, m.mobile
+       FROM advice_replies r JOIN advices a ON a.id = r.advice_id JOIN members m ON m.id = a.member_id
+       WHERE r.lawyer_uid = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+      [member.id],
+      request.query.page,
+    )
     return ok({
-      page,
-      pageCount: Math.ceil(total / PAGE_SIZE),
-      List: rows.map((r) => ({
+      page: p.page,
+      pageCount: p.pageCount,
+      List: p.rows.map((r) => ({
         id: r.id,
         content: r.content,
         status: r.status,

@@ -8,21 +8,15 @@ import { requireMember } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
 import { paySettlers, prepareWechatPay } from './orders'
-import { PAGE_SIZE, pageNumber } from '../sql'
+import { likeAnywhere, pageOf } from '../sql'
+import { OBJECT_BODY, field, type Body } from '../body'
 
-type Body = Record<string, unknown>
 type Db = Database.Database
-const OBJECT_BODY = { body: { type: 'object' } }
 
 /** The most one top-up or withdrawal may move, in fen (50,000 yuan). */
 export const MAX_MOVE_FEN = 5_000_000
 
 export type MoveKind = 'recharge' | 'cash' | 'cash-back' | 'service' | 'service-refund' | 'call' | 'refund'
-
-function text(body: Body, name: string): string {
-  const v = body[name]
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
 
 /** Yuan as typed ("50", "19.99", 50): whole fen, or null for anything that is not a positive amount of at most 2 decimals. */
 export function fenOf(v: unknown): number | null {
@@ -33,11 +27,6 @@ export function fenOf(v: unknown): number | null {
 }
 
 const yuan = (fen: number) => fen / 100
-
-
-function paged(total: number, page: number) {
-  return { page, pageCount: Math.ceil(total / PAGE_SIZE), offset: (page - 1) * PAGE_SIZE }
-}
 
 function move(db: Db, memberId: number, fen: number, kind: MoveKind, refId: number, remark: string, at: string): void {
   db.prepare('INSERT INTO wallet_moves (member_id, num_fen, kind, ref_id, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -107,7 +96,6 @@ const wallet: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page?: string } }>('/api/wallet', async (request) => {
     const member = requireMember(request)
-    const page = pageNumber(request.query.page)
     const figures = db
       .prepare(
         `SELECT m.balance_fen, m.integral,
@@ -115,29 +103,31 @@ const wallet: FastifyPluginAsync = async (app) => {
          FROM members m WHERE m.id = ?`,
       )
       .get(member.id) as { balance_fen: number; integral: number; held_fen: number }
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM wallet_moves WHERE member_id = ?').get(member.id) as { n: number }).n
-    const p = paged(total, page)
-    const rows = db
-      .prepare('SELECT id, num_fen, remark, created_at FROM wallet_moves WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(member.id, PAGE_SIZE, p.offset) as { id: number; num_fen: number; remark: string; created_at: string }[]
+    const p = pageOf<{ id: number; num_fen: number; remark: string; created_at: string }>(
+      db,
+      'SELECT COUNT(*) AS n FROM wallet_moves WHERE member_id = ?',
+      'SELECT id, num_fen, remark, created_at FROM wallet_moves WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      [member.id],
+      request.query.page,
+    )
     return ok({
       MemberWallect: { balance: yuan(figures.balance_fen), integral: figures.integral, frozen: yuan(figures.held_fen) },
       page: p.page,
       pageCount: p.pageCount,
-      list: rows.map((r) => ({ id: r.id, num: yuan(r.num_fen), remark: r.remark, createdAt: r.created_at })),
+      list: p.rows.map((r) => ({ id: r.id, num: yuan(r.num_fen), remark: r.remark, createdAt: r.created_at })),
     })
   })
 
   app.post<{ Body: Body }>('/api/recharge/create', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
     const body = request.body
-    if (text(body, 'RechargeType') !== 'balance') throw badRequest('参数 RechargeType 不正确')
-    if (text(body, 'payType') !== 'wxpay') throw badRequest('参数 payType 不正确')
+    if (field(body, 'RechargeType') !== 'balance') throw badRequest('参数 RechargeType 不正确')
+    if (field(body, 'payType') !== 'wxpay') throw badRequest('参数 payType 不正确')
     const fen = fenOf(body.money)
     if (fen === null) throw refuse('请输入正确的充值金额')
     if (fen > MAX_MOVE_FEN) throw refuse('单笔充值不能超过50000元')
     // totalFee is the same amount in fen; anything else is not what the member typed.
-    if (text(body, 'totalFee') !== String(fen)) throw mismatch('充值金额有误')
+    if (field(body, 'totalFee') !== String(fen)) throw mismatch('充值金额有误')
     const t = now()
     return db.transaction(() => {
       const info = db
@@ -162,9 +152,9 @@ const wallet: FastifyPluginAsync = async (app) => {
     const member = requireMember(request)
     const body = request.body
     const cash = body.cash && typeof body.cash === 'object' ? (body.cash as Body) : body
-    const name = text(cash, 'name') || text(body, 'name')
-    const account = (text(cash, 'account') || text(body, 'account')).replace(/\s+/g, '')
-    const bank = text(cash, 'bank') || text(body, 'bank')
+    const name = field(cash, 'name') || field(body, 'name')
+    const account = (field(cash, 'account') || field(body, 'account')).replace(/\s+/g, '')
+    const bank = field(cash, 'bank') || field(body, 'bank')
     if (!name) throw refuse('姓名不能为空')
     if (chars(name) > CASH_RULES.name.max) throw refuse('姓名过长')
     if (!/^\d+$/.test(account) || account.length < CASH_RULES.account.min || account.length > CASH_RULES.account.max) {
@@ -188,8 +178,8 @@ const wallet: FastifyPluginAsync = async (app) => {
   // The bank's answer to a payout, which the sandbox lets a test or a developer give: paid, or refused
   // (the held amount goes back to the balance).
   app.post<{ Body: Body }>('/sandbox/cash/settle', { schema: OBJECT_BODY }, async (request) => {
-    const id = Number(text(request.body, 'id'))
-    const result = text(request.body, 'result')
+    const id = Number(field(request.body, 'id'))
+    const result = field(request.body, 'result')
     if (result !== 'paid' && result !== 'refused') throw badRequest('参数 result 不正确')
     const t = now()
     db.transaction(() => {
@@ -211,16 +201,17 @@ const wallet: FastifyPluginAsync = async (app) => {
   const serviceEntry = (s: ServiceRow) => ({ id: s.id, title: s.title, content: s.content, image: s.image, price: yuan(s.price_fen) })
 
   app.get<{ Querystring: { page?: string; keyword?: string } }>('/api/platsev', async (request) => {
-    const page = pageNumber(request.query.page)
     const keyword = (request.query.keyword ?? '').trim()
     const where = keyword ? "status = 1 AND title LIKE ? ESCAPE '\\'" : 'status = 1'
-    const args = keyword ? ['%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'] : []
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM services WHERE ${where}`).get(...args) as { n: number }).n
-    const p = paged(total, page)
-    const rows = db
-      .prepare(`SELECT * FROM services WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
-      .all(...args, PAGE_SIZE, p.offset) as ServiceRow[]
-    return ok({ page: p.page, pageCount: p.pageCount, List: rows.map(serviceEntry) })
+    const args = keyword ? [likeAnywhere(keyword)] : []
+    const p = pageOf<ServiceRow>(
+      db,
+      `SELECT COUNT(*) AS n FROM services WHERE ${where}`,
+      `SELECT * FROM services WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`,
+      args,
+      request.query.page,
+    )
+    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows.map(serviceEntry) })
   })
 
   app.get<{ Querystring: { id?: string } }>('/api/platsev/detail', async (request) => {
@@ -231,7 +222,7 @@ const wallet: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>('/api/platsev/createorder', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
-    const service = db.prepare('SELECT * FROM services WHERE id = ? AND status = 1').get(Number(text(request.body, 'sid'))) as
+    const service = db.prepare('SELECT * FROM services WHERE id = ? AND status = 1').get(Number(field(request.body, 'sid'))) as
       | ServiceRow
       | undefined
     if (!service) throw refuse('服务不存在')
@@ -249,12 +240,7 @@ const wallet: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { page?: string } }>('/api/member/serverOrder', async (request) => {
     const member = requireMember(request)
-    const page = pageNumber(request.query.page)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM service_orders WHERE member_id = ?').get(member.id) as { n: number }).n
-    const p = paged(total, page)
-    const rows = db
-      .prepare('SELECT * FROM service_orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(member.id, PAGE_SIZE, p.offset) as {
+    const p = pageOf<{
       id: number
       title: string
       service_id: number
@@ -263,11 +249,17 @@ const wallet: FastifyPluginAsync = async (app) => {
       tui_at: string
       money_fen: number
       status: number
-    }[]
+    }>(
+      db,
+      'SELECT COUNT(*) AS n FROM service_orders WHERE member_id = ?',
+      'SELECT * FROM service_orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      [member.id],
+      request.query.page,
+    )
     return ok({
       page: p.page,
       pageCount: p.pageCount,
-      List: rows.map((r) => ({
+      List: p.rows.map((r) => ({
         id: r.id,
         title: r.title,
         product_id: r.service_id,
@@ -283,9 +275,9 @@ const wallet: FastifyPluginAsync = async (app) => {
   // The member's answer to the platform's offer to end a service with a refund (status 4).
   app.post<{ Body: Body }>('/api/member/order/tui', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
-    const type = text(request.body, 'Type')
+    const type = field(request.body, 'Type')
     if (type !== 'yes' && type !== 'no') throw badRequest('参数 Type 不正确')
-    const id = Number(text(request.body, 'id'))
+    const id = Number(field(request.body, 'id'))
     const t = now()
     return db.transaction(() => {
       const row = db.prepare('SELECT * FROM service_orders WHERE id = ? AND member_id = ?').get(id, member.id) as

@@ -1,5 +1,5 @@
 import { useScreen } from '../core/navigation/screen'
-import { usePagedList, listVariants, type PagedListOptions } from '../core/pagedList'
+import { listHooks, usePagedList, listVariants, type PagedListOptions } from '../core/pagedList'
 
 type ContentScreen = 'pages/article/index' | 'pages/document/index' | 'pages/class/index' | 'pages/ucenter/lawyer/class'
 
@@ -14,8 +14,7 @@ export function useContentList<Row>(screen: ContentScreen, opts: PagedListOption
       opts.onLoad?.(query)
       void list.getList()
     },
-    onPullDown: () => void list.refresh(),
-    onReachBottom: () => void list.reachBottom(),
+    ...listHooks(list),
   })
   return { list, ...host }
 }

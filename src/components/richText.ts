@@ -8,9 +8,52 @@ import { fileUrl } from '../core/http'
 
 const BAD_LINK = /^(javascript|data|vbscript):/i
 
+/**
+ * A DOMParser whose documents belong to no live page. A document parsed by the page's own DOMParser shares
+ * the page's script context, and Chromium checks every inline handler and <base> of the server's text
+ * against the page's Content-Security-Policy while parsing (reporting each one, before the cleaner strips
+ * it). The parser of a frame that is gone leaves its documents with no context to run or report in. Where
+ * the browser gives no such parser, the page's own is used (the text is cleaned the same; only the reports
+ * differ).
+ */
+function inertParser(win: Window & typeof globalThis): typeof DOMParser {
+  let Parser: typeof DOMParser | undefined
+  const detached = (): typeof DOMParser => {
+    try {
+      const frame = win.document.createElement('iframe')
+      frame.style.display = 'none'
+      // An empty frame of its own text: nothing to fetch (and test DOMs that load no pages still make it).
+      frame.srcdoc = ''
+      win.document.documentElement.appendChild(frame)
+      const found = (frame.contentWindow as (Window & typeof globalThis) | null)?.DOMParser
+      frame.remove()
+      if (typeof found === 'function' && new found().parseFromString('<p>x</p>', 'text/html').body?.firstChild) return found
+    } catch {
+      /* no frames here: the page's own parser */
+    }
+    return win.DOMParser
+  }
+  return function InertDOMParser() {
+    Parser ??= detached()
+    return new Parser()
+  } as unknown as typeof DOMParser
+}
+
 /** A cleaner bound to one window; returns the safe HTML of a server text. */
 export function createSanitizer(win: Window & typeof globalThis = window): (html: unknown) => string {
-  const purify = DOMPurify(win)
+  const purify = DOMPurify({
+    document: win.document,
+    DocumentFragment: win.DocumentFragment,
+    HTMLTemplateElement: win.HTMLTemplateElement,
+    Node: win.Node,
+    Element: win.Element,
+    NodeFilter: win.NodeFilter,
+    NamedNodeMap: win.NamedNodeMap,
+    HTMLFormElement: win.HTMLFormElement,
+    MutationObserver: win.MutationObserver,
+    trustedTypes: (win as { trustedTypes?: never }).trustedTypes,
+    DOMParser: inertParser(win),
+  })
   const originOf = (u: string) => {
     try {
       return new URL(u, win.location.href).origin

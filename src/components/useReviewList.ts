@@ -1,4 +1,4 @@
-import { listVariants, usePagedList } from '../core/pagedList'
+import { listHooks, listVariants, usePagedList } from '../core/pagedList'
 import { useScreen } from '../core/navigation/screen'
 import { toReview, type ReviewEntry } from './reviews'
 
@@ -10,12 +10,7 @@ export function useReviewList(screen: 'pages/ucenter/evaluateList' | 'pages/ucen
     onLoad() {
       void list.getList()
     },
-    onPullDown() {
-      void list.refresh()
-    },
-    onReachBottom() {
-      void list.reachBottom()
-    },
+    ...listHooks(list),
   })
   return { list, nav }
 }

@@ -16,16 +16,23 @@ export const USER_CENTRE_PATH = '/pages/ucenter/index'
 /** The blank record a signed-out device keeps. */
 export const blankUser = (): Partial<UserRecord> => ({ avatar: '' })
 
+/** What the user centre and the wallet show of the signed-in user. */
+export interface ShownUser {
+  user: Partial<UserRecord>
+  wallect: Wallect
+}
+
 /**
- * "退出登录": the device signs out at once, whatever the server answers; a confirmed sign-out goes to the
- * user centre after 1000 ms, a refusal shows its message. `forget` clears what the screen itself shows.
+ * "退出登录": the device signs out at once, whatever the server answers, and the screen's `shown` user and
+ * wallet are blanked; a confirmed sign-out goes to the user centre after 1000 ms, a refusal shows its message.
  */
-export async function signOut(nav: Navigator, forget: () => void, later: (ms: number, run: () => void) => void, source: string): Promise<void> {
+export async function signOut(nav: Navigator, shown: ShownUser, later: (ms: number, run: () => void) => void, source: string): Promise<void> {
   // The request is made (and its token header read) before the device forgets the token.
   const answer = post('api/site/logout', undefined, { auth: true, source })
   useUserStore().setUser(blankUser())
   useAccountStore().logout()
-  forget()
+  shown.user = blankUser()
+  shown.wallect = {}
   const res = await answer
   if (!res) return
   if (res.code === 0) later(1000, () => nav.switchTo(USER_CENTRE_PATH))

@@ -2,7 +2,8 @@ import { platform } from '../platform'
 import { StorageKeys } from '../platform/storageKeys'
 import { useUserStore, type UserRecord } from '../stores/user'
 import type { Navigator } from './navigation/navigator'
-import type { Envelope } from './http'
+import { get, type Envelope } from './http'
+import { isRecord } from './guards'
 
 export const HUB_PATH = '/pages/ucenter/chooseLogin'
 export const NOT_SIGNED_IN = '请登录！'
@@ -90,4 +91,19 @@ export async function requireLogin(nav: Navigator, variant: LoginVariant, params
 export function expiredSession(nav: Navigator): void {
   platform().ui.toast({ title: '登录已过期，请登录', icon: 'none' })
   nav.replace('/pages/ucenter/userlogin')
+}
+
+/**
+ * A lawyer workspace screen's first read: the answer's data record, or the record `needs` names inside it.
+ * No answer gives null and nothing else; a refusal or an answer of another shape is a lapsed session.
+ */
+export async function workspaceRead(nav: Navigator, endpoint: string, source: string, needs?: string): Promise<Record<string, unknown> | null> {
+  const answer = await get(endpoint, undefined, { auth: true, source })
+  if (!answer) return null
+  if (answer.code !== 0 || !isRecord(answer.data) || (needs !== undefined && !isRecord(answer.data[needs]))) {
+    expiredSession(nav)
+    return null
+  }
+  const data = answer.data
+  return needs === undefined ? data : (data[needs] as Record<string, unknown>)
 }

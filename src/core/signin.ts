@@ -8,6 +8,7 @@ import type { Navigator } from './navigation/navigator'
 import { screenTimers } from './timers'
 
 export { screenTimers }
+export { busyGate } from './busy'
 import { useUserStore, readUserRecord } from '../stores/user'
 
 export const USER_CENTRE = '/pages/ucenter/index'
@@ -33,26 +34,6 @@ export const SUCCESS_TOAST: ToastOptions = { title: '成功', icon: 'success', m
 /** A server message or a short failure text, without an icon. */
 export function plainToast(title: string, duration = 1500): ToastOptions {
   return { title, icon: 'none', duration }
-}
-
-/**
- * A button's request runs once at a time: taps while it is out do nothing. The flag is lowered
- * however the request ends.
- */
-export function busyGate() {
-  const state = reactive({ busy: false })
-  return {
-    state,
-    async run(work: () => Promise<void>): Promise<void> {
-      if (state.busy) return
-      state.busy = true
-      try {
-        await work()
-      } finally {
-        state.busy = false
-      }
-    },
-  }
 }
 
 /** The SMS button's countdown: "重新发送(" + seconds + ")" for `seconds` after a send; stop it when the screen closes. */

@@ -333,5 +333,7 @@ export interface Platform {
     save(tempPath: string, key: string, blob?: Blob): Promise<string | { error: string }>
     /** Whether a saved path can be shown now (in a browser: a service worker controls the page). */
     servesSaved(): boolean
+    /** Whether `path` has the form of a path `save` hands out (a stored text of another form is garbage). */
+    isSaved(path: string): boolean
   }
 }

@@ -10,8 +10,10 @@ export async function cachedFileFor(address: string): Promise<string> {
   const p = platform()
   // Without a service worker a saved path would show nothing; an empty address names no picture.
   if (!address || !p.files.servesSaved()) return ''
-  const known = p.storage.get<string>(address)
-  if (typeof known === 'string' && known) return known
+  // What a phone's storage holds under the address may be anything: only a saved path is shown; anything
+  // else is downloaded and saved again.
+  const known = p.storage.get<unknown>(address)
+  if (typeof known === 'string' && p.files.isSaved(known)) return known
   const answer = await p.http.download(address, config.timeout)
   if ('error' in answer) throw new Error(answer.error)
   if (answer.status !== 200) return ''

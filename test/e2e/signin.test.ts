@@ -16,7 +16,11 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 async function openAt(screen: string, storage: Record<string, unknown> = {}) {
   const page = await openPhone(sandbox.url)
   await topScreen(page, 'pages/index/index').waitFor()
-  await page.evaluate((entries) => {
+  // Planted as the reload starts, not before: the hash change already opens the screen in the running app, and a
+  // sign-in hub that is left (the reload leaves it) forgets the stored return path.
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('planted')) return
+    sessionStorage.setItem('planted', '1')
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
   }, storage)
   await page.goto(`${sandbox.url}#/${screen}`)

@@ -378,6 +378,32 @@ describe('the reader and the keyboard', () => {
     expect(scrolls.at(-1)).toEqual({ top: 3000, behavior: 'auto' })
   })
 
+  it('keeps following through the glide to the end that a quick answer outgrows, and stops once the reader moves up', async () => {
+    vi.useFakeTimers()
+    const m = await mountChat()
+    const scroller = m.screen().find('[data-part="transcript"]').element as HTMLElement
+    // At the end of the transcript when the question goes.
+    metrics(scroller, { top: 900, height: 1600, client: 700 })
+    await m.ask('离婚财产怎么分')
+    const scrolls: unknown[] = []
+    scroller.scrollTo = ((o: ScrollToOptions) => void scrolls.push(o)) as typeof scroller.scrollTo
+    // The glide that the question started is on its way down, still far from an end that keeps moving away.
+    metrics(scroller, { top: 1000, height: 3000, client: 700 })
+    metrics(scroller, { top: 1400, height: 3400, client: 700 })
+    m.socket().message(frame(1))
+    m.socket().message(frame(4, '依法处理离婚财产。'))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(m.screen().find('[data-action="to-bottom"]').exists()).toBe(false)
+    expect(scrolls.at(-1)).toEqual({ top: 3400, behavior: 'auto' })
+    const followed = scrolls.length
+    // The reader pulls the transcript down to read above: from then on it stays where they put it.
+    metrics(scroller, { top: 1200, height: 3400, client: 700 })
+    m.socket().message(frame(5, '依法处理离婚财产。协议不成的，由人民法院判决。'))
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(scrolls).toHaveLength(followed)
+    expect(m.screen().find('[data-action="to-bottom"]').exists()).toBe(true)
+  })
+
   it('reads the place from the scroller when the answer grows, before the scroll event of a fresh move has come', async () => {
     vi.useFakeTimers()
     const m = await mountChat()
@@ -393,6 +419,24 @@ describe('the reader and the keyboard', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(scrolls).toEqual([])
     expect(m.screen().find('[data-action="to-bottom"]').exists()).toBe(true)
+  })
+
+  it('draws a long transcript only near the reader: the end of it, under spacers as tall as the rest', async () => {
+    const stored = [{ user: 'zhushou', content: GREETING }]
+    for (let i = 1; i < 1000; i++) stored.push(i % 2 ? { user: 'member', content: `第${i}问` } : { user: 'system', content: '依法处理离婚财产。'.repeat(1 + (i % 4)) })
+    const m = await mountChat({ storage: { ChatList: stored } })
+    const drawn = m.screen().findAll('.entry').map((e) => Number(e.attributes('data-index')))
+    expect(drawn.length).toBeLessThan(40)
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => 1000 - drawn.length + i))
+    const [before, after] = m.screen().findAll('.transcript__space').map((e) => parseFloat((e.element as HTMLElement).style.height))
+    expect(before).toBeGreaterThan(20000)
+    expect(after).toBe(0)
+    // A new question and its answer are drawn at the end as they come.
+    await m.ask('离婚财产怎么分')
+    expect(m.entries().slice(-2)).toEqual([
+      { user: 'member', text: '离婚财产怎么分' },
+      { user: 'system', text: '正在思考……' },
+    ])
   })
 
   it('lifts the input bar over the keyboard', async () => {

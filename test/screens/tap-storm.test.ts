@@ -1,45 +1,26 @@
-import { describe, expect, it } from 'vitest'
-import { createFakeApi, ok, type FakeApi } from '../support/fakeApi'
-import { mountScreen } from '../support/mountScreen'
+import { describe, expect, it, vi } from 'vitest'
+import { ok } from '../support/fakeApi'
+import { SENDERS, mountSender } from '../support/sendingButtons'
 
-// Twenty taps within a second on a button that sends a sign-in, an order or a submission, while its first
-// request is still on the way: exactly one request goes out.
-interface Storm {
-  screen: string
-  button: string
-  endpoint: string
-  method: 'GET' | 'POST'
-  /** What the form needs before the button sends. */
-  fields: Record<string, string>
-  tick?: string
-  api?: (api: FakeApi) => FakeApi
-}
-
-const STORMS: Storm[] = [
-  { screen: 'pages/ucenter/login', button: '.signin__submit', endpoint: 'api/site/mobileLogin', method: 'POST', fields: { mobile: '13900000009', code: '654321' }, tick: '.agreement__tick' },
-  {
-    screen: 'pages/ucenter/userlogin', button: '.signin__submit', endpoint: 'api/site/accountLogin', method: 'POST',
-    fields: { mobile: '13900000009', password: 'secret-pass', code: 'AB7K' }, tick: '.agreement__tick',
-    api: (a) => a.get('api/site/captcha', ok({ cid: 'cid-1', base64: 'data:image/svg+xml;base64,PIC' })),
-  },
-  { screen: 'pages/ucenter/register', button: '.register__submit', endpoint: 'api/site/register', method: 'POST', fields: { mobile: '13900000009', code: '654321', password: 'secret-pass' }, tick: '.agreement__tick' },
-]
-
+// Twenty taps within a second on a button that sends a sign-in, an order, a payment, a submission, a
+// deletion or a refund, while its first request is still on the way (confirmations answered yes as fast as
+// they come): exactly one request goes out, and none after the answer.
 describe('a tap storm sends one request', () => {
-  it.each(STORMS.map((s) => [s.screen, s.button, s.endpoint, s] as const))('%s %s → %s', async (_s, _b, _e, storm) => {
-    const api = (storm.api ?? ((a: FakeApi) => a))(createFakeApi())
-    const held = api.hold(storm.method, storm.endpoint)
-    const m = await mountScreen(storm.screen, {}, { api, stubOthers: true })
-    for (const [name, value] of Object.entries(storm.fields)) await m.screen().find(`input[name="${name}"]`).setValue(value)
-    if (storm.tick) await m.screen().find(storm.tick).trigger('click')
-    const button = m.screen().find(storm.button)
+  it.each(SENDERS.filter((s) => s.button).map((s) => [s.screen, s.name, s.endpoint, s] as const))('%s %s → %s', async (_s, _n, _e, sender) => {
+    let release: (a: unknown) => void = () => undefined
+    const held = new Promise((go) => (release = go))
+    let first = true
+    const m = await mountSender(sender, (a) => a.on(sender.method, sender.endpoint, () => (first ? ((first = false), held) : ok(null))))
+    const button = m.button()
+    expect(button, `no button at ${sender.button}`).toBeTruthy()
     for (let i = 0; i < 20; i++) {
-      await button.trigger('click')
-      await new Promise((go) => setTimeout(go, 40))
+      m.button()?.click()
+      if (vi.isFakeTimers()) vi.advanceTimersByTime(40)
+      await new Promise((go) => setImmediate(go))
     }
-    expect(api.calls(storm.endpoint, storm.method)).toHaveLength(1)
-    held.answer(ok({ id: 9, token: 'member-token', role_id: 1, avatar: '', mobile: '13900000009' }))
+    expect(m.api.calls(sender.endpoint, sender.method)).toHaveLength(1)
+    release(sender.done ?? ok(null))
     await m.settle()
-    expect(api.calls(storm.endpoint, storm.method)).toHaveLength(1)
+    expect(m.api.calls(sender.endpoint, sender.method)).toHaveLength(1)
   })
 })

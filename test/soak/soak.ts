@@ -1,5 +1,6 @@
 // `npm run test:soak`: a fresh sandbox serves simulated members for SOAK_MINUTES (10 by default):
 // each registers, browses, signs in again, orders and pays a consultation, tops up and buys a service,
+// asks the AI assistant over the chat socket (buying a package once the free questions are used up),
 // with a pause between requests as a person would. Each member comes from its own loopback address, so
 // the per-address limits hold as they would for separate phones. The run fails on any error (a fault, an
 // answer that is not the envelope, a refusal no member should meet) and on memory that keeps growing.
@@ -9,6 +10,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:f
 import { Agent, request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import WebSocket from 'ws'
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10)
 const MEMBERS = Number(process.env.SOAK_MEMBERS ?? 50)
@@ -105,6 +107,7 @@ function client(address: string) {
     setToken: (t: string) => {
       token = t
     },
+    token: () => token,
     close: () => agent.destroy(),
   }
 }
@@ -112,6 +115,64 @@ function client(address: string) {
 const publicKey = readFileSync(join(KEYS_DIR, 'public.pem'), 'utf8')
 const encrypt = (password: string) =>
   publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, Buffer.from(password)).toString('base64')
+
+// --- the chat -------------------------------------------------------------------------------------
+
+const CHAT_QUESTIONS = ['离婚时夫妻共同财产怎么分割？', '公司拖欠工资怎么办？', '租房押金不退怎么办？', '交通事故责任怎么认定？', '借钱不还可以起诉吗？', '自书遗嘱怎么写才有效？']
+/** An answer that has not ended by then counts as an error. */
+const ANSWER_TIMEOUT_MS = 60000
+const chat = { questions: 0, answers: 0, frames: 0, firstFrame: [] as number[], whole: [] as number[] }
+
+/**
+ * One visit to the chat screen: a socket opened as the screen does (the token in the query), one question,
+ * its answer read frame by frame to the one that says "stop", and the socket closed as the screen leaves.
+ */
+function askChat(address: string, token: string, question: string): Promise<void> {
+  return new Promise((resolve) => {
+    const started = performance.now()
+    let first = 0
+    let answer = ''
+    let done = false
+    const ws = new WebSocket(`ws://127.0.0.1:${PORT}/usocket/chat?authorization=${token}`, { localAddress: address })
+    const finish = (error?: string) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      if (error) errors.push(`chat: ${error}`)
+      ws.close()
+      resolve()
+    }
+    const timer = setTimeout(() => finish(`no end of the answer after ${ANSWER_TIMEOUT_MS} ms`), ANSWER_TIMEOUT_MS)
+    ws.on('open', () => {
+      chat.questions++
+      ws.send(JSON.stringify({ event: 'chat', data: { content: question, systemcontent: '' } }))
+    })
+    ws.on('message', (raw) => {
+      chat.frames++
+      let inner: { id?: unknown; output?: { choices?: { message?: { content?: unknown }; finish_reason?: unknown }[] } }
+      try {
+        inner = JSON.parse(String((JSON.parse(String(raw)) as { data: string }).data))
+      } catch {
+        return finish('a frame that is not JSON in JSON')
+      }
+      if (typeof inner.id !== 'number') return finish('a frame without its number')
+      if (inner.id <= 3) return
+      const choice = inner.output?.choices?.[0]
+      const content = choice?.message?.content
+      if (typeof content !== 'string' || !content.startsWith(answer)) return finish('a content frame that does not carry the answer so far')
+      if (!first) first = performance.now() - started
+      answer = content
+      if (choice?.finish_reason !== 'stop') return
+      if (!answer.startsWith('【沙盒助手】')) return finish(`an answer that is not the assistant's: ${answer.slice(0, 40)}`)
+      chat.answers++
+      chat.firstFrame.push(first)
+      chat.whole.push(performance.now() - started)
+      finish()
+    })
+    ws.on('error', (e) => finish(`socket error ${e.message}`))
+    ws.on('close', () => finish('the socket closed before the answer ended'))
+  })
+}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const think = () => sleep(300 + Math.random() * 1200)
@@ -185,6 +246,25 @@ async function member(n: number, until: number): Promise<void> {
       if (service) await c.post('/api/platsev/createorder', { sid: service.id, money: service.price })
       await think()
     }
+    // ask the assistant; once the free questions are used up, buy a package first
+    if (round % 2 === 1) {
+      const check = dataOf<{ CheckRes: number; Reason: number }>(await c.post('/api/member/chatCheckAuth'))
+      if (check && check.CheckRes === 0 && check.Reason !== 1) {
+        const packages = dataOf<{ ChatPackage: { id: number; price: number }[] }>(await c.post('/api/member/chatPackage'))?.ChatPackage ?? []
+        const pkg = packages.at(-1)
+        await think()
+        if (pkg) {
+          const log = dataOf<{ order: { appApi: { params: unknown } } }>(
+            await c.post('/api/member/createChatLog', { payType: 'wxpay', package: pkg.id, totalFee: pkg.price * 100, TyadeType: 'app', packagename: '' }),
+          )
+          if (log) await c.post('/sandbox/pay', { params: log.order.appApi.params })
+        }
+        await think()
+      }
+      const again = check?.CheckRes === 1 ? check : dataOf<{ CheckRes: number }>(await c.post('/api/member/chatCheckAuth'))
+      if (again?.CheckRes === 1) await askChat(`127.0.0.${10 + n}`, c.token(), pick(CHAT_QUESTIONS))
+      await think()
+    }
     // the member's own lists
     await c.get(`/api/member/callOrder?page=1&status=0`)
     await think()
@@ -237,7 +317,7 @@ async function main(): Promise<void> {
       if (!s) return
       samples.push(s)
       const minute = ((s.at - started) / 60000).toFixed(1)
-      console.log(`  ${minute} min: ${served} requests, rss ${mb(s.rss)} MB, heap ${mb(s.heapUsed)} MB, database ${mb(s.dbBytes)} MB (files ${mb(s.fileBytes)} MB), errors ${errors.length}`)
+      console.log(`  ${minute} min: ${served} requests, ${chat.answers} chat answers, rss ${mb(s.rss)} MB, heap ${mb(s.heapUsed)} MB, database ${mb(s.dbBytes)} MB (files ${mb(s.fileBytes)} MB), errors ${errors.length}`)
     })
   }, SAMPLE_MS)
   // the members arrive over the first few seconds, as people do
@@ -252,8 +332,15 @@ async function main(): Promise<void> {
 
   const seconds = (Date.now() - started) / 1000
   const sorted = [...latencies].sort((a, b) => a - b)
-  console.log(`served ${served} requests in ${seconds.toFixed(0)} s (${(served / seconds).toFixed(1)}/s)`)
+  console.log(`served ${served} requests and ${chat.questions} chat questions in ${seconds.toFixed(0)} s (${(served / seconds).toFixed(1)} requests/s)`)
   console.log(`latency p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms`)
+  const chatSorted = (list: number[]) => [...list].sort((a, b) => a - b)
+  console.log(
+    `chat: ${chat.questions} questions over the socket, ${chat.answers} answers streamed to their end (${chat.frames} frames); ` +
+      `first content frame p50 ${percentile(chatSorted(chat.firstFrame), 50).toFixed(0)} ms, p95 ${percentile(chatSorted(chat.firstFrame), 95).toFixed(0)} ms; ` +
+      `whole answer p50 ${(percentile(chatSorted(chat.whole), 50) / 1000).toFixed(1)} s, p95 ${(percentile(chatSorted(chat.whole), 95) / 1000).toFixed(1)} s`,
+  )
+  if (chat.answers !== chat.questions) errors.push(`chat: ${chat.questions - chat.answers} questions without their whole answer`)
   for (const [message, n] of refusals) console.log(`expected refusals: ${n} × ${message}`)
   console.log(`errors: ${errors.length}`)
   for (const e of errors.slice(0, 20)) console.log(`  ${e}`)

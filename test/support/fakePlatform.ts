@@ -331,6 +331,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     },
     files: {
       servesSaved: () => opts.servesSaved ?? true,
+      isSaved: (path) => /^local\/\S+$/.test(path),
       save: async (tempPath, key) => (note('files', 'save', tempPath, key), `local/${encodeURIComponent(key).length}-${tempPath.replace(/\W/g, '')}`),
     },
   }

@@ -3,6 +3,7 @@ import { routes } from '../../src/core/navigation/routes'
 import { createFakeApi, type Scripted } from './fakeApi'
 import { drawAnswer, rng, type Kind, KINDS } from './fuzzAnswers'
 import { mountScreen, settle, views } from './mountScreen'
+import { recordFuzzCounts } from './fuzzCoverage'
 
 // Every screen of the route table, mounted against a server whose every answer is drawn from the envelope's
 // shape and its breakage, then driven through its buttons. FUZZ_SEED replays one case; FUZZ_CASES sets the count.
@@ -160,6 +161,7 @@ describe('every screen under drawn server answers', () => {
 
 afterAll(() => {
   if (!casesRun) return
+  recordFuzzCounts(`screens-${shard}`, perEndpoint)
   const rows = [...perEndpoint.entries()].sort((x, y) => x[1] - y[1])
   const total = rows.reduce((n, [, c]) => n + c, 0)
   console.log(`fuzz: ${casesRun} cases, ${total} drawn answers over ${rows.length} endpoints: ${rows.map(([e, c]) => `${e} ${c}`).join(', ')}`)

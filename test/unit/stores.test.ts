@@ -155,6 +155,34 @@ describe('reference-data load', () => {
     expect(fake.stored(BASE + 'uploads/b1.svg')).toBe(img)
   })
 
+  it.each([
+    ['unreadable text', '{"local/'],
+    ['a number', '12345'],
+    ['the wrong kind', '["local/saved-b1"]'],
+    ['an empty text', '""'],
+    ['a text that is no saved path', JSON.stringify('javascript:alert(1)')],
+    ['a huge text', JSON.stringify('local/' + 'x'.repeat(2_000_000) + ' ')],
+  ])('a banner cache entry holding %s is downloaded and saved again', async (_n, text) => {
+    const { api, fake, common } = app()
+    fake.plant(BASE + 'uploads/b1.svg', text)
+    await common.loadInitialData()
+    await flushPromises()
+    const img = common.getCommon.Ad.ad_index[0].img
+    expect(api.downloads).toContain(BASE + 'uploads/b1.svg')
+    expect(img).toMatch(/^local\/\S+$/)
+    expect(fake.stored(BASE + 'uploads/b1.svg')).toBe(img)
+  })
+
+  it('with garbage under a banner address and a storage that takes no writes, the banner keeps its server picture', async () => {
+    const { fake, common } = app()
+    fake.plant(BASE + 'uploads/b1.svg', '\u0000garbage')
+    fake.failWrites()
+    await common.loadInitialData()
+    await flushPromises()
+    expect(common.getCommon.Ad.ad_index[0].img).toBe('uploads/b1.svg')
+    expect(fake.logs.some((l) => l.label === 'banner cache failed')).toBe(true)
+  })
+
   it('without a service worker a saved picture is not offered: the banner shows the remote address', async () => {
     const { fake, api } = freshApp({ servesSaved: false })
     api.get('provinces/apitree', ok({ list: tree }))

@@ -7,6 +7,7 @@ import { isNotSignedIn, loginGate, requireLogin, type LoginVariant } from '../..
 import { IsWeek } from '../../core/dateUtils'
 import { usePaymentStep, type PayType, type PaymentCallerName, type PaymentOutcome } from '../../core/payment'
 import type { AgreementLinks } from '../AgreementLine.vue'
+import { busyGate } from '../../core/busy'
 
 // The timed phone consultation bought from a lawyer: the same flow from the lawyer list, the lawyer detail
 // and a lawyer's answer on a question, with the differences between them as data.
@@ -223,10 +224,15 @@ export function createPurchase(entry: PurchaseEntry, nav: Navigator, screen: Sta
     state.show = false
   }
 
-  /** "通知认证": asks the platform to remind the lawyer to get certified. */
+  /**
+   * "通知认证": asks the platform to remind the lawyer to get certified. The notice closes at once, but taps
+   * on its closing button still land while it fades: one reminder at a time.
+   */
+  const notifying = busyGate()
   function notifyCert() {
     const lawid = entry === 'list' ? state.statusUid : certLawyer
-    void post('api/member/sendSms', { lawid }, { auth: true, source: `purchase/${entry}` }).then((a) => {
+    void notifying.run(async () => {
+      const a = await post('api/member/sendSms', { lawid }, { auth: true, source: `purchase/${entry}` })
       if (a) platform().log.log(`purchase/${entry}`, 'sendSms', { code: a.code, message: a.message })
     })
     state.certShow = false

@@ -9,6 +9,7 @@ import { useScreen } from '../../core/navigation/screen'
 import { isNotSignedIn, requireLogin } from '../../core/session'
 import { usePaymentStep, type PayType, payTypes } from '../../core/payment'
 import { shareHooks } from '../../core/share'
+import { busyGate } from '../../core/busy'
 import { useUserStore } from '../../stores/user'
 import {
   THINKING,
@@ -70,8 +71,14 @@ export type SelectedEntry = ChatEntry & { id: number }
 /** What the view lends the screen: its scroller. */
 export interface ChatView {
   scrollToBottom(smooth: boolean): void
-  /** Where the reader is now (a scroll event may still be on its way). */
-  isNearBottom(): boolean
+  /** Where the scroller is now (a scroll event may still be on its way); null before it is drawn. */
+  place(): ScrollPlace | null
+}
+
+export interface ScrollPlace {
+  top: number
+  height: number
+  client: number
 }
 
 function record(v: unknown): Record<string, unknown> {
@@ -170,9 +177,23 @@ export function useChat() {
     }
   }
 
+  /** Where the scroller stood at the last look; none yet. */
+  let lastTop = Number.POSITIVE_INFINITY
+
+  /**
+   * The reader leaves the end of the transcript only by scrolling up. A glide down to the end, or the answer
+   * growing under a reader at the end, moves nothing up and keeps them following (a smooth scroll towards an
+   * answer that grows faster than the glide would otherwise end more than 80 px short, and stop following).
+   */
+  function readPlace(m: ScrollPlace): void {
+    state.atBottom = nearBottom(m) || (state.atBottom && m.top >= lastTop)
+    lastTop = m.top
+  }
+
   /** The reader's place read from the scroller itself, before the answer grows under it. */
   function syncPlace(): void {
-    if (view) state.atBottom = view.isNearBottom()
+    const m = view?.place()
+    if (m) readPlace(m)
   }
 
   function follow(): void {
@@ -181,8 +202,8 @@ export function useChat() {
   }
 
   /** The view reports its scroller after every scroll. */
-  function onScroll(m: { top: number; height: number; client: number }): void {
-    state.atBottom = nearBottom(m)
+  function onScroll(m: ScrollPlace): void {
+    readPlace(m)
   }
 
   function backToBottom(): void {
@@ -367,13 +388,16 @@ export function useChat() {
     state.reportShow = true
   }
 
-  async function reportSubmit(): Promise<void> {
-    const a = await post('api/member/chatReport', { content: state.ReportData }, { auth: true, source: SOURCE })
-    if (a?.code !== 0) return
-    p.ui.toast({ title: '已提交', duration: 2000 })
-    state.reportShow = false
-    state.ReportData = ''
-    closeSelect()
+  const reporting = busyGate()
+  function reportSubmit(): Promise<void> {
+    return reporting.run(async () => {
+      const a = await post('api/member/chatReport', { content: state.ReportData }, { auth: true, source: SOURCE })
+      if (a?.code !== 0) return
+      p.ui.toast({ title: '已提交', duration: 2000 })
+      state.reportShow = false
+      state.ReportData = ''
+      closeSelect()
+    })
   }
 
   // --- speech --------------------------------------------------------------------------------------

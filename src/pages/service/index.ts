@@ -1,6 +1,6 @@
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
-import { listVariants, usePagedList } from '../../core/pagedList'
+import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { cut, stripTags } from '../../core/format'
 import { useUserStore } from '../../stores/user'
 
@@ -31,12 +31,7 @@ export function useServiceList() {
     onLoad() {
       void list.getList()
     },
-    onPullDown() {
-      void list.refresh()
-    },
-    onReachBottom() {
-      void list.reachBottom()
-    },
+    ...listHooks(list),
     ...shareHooks('pages/service/index'),
   })
   return { list, open: (row: ServiceRow) => nav.open('/pages/service/detail?id=' + encodeURIComponent(String(row.id))) }

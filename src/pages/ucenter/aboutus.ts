@@ -6,6 +6,7 @@ import { useUserStore } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
 import { blankUser, USER_CENTRE_PATH } from '../../components/userHeader'
 import { screenTimers } from '../../core/timers'
+import { busyGate } from '../../core/busy'
 
 // The platform's fixed documents, the ICP filing lines and account deletion.
 
@@ -27,20 +28,23 @@ export function useAboutUs() {
   const timers = screenTimers()
   const { nav } = useScreen({ onUnload: () => timers.clear() })
 
+  const deleting = busyGate()
   /** "注销账号": after the confirmation the account is closed and the device signed out. */
-  async function deleteAccount(): Promise<void> {
-    const sure = await p.ui.modal({ title: '注销账户', content: '注销账户会影响您的使用，您确定要注销账户吗？', showCancel: true, confirmText: '确定', cancelText: '取消' })
-    if (!sure) return
-    const res = await post('api/member/delUser', undefined, { auth: true, source: SOURCE })
-    if (!res) return
-    if (res.code !== 0) {
-      p.ui.toast({ title: res.message, icon: 'none' })
-      return
-    }
-    p.ui.toast({ title: '操作成功', icon: 'none' })
-    useUserStore().setUser(blankUser())
-    useAccountStore().logout()
-    timers.later(1000, () => nav.switchTo(USER_CENTRE_PATH))
+  function deleteAccount(): Promise<void> {
+    return deleting.run(async () => {
+      const sure = await p.ui.modal({ title: '注销账户', content: '注销账户会影响您的使用，您确定要注销账户吗？', showCancel: true, confirmText: '确定', cancelText: '取消' })
+      if (!sure) return
+      const res = await post('api/member/delUser', undefined, { auth: true, source: SOURCE })
+      if (!res) return
+      if (res.code !== 0) {
+        p.ui.toast({ title: res.message, icon: 'none' })
+        return
+      }
+      p.ui.toast({ title: '操作成功', icon: 'none' })
+      useUserStore().setUser(blankUser())
+      useAccountStore().logout()
+      timers.later(1000, () => nav.switchTo(USER_CENTRE_PATH))
+    })
   }
 
   return {

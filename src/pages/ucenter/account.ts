@@ -9,6 +9,7 @@ import { useCommonStore, type RegionNode } from '../../stores/common'
 import { useUserStore } from '../../stores/user'
 import { isRecord } from '../../core/guards'
 import { screenTimers } from '../../core/timers'
+import { busyGate } from '../../core/busy'
 import type { LocalFile } from '../../platform/types'
 
 // The profile: avatar, the phone number (shown masked, sent back as loaded), a new password, the city and sex.
@@ -116,15 +117,18 @@ export function useAccount() {
     await uploadAvatar(file)
   }
 
-  async function submit(): Promise<void> {
-    const res = await post('api/member/updateProfile', profilePayload(state.record, state.password), { auth: true, source: SOURCE })
-    if (res?.code !== 0) return
-    // The user centre's header shows the stored record's picture: keep it in step with the new one.
-    const store = useUserStore()
-    if (typeof state.record.Avatar === 'string' && Number(store.getUser().id)) store.setUser({ ...store.getUser(), avatar: state.record.Avatar })
-    p.ui.toast({ title: '已修改', icon: 'none' })
-    timers.later(AFTER_SAVE_MS, () => nav.switchTo('/pages/ucenter/index'))
+  const saving = busyGate()
+  function submit(): Promise<void> {
+    return saving.run(async () => {
+      const res = await post('api/member/updateProfile', profilePayload(state.record, state.password), { auth: true, source: SOURCE })
+      if (res?.code !== 0) return
+      // The user centre's header shows the stored record's picture: keep it in step with the new one.
+      const store = useUserStore()
+      if (typeof state.record.Avatar === 'string' && Number(store.getUser().id)) store.setUser({ ...store.getUser(), avatar: state.record.Avatar })
+      p.ui.toast({ title: '已修改', icon: 'none' })
+      timers.later(AFTER_SAVE_MS, () => nav.switchTo('/pages/ucenter/index'))
+    })
   }
 
-  return { state, banner, tree, picture, mobileShown, cityText, cascaderValue, chooseCity, chooseAvatar, submit }
+  return { state, saving: saving.state, banner, tree, picture, mobileShown, cityText, cascaderValue, chooseCity, chooseAvatar, submit }
 }

@@ -4,8 +4,9 @@ import { reactive } from 'vue'
 import { platform } from '../../platform'
 import { StorageKeys } from '../../platform/storageKeys'
 import type { ModalOptions, UniverifyOptions } from '../../platform/types'
-import { post } from '../../core/http'
+import { post, type Envelope } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
+import { busyGate } from '../../core/busy'
 import type { UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
 import {
@@ -144,43 +145,50 @@ export function useChooseLogin() {
     return withReturn('/pages/ucenter/login', prevUrl)
   }
 
-  async function univerifyLogin(): Promise<void> {
-    try {
-      await p.oauth.providers()
-    } catch (e) {
-      p.log.error(SOURCE, 'no provider list', String(e))
-      return
-    }
-    if (gone) return
-    viewUp = true
-    const result = await p.oauth.login('univerify', hubViewOptions(state.chooseList)).finally(() => (viewUp = false))
-    if (gone) return
-    if (!result.ok) return onViewFailure(result)
-    account.login('univerify')
-    account.setUniverifyLogin(true)
-    p.oauth.closeAuthView()
-    const res = await post<UserRecord>('api/site/onekeyLogin', result.authResult, { source: SOURCE })
-    if (gone) return
-    if (!res) {
-      p.ui.toast(plainToast('失败'))
-    } else if (res.code === 0) {
-      finish(res.data, {
-        toast: { title: '登录成功', icon: 'success', duration: 2000 },
-        delay: 2000,
-        back() {
-          const back = prevUrl
-          prevUrl = ''
-          forgetStoredPath()
-          return back
-        },
-      })
-    } else if (res.message === '账号不存在') {
-      state.isReg = false
-      p.ui.toast(plainToast('请先注册', 2000))
-      timers.later(2000, () => nav.open('/pages/ucenter/register'))
-    } else {
-      await p.ui.modal({ content: '失败', showCancel: false })
-    }
+  // One sign-in of a kind at a time, however often its button is tapped. The one-key view may hand over
+  // to WeChat or Apple (its row of other providers), so those have a gate of their own.
+  const oneKeySignIn = busyGate()
+  const providerSignIn = busyGate()
+
+  function univerifyLogin(): Promise<void> {
+    return oneKeySignIn.run(async () => {
+      try {
+        await p.oauth.providers()
+      } catch (e) {
+        p.log.error(SOURCE, 'no provider list', String(e))
+        return
+      }
+      if (gone) return
+      viewUp = true
+      const result = await p.oauth.login('univerify', hubViewOptions(state.chooseList)).finally(() => (viewUp = false))
+      if (gone) return
+      if (!result.ok) return onViewFailure(result)
+      account.login('univerify')
+      account.setUniverifyLogin(true)
+      p.oauth.closeAuthView()
+      const res = await post<UserRecord>('api/site/onekeyLogin', result.authResult, { source: SOURCE })
+      if (gone) return
+      if (!res) {
+        p.ui.toast(plainToast('失败'))
+      } else if (res.code === 0) {
+        finish(res.data, {
+          toast: { title: '登录成功', icon: 'success', duration: 2000 },
+          delay: 2000,
+          back() {
+            const back = prevUrl
+            prevUrl = ''
+            forgetStoredPath()
+            return back
+          },
+        })
+      } else if (res.message === '账号不存在') {
+        state.isReg = false
+        p.ui.toast(plainToast('请先注册', 2000))
+        timers.later(2000, () => nav.open('/pages/ucenter/register'))
+      } else {
+        await p.ui.modal({ content: '失败', showCancel: false })
+      }
+    })
   }
 
   async function onViewFailure(f: ViewFailure): Promise<void> {
@@ -203,56 +211,60 @@ export function useChooseLogin() {
     }
   }
 
-  async function weixinLogin(): Promise<void> {
-    if (!agreed(state.yinsi)) {
-      p.ui.toast({ ...WEIXIN_CONSENT_TOAST })
-      return
-    }
-    const auth = await p.oauth.login('weixin')
-    if (!auth.ok) return
-    const code = auth.authResult.code
-    const res = await post<OAuthAnswer>(
-      'api/wechat/LoginAuthorize',
-      { code, action: 'loginByWeixin', params: { code, platform: 'mp-weixin' } },
-      { source: SOURCE },
-    )
-    if (!res) return
-    if (res.code !== 0) {
-      p.ui.toast(plainToast(res.message))
-      return
-    }
-    const data: OAuthAnswer = res.data ?? {}
-    if (!Number(data.id) && data.unionid) {
-      // Not bound to an account yet: parked until an SMS sign-in binds it.
-      p.storage.set(StorageKeys.unionid, data.unionid)
-      p.storage.set(StorageKeys.openid, data.oauth_openid ?? '')
-      nav.open(smsScreen())
-      return
-    }
-    finish(data, { toast: null, delay: 0 })
+  function weixinLogin(): Promise<void> {
+    return providerSignIn.run(async () => {
+      if (!agreed(state.yinsi)) {
+        p.ui.toast({ ...WEIXIN_CONSENT_TOAST })
+        return
+      }
+      const auth = await p.oauth.login('weixin')
+      if (!auth.ok) return
+      const code = auth.authResult.code
+      const res = await post<OAuthAnswer>(
+        'api/wechat/LoginAuthorize',
+        { code, action: 'loginByWeixin', params: { code, platform: 'mp-weixin' } },
+        { source: SOURCE },
+      )
+      settleOAuth(res, (data) => {
+        if (Number(data.id) || !data.unionid) return false
+        p.storage.set(StorageKeys.unionid, data.unionid)
+        p.storage.set(StorageKeys.openid, data.oauth_openid ?? '')
+        return true
+      })
+    })
   }
 
-  async function appleLogin(): Promise<void> {
-    if (!state.isIOS) return
-    const auth = await p.oauth.login('apple')
-    if (!auth.ok) return
-    const res = await post<OAuthAnswer>(
-      'api/site/AppleLogin',
-      { code: auth.authResult.code, openid: auth.authResult.openid },
-      { source: SOURCE },
-    )
+  function appleLogin(): Promise<void> {
+    return providerSignIn.run(async () => {
+      if (!state.isIOS) return
+      const auth = await p.oauth.login('apple')
+      if (!auth.ok) return
+      const res = await post<OAuthAnswer>(
+        'api/site/AppleLogin',
+        { code: auth.authResult.code, openid: auth.authResult.openid },
+        { source: SOURCE },
+      )
+      settleOAuth(res, (data) => {
+        if (Number(data.id) || !data.oauth_openid) return false
+        p.storage.set(StorageKeys.appleOpenid, data.oauth_openid)
+        return true
+      })
+    })
+  }
+
+  /**
+   * The server's word on a WeChat or Apple sign-in: a refusal as a toast; an identity not bound to an account
+   * yet is parked (`park` keeps it and says so) until an SMS sign-in binds it; any other signs in.
+   */
+  function settleOAuth(res: Envelope<OAuthAnswer> | null, park: (data: OAuthAnswer) => boolean): void {
     if (!res) return
     if (res.code !== 0) {
       p.ui.toast(plainToast(res.message))
       return
     }
     const data: OAuthAnswer = res.data ?? {}
-    if (!Number(data.id) && data.oauth_openid) {
-      p.storage.set(StorageKeys.appleOpenid, data.oauth_openid)
-      nav.open(smsScreen())
-      return
-    }
-    finish(data, { toast: null, delay: 0 })
+    if (park(data)) nav.open(smsScreen())
+    else finish(data, { toast: null, delay: 0 })
   }
 
   return {

@@ -1,10 +1,11 @@
-import { platform } from '../../platform'
 import { get } from '../../core/http'
-import { listVariants, usePagedList } from '../../core/pagedList'
+import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
 import { cut } from '../../core/format'
 import { screenTimers } from '../../core/timers'
+import { rowAction } from '../../core/rowAction'
+import { busyGate } from '../../core/busy'
 
 // The member's favourite lawyers, with unfollowing. The server's list is the truth the lawyer list and
 // detail marks are read from too.
@@ -34,22 +35,21 @@ export function useFavourites() {
     onLoad() {
       void list.getList()
     },
-    onPullDown() {
-      void list.refresh()
-    },
-    onReachBottom() {
-      void list.reachBottom()
-    },
+    ...listHooks(list),
     onUnload: () => timers.clear(),
   })
 
-  async function unfollow(e: FavouriteEntry): Promise<void> {
-    const p = platform()
-    if (!(await p.ui.modal({ title: '提示', content: '确定要取关吗？', showCancel: true }))) return
-    const res = await get('api/member/collect/del?id=' + encodeURIComponent(String(e.LawyerId)), undefined, { auth: true, source: SOURCE })
-    if (!res) return
-    p.ui.toast({ title: res.message, icon: 'none' })
-    timers.later(RELOAD_AFTER_UNFOLLOW_MS, () => void list.reset())
+  const unfollowing = busyGate()
+  function unfollow(e: FavouriteEntry): Promise<void> {
+    return unfollowing.run(async () => {
+      await rowAction({
+        confirm: '确定要取关吗？',
+        send: () => get('api/member/collect/del?id=' + encodeURIComponent(String(e.LawyerId)), undefined, { auth: true, source: SOURCE }),
+        reload: () => void list.reset(),
+        reloadMs: RELOAD_AFTER_UNFOLLOW_MS,
+        later: timers.later,
+      })
+    })
   }
 
   return { list, unfollow, open: (e: FavouriteEntry) => nav.open('/pages/lawyer/detail?id=' + encodeURIComponent(String(e.LawyerId))) }

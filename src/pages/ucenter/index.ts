@@ -5,7 +5,7 @@ import { get } from '../../core/http'
 import { isNotSignedIn, requireLogin } from '../../core/session'
 import { useScreen } from '../../core/navigation/screen'
 import { useUserStore, type UserRecord } from '../../stores/user'
-import { signOut, blankUser, type Wallect } from '../../components/userHeader'
+import { signOut, type Wallect } from '../../components/userHeader'
 import { plainToast, screenTimers } from '../../core/signin'
 import { largeTextOn, setLargeText } from '../../core/textSize'
 
@@ -130,15 +130,7 @@ export function useUserCentre() {
   }
 
   function logout(): Promise<void> {
-    return signOut(
-      nav,
-      () => {
-        state.user = blankUser()
-        state.wallect = {}
-      },
-      timers.later,
-      SOURCE,
-    )
+    return signOut(nav, state, timers.later, SOURCE)
   }
 
   function toggleLargeText() {

@@ -1,4 +1,4 @@
-import { listVariants, usePagedList } from '../../core/pagedList'
+import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
 import { requireLogin } from '../../core/session'
@@ -58,12 +58,7 @@ export function useNotices() {
     onLoad() {
       void list.getList()
     },
-    onPullDown() {
-      void list.refresh()
-    },
-    onReachBottom() {
-      void list.reachBottom()
-    },
+    ...listHooks(list),
   })
 
   function follow(n: NoticeEntry): void {

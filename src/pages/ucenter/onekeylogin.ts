@@ -7,6 +7,7 @@ import type { ModalOptions, UniverifyOptions } from '../../platform/types'
 import { config } from '../../config'
 import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
+import { busyGate } from '../../core/busy'
 import type { UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
 import { isRecord } from '../../core/guards'
@@ -121,23 +122,30 @@ export function useOnekeyLogin() {
     }
   }
 
-  /** One-key sign-in, whichever button was tapped. */
-  async function tapLogin(provider: string): Promise<void> {
-    const result = await p.oauth.login('univerify', onekeyViewOptions())
-    if (!result.ok) return onViewFailure(result)
-    account.login(provider)
-    account.setUniverifyLogin(provider === 'univerify')
-    p.ui.toast({ title: '登录成功', icon: 'success', duration: 1000 })
-    if (provider === 'univerify') {
-      p.oauth.closeAuthView()
-      const res = await post<UserRecord>('api/site/onekeyLogin', result.authResult, { source: SOURCE })
-      if (!res) p.ui.toast(plainToast('失败'))
-      else if (res.code === 0) {
-        finish(res.data, { delay: 1000 })
-      } else p.ui.toast(plainToast(res.message))
-    } else if (provider === 'apple') {
-      await appleSignIn()
+  /**
+   * One-key sign-in, whichever button was tapped. The one-key button's sign-in goes to the server once at a
+   * time; the other providers end in their cloud function, whose failure modal covers the page.
+   */
+  const signing = busyGate()
+  function tapLogin(provider: string): Promise<void> {
+    const work = async () => {
+      const result = await p.oauth.login('univerify', onekeyViewOptions())
+      if (!result.ok) return onViewFailure(result)
+      account.login(provider)
+      account.setUniverifyLogin(provider === 'univerify')
+      p.ui.toast({ title: '登录成功', icon: 'success', duration: 1000 })
+      if (provider === 'univerify') {
+        p.oauth.closeAuthView()
+        const res = await post<UserRecord>('api/site/onekeyLogin', result.authResult, { source: SOURCE })
+        if (!res) p.ui.toast(plainToast('失败'))
+        else if (res.code === 0) {
+          finish(res.data, { delay: 1000 })
+        } else p.ui.toast(plainToast(res.message))
+      } else if (provider === 'apple') {
+        await appleSignIn()
+      }
     }
+    return provider === 'univerify' ? signing.run(work) : work()
   }
 
   async function appleSignIn(): Promise<void> {

@@ -1,13 +1,15 @@
 import { reactive } from 'vue'
-import { platform } from '../../platform'
 import { post } from '../../core/http'
 import { listHooks, listVariants, usePagedList, type PagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format, isOrderEnd } from '../../core/dateUtils'
-import { callOrderStatus } from '../../core/callOrder'
+import { callOrderStatus, statusShade } from '../../core/callOrder'
 import { scalar, text } from '../../core/guards'
 import { useUserStore } from '../../stores/user'
 import { expiredSession } from '../../core/session'
+import { rowAction } from '../../core/rowAction'
+import type { OrderCardModel } from '../../components/orderCard'
+import { busyGate } from '../../core/busy'
 
 // The member's phone-consultation orders: five tabs over the same endpoint, each paging on its own.
 
@@ -61,6 +63,25 @@ export function offersReview(e: OrderEntry): boolean {
   return e.status >= 3 && unreviewed(e.score)
 }
 
+/** The card of an order in the list, with the buttons it offers. */
+export function orderCard(e: OrderEntry): OrderCardModel {
+  return {
+    id: e.id,
+    lines: [
+      { link: 'lawyer', arrow: true, cells: [{ text: '律师：' + e.real_name, strong: true }] },
+      { link: 'duration', cells: [{ text: '时长：' + e.ProductName }] },
+      { cells: [{ label: '金额：', money: e.money }] },
+      { small: true, cells: [{ text: '订单编号：' + e.order_sn }] },
+      { small: true, cells: [{ label: '状态：', status: e.StatusName, color: statusShade(e.StatusColor) }] },
+      { small: true, cells: [{ text: '时间：' + e.date }] },
+    ],
+    actions: [
+      ...(offersRefund(e) ? [{ action: 'refund', label: '申请退款', type: 'primary' as const, plain: true }] : []),
+      ...(offersReview(e) ? [{ action: 'review', label: '去评价', type: 'warning' as const }] : []),
+    ],
+  }
+}
+
 const SOURCE = 'pages/ucenter/order'
 const REFUND_RELOAD_MS = 1500
 
@@ -100,26 +121,25 @@ export function useOrderList() {
     nav.open('/pages/ucenter/evaluate?ordersn=' + encodeURIComponent(String(e.id)))
   }
 
+  const refunding = busyGate()
   /** "申请退款": the server's word as a toast, then the tab again from its first page. */
-  async function refund(e: OrderEntry) {
-    const ui = platform().ui
-    const tab = lists[state.current]
-    ui.showLoading('正在进行')
-    const answer = await post('api/member/callOrder/tui', { id: e.id }, { auth: true, source: SOURCE })
-    // The indicator also goes when no answer came, so that the screen stays usable.
-    ui.hideLoading()
-    if (!answer) return
-    ui.toast({ title: answer.message, icon: 'none' })
-    setTimeout(() => void tab.reset(), REFUND_RELOAD_MS)
+  function refund(e: OrderEntry) {
+    return refunding.run(async () => {
+      const tab = lists[state.current]
+      await rowAction({
+        loading: '正在进行',
+        send: () => post('api/member/callOrder/tui', { id: e.id }, { auth: true, source: SOURCE }),
+        reload: () => void tab.reset(),
+        reloadMs: REFUND_RELOAD_MS,
+      })
+    })
   }
 
-  function openServerOrders() {
-    nav.open('/pages/ucenter/serverorder')
+  /** A button of an order's card. */
+  function act(e: OrderEntry, action: string) {
+    if (action === 'refund') void refund(e)
+    else if (action === 'review') review(e)
   }
 
-  function openCallOrders() {
-    nav.open('/pages/ucenter/order')
-  }
-
-  return { state, lists, tabs: orderTabs, selectTab, openDetail, review, refund, offersRefund, offersReview, openServerOrders, openCallOrders }
+  return { state, lists, tabs: orderTabs, selectTab, openDetail, review, refund, act, card: orderCard }
 }

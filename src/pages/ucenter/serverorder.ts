@@ -1,9 +1,11 @@
-import { platform } from '../../platform'
 import { post } from '../../core/http'
-import { listVariants, usePagedList } from '../../core/pagedList'
+import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
 import { screenTimers } from '../../core/timers'
+import { rowAction } from '../../core/rowAction'
+import type { OrderCardModel } from '../../components/orderCard'
+import { busyGate } from '../../core/busy'
 
 // The member's platform-service orders, beside the phone-consultation orders.
 
@@ -37,34 +39,49 @@ export function toServiceOrder(r: Record<string, unknown>): ServiceOrderEntry {
   }
 }
 
+/** The card of a service order; one waiting for the member's answer offers "拒绝" and "同意". A service order
+ *  has no detail screen: nothing on the card opens one. */
+export function serviceOrderCard(e: ServiceOrderEntry): OrderCardModel {
+  return {
+    id: e.id,
+    lines: [
+      { cells: [{ text: '服务类型：' + e.title }] },
+      { cells: [{ label: '金额：', money: e.money }, { status: e.statusName }] },
+      { small: true, cells: [{ text: '时间：' + e.date }] },
+    ],
+    actions:
+      e.status === ANSWER_STATUS
+        ? [
+            { action: 'no', label: '拒绝', type: 'danger' },
+            { action: 'yes', label: '同意', type: 'success' },
+          ]
+        : [],
+  }
+}
+
 export function useServiceOrders() {
   const timers = screenTimers()
   const list = usePagedList<ServiceOrderEntry>(listVariants['pages/ucenter/serverorder'], { map: (r) => toServiceOrder(r ?? {}), source: SOURCE })
-  const { nav } = useScreen({
+  useScreen({
     onLoad() {
       void list.getList()
     },
-    onPullDown() {
-      void list.refresh()
-    },
-    onReachBottom() {
-      void list.reachBottom()
-    },
+    ...listHooks(list),
     onUnload: () => timers.clear(),
   })
 
+  const answering = busyGate()
   /** "同意" (yes) or "拒绝" (no): the server's word, then the list again from its first page. */
-  async function answer(e: ServiceOrderEntry, Type: 'yes' | 'no'): Promise<void> {
-    const res = await post('api/member/order/tui', { Type, id: e.id }, { auth: true, source: SOURCE })
-    if (!res) return
-    platform().ui.toast({ title: res.message, icon: 'none' })
-    timers.later(RELOAD_AFTER_ANSWER_MS, () => void list.reset())
+  function answer(e: ServiceOrderEntry, Type: 'yes' | 'no'): Promise<void> {
+    return answering.run(async () => {
+      await rowAction({
+        send: () => post('api/member/order/tui', { Type, id: e.id }, { auth: true, source: SOURCE }),
+        reload: () => void list.reset(),
+        reloadMs: RELOAD_AFTER_ANSWER_MS,
+        later: timers.later,
+      })
+    })
   }
 
-  return {
-    list,
-    answer,
-    openCallOrders: () => nav.open('/pages/ucenter/order'),
-    openServerOrders: () => nav.open('/pages/ucenter/serverorder'),
-  }
+  return { list, answer, card: serviceOrderCard }
 }

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { platform } from '../../platform'
 import { get } from '../../core/http'
-import { listVariants, usePagedList } from '../../core/pagedList'
+import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { usePaymentStep } from '../../core/payment'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
 import { readAmount } from '../../core/format'
-import { signOut, blankUser, type Wallect } from '../../components/userHeader'
+import { signOut, type Wallect } from '../../components/userHeader'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { isRecord } from '../../core/guards'
 import { screenTimers } from '../../core/timers'
@@ -61,12 +61,7 @@ export function useWallet() {
       state.user = userStore.getUser()
       void list.getList()
     },
-    onPullDown() {
-      void list.refresh()
-    },
-    onReachBottom() {
-      void list.reachBottom()
-    },
+    ...listHooks(list),
     onUnload: () => timers.clear(),
   })
 
@@ -102,15 +97,6 @@ export function useWallet() {
     openSheet: () => (state.sheet = true),
     closeSheet: () => (state.sheet = false),
     open: (url: string) => nav.open(url),
-    logout: () =>
-      signOut(
-        nav,
-        () => {
-          state.user = blankUser()
-          state.wallect = {}
-        },
-        timers.later,
-        SOURCE,
-      ),
+    logout: () => signOut(nav, state, timers.later, SOURCE),
   }
 }

@@ -22,6 +22,7 @@ export function webFiles(): Platform['files'] {
   const servesSaved = () => typeof caches !== 'undefined' && typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller
   return {
     servesSaved,
+    isSaved: (path) => /^local\/[0-9a-f]{16}$/.test(path),
     async save(tempPath, key, blob) {
       if (!servesSaved()) return ''
       try {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { platform } from '../../../platform'
-import { get, post } from '../../../core/http'
+import { post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
-import { expiredSession } from '../../../core/session'
+import { workspaceRead } from '../../../core/session'
 import { isRecord } from '../../../core/guards'
 
 // The lawyer's consultation prices (one per duration), working days and business hours.
@@ -75,10 +75,8 @@ export function useCallPrice() {
   })
 
   async function load() {
-    const answer = await get('api/lawyer/callPrice', undefined, { auth: true, source: SOURCE })
-    if (!answer) return
-    if (answer.code !== 0 || !isRecord(answer.data)) return expiredSession(nav)
-    const d = answer.data
+    const d = await workspaceRead(nav, 'api/lawyer/callPrice', SOURCE)
+    if (!d) return
     state.priceList = (Array.isArray(d.Data) ? d.Data : []).filter(isRecord).map((i) => ({ ...i, id: Number(i.id), name: String(i.name ?? ''), price: Number(i.price) || '' }))
     if (isRecord(d.RoleRatio)) state.roleRatio = { name: String(d.RoleRatio.name ?? ''), com_ratio: (d.RoleRatio.com_ratio as number) ?? '' }
     state.valiFormData.config = d.rolePrice

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { platform } from '../../../platform'
-import { get, post } from '../../../core/http'
+import { post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
-import { expiredSession } from '../../../core/session'
+import { workspaceRead } from '../../../core/session'
 import { isRecord } from '../../../core/guards'
 
 // The legal fields a lawyer is listed under; the grade sets how many the server lets through.
@@ -36,10 +36,8 @@ export function useCategory() {
   })
 
   async function load() {
-    const answer = await get('api/lawyer/Category', undefined, { auth: true, source: SOURCE })
-    if (!answer) return
-    if (answer.code !== 0 || !isRecord(answer.data)) return expiredSession(nav)
-    const d = answer.data
+    const d = await workspaceRead(nav, 'api/lawyer/Category', SOURCE)
+    if (!d) return
     state.category = (Array.isArray(d.Cate) ? d.Cate : []).filter(isRecord).map((c) => ({ text: String(c.text ?? ''), value: c.value as number | string }))
     state.valiFormData.Category = Array.isArray(d.MyCate) ? d.MyCate.filter((v: unknown) => typeof v === 'number' || typeof v === 'string') : []
     state.roleName = String(d.RoleName ?? '')

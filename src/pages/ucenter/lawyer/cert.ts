@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '../../../platform'
 import { fileUrl, get, post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
-import { expiredSession } from '../../../core/session'
+import { workspaceRead } from '../../../core/session'
 import { pickImages, usePermissionBanner } from '../../../core/permission'
 import { uploadFile } from '../../../core/uploads'
 import { useCroppedUpload } from '../../../components/useCroppedUpload'
@@ -117,10 +117,8 @@ export function useCert() {
   })
 
   async function load() {
-    const answer = await get('api/lawyer/info', undefined, { auth: true, source: SOURCE })
-    if (!answer) return
-    if (answer.code !== 0 || !isRecord(answer.data) || !isRecord(answer.data.Lawyer)) return expiredSession(nav)
-    const l = answer.data.Lawyer
+    const l = await workspaceRead(nav, 'api/lawyer/info', SOURCE, 'Lawyer')
+    if (!l) return
     state.form = { ...blankForm(), ...l } as CertForm
     for (const slot of ['front', 'back', 'licence'] as const) {
       const path = l[slotField[slot]]

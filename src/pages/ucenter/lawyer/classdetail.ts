@@ -94,8 +94,6 @@ export function useClassDetail() {
     progress: 0,
     uploading: false,
     saving: false,
-    showKinds: false,
-    showCategories: false,
   })
   const categories = () => useCommonStore().getCommon.Cate
 
@@ -128,13 +126,11 @@ export function useClassDetail() {
 
   function chooseKind(value: number | '') {
     state.form.types = value
-    state.showKinds = false
   }
 
   function chooseCategory(value: string | number) {
     state.form.category_id = value
     state.form.categoryid = value
-    state.showCategories = false
   }
 
   function editorChanged(html: string) {

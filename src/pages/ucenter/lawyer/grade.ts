@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '../../../platform'
-import { get } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
-import { expiredSession } from '../../../core/session'
+import { workspaceRead } from '../../../core/session'
 import { endTime } from '../../../core/dateUtils'
 import { usePaymentStep } from '../../../core/payment'
 import { StorageKeys } from '../../../platform/storageKeys'
@@ -52,10 +51,8 @@ export function useGrade() {
   const step = usePaymentStep(nav, SOURCE)
 
   async function load() {
-    const answer = await get('api/lawyer/set', undefined, { auth: true, source: SOURCE })
-    if (!answer) return
-    if (answer.code !== 0 || !isRecord(answer.data)) return expiredSession(nav)
-    const d = answer.data
+    const d = await workspaceRead(nav, 'api/lawyer/set', SOURCE)
+    if (!d) return
     state.roleList = (Array.isArray(d.Role) ? d.Role : []).filter(isRecord).map((r) => ({ value: Number(r.id), text: String(r.name ?? '') }))
     if (isRecord(d.LawyerSet)) state.lawyer = { RealName: String(d.LawyerSet.RealName ?? ''), EndVipAt: String(d.LawyerSet.EndVipAt ?? '') }
     for (const p of Array.isArray(d.RolePrice) ? d.RolePrice.filter(isRecord) : []) state.rolePrice[String(p.role_id)] = p.price as number

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { platform } from '../../../platform'
 import { get, post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
-import { expiredSession } from '../../../core/session'
+import { workspaceRead } from '../../../core/session'
 import { useCroppedUpload } from '../../../components/useCroppedUpload'
 import { stripTags } from '../../../core/format'
 import type { AddressEntry } from '../../../components/map/types'
@@ -89,10 +89,8 @@ export function useLawyerProfile() {
   })
 
   async function load() {
-    const answer = await get('api/lawyer/info', undefined, { auth: true, source: SOURCE })
-    if (!answer) return
-    if (answer.code !== 0 || !isRecord(answer.data) || !isRecord(answer.data.Lawyer)) return expiredSession(nav)
-    const l = answer.data.Lawyer
+    const l = await workspaceRead(nav, 'api/lawyer/info', SOURCE, 'Lawyer')
+    if (!l) return
     const location = parseLocation(l.location)
     state.valiFormData = { ...blankForm(), ...l, content: typeof l.content === 'string' ? l.content : '', location }
     state.editorContent = { html: state.valiFormData.content }

@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
-import { platform } from '../../../platform'
 import { post } from '../../../core/http'
 import { listHooks, listVariants, usePagedList, type PagedList } from '../../../core/pagedList'
 import { useScreen } from '../../../core/navigation/screen'
 import { format, isOrderEnd, isRefundEnd } from '../../../core/dateUtils'
-import { lawyerOrderStatus } from '../../../core/callOrder'
+import { lawyerOrderStatus, statusShade } from '../../../core/callOrder'
+import type { OrderCardModel } from '../../../components/orderCard'
+import { rowAction } from '../../../core/rowAction'
+import { busyGate } from '../../../core/busy'
 
 // The lawyer's side of the phone consultations: five tabs over one endpoint, each paging on its own,
 // and the decision on a member's refund request.
@@ -60,6 +62,24 @@ export function toLawyerOrder(row: Record<string, unknown>, now = Date.now()): L
 /** "拒绝" and "同意" while the member's refund request waits and its window is open. */
 export const decides = (e: LawyerOrderEntry) => e.status === 4 && !e.isRefundEnd
 
+/** The card of an order in the lawyer's list; the order's number and amount open its detail. */
+export function lawyerOrderCard(e: LawyerOrderEntry): OrderCardModel {
+  return {
+    id: e.id,
+    lines: [
+      { link: 'detail', cells: [{ text: '订单：' + e.order_sn }, { label: '金额：', money: e.money }] },
+      { cells: [{ text: '时间：' + e.date }, { label: '状态：', status: e.StatusName, color: statusShade(e.StatusColor) }] },
+    ],
+    actions: decides(e)
+      ? [
+          { action: 'refuse', label: '拒绝', type: 'warning' },
+          { action: 'agree', label: '同意', type: 'success' },
+        ]
+      : [],
+    actionsRow: true,
+  }
+}
+
 export function useLawyerOrders() {
   const lists: PagedList<LawyerOrderEntry>[] = lawyerOrderTabs.map((_, status) =>
     usePagedList<LawyerOrderEntry>(listVariants['pages/ucenter/lawyer/order'], {
@@ -103,14 +123,18 @@ export function useLawyerOrders() {
     nav.open('/pages/ucenter/lawyer/orderdetail?id=' + encodeURIComponent(String(e.id)))
   }
 
+  const deciding = busyGate()
   /** "同意" / "拒绝": the server's word as a toast, and the tab again 1500 ms later whatever it said. */
-  async function decide(e: LawyerOrderEntry, Type: 'yes' | 'no') {
-    const tab = current()
-    const answer = await post('api/lawyer/callOrder/tui', { Type, id: e.id }, { auth: true, source: SOURCE })
-    if (!answer) return
-    platform().ui.toast({ title: answer.message, icon: 'none' })
-    setTimeout(() => void tab.refresh(), AFTER_DECISION_MS)
+  function decide(e: LawyerOrderEntry, Type: 'yes' | 'no') {
+    return deciding.run(async () => {
+      const tab = current()
+      await rowAction({
+        send: () => post('api/lawyer/callOrder/tui', { Type, id: e.id }, { auth: true, source: SOURCE }),
+        reload: () => void tab.refresh(),
+        reloadMs: AFTER_DECISION_MS,
+      })
+    })
   }
 
-  return { state, lists, tabs: lawyerOrderTabs, selectTab, openDetail, decide, decides }
+  return { state, lists, tabs: lawyerOrderTabs, selectTab, openDetail, decide, decides, card: lawyerOrderCard }
 }
