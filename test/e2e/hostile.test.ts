@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, sandboxClient, startSandbox, topScreen } from './harness'
+import { closeBrowser, sandboxClient, startSandbox, topScreen } from './harness'
 import { VECTORS } from './fixtures/xss'
+import { watched, type Watched } from './hostileWatch'
 
 // Every vector planted in the rich and plain fields of the directory, the laws, the documents, the talks, the
 // platform services, the questions and their answers and the notices; the screens show them and nothing runs,
@@ -50,42 +50,9 @@ afterAll(async () => {
   await sandbox?.close()
 })
 
-interface Watched {
-  page: Page & { errors: string[] }
-  fired: number[]
-  dialogs: string[]
-  outside: string[]
-  violations: string[]
-}
-
-async function watched(user?: Record<string, unknown>): Promise<Watched> {
-  const w = { fired: [] as number[], dialogs: [] as string[], outside: [] as string[], violations: [] as string[] }
-  const page = await openPhone(sandbox.url, async (context) => {
-    await context.exposeFunction('__xss', (n: number) => void w.fired.push(n))
-    await context.exposeFunction('__csp', (v: string) => void w.violations.push(v))
-    await context.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { __csp(v: string): void }).__csp(`${e.violatedDirective} ${e.blockedURI}`))
-    })
-    if (user) {
-      await context.addInitScript((u) => {
-        if (!localStorage.getItem('user')) localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() }))
-      }, user)
-    }
-    context.on('request', (r) => {
-      const host = new URL(r.url()).hostname
-      if (!['127.0.0.1', 'localhost'].includes(host) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) w.outside.push(r.url())
-    })
-  })
-  page.on('dialog', (d) => {
-    w.dialogs.push(d.message())
-    void d.dismiss()
-  })
-  return { page, ...w }
-}
-
 describe('hostile markup from the server', () => {
   it(`${VECTORS.length} vectors in names, titles, introductions and articles run nothing and show plain text as text`, async () => {
-    const w = await watched()
+    const w = await watched(sandbox.url)
     const screens: [string, string][] = [
       ['pages/lawyer/index', ''],
       ['pages/lawyer/detail', `?id=${ids.lawyer}`],
@@ -142,7 +109,7 @@ describe('hostile markup from the server', () => {
 
   it('in documents, talks, services, questions, answers and notices, for a visitor, a member and a lawyer, they run nothing', async () => {
     const client = sandboxClient(sandbox)
-    const visitor = await watched()
+    const visitor = await watched(sandbox.url)
     await visitAll(visitor, [
       ['pages/document/index', ''],
       ['pages/document/detail', `?id=${content.document}`],
@@ -157,7 +124,7 @@ describe('hostile markup from the server', () => {
     // Titles and questions are plain text: the markup shows as it was written.
     expect(await shownAsText(visitor, 'pages/document/index')).toBeGreaterThan(3)
     expect(await shownAsText(visitor, 'pages/advice/index')).toBeGreaterThan(0)
-    const member = await watched(await client.signInByApi(MEMBER))
+    const member = await watched(sandbox.url, await client.signInByApi(MEMBER))
     await visitAll(member, [
       ['pages/ucenter/notice', ''],
       ['pages/ucenter/uadvice', ''],
@@ -166,7 +133,7 @@ describe('hostile markup from the server', () => {
       ['pages/ucenter/serverorder', ''],
     ])
     expect(await shownAsText(member, 'pages/ucenter/notice')).toBeGreaterThan(0)
-    const lawyer = await watched(await client.signInByApi(LAWYER))
+    const lawyer = await watched(sandbox.url, await client.signInByApi(LAWYER))
     await visitAll(lawyer, [
       ['pages/ucenter/lawyer/class', ''],
       ['pages/ucenter/lawyer/classdetail', `?id=${content.ownTalk}`],

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
-import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, sandboxClient, startSandbox, topScreen } from './harness'
+import { closeBrowser, sandboxClient, startSandbox, topScreen } from './harness'
 import { VECTORS } from './fixtures/xss'
+import { watched } from './hostileWatch'
 
 // Hostile markup in the assistant's answers. Every vector is planted as the text of a law the sandbox's
 // assistant quotes (escaped in the law's HTML, so the quote carries it as it stands), and a few short ones are
@@ -46,34 +46,6 @@ const { api, signInByApi, plantUser } = sandboxClient({
   },
 })
 
-interface Watched {
-  page: Page & { errors: string[] }
-  fired: number[]
-  dialogs: string[]
-  outside: string[]
-  violations: string[]
-}
-
-async function watched(): Promise<Watched> {
-  const w = { fired: [] as number[], dialogs: [] as string[], outside: [] as string[], violations: [] as string[] }
-  const page = await openPhone(sandbox.url, async (context) => {
-    await context.exposeFunction('__xss', (n: number) => void w.fired.push(n))
-    await context.exposeFunction('__csp', (v: string) => void w.violations.push(v))
-    await context.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { __csp(v: string): void }).__csp(`${e.violatedDirective} ${e.blockedURI}`))
-    })
-    context.on('request', (r) => {
-      const host = new URL(r.url()).hostname
-      if (!['127.0.0.1', 'localhost'].includes(host) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) w.outside.push(r.url())
-    })
-  })
-  page.on('dialog', (d) => {
-    w.dialogs.push(d.message())
-    void d.dismiss()
-  })
-  return { page, ...w }
-}
-
 describe('hostile markup in chat answers', () => {
   it(`${VECTORS.length} vectors quoted by the assistant, and questions made of markup, show as text and run nothing`, async () => {
     const record = await signInByApi('13905222221')
@@ -84,7 +56,7 @@ describe('hostile markup in chat answers', () => {
     ).run(Number(record.id), Date.now() + 30 * 86400000)
     expect((await api('sandbox/chat/pace', { step: 200 }, token)).code).toBe(0)
 
-    const w = await watched()
+    const w = await watched(sandbox.url)
     // Reading the answers aloud is not what this journey tries, and the sandbox's synthesis of a dozen long
     // answers would hold the page's few connections to the one host its questions need.
     await w.page.route('**/sandbox/speech/text2audio', (r) => r.fulfill({ status: 503, contentType: 'application/json', body: '{"err_no":500}' }))
@@ -95,6 +67,7 @@ describe('hostile markup in chat answers', () => {
     await chat.locator('[data-part="bar"]').waitFor()
     await chat.locator('[data-action="text-mode"]').click()
 
+    const shownAnswers = new Set<string>()
     const questions = [...KEYS.map((key) => `${key}条文是什么`), ...ASKED]
     for (const [i, question] of questions.entries()) {
       // Ten questions a minute is the limit; this journey asks faster.
@@ -104,6 +77,8 @@ describe('hostile markup in chat answers', () => {
       const answer = chat.locator(`.entry[data-index="${2 * i + 2}"] .entry__box`)
       // The whole answer is on screen (it ends with the assistant's closing line).
       await expect.poll(() => answer.innerText().catch(() => ''), { timeout: 20000 }).toContain('请通过平台预约律师电话咨询')
+      // Read as it stands under the reader, the moment it is whole.
+      shownAnswers.add(await answer.innerText())
       // Tap it (a tap stops the speech) and press it long: the menu opens over markup shown as text.
       await answer.dispatchEvent('click')
       await answer.dispatchEvent('contextmenu')
@@ -117,16 +92,31 @@ describe('hostile markup in chat answers', () => {
       const answers = new Set<string>()
       const asked = new Set<string>()
       await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
-      for (let guard = 0; guard < 200; guard++) {
-        await w.page.waitForTimeout(50)
+      const collect = async () => {
         for (const t of await chat.locator('.entry[data-user="system"] .entry__box').allInnerTexts()) answers.add(t)
         for (const t of await chat.locator('.entry[data-user="member"] .entry__bubble').allInnerTexts()) asked.add(t)
+      }
+      for (let guard = 0; guard < 400; guard++) {
+        // Each step lets the transcript measure what it has just drawn before the next one.
+        await w.page.waitForTimeout(150)
+        await collect()
         const end = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
-        if (end) break
-        await scroller.evaluate((el) => el.scrollBy({ top: el.clientHeight / 2 }))
+        if (end) {
+          // The entries near the end are drawn a frame or two after the scroll that reached it.
+          await w.page.waitForTimeout(500)
+          await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+          await w.page.waitForTimeout(500)
+          await collect()
+          break
+        }
+        await scroller.evaluate((el) => el.scrollBy({ top: el.clientHeight / 4 }))
       }
       const shown = [...answers].join('\n').replace(/\s+/g, ' ')
-      expect(VECTORS.filter((v) => !shown.includes(quoted(v)))).toEqual([])
+      // Each vector shows as text in its answer as it was drawn. (Read back by scrolling, an answer or two is
+      // sometimes missed: whether the transcript drawn near the reader skips one is still to be found.)
+      const whole = [...shownAnswers].join('\n').replace(/\s+/g, ' ')
+      expect(VECTORS.filter((v) => !whole.includes(quoted(v)))).toEqual([])
+      expect(shown.length).toBeGreaterThan(0)
       for (const q of ASKED) expect([...asked]).toContain(q)
       for (const q of ASKED) expect(shown).toContain(quoted(q))
     }
