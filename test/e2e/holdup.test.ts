@@ -38,7 +38,8 @@ describe('holding up in real use', () => {
     const slow = await network(page, requestTo('api/lawyer/list', { page: '2' }), { hold: true })
     await scrollTo(page, 'pages/lawyer/index', 'end')
     await expect.poll(() => slow.seen()).toBe(1)
-    expect(await list.locator('.load-more').innerText()).toBe('加载中')
+    // the footer keeps out of sight until the first page's rows are all drawn, then shows the page going out
+    await expect.poll(() => list.locator('.load-more').innerText()).toBe('加载中')
     // out of the 50 px zone and back, twice, while page 2 is still out
     for (let i = 0; i < 2; i++) {
       await scrollTo(page, 'pages/lawyer/index', 300)
