@@ -121,13 +121,30 @@ const chat: FastifyPluginAsync = async (app) => {
   /** Characters per content frame, per member, while a journey asks for quick answers. */
   const pace = new Map<number, number>()
 
+  /**
+   * The answers waiting on a socket behind the one it is streaming. A socket streams one answer at a time, in
+   * the order asked: the frames of two answers never interleave (a reset frame, then that answer's cumulative
+   * frames to its "stop"), since the app reads each content frame against the answer opened last.
+   */
+  const waiting = new Map<WebSocket, { answer: string; memberId: number }[]>()
+
   function stream(socket: WebSocket, answer: string, memberId = 0): void {
+    const queue = waiting.get(socket)
+    if (queue) return void queue.push({ answer, memberId })
+    waiting.set(socket, [])
+    play(socket, answer, memberId)
+  }
+
+  function play(socket: WebSocket, answer: string, memberId: number): void {
     const plan = streamPlan(answer, Math.random, pace.get(memberId) ?? 0)
     let i = 0
     const step = () => {
-      if (socket.readyState !== socket.OPEN || i >= plan.length) return
+      if (socket.readyState !== socket.OPEN) return void waiting.delete(socket)
       socket.send(plan[i++].frame)
-      if (i < plan.length) setTimeout(step, plan[i].delay).unref()
+      if (i < plan.length) return void setTimeout(step, plan[i].delay).unref()
+      const next = waiting.get(socket)?.shift()
+      if (next) play(socket, next.answer, next.memberId)
+      else waiting.delete(socket)
     }
     step()
   }
@@ -143,7 +160,10 @@ const chat: FastifyPluginAsync = async (app) => {
     wsHandler: (socket: WebSocket, request: FastifyRequest) => {
     const token = String((request.query as Record<string, unknown>).authorization ?? '')
     live.set(socket, memberByToken(db, token, now())?.id ?? 0)
-    socket.on('close', () => live.delete(socket))
+    socket.on('close', () => {
+      live.delete(socket)
+      waiting.delete(socket)
+    })
     socket.on('message', (raw) => {
       let question = ''
       try {

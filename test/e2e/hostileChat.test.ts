@@ -67,7 +67,8 @@ describe('hostile markup in chat answers', () => {
     await chat.locator('[data-part="bar"]').waitFor()
     await chat.locator('[data-action="text-mode"]').click()
 
-    const shownAnswers = new Set<string>()
+    /** Each answer's text as it stood under the reader the moment it was whole, by its place in the transcript. */
+    const shownAnswers = new Map<number, string>()
     const questions = [...KEYS.map((key) => `${key}条文是什么`), ...ASKED]
     for (const [i, question] of questions.entries()) {
       // Ten questions a minute is the limit; this journey asks faster.
@@ -77,8 +78,7 @@ describe('hostile markup in chat answers', () => {
       const answer = chat.locator(`.entry[data-index="${2 * i + 2}"] .entry__box`)
       // The whole answer is on screen (it ends with the assistant's closing line).
       await expect.poll(() => answer.innerText().catch(() => ''), { timeout: 20000 }).toContain('请通过平台预约律师电话咨询')
-      // Read as it stands under the reader, the moment it is whole.
-      shownAnswers.add(await answer.innerText())
+      shownAnswers.set(2 * i + 2, await answer.innerText())
       // Tap it (a tap stops the speech) and press it long: the menu opens over markup shown as text.
       await answer.dispatchEvent('click')
       await answer.dispatchEvent('contextmenu')
@@ -86,38 +86,32 @@ describe('hostile markup in chat answers', () => {
       await chat.locator('[data-part="menu-layer"]').dispatchEvent('click')
     }
 
-    // The transcript is drawn near the reader: read the answers from the top down.
+    // The transcript is drawn near the reader: read every entry from the top down, as a reader scrolls.
     const scroller = chat.locator('[data-part="transcript"]')
+    const entries = 2 * questions.length + 1
     async function readAll(): Promise<void> {
-      const answers = new Set<string>()
-      const asked = new Set<string>()
+      const read = new Map<number, string>()
       await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
       const collect = async () => {
-        for (const t of await chat.locator('.entry[data-user="system"] .entry__box').allInnerTexts()) answers.add(t)
-        for (const t of await chat.locator('.entry[data-user="member"] .entry__bubble').allInnerTexts()) asked.add(t)
+        const drawn = await chat
+          .locator('.entry')
+          .evaluateAll((els) => els.map((e) => [Number(e.getAttribute('data-index')), (e.querySelector('.entry__box, .entry__bubble') as HTMLElement).innerText] as const))
+        for (const [index, text] of drawn) read.set(index, text)
       }
       for (let guard = 0; guard < 400; guard++) {
-        // Each step lets the transcript measure what it has just drawn before the next one.
         await w.page.waitForTimeout(150)
         await collect()
         const end = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
-        if (end) {
-          // The entries near the end are drawn a frame or two after the scroll that reached it.
-          await w.page.waitForTimeout(500)
-          await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-          await w.page.waitForTimeout(500)
-          await collect()
-          break
-        }
+        if (end) break
         await scroller.evaluate((el) => el.scrollBy({ top: el.clientHeight / 4 }))
       }
-      const shown = [...answers].join('\n').replace(/\s+/g, ' ')
-      // Each vector shows as text in its answer as it was drawn. (Read back by scrolling, an answer or two is
-      // sometimes missed: whether the transcript drawn near the reader skips one is still to be found.)
-      const whole = [...shownAnswers].join('\n').replace(/\s+/g, ' ')
-      expect(VECTORS.filter((v) => !whole.includes(quoted(v)))).toEqual([])
-      expect(shown.length).toBeGreaterThan(0)
-      for (const q of ASKED) expect([...asked]).toContain(q)
+      // Every entry came into view on the way down, each answer as it was drawn when it was whole, so every
+      // vector shows as text in the answer that quoted or repeated it.
+      expect(Array.from({ length: entries }, (_, i) => i).filter((i) => !read.has(i))).toEqual([])
+      for (const [index, text] of shownAnswers) expect(read.get(index), `answer ${index}`).toBe(text)
+      for (const [i, q] of questions.entries()) expect(read.get(2 * i + 1)).toBe(q)
+      const shown = [...read.values()].join('\n').replace(/\s+/g, ' ')
+      expect(VECTORS.filter((v) => !shown.includes(quoted(v)))).toEqual([])
       for (const q of ASKED) expect(shown).toContain(quoted(q))
     }
     await readAll()

@@ -131,6 +131,31 @@ describe('the chat screen', () => {
     expect(m.fake.stored<unknown[]>('ChatList')!.at(-1)).toEqual({ user: 'system', content: A })
   })
 
+  it('draws frames of an answer that arrive after the next question into that answer, never into the new placeholder', async () => {
+    vi.useFakeTimers()
+    const m = await mountChat()
+    const A = '一二三四五六七八九十壹贰'
+    await m.ask('离婚财产怎么分')
+    m.socket().message(frame(1))
+    m.socket().message(frame(4, A.slice(0, 5)))
+    await vi.advanceTimersByTimeAsync(100)
+    // Asked again before the first answer is in: its rest, and its closing frame, are still on the way.
+    await m.ask('孩子归谁抚养')
+    m.socket().message(frame(5, A))
+    m.socket().message(frame(6, A, 'stop'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.entries().slice(1).map((e) => e.text)).toEqual(['离婚财产怎么分', A, '孩子归谁抚养', '正在思考……'])
+    expect(m.fake.stored<{ content: string }[]>('ChatList')!.map((e) => e.content).slice(1)).toEqual(['离婚财产怎么分', A, '孩子归谁抚养', '正在思考……'])
+    // The second answer opens with its reset frame and goes to its own entry.
+    const B = '由双方协议'
+    m.socket().message(frame(1))
+    m.socket().message(frame(4, B))
+    m.socket().message(frame(5, B, 'stop'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.entries().slice(1).map((e) => e.text)).toEqual(['离婚财产怎么分', A, '孩子归谁抚养', B])
+    expect(m.fake.stored<{ content: string }[]>('ChatList')!.map((e) => e.content).slice(1)).toEqual(['离婚财产怎么分', A, '孩子归谁抚养', B])
+  })
+
   it('drops frames that are not of the described form and goes on', async () => {
     vi.useFakeTimers()
     const m = await mountChat()

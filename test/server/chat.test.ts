@@ -110,6 +110,38 @@ describe('the sandbox assistant', () => {
   })
 })
 
+describe('the sandbox assistant, asked again before it has answered', () => {
+  it('streams one answer at a time on a socket, in the order asked, never two interleaved', async () => {
+    const url = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/')
+    expect((await server.post('/sandbox/chat/pace', { step: 40 }, token)).body.code).toBe(0)
+    const ws = new WebSocket(url.replace(/^http/, 'ws') + 'usocket/chat?authorization=' + token)
+    await new Promise((r, j) => ws.once('open', r).once('error', j))
+    const frames: { id: number; content: string; finish: string }[] = []
+    const done = new Promise<void>((resolve) => {
+      ws.on('message', (raw) => {
+        const inner = JSON.parse(JSON.parse(String(raw)).data)
+        frames.push({ id: inner.id, content: inner.output.choices[0].message.content, finish: inner.output.choices[0].finish_reason })
+        if (frames.filter((f) => f.finish === 'stop').length === 2) resolve()
+      })
+    })
+    // The second question leaves while the first answer is still streaming.
+    ws.send(JSON.stringify({ event: 'chat', data: { content: '自书遗嘱怎么写才有效？', systemcontent: '' } }))
+    await new Promise((r) => setTimeout(r, 60))
+    ws.send(JSON.stringify({ event: 'chat', data: { content: '老板拖欠工资怎么办', systemcontent: '' } }))
+    await done
+    ws.close()
+    const resets = frames.flatMap((f, i) => (f.id <= 3 ? [i] : []))
+    expect(resets).toHaveLength(2)
+    const answers = [frames.slice(resets[0] + 1, resets[1]), frames.slice(resets[1] + 1)]
+    for (const a of answers) {
+      a.slice(1).forEach((f, i) => expect(f.content.startsWith(a[i].content)).toBe(true))
+      expect(a.map((f) => f.finish === 'stop')).toEqual([...a.slice(1).map(() => false), true])
+    }
+    expect(answers[0].at(-1)!.content).toContain('第一千一百三十四条')
+    expect(answers[1].at(-1)!.content).toContain('不得克扣或者无故拖欠劳动者的工资')
+  })
+})
+
 describe('the authorization check and packages', () => {
   it('allows five free questions, then refuses until a package is bought with the balance', async () => {
     expect(await check()).toEqual({ Count: 0, CheckRes: 1, Reason: 0 })

@@ -248,6 +248,14 @@ export function useChat() {
     refresh()
   }
 
+  /**
+   * A question has gone out and its answer has not opened yet (no reset frame since). Frames of the previous
+   * answer still on their way then (its last frame, or the rest of a long answer the reader did not wait
+   * for) belong to that answer's own entry, kept here, and never show in the new placeholder.
+   */
+  let awaitingReset = false
+  let previousAnswer: ChatEntry | null = null
+
   function onFrame(text: string): void {
     const f = parseFrame(text)
     if (!f) {
@@ -256,6 +264,11 @@ export function useChat() {
     }
     if (f.kind === 'reset') {
       state.message = ''
+      awaitingReset = false
+      return
+    }
+    if (awaitingReset) {
+      finishPrevious(f.content, f.finish)
       return
     }
     state.chatFinish = f.finish
@@ -272,6 +285,19 @@ export function useChat() {
     state.message = answer
     saveWhenDrawn()
     segments.endOfAnswer(state.chatFinish)
+  }
+
+  /** A frame of the answer before the current question: drawn into its entry at once, if that is still there. */
+  function finishPrevious(content: string, finish: string): void {
+    const at = previousAnswer ? state.ChatList.indexOf(previousAnswer) : -1
+    if (at < 0 || at === state.ChatList.length - 1) return
+    if (state.ChatList[at].content !== content) {
+      state.ChatList[at].content = content
+      writer.invalidate()
+      scheduleSave()
+    }
+    // Its end is written at once, as every answer's is.
+    if (finish === 'stop' && saveTimer !== null) saveNow()
   }
 
   async function showFreeUseNotice(): Promise<void> {
@@ -334,7 +360,10 @@ export function useChat() {
     finishRefreshes()
     state.ChatList.push({ user: 'member', content: question })
     saveNow()
-    sendWebSocketMessage(questionFrame(question, state.ChatList[state.ChatList.length - 2]))
+    const before = state.ChatList[state.ChatList.length - 2]
+    sendWebSocketMessage(questionFrame(question, before))
+    previousAnswer = before?.user === 'system' ? before : null
+    awaitingReset = true
     state.ChatList.push({ user: 'system', content: THINKING })
     state.content = ''
     state.send = false
