@@ -1,5 +1,5 @@
-import { computed, onScopeDispose, reactive, ref } from 'vue'
-import { platform } from '../platform'
+import { computed, reactive } from 'vue'
+import { useReducedMotion } from './useReducedMotion'
 
 const AUTOPLAY_MS = 5000
 
@@ -8,9 +8,7 @@ const AUTOPLAY_MS = 5000
  * system asks for reduced motion (a change of the setting applies at once). A swipe of the finger still turns them.
  */
 export function useCarousel() {
-  const device = platform().device
-  const reduce = ref(device.prefersReducedMotion())
-  onScopeDispose(device.onReducedMotionChange((on) => (reduce.value = on)))
+  const reduce = useReducedMotion()
   return reactive({
     indicatorDots: true,
     autoplay: computed(() => (reduce.value ? 0 : AUTOPLAY_MS)),

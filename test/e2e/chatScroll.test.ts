@@ -263,4 +263,27 @@ describe('a long transcript, read by scrolling', () => {
     await shot(page, 'chat-scroll-end')
     expect(page.errors).toEqual([])
   }, 240000)
+
+  it('takes a reader who asked for reduced motion to the end in one jump, with nothing missing there', async () => {
+    const page = await openTranscript()
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    const chat = topScreen(page, CHAT)
+    const scroller = chat.locator('[data-part="transcript"]')
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 3 }))
+    await chat.locator('[data-action="to-bottom"]').waitFor()
+    // Where the scroller stands in the frames after the tap: at the end from the first one, no glide on the way.
+    const places = await scroller.evaluate(async (el) => {
+      const out: number[] = []
+      ;(el.closest('section')!.querySelector('[data-action="to-bottom"]') as HTMLElement).click()
+      for (let i = 0; i < 5; i++) {
+        await new Promise((r) => requestAnimationFrame(r))
+        out.push(Math.round(el.scrollHeight - el.scrollTop - el.clientHeight))
+      }
+      return out
+    })
+    expect(places.every((p) => p <= 1)).toBe(true)
+    const jumped = await scroller.evaluate(walk, [{ by: -180 }, { by: 180 }])
+    expect(jumped.gaps).toEqual([])
+    expect(jumped.drawn).toContain(ENTRIES.length - 1)
+  })
 })

@@ -24,8 +24,8 @@ function chatApi(check: unknown = ok({ Count: 0, CheckRes: 1, Reason: 0 })): Fak
 const frame = (id: number, content = '', finish = 'null') =>
   JSON.stringify({ data: JSON.stringify({ id, output: { choices: [{ message: { content }, finish_reason: finish }] } }) })
 
-async function mountChat(opts: { api?: FakeApi; storage?: Record<string, unknown> } = {}) {
-  const m = await mountScreen(CHAT, {}, { api: opts.api ?? chatApi(), storage: { ...signedIn, ...opts.storage }, stubOthers: true })
+async function mountChat(opts: { api?: FakeApi; storage?: Record<string, unknown>; reducedMotion?: boolean } = {}) {
+  const m = await mountScreen(CHAT, {}, { api: opts.api ?? chatApi(), storage: { ...signedIn, ...opts.storage }, stubOthers: true, reducedMotion: opts.reducedMotion })
   const socket = () => m.fake.sockets[m.fake.sockets.length - 1]
   socket().open()
   const entries = () => m.screen().findAll('.entry').map((e) => ({ user: e.attributes('data-user'), text: e.text().replace(/^Tebrin/, '') }))
@@ -462,6 +462,38 @@ describe('the reader and the keyboard', () => {
       { user: 'member', text: '离婚财产怎么分' },
       { user: 'system', text: '正在思考……' },
     ])
+  })
+
+  it('jumps to the end instead of gliding, and holds the recording wave still, while reduced motion is asked for', async () => {
+    vi.useFakeTimers()
+    const m = await mountChat({ reducedMotion: true })
+    const scroller = m.screen().find('[data-part="transcript"]').element as HTMLElement
+    const scrolls: unknown[] = []
+    scroller.scrollTo = ((o: ScrollToOptions) => {
+      scrolls.push(o)
+      metrics(scroller, { top: 2300, height: 3000, client: 700 })
+    }) as typeof scroller.scrollTo
+    const toBottom = async () => {
+      // Far up: the glide would first jump to two screens from the end.
+      metrics(scroller, { top: 100, height: 3000, client: 700 })
+      await m.settle()
+      await m.screen().find('[data-action="to-bottom"]').trigger('click')
+    }
+    await toBottom()
+    expect(scrolls).toEqual([{ top: 3000, behavior: 'auto' }])
+    const hold = m.screen().find('[data-action="hold"]')
+    await hold.trigger('pointerdown')
+    await vi.advanceTimersByTimeAsync(300)
+    await m.settle()
+    expect(m.screen().find('.chat__wave').classes()).toContain('chat__wave--still')
+    // The setting switched off: the wave moves and the way down glides again, at once.
+    m.fake.reduceMotion(false)
+    await m.settle()
+    expect(m.screen().find('.chat__wave').classes()).not.toContain('chat__wave--still')
+    await hold.trigger('pointerup')
+    scrolls.length = 0
+    await toBottom()
+    expect(scrolls).toEqual([{ top: 3000, behavior: 'smooth' }])
   })
 
   it('lifts the input bar over the keyboard', async () => {
