@@ -77,6 +77,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Pictures stay files: inlined, every one of them would weigh on the first load.
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        // Vue and Pinia in a chunk of their own: it stays cached across releases of the app's own code, and it
+        // arrives beside the entry instead of making it one slow-start round trip longer.
+        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ }] },
+      },
+    },
   },
   test: {
     projects: [
