@@ -11,6 +11,7 @@ import { dropRemoteFontSources } from './build/fonts.ts'
 import { pwa } from './build/pwa.ts'
 import { textFollowsRoot } from './build/textScale.ts'
 import { earlyScript } from './build/early.ts'
+import { firstScreen } from './build/firstScreen.ts'
 
 // Unit and screen tests run the sandbox flavour against a fixed server address.
 const env = process.env.VITEST ? { ...process.env, BASE_URL: 'http://127.0.0.1:8080/', SANDBOX: '1' } : process.env
@@ -56,6 +57,7 @@ export default defineConfig({
       },
     },
     earlyScript(),
+    firstScreen(),
     iconFontFile('node_modules/.cache/tebrin-icon-font'),
     pwa(settings.sandbox),
     precompress(),
@@ -75,6 +77,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Pictures stay files: inlined, every one of them would weigh on the first load.
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        // Vue and Pinia in a chunk of their own: it stays cached across releases of the app's own code, and it
+        // arrives beside the entry instead of making it one slow-start round trip longer.
+        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ }] },
+      },
+    },
   },
   test: {
     projects: [
