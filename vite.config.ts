@@ -11,6 +11,7 @@ import { dropRemoteFontSources } from './build/fonts.ts'
 import { pwa } from './build/pwa.ts'
 import { textFollowsRoot } from './build/textScale.ts'
 import { earlyScript } from './build/early.ts'
+import { firstScreen } from './build/firstScreen.ts'
 import { viewFiles } from './build/viewFiles.ts'
 import { tabBar } from './src/core/navigation/routes.ts'
 
@@ -58,6 +59,7 @@ export default defineConfig({
       },
     },
     earlyScript(),
+    firstScreen(),
     viewFiles(tabBar.map((t) => t.path)),
     iconFontFile('node_modules/.cache/tebrin-icon-font'),
     pwa(settings.sandbox),
@@ -78,6 +80,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Pictures stay files: inlined, every one of them would weigh on the first load.
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        // Vue and Pinia in a chunk of their own: it stays cached across releases of the app's own code, and it
+        // arrives beside the entry instead of making it one slow-start round trip longer.
+        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ }] },
+      },
+    },
   },
   test: {
     projects: [

@@ -32,6 +32,11 @@ export interface Measurement {
   jsGzip: number
   cssGzip: number
   lazy: LazyChunk[]
+  /**
+   * What the first paint of the entry screen waits for: the page itself and its stylesheets, and its scripts
+   * unless the page carries a drawn stand-in of the screen (then only the first small script, which shows it).
+   */
+  firstPaint: { files: string[]; gzip: number }
 }
 
 type BuildResult = ({ ok: true } & Measurement) | { ok: false; error: string }
@@ -136,7 +141,11 @@ export function measure(dir: string): Measurement {
     .sort((a, b) => b.gzip - a.gzip)
 
   const total = (list: Asset[]): number => list.reduce((sum, a) => sum + a.gzip, 0)
-  return { entry, js, css, jsGzip: total(js), cssGzip: total(css), lazy }
+  const standIn = html.includes('data-first-screen')
+  const paintJs = standIn ? js.filter((a) => a.file === entry) : js
+  const page = asset(dir, 'index.html')
+  const firstPaint = { files: [page, ...css, ...paintJs].map((a) => a.file), gzip: page.gzip + total(css) + total(paintJs) }
+  return { entry, js, css, jsGzip: total(js), cssGzip: total(css), lazy, firstPaint }
 }
 
 function attempt(label: string, args: string[], dir: string): BuildResult {
@@ -161,7 +170,7 @@ function main(): void {
   const ratioJs = app.ok && bare.ok ? app.jsGzip / bare.jsGzip : null
   const withinGoal = ratio === null ? null : ratio <= GOAL
 
-  console.log('\nentry (before first draw), gzip -9')
+  console.log('\nentry (what the entry screen needs before it works: its code and styles), gzip -9')
   for (const [label, result] of [['app', app], ['bare', bare]] as const) {
     if (result.ok) {
       console.log(`  ${label.padEnd(5)} JS ${kB(result.jsGzip).padStart(9)} (${result.js.length} files)   CSS ${kB(result.cssGzip).padStart(9)} (${result.css.length} files)`)
@@ -171,6 +180,12 @@ function main(): void {
   }
   console.log(`  ratio app/bare JS: ${ratioJs === null ? 'n/a' : ratioJs.toFixed(2)}`)
   console.log(`  ratio app/bare JS + CSS: ${ratio === null ? 'n/a' : ratio.toFixed(2)}   goal ≤ ${GOAL}${withinGoal === null ? '' : withinGoal ? '   met' : '   MISSED'}`)
+  const paintRatio = app.ok && bare.ok ? app.firstPaint.gzip / bare.firstPaint.gzip : null
+  console.log('\nfirst paint of the entry screen waits for, gzip -9')
+  for (const [label, result] of [['app', app], ['bare', bare]] as const) {
+    if (result.ok) console.log(`  ${label.padEnd(5)} ${kB(result.firstPaint.gzip).padStart(9)}  (${result.firstPaint.files.join(', ')})`)
+  }
+  console.log(`  ratio app/bare: ${paintRatio === null ? 'n/a' : paintRatio.toFixed(2)}`)
 
   if (app.ok) {
     console.log(`\nlazily loaded chunks of the app (${app.lazy.length}), gzip -9`)
@@ -180,7 +195,7 @@ function main(): void {
     }
   }
 
-  const report = { measuredAt: new Date().toISOString(), goal: GOAL, ratioJsCss: ratio, ratioJs, withinGoal, app, bare }
+  const report = { measuredAt: new Date().toISOString(), goal: GOAL, ratioJsCss: ratio, ratioJs, withinGoal, firstPaintRatio: paintRatio, app, bare }
   writeFileSync(join(OUT, 'bundle.json'), JSON.stringify(report, null, 2) + '\n')
   console.log(`\nwrote ${relative(REPO, join(OUT, 'bundle.json'))}`)
   if (!app.ok || !bare.ok || withinGoal === false) process.exitCode = 1

@@ -48,14 +48,23 @@ async function serve(distDir: string): Promise<{ url: string; close(): Promise<v
   }
 }
 
+// THROTTLING=devtools slows the page itself (network and CPU as Lighthouse's mobile settings) instead of
+// estimating from an unthrottled load: what a slow phone would see in the order things really happen.
+const throttling = process.env.THROTTLING === 'devtools' ? { throttlingMethod: 'devtools' as const } : {}
+
 async function audit(port: number, url: string): Promise<Figures> {
   const result = await lighthouse(
     url,
-    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'seo'], formFactor: 'mobile' },
+    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'seo'], formFactor: 'mobile', ...throttling },
     undefined,
   )
   if (!result) throw new Error(`no Lighthouse result for ${url}`)
   const { categories, audits } = result.lhr
+  // LHR=dir keeps each report, to read what the figures are made of
+  if (process.env.LHR) {
+    mkdirSync(process.env.LHR, { recursive: true })
+    writeFileSync(join(process.env.LHR, `${new URL(url).port}-${Date.now()}.json`), JSON.stringify(result.lhr))
+  }
   const n = (id: string) => audits[id]?.numericValue ?? NaN
   return {
     score: Math.round((categories.performance?.score ?? 0) * 100),
@@ -78,7 +87,7 @@ async function main() {
     build(['vite', 'build'])
     build(['vite', 'build', '--config', 'bench/bare/vite.config.ts'])
   }
-  const app = await serve(join(REPO, 'dist'))
+  const app = await serve(process.env.DIST ? resolve(process.env.DIST) : join(REPO, 'dist'))
   const bare = await serve(join(OUT, 'bare'))
   const lawyer = await app.firstLawyer()
   const screens: [string, string][] = [
@@ -87,6 +96,9 @@ async function main() {
     ['lawyer detail', `#/pages/lawyer/detail?id=${lawyer}`],
   ]
   if (existsSync(join(REPO, 'src/pages/chat/index.vue'))) screens.push(['chat', '#/pages/chat/index'])
+  // ONLY=home,lawyer list measures those screens alone
+  const only = process.env.ONLY?.split(',')
+  if (only) screens.splice(0, screens.length, ...screens.filter(([name]) => only.includes(name)))
 
   // Chromium's sandbox cannot start as root.
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking']

@@ -11,7 +11,6 @@ import { ENTRY_PATH } from './core/navigation/routes'
 import { persistPlugin } from './stores/persist'
 import { startApp } from './app/start'
 import { bindViewport, bindVisibility, bindWindowTitle, whenPageLoaded } from './app/shell'
-import { bindButtonKeys, bindDialogFocus } from './app/keyboard'
 import { preloadTabsWhenIdle } from './app/preload'
 import { prefetchFirstData } from './core/firstData'
 // The entry screen comes with the entry chunk: its first draw waits for no second round trip.
@@ -65,8 +64,14 @@ startApp(nav)
 app.mount('#app')
 preloadTabsWhenIdle(nav)
 bindVisibility(nav)
-bindDialogFocus()
-bindButtonKeys()
-// Starts the app offline and serves the saved banner pictures; the app works without it. Its install
-// fetches the whole app, so it waits for the first screen's own downloads.
-whenPageLoaded(() => void registerServiceWorker())
+whenPageLoaded(() => {
+  // Keyboard use (the focus kept inside an open popup, Escape, Enter and Space on our own controls) comes
+  // apart from the first screen's code; a popup already open when it comes is taken up at once.
+  void import('./app/keyboard').then((k) => {
+    k.bindDialogFocus()
+    k.bindButtonKeys()
+  })
+  // Starts the app offline and serves the saved banner pictures; the app works without it. Its install
+  // fetches the whole app, so it waits for the first screen's own downloads.
+  void registerServiceWorker()
+})

@@ -3,7 +3,18 @@
 // the home screen's largest picture is the first of them: both are asked for here, while the app's code is
 // still on its way. The app's own GET of the banners takes this answer (platform/web/http.ts); the picture
 // is in the browser's cache by the time the carousel draws it.
-import { bannerRequestUrl, firstBannerPicture, savedCommon } from './earlyRequests'
+import { bannerRequestUrl, firstBannerPicture, launchesHome, savedCommon, savedTextScale } from './earlyRequests'
+
+// index.html carries home as it looks before any data (build/firstScreen.ts), out of sight: it is shown at
+// the saved text size when the page opens on home, and taken away when it opens on another screen.
+const standIn = document.querySelector<HTMLElement>('[data-first-screen]')
+if (standIn) {
+  if (launchesHome(location.hash)) {
+    const scale = savedTextScale(() => globalThis.localStorage)
+    if (scale !== 1) document.documentElement.style.setProperty('--tb-text-scale', String(scale))
+    standIn.hidden = false
+  } else standIn.remove()
+}
 
 const base = __API_BASE__ || location.origin + '/'
 const url = bannerRequestUrl(base, savedCommon(() => globalThis.localStorage))

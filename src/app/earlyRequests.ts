@@ -36,3 +36,22 @@ export function firstBannerPicture(base: string, body: unknown): string | null {
   if (typeof img !== 'string' || !img) return null
   return /^https?:\/\//.test(img) ? img : base + img.replace(/^\//, '')
 }
+
+/** The key and scale of 大字模式 (core/textSize.ts), applied before the first paint. */
+const LARGE_TEXT_KEY = 'largeText'
+export const EARLY_LARGE_TEXT_SCALE = 1.3
+
+/** The text scale the saved 大字模式 asks for: only a stored true turns it on, as in the app. */
+export function savedTextScale(storage: () => Pick<Storage, 'getItem'> | undefined): number {
+  try {
+    return storage()?.getItem(LARGE_TEXT_KEY) === 'true' ? EARLY_LARGE_TEXT_SCALE : 1
+  } catch {
+    return 1
+  }
+}
+
+/** Whether the page opens on the home screen: no address in its hash, or home's own. */
+export function launchesHome(hash: string): boolean {
+  const path = hash.replace(/^#/, '').split('?')[0].replace(/^\/+/, '')
+  return path === '' || path === 'pages/index/index'
+}

@@ -1,5 +1,5 @@
 import { prefetchGet } from './http'
-import { listVariants, type ListVariant } from './pagedList'
+import { listVariants, type ListVariant } from './listVariants'
 import { useCommonStore } from '../stores/common'
 import { peekUser } from '../stores/user'
 

@@ -5,71 +5,9 @@ import { get, post, type Envelope } from './http'
 import { isRecord } from './guards'
 import { isNotSignedIn } from './session'
 
-/** "error": the last page got no usable answer; the footer offers a retry. */
-export type ListStatus = 'more' | 'loading' | 'no-more' | 'noMore' | 'error'
+import type { ListStatus, ListVariant } from './listVariants'
 
-/** After each answer: when the footer turns to "no-more". */
-export type EndRule = 'E1' | 'E2' | 'E3' | 'E4'
-/** An answer without rows: C empties the list, K keeps it; both end it. */
-export type EmptyRule = 'C' | 'K' | 'none'
-export type ReachBottomValue = 'loading' | 'more' | 'loading-else-end'
-
-export interface ListVariant {
-  endpoint: string
-  rowsKey: 'List' | 'list' | 'LawFirm'
-  /** Shows "正在加载" and sets "loading" on every request and pull-down. */
-  busy: boolean
-  reachBottom: ReachBottomValue
-  endRule: EndRule
-  empty: EmptyRule
-  method: 'GET' | 'POST'
-  /** The end rule also ends the list when the server reports no pages. */
-  endsOnZeroPages?: boolean
-  /** The text this list writes for the end ("noMore" on the lawyer's orders). */
-  noMore?: 'no-more' | 'noMore'
-  /** The request carries the session token. */
-  auth: boolean
-}
-
-const list = (
-  endpoint: string,
-  rowsKey: ListVariant['rowsKey'],
-  busy: boolean,
-  reachBottom: ReachBottomValue,
-  endRule: EndRule,
-  empty: EmptyRule,
-  extra: Partial<ListVariant> = {},
-): ListVariant => ({ endpoint, rowsKey, busy, reachBottom, endRule, empty, method: 'GET', auth: false, ...extra })
-
-const member = { auth: true }
-
-/** Every list screen of the app and the way its list pages. */
-export const listVariants = {
-  'pages/lawyer/index': list('api/lawyer/list', 'List', true, 'loading', 'E1', 'C', member),
-  'pages/lawfirm/index': list('api/lawFirm', 'LawFirm', true, 'loading-else-end', 'E3', 'K', member),
-  'pages/third/identification': list('api/third/identification', 'List', true, 'loading-else-end', 'E3', 'C'),
-  'pages/third/arbitrate': list('api/third/arbitrate', 'List', true, 'loading-else-end', 'E3', 'C'),
-  'pages/third/notarization': list('api/third/notarization', 'List', true, 'loading-else-end', 'E3', 'C'),
-  'pages/service/index': list('api/platsev', 'List', true, 'loading', 'E3', 'C'),
-  'pages/class/index': list('api/class', 'List', false, 'more', 'E3', 'none'),
-  'pages/article/index': list('api/article', 'List', false, 'more', 'E3', 'none'),
-  'pages/document/index': list('api/article', 'List', false, 'more', 'E3', 'none'),
-  'pages/advice/index': list('api/advice/list', 'List', false, 'more', 'E3', 'none'),
-  'pages/ucenter/uadvice': list('api/member/advicelist', 'List', false, 'more', 'E2', 'none', member),
-  'pages/ucenter/lawyer/uadvice': list('api/member/lawyeradvicelist', 'List', false, 'more', 'E2', 'none', member),
-  'pages/ucenter/lawyer/class': list('api/member/class', 'List', false, 'more', 'E2', 'none', member),
-  'pages/ucenter/evaluateList': list('api/member/callOrder/evaluate', 'List', false, 'more', 'E2', 'none', member),
-  'pages/ucenter/lawyer/evaluate': list('api/lawyer/callOrder/evaluate', 'List', false, 'more', 'E3', 'none', member),
-  'pages/ucenter/collect': list('api/member/collect', 'List', false, 'more', 'E3', 'none', member),
-  'pages/ucenter/notice': list('api/notice/list', 'list', false, 'more', 'E3', 'none', member),
-  'pages/ucenter/wallet': list('api/wallet', 'list', false, 'more', 'E4', 'none', member),
-  'pages/ucenter/chatpaylog': list('api/member/ChatPayLog', 'List', false, 'more', 'E4', 'none', { ...member, method: 'POST' }),
-  'pages/ucenter/serverorder': list('api/member/serverOrder', 'List', false, 'more', 'E4', 'none', member),
-  'pages/ucenter/order': list('api/member/callOrder', 'List', false, 'loading', 'E1', 'none', { ...member, endsOnZeroPages: true }),
-  'pages/ucenter/lawyer/order': list('api/lawyer/callOrder/list', 'List', false, 'loading', 'E1', 'none', { ...member, noMore: 'noMore' }),
-} satisfies Record<string, ListVariant>
-
-export type ListScreen = keyof typeof listVariants
+export * from './listVariants'
 
 /** The footer's three texts, the same on every list. */
 export const contentText = { contentdown: '上拉加载更多', contentrefresh: '加载中', contentnomore: '没有了' } as const

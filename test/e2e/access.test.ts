@@ -334,11 +334,13 @@ describe('accessibility of every screen', () => {
 
   it('大字模式 switched on in the user centre gives every screen text 1.3 times the size from its first paint on', async () => {
     const page = await openPhone(sandbox.url, async (context) => {
-      // The root font size at the moment the first screen enters the page, before it is painted.
+      // The root font size at the moment the first screen enters the page, before it is painted (the live
+      // one: the page's own stand-in of home is out of sight until the text size is applied, and taken
+      // away on another screen).
       await context.addInitScript(() => {
         const w = window as unknown as { firstScreenRem?: string }
         new MutationObserver((_, watch) => {
-          if (!document.querySelector('section.screen')) return
+          if (!document.querySelector('section.screen[data-path]')) return
           w.firstScreenRem = getComputedStyle(document.documentElement).fontSize
           watch.disconnect()
         }).observe(document, { childList: true, subtree: true })

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { BrowserContext, Page } from 'playwright-core'
 import { openPhone, shot, topScreen, useSandbox } from './harness'
 
 const DIST = 'dist'
@@ -52,5 +53,84 @@ describe("the home screen's first draw", () => {
     expect(seen.filter((p) => p === '/api/common')).toHaveLength(1)
     expect(page.errors).toEqual([])
     await shot(page, 'first-paint-home')
+  })
+
+  /** The page with the app's code held back until `release` is called. */
+  async function holdingTheApp(url: string, prepare?: (context: BrowserContext) => Promise<unknown>) {
+    let release = () => undefined as void
+    const held = new Promise<void>((r) => (release = r))
+    const page = await openPhone(
+      'about:blank',
+      async (context) => {
+        await prepare?.(context)
+        await context.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+          await held
+          await route.continue()
+        })
+      },
+      { blockServiceWorker: true },
+    )
+    await page.goto(url, { waitUntil: 'commit' })
+    return { page, release }
+  }
+
+  /** What a reader sees of home: the texts and the boxes of its parts, in page coordinates. */
+  const homeAsSeen = (root: string) => (page: Page) =>
+    page.locator(root).evaluate((el) =>
+      [...el.querySelectorAll('.title-bar, .home__logo, .tile, .link, .entry, .tab-bar__item')].map((n) => {
+        const b = n.getBoundingClientRect()
+        return { text: (n as HTMLElement).innerText, box: [b.x, b.y, b.width, b.height].map(Math.round) }
+      }),
+    )
+
+  it("shows home from the page itself while the app's code is on its way, then the app in its exact place", async () => {
+    // no banners: the stand-in is home before any data has come
+    const { page, release } = await holdingTheApp(sandbox.url, (context) => context.route(/\/api\/common/, (r) => r.abort()))
+    const standIn = page.locator('[data-first-screen]')
+    await standIn.locator('.tile').first().waitFor()
+    expect(await standIn.getAttribute('aria-hidden')).toBe('true')
+    expect(await standIn.evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+    const before = await homeAsSeen('[data-first-screen]')(page)
+    expect(before.map((p) => p.text)).toEqual(expect.arrayContaining(['Tebrin\n我的', '找律师\n权威三重认证', 'AI智能咨询\n7×24小时在线解答', '找律所']))
+    // nothing of it answers a tap, and the screen the journeys look for is the live one only
+    expect(await topScreen(page, 'pages/index/index').count()).toBe(0)
+    await shot(page, 'first-paint-stand-in')
+    release()
+    const live = topScreen(page, 'pages/index/index')
+    await live.locator('.tile').first().waitFor()
+    expect(await standIn.count()).toBe(0)
+    expect(await homeAsSeen('#app')(page)).toEqual(before)
+    await live.locator('[data-entry="AI智能咨询"]').click()
+    await topScreen(page, 'pages/chat/index').waitFor()
+    expect(page.errors).toEqual([])
+  })
+
+  it.each([
+    ['large text', 'largeText', 'true', '#/pages/index/index'],
+    ['another screen', '', '', '#/pages/lawyer/index'],
+  ])('with %s, the stand-in is drawn as the app will draw it, or not at all', async (_name, key, value, hash) => {
+    const { page, release } = await holdingTheApp(sandbox.url + hash, async (context) => {
+      if (key)
+        await context.addInitScript(
+          ([k, v]) => {
+            // about:blank, where the journey starts, has no storage of its own
+            if (location.protocol.startsWith('http')) localStorage.setItem(k, v)
+          },
+          [key, value],
+        )
+    })
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    await page.waitForTimeout(300)
+    const standIn = page.locator('[data-first-screen]')
+    if (hash.includes('lawyer')) {
+      expect(await standIn.count()).toBe(0)
+    } else {
+      await standIn.locator('.tile').first().waitFor()
+      const size = await standIn.locator('.tile__title').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+      expect(size).toBeCloseTo(15 * 1.3, 0)
+    }
+    release()
+    await topScreen(page, hash.includes('lawyer') ? 'pages/lawyer/index' : 'pages/index/index').waitFor()
+    expect(page.errors).toEqual([])
   })
 })

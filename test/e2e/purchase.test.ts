@@ -141,6 +141,38 @@ describe('phone consultation purchase', () => {
     expect(page.errors).toEqual([])
   })
 
+  it('the purchase code comes with the first 隐私通话 tap; when it cannot come, a toast says so and the next tap opens the popup', async () => {
+    const record = await signInByApi('13800000002')
+    const target = await findLawyer((l) => l.uid !== 2 && l.status === 2 && alwaysAtWork(l))
+    const flowCode = /\/assets\/(usePurchase|PurchasePopup)-[\w-]+\.js$/
+    const asked: string[] = []
+    let refuse = true
+    const page = await openPhone(
+      sandbox.url,
+      async (context) => {
+        await context.route(flowCode, (route) => {
+          asked.push(new URL(route.request().url()).pathname)
+          return refuse ? route.abort() : route.continue()
+        })
+      },
+      { blockServiceWorker: true },
+    )
+    await plantUser(page, record)
+    await page.goto(sandbox.url + '#/pages/lawyer/index')
+    await topScreen(page, 'pages/lawyer/index').locator('.lawyer').first().waitFor()
+    const call = await searchLawyer(page, target!.realName, target!.uid)
+    await page.waitForTimeout(500)
+    expect(asked).toEqual([])
+    await call.click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('网络不可用')
+    expect(asked.length).toBeGreaterThan(0)
+    refuse = false
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    await call.click()
+    await page.locator('[data-popup="purchase"]').waitFor()
+    expect(page.errors.filter((e) => !/Failed to fetch dynamically imported module|net::ERR_FAILED/.test(e))).toEqual([])
+  })
+
   it('an uncertified lawyer: the certification notice', async () => {
     const record = await signInByApi('13800000001')
     const target = await findLawyer((l) => l.status !== 2)

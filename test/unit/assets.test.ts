@@ -20,3 +20,18 @@ describe('shipped pictures', () => {
     expect(named.filter((n) => !n || !assetByName(n))).toEqual([])
   })
 })
+
+describe("the first screen's pictures", () => {
+  it.each(['static/logo.png', 'static/tabbar-i.png', 'static/tabbar-i-s.png', 'static/tabbar-law.png', 'static/tabbar-law-s.png', 'static/tabbar-adv.png', 'static/tabbar-adv-s.png'] as const)(
+    '%s is drawn from its SVG source on screen, and stays a PNG by name',
+    (name) => {
+      expect(asset(name)).toMatch(/\.svg$/)
+      expect(assetByName(name)).toMatch(/\.png$/)
+    },
+  )
+
+  it('every other picture is the copy of its name', () => {
+    expect(asset('static/logo-144.png')).toMatch(/logo-144.*\.png$/)
+    expect(asset('static/lawfirm-b.jpg')).toMatch(/\.jpg$/)
+  })
+})

@@ -1,7 +1,10 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { freshApp } from '../support/mountScreen'
 import { ok } from '../support/fakeApi'
-import { bannerRequestUrl, firstBannerPicture, savedCommon } from '../../src/app/earlyRequests'
+import { bannerRequestUrl, EARLY_LARGE_TEXT_SCALE, firstBannerPicture, launchesHome, savedCommon, savedTextScale } from '../../src/app/earlyRequests'
+import { LARGE_TEXT_SCALE } from '../../src/core/textSize'
+import { resolveAddress } from '../../src/platform/address'
+import { withFirstScreen } from '../../build/firstScreen'
 import { endpointUrl } from '../../src/core/http'
 import { useCommonStore } from '../../src/stores/common'
 import { StorageKeys } from '../../src/platform/storageKeys'
@@ -94,5 +97,46 @@ describe('a GET the page started ahead', () => {
     const answer = await webHttp({ ahead, offline }).request(get(URL_))
     expect(answer).toEqual({ error: 'request:fail Failed to fetch' })
     expect(offline).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the first screen in the page', () => {
+  it.each([
+    ['no hash', '', true],
+    ['an empty hash', '#', true],
+    ['the root', '#/', true],
+    ["home's address", '#/pages/index/index', true],
+    ["home's address with a query", '#/pages/index/index?from=share', true],
+    ['another screen', '#/pages/lawyer/index', false],
+    ['a screen under home', '#/pages/index/privacy', false],
+  ])('%s opens %s', (_name, hash, home) => {
+    expect(launchesHome(hash)).toBe(home)
+    // as the app's launch reads the address
+    const path = hash.replace(/^#/, '')
+    const launched = !path || path === '/' ? 'pages/index/index' : resolveAddress(path.startsWith('/') ? path : '/' + path).path
+    expect(launched === 'pages/index/index').toBe(home)
+  })
+
+  it.each([
+    ['on', 'true', LARGE_TEXT_SCALE],
+    ['off', 'false', 1],
+    ['never set', null, 1],
+    ['unreadable', '"yes"', 1],
+  ])('大字模式 %s gives the scale the app applies', (_name, raw, scale) => {
+    expect(StorageKeys.largeText).toBe('largeText')
+    expect(EARLY_LARGE_TEXT_SCALE).toBe(LARGE_TEXT_SCALE)
+    expect(savedTextScale(() => ({ getItem: (k: string) => (k === StorageKeys.largeText ? raw : null) }))).toBe(scale)
+  })
+
+  it('fits the rendered screen to stand in the page: its files beside the page, no live screen to find, and out of sight', () => {
+    const html = '<html><body><div id="app"><div class="splash"></div></div></body></html>'
+    const out = withFirstScreen(
+      html,
+      '<!--[--><section data-path="pages/index/index"><img src="/assets/logo-1.png"><img src="file:///w/dist/assets/t-2.png"><img src="./assets/u-3.png"></section><!--]-->',
+    )
+    expect(out).toBe(
+      '<html><body><div id="app"><div data-first-screen hidden inert aria-hidden="true"><section><img src="./assets/logo-1.png"><img src="./assets/t-2.png"><img src="./assets/u-3.png"></section></div></div></body></html>',
+    )
+    expect(() => withFirstScreen('<div id="app"></div>', '<p></p>')).toThrow(/splash/)
   })
 })

@@ -285,4 +285,4 @@ export function createPurchase(entry: PurchaseEntry, nav: Navigator, screen: Sta
   return { entry, state, start, close, choose, setOptions, setPayType, toggleYinsi, placeOrder, notifyCert, keepConsulting }
 }
 
-export type Purchase = ReturnType<typeof usePurchase>
+export type Purchase = ReturnType<typeof createPurchase>

@@ -4,7 +4,7 @@ import { get, post, fileUrl } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
 import { picturePaths, replies, type Reply } from '../../core/advice'
-import { usePurchase } from '../../components/purchase/usePurchase'
+import { useLazyPurchase } from '../../components/purchase/lazyPurchase'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { isRecord } from '../../core/guards'
 
@@ -41,7 +41,7 @@ export function useAdviceDetail() {
     replyError: '',
     sending: false,
   })
-  const purchase = usePurchase('question')
+  const purchase = useLazyPurchase('question')
   // The rule's message goes as soon as there is text again.
   watch(
     () => state.valiFormDataReply.content,

@@ -10,7 +10,8 @@ import { useFavourite } from '../../components/useFavourite'
 import { useCollapsible } from '../../components/useCollapsible'
 import { platform } from '../../platform'
 import { isRecord, scalar } from '../../core/guards'
-import { usePurchase, type PriceOption } from '../../components/purchase/usePurchase'
+import type { PriceOption } from '../../components/purchase/usePurchase'
+import { useLazyPurchase } from '../../components/purchase/lazyPurchase'
 
 // One lawyer's public profile: grade, badges, record, talks and reviews; favourite, share and the
 // phone consultation. Opened from the web site's "call" link with from=pc, it starts the purchase itself.
@@ -141,7 +142,7 @@ const SOURCE = 'pages/lawyer/detail'
 export type ShareKey = 'session' | 'timeline' | 'copy' | 'more'
 
 export function useLawyerDetail() {
-  const purchase = usePurchase('detail')
+  const purchase = useLazyPurchase('detail')
   const profile = useCollapsible(PROFILE_LIMIT)
   const state = reactive({
     detail: null as LawyerDetail | null,

@@ -12,7 +12,7 @@ import { platform } from '../../platform'
 import { useCommonStore, type Category, type RegionNode } from '../../stores/common'
 import { useUserStore } from '../../stores/user'
 import { isRecord, scalar } from '../../core/guards'
-import { usePurchase } from '../../components/purchase/usePurchase'
+import { useLazyPurchase } from '../../components/purchase/lazyPurchase'
 import { HOME_CITY } from '../../core/firstData'
 
 // The lawyer tab: lawyers of a city, by field of law and sort order, with a keyword search; it is also
@@ -120,7 +120,7 @@ export function useLawyerList() {
   const common = useCommonStore()
   const user = useUserStore()
   const banner = usePermissionBanner('location')
-  const purchase = usePurchase('list')
+  const purchase = useLazyPurchase('list')
 
   const state = reactive({
     params: { cate: 0 as number | string, city: HOME_CITY.id as number | string },
