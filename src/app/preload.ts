@@ -1,5 +1,6 @@
 import type { Navigator } from '../core/navigation/navigator'
 import { tabBar } from '../core/navigation/routes'
+import { asset } from '../static'
 
 // Written by the build (build/viewFiles.ts): JSON of each tab screen's files (its chunk, the chunks it
 // imports, their stylesheets), relative to this chunk. Left as it is outside a build: nothing known.
@@ -38,6 +39,24 @@ function startDownload(href: string) {
 }
 
 /**
+ * The tab bar's icons that a tap switches to (each an SVG, a small document of its own to load and read), so that
+ * they are in the browser's memory when a tab is tapped instead of read in the tap's first frames.
+ */
+function warmTabIcons() {
+  for (const t of tabBar) {
+    for (const name of [t.icon, t.selectedIcon]) {
+      const img = new Image()
+      // held until it has loaded: a dropped image element may cancel its request
+      held.add(img)
+      img.onload = img.onerror = () => held.delete(img)
+      img.src = asset(name)
+      if (typeof img.decode === 'function') void img.decode().catch(() => undefined)
+    }
+  }
+}
+const held = new Set<HTMLImageElement>()
+
+/**
  * Once the first screen is drawn and the browser has nothing else to do, the other tab screens' chunks
  * load (and with each chunk its first page, through the navigator's view-load hook), so that the first
  * tap on a tab draws at once. One tab at a time, the next once the last has loaded; a tab's files start
@@ -45,8 +64,17 @@ function startDownload(href: string) {
  * of a chunk's links at once (as Vite's loader does) made one long task.
  */
 export function preloadTabsWhenIdle(nav: Pick<Navigator, 'top' | 'preload'>, viewFiles: (path: string) => string[] = builtViewFiles): void {
-  const idle = (run: () => void) =>
-    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run, { timeout: 3000 }) : window.setTimeout(run, 200)
+  let warmed = false
+  const idle = (run: () => void) => {
+    const task = () => {
+      // the first idle moment also brings the tab bar's other icons
+      if (!warmed) warmTabIcons()
+      warmed = true
+      run()
+    }
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 })
+    else window.setTimeout(task, 200)
+  }
   const next = (rest: string[]) => {
     const [path, ...later] = rest
     if (!path) return
