@@ -12,6 +12,8 @@ import { pwa } from './build/pwa.ts'
 import { textFollowsRoot } from './build/textScale.ts'
 import { earlyScript } from './build/early.ts'
 import { firstScreen } from './build/firstScreen.ts'
+import { viewFiles } from './build/viewFiles.ts'
+import { tabBar } from './src/core/navigation/routes.ts'
 
 // Unit and screen tests run the sandbox flavour against a fixed server address.
 const env = process.env.VITEST ? { ...process.env, BASE_URL: 'http://127.0.0.1:8080/', SANDBOX: '1' } : process.env
@@ -58,6 +60,7 @@ export default defineConfig({
     },
     earlyScript(),
     firstScreen(),
+    viewFiles(tabBar.map((t) => t.path)),
     iconFontFile('node_modules/.cache/tebrin-icon-font'),
     pwa(settings.sandbox),
     precompress(),

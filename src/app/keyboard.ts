@@ -77,13 +77,48 @@ function name(dialog: HTMLElement) {
   }
 }
 
+const DIALOG = '[role="dialog"]'
+
 /** Starts watching the page's dialogs; returns the stop. */
 export function bindDialogFocus(doc: Document = document): () => void {
   const stack: Open[] = []
   const top = () => stack[stack.length - 1]?.dialog
+  // The dialogs in the page, shown or not (Vant keeps a popup's element once it has been opened). A change
+  // of the page matters only when it adds one, takes one away, or restyles one or what holds it: the rows
+  // a long list adds, a frame at a time, are looked at only for a dialog inside them.
+  const known = new Set<HTMLElement>()
+
+  function learn(root: Element) {
+    if (root instanceof HTMLElement && root.matches(DIALOG)) known.add(root)
+    for (const el of root.querySelectorAll<HTMLElement>(DIALOG)) known.add(el)
+  }
+
+  function matters(records: MutationRecord[]): boolean {
+    let found = false
+    for (const r of records) {
+      if (r.type === 'childList') {
+        for (const n of r.addedNodes) {
+          if (n instanceof Element && (n.matches(DIALOG) || n.querySelector(DIALOG))) {
+            learn(n)
+            found = true
+          }
+        }
+        if (r.removedNodes.length && known.size) {
+          for (const d of known) if (!d.isConnected) found = true
+        }
+      } else if (!found && r.target instanceof Element) {
+        for (const d of known) if (r.target === d || r.target.contains(d)) found = true
+      }
+    }
+    return found
+  }
 
   function check() {
-    const now = [...doc.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((el) => !el.classList.contains('van-toast') && shown(el))
+    for (const d of known) if (!d.isConnected) known.delete(d)
+    // In the page's order, as the topmost is the last one opened.
+    const now = [...known]
+      .filter((el) => !el.classList.contains('van-toast') && shown(el))
+      .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
     // Closed ones first: focus goes back before a newly opened one takes it.
     for (let i = stack.length - 1; i >= 0; i--) {
       const o = stack[i]
@@ -131,10 +166,13 @@ export function bindDialogFocus(doc: Document = document): () => void {
     if (dialog && e.target instanceof Element && !dialog.contains(e.target)) focus(dialog)
   }
 
-  const observer = new MutationObserver(check)
+  const observer = new MutationObserver((records) => {
+    if (matters(records)) check()
+  })
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
   doc.addEventListener('keydown', onKeydown, true)
   doc.addEventListener('focusin', onFocusIn)
+  learn(doc.body)
   check()
   return () => {
     observer.disconnect()

@@ -2,6 +2,7 @@
 export const assetNames = [
   'static/apple.png',
   'static/avatar.png',
+  'static/badges.jpg',
   'static/balance.png',
   'static/callphone.png',
   'static/close.png',

@@ -81,7 +81,8 @@ describe('the lawyer list', () => {
     const [a, b] = screen().findAll('.lawyer')
     expect(a.find('.lawyer__photo img').attributes('src')).toBe('http://127.0.0.1:8080/uploads/lawyer/1.svg')
     expect(a.find('.lawyer__online').text()).toBe('在线')
-    expect(a.findAll('.lawyer__badge')).toHaveLength(3)
+    // the three certification badges, drawn as one picture
+    expect(a.find('.lawyer__badges').attributes('src')).toMatch(/badges/)
     expect(a.find('.lawyer__star').attributes('src')).toMatch(/star4/)
     expect(a.find('[data-glyph="icon-quguan1"]').exists()).toBe(true)
     expect(a.text()).toContain('律师1律师')
@@ -94,7 +95,7 @@ describe('the lawyer list', () => {
 
     expect(b.find('.lawyer__photo img').attributes('src')).toMatch(/logo-144/)
     expect(b.find('.lawyer__online').text()).toBe('离线')
-    expect(b.findAll('.lawyer__badge')).toHaveLength(0)
+    expect(b.find('.lawyer__badges').exists()).toBe(false)
     expect(b.find('.lawyer__star').exists()).toBe(false)
     expect(b.find('[data-glyph="icon-weibiaoti--"]').exists()).toBe(true)
     expect(b.find('[data-firm]').exists()).toBe(false)

@@ -15,6 +15,12 @@ function badge(color: string, mark: string): string {
 // a map pin in a 40×40 box, its point at the bottom middle
 const PIN = 'M20 38C20 38 7 24.5 7 15.5A13 13 0 0 1 33 15.5C33 24.5 20 38 20 38Z'
 
+const BADGES = {
+  zhiye: badge(BRAND, '<path d="M15 13H33V35H15Z"/><path d="M19 20H29M19 25H29M19 30H25"/>'),
+  shouji: badge(BLUE, '<rect x="17" y="11" width="14" height="26" rx="3"/><path d="M22 32H26"/>'),
+  shiming: badge(GREEN, '<circle cx="24" cy="19" r="5.5"/><path d="M14 35C14 28.5 18.5 25.5 24 25.5S34 28.5 34 35"/>'),
+}
+
 const pictures: Picture[] = [
   // certification badges: practice licence, phone, real name
   {
@@ -22,21 +28,30 @@ const pictures: Picture[] = [
     width: 48,
     height: 48,
     format: 'jpg',
-    body: badge(BRAND, '<path d="M15 13H33V35H15Z"/><path d="M19 20H29M19 25H29M19 30H25"/>'),
+    body: BADGES.zhiye,
   },
   {
     name: 'shouji',
     width: 48,
     height: 48,
     format: 'jpg',
-    body: badge(BLUE, '<rect x="17" y="11" width="14" height="26" rx="3"/><path d="M22 32H26"/>'),
+    body: BADGES.shouji,
   },
   {
     name: 'shiming',
     width: 48,
     height: 48,
     format: 'jpg',
-    body: badge(GREEN, '<circle cx="24" cy="19" r="5.5"/><path d="M14 35C14 28.5 18.5 25.5 24 25.5S34 28.5 34 35"/>'),
+    body: BADGES.shiming,
+  },
+  // the three badges side by side as a row of the lawyer list draws them (16 px each, 3 px apart, at 3×):
+  // one picture to decode and paint per row instead of three
+  {
+    name: 'badges',
+    width: 162,
+    height: 48,
+    format: 'jpg',
+    body: [BADGES.zhiye, BADGES.shouji, BADGES.shiming].map((b, i) => `<g transform="translate(${i * 57} 0)">${b}</g>`).join(''),
   },
   {
     name: 'callphone',

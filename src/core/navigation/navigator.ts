@@ -81,6 +81,8 @@ export function createNavigator(opts: NavigatorOptions) {
   let nextId = 1
   const loaded = new Map<string, Component>(Object.entries(opts.loadedViews ?? {}).map(([p, c]) => [p, markRaw(c)]))
   const loading = new Map<string, Promise<Component | null>>()
+  // What the screen host draws around some views (the pull-down), loading beside each view.
+  const hostParts = new Set<(route: RouteRow) => void>()
 
   /** The view of a screen, loaded once however many ask. */
   function loadView(path: string, reason: 'open' | 'preload'): Promise<Component | null> {
@@ -91,6 +93,8 @@ export function createNavigator(opts: NavigatorOptions) {
       const loader = opts.views[path]
       if (!loader) return Promise.resolve(null)
       opts.onViewLoad?.(path, reason)
+      const route = routeOf(path)
+      if (route) for (const part of hostParts) part(route)
       pending = loader().then(
         (m) => {
           const c = markRaw(m.default)
@@ -271,6 +275,11 @@ export function createNavigator(opts: NavigatorOptions) {
       clearStack(false)
       state.stack.push(t.route.tab ? tabEntry(t.a, t.route) : makeEntry(t.a, t.route))
       changed()
+    },
+
+    /** Work to start whenever a screen's view starts loading: the host's own parts for that screen. */
+    loadWithViews(part: (route: RouteRow) => void): void {
+      hostParts.add(part)
     },
 
     /** Loads a screen's view ahead, so that opening it draws at once. */

@@ -23,6 +23,8 @@ const named = (text: string) => ({ 'aria-labelledby': undefined, 'aria-label': t
 /** Toasts and modals drawn with Vant, the loading overlay in Vant's looks; the screen calls go to the host. */
 export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
   let loading = false
+  // Counts the overlay's openings: only the latest one is drawn.
+  let shown = 0
   const busy = busyIndicator()
   // Toast calls run in the order they were made, whatever the module load takes.
   let toasts: Promise<unknown> = Promise.resolve()
@@ -69,11 +71,16 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
     },
     showLoading(title, mask = true) {
       loading = true
+      const mine = ++shown
       // One toast at a time: the overlay takes the place of a toast on screen (closed only when Vant's
-      // toasts have been loaded; otherwise none is showing).
+      // toasts have been loaded; otherwise none is showing). An overlay that is closed again in the task that
+      // opened it (a list page whose answer was already at hand) would never be seen: it is not drawn, and
+      // its styles do not load in that task.
       toasts = toasts
-        .then(toastStyle)
+        .then(() => new Promise<void>((next) => setTimeout(next, 0)))
+        .then(() => (loading && mine === shown ? toastStyle() : undefined))
         .then(() => {
+          if (!loading || mine !== shown) return
           toastOpen?.closeToast()
           busy.show(title, mask)
         })
