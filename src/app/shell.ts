@@ -41,4 +41,3 @@ export function whenPageLoaded(work: () => void): void {
   if (document.readyState === 'complete') work()
   else window.addEventListener('load', () => work(), { once: true })
 }
-
