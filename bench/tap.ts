@@ -98,7 +98,8 @@ async function main() {
       await b.context().close()
 
       const p = await freshPage(browser, app.url)
-      await p.locator('.tile').first().waitFor()
+      // the live home (the page's own stand-in of it shows earlier, and takes no taps)
+      await p.locator('section[data-path="pages/index/index"] .tile').first().waitFor()
       // home drawn; the browser idles a moment as a user looks at it
       await p.waitForTimeout(1500)
       await slow(p)
