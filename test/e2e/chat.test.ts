@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import WebSocket from 'ws'
 import { chromium } from 'playwright-core'
-import { chromePath, closeBrowser, openPhone, shot, startSandbox, topScreen } from './harness'
+import { chromePath, openPhone, shot, topScreen, useSandbox } from './harness'
 
 // The AI assistant against the sandbox: a streamed answer read aloud, the transcript after a reload, the
 // free questions used up and a package bought through the sandbox's WeChat Pay sheet, copying an answer,
 // and a reader who scrolls up during a long answer staying where they are.
 
-let sandbox: Awaited<ReturnType<typeof startSandbox>>
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+const sandbox = useSandbox()
 
 async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: unknown }> {
   const res = await fetch(sandbox.url + path, {

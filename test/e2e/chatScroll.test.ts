@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, sandboxClient, shot, startSandbox, topScreen } from './harness'
+import { openPhone, sandboxClient, shot, topScreen, useSandbox } from './harness'
 
 // Reading a long stored transcript by scrolling through it. The transcript draws only the entries near the
 // reader and stands two spacers in for the rest, sized from the text until an entry has been drawn once. A
@@ -9,22 +9,8 @@ import { closeBrowser, openPhone, sandboxClient, shot, startSandbox, topScreen }
 
 const CHAT = 'pages/chat/index'
 
-let sandbox: Awaited<ReturnType<typeof startSandbox>>
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
-
-const { signInByApi, plantUser } = sandboxClient({
-  get url() {
-    return sandbox.url
-  },
-})
+const sandbox = useSandbox()
+const { signInByApi, plantUser } = sandboxClient(sandbox)
 
 // --- the planted transcript ----------------------------------------------------------------------
 

@@ -1,15 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startSandbox, openPhone, closeBrowser, shot, topScreen } from './harness'
+import { describe, it, expect } from 'vitest'
+import { openPhone, shot, topScreen, useSandbox } from './harness'
 
-let sandbox: Awaited<ReturnType<typeof startSandbox>>
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+const sandbox = useSandbox()
 
 describe('the installed web app', () => {
   it('is installable, and starts offline on home with the stored reference data, saying 网络不可用', async () => {
