@@ -11,7 +11,7 @@ import { ENTRY_PATH } from './core/navigation/routes'
 import { persistPlugin } from './stores/persist'
 import { startApp } from './app/start'
 import { bindViewport, bindVisibility, bindWindowTitle, whenPageLoaded } from './app/shell'
-import { preloadTabsWhenIdle } from './app/preload'
+import { preloadTabsWhenIdle, warmTextWhenIdle } from './app/preload'
 import { prefetchFirstData } from './core/firstData'
 // The entry screen comes with the entry chunk: its first draw waits for no second round trip.
 import HomeView from './pages/index/index.vue'
@@ -63,6 +63,7 @@ bindWindowTitle(nav)
 startApp(nav)
 app.mount('#app')
 preloadTabsWhenIdle(nav)
+warmTextWhenIdle()
 bindVisibility(nav)
 whenPageLoaded(() => {
   // Keyboard use (the focus kept inside an open popup, Escape, Enter and Space on our own controls) comes

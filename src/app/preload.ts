@@ -1,6 +1,7 @@
 import type { Navigator } from '../core/navigation/navigator'
 import { tabBar } from '../core/navigation/routes'
 import { asset } from '../static'
+import { platform } from '../platform'
 
 // Written by the build (build/viewFiles.ts): JSON of each tab screen's files (its chunk, the chunks it
 // imports, their stylesheets), relative to this chunk. Left as it is outside a build: nothing known.
@@ -38,23 +39,36 @@ function startDownload(href: string) {
   document.head.appendChild(link)
 }
 
+/** The size the tab bar draws its icons at (AppTabBar.vue). */
+const TAB_ICON_PX = 24
+
 /**
- * The tab bar's icons that a tap switches to (each an SVG, a small document of its own to load and read), so that
- * they are in the browser's memory when a tab is tapped instead of read in the tap's first frames.
+ * The tab bar's icons that a tap switches to, each an SVG: a small document of its own to load, read and, the first
+ * time it is painted at a size, to lay out. They are drawn once at the tab bar's size under the app's screens
+ * (which cover them), then taken away, so that the tap's first frame finds them ready.
  */
 function warmTabIcons() {
+  const shelf = document.createElement('div')
+  shelf.setAttribute('aria-hidden', 'true')
+  shelf.style.cssText = 'position:fixed;left:0;top:0;z-index:-1;display:flex;pointer-events:none'
+  let loading = 0
+  const loaded = () => {
+    // painted in the frame after the last one came, then gone
+    if (--loading === 0) requestAnimationFrame(() => requestAnimationFrame(() => shelf.remove()))
+  }
   for (const t of tabBar) {
     for (const name of [t.icon, t.selectedIcon]) {
-      const img = new Image()
-      // held until it has loaded: a dropped image element may cancel its request
-      held.add(img)
-      img.onload = img.onerror = () => held.delete(img)
+      const img = document.createElement('img')
+      img.alt = ''
+      img.width = img.height = TAB_ICON_PX
+      img.onload = img.onerror = loaded
       img.src = asset(name)
-      if (typeof img.decode === 'function') void img.decode().catch(() => undefined)
+      shelf.appendChild(img)
+      loading++
     }
   }
+  document.body.appendChild(shelf)
 }
-const held = new Set<HTMLImageElement>()
 
 /**
  * Once the first screen is drawn and the browser has nothing else to do, the other tab screens' chunks
@@ -67,8 +81,12 @@ export function preloadTabsWhenIdle(nav: Pick<Navigator, 'top' | 'preload'>, vie
   let warmed = false
   const idle = (run: () => void) => {
     const task = () => {
-      // the first idle moment also brings the tab bar's other icons
-      if (!warmed) warmTabIcons()
+      if (!warmed) {
+        // the first idle moment also brings the tab bar's other icons, and reads the device's sizes: the
+        // safe-area probe is a forced layout, next to nothing now, a layout of a half-built screen in a tap
+        warmTabIcons()
+        platform().device.systemInfo()
+      }
       warmed = true
       run()
     }
@@ -93,4 +111,49 @@ export function preloadTabsWhenIdle(nav: Pick<Navigator, 'top' | 'preload'>, vie
       next(tabBar.map((t) => t.path).filter((p) => p !== shown))
     }),
   )
+}
+
+/**
+ * The sizes (px at the default text size) and weights the tab screens write their text in. Chromium looks a font
+ * up (and, on Linux, asks the browser process for its rendering settings) the first time text is laid out at a
+ * size and weight: for a tab's first opening that is several lookups in the frame of its first rows.
+ */
+export const TEXT_FACES: readonly (readonly { px: number; weight: number }[])[] = [
+  [11, 12, 13, 14, 15, 16, 17].map((px) => ({ px, weight: 400 })),
+  [15, 16, 17].map((px) => ({ px, weight: 700 })),
+]
+
+/** Latin, digits and Chinese: each finds its face down the page's font list. */
+const TEXT_SAMPLE = 'Aa0 律师：'
+
+/**
+ * Once the first screen is drawn, lays out a line of text (unseen) in each of the tab screens' sizes and
+ * weights, one group per idle moment, so that a tab's first frames find their fonts looked up already.
+ */
+export function warmTextWhenIdle(faces: readonly (readonly { px: number; weight: number }[])[] = TEXT_FACES): void {
+  const left = [...faces]
+  const step = () => {
+    const group = left.shift()
+    if (!group) return
+    const box = document.createElement('div')
+    box.setAttribute('aria-hidden', 'true')
+    box.style.cssText = 'position:absolute;top:0;left:0;visibility:hidden;pointer-events:none;white-space:nowrap;contain:layout paint'
+    for (const { px, weight } of group) {
+      const line = document.createElement('div')
+      // in rem, as the screens' sizes are built: at a larger text size these are the sizes the screens use
+      line.style.cssText = `font-size:${px / 16}rem;font-weight:${weight}`
+      line.textContent = TEXT_SAMPLE
+      box.appendChild(line)
+    }
+    document.body.appendChild(box)
+    box.getBoundingClientRect()
+    box.remove()
+    if (left.length) whenIdle(step)
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(step)))
+}
+
+function whenIdle(run: () => void) {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })
+  else window.setTimeout(run, 200)
 }

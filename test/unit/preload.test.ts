@@ -1,8 +1,21 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
-import { preloadTabsWhenIdle, LINKS_PER_IDLE } from '../../src/app/preload'
+import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest'
+import { preloadTabsWhenIdle, warmTextWhenIdle, LINKS_PER_IDLE } from '../../src/app/preload'
+import { installPlatform } from '../../src/platform'
+import { tabBar } from '../../src/core/navigation/routes'
+import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = createFakePlatform()
+  installPlatform(fake.platform)
+})
 
 describe('tab screens preloaded while the browser idles', () => {
-  afterEach(() => vi.unstubAllGlobals())
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+    document.body.innerHTML = ''
+  })
 
   it('skips the shown tab and loads the others one per idle moment, each after the last has loaded', async () => {
     const frames: (() => void)[] = []
@@ -20,8 +33,21 @@ describe('tab screens preloaded while the browser idles', () => {
     frames.shift()!()
     // painted twice: now the first idle moment is asked for, and nothing is loaded before it comes
     expect(loads).toHaveLength(0)
+    const info = vi.spyOn(fake.platform.device, 'systemInfo')
     idles.shift()!()
     expect(loads.map((l) => l.path)).toEqual(['pages/lawyer/index'])
+    // the first idle moment also measures the device (a forced layout) and draws the tab icons unseen
+    expect(info).toHaveBeenCalledTimes(1)
+    const shelf = document.body.lastElementChild as HTMLElement
+    const icons = [...shelf.querySelectorAll('img')]
+    expect(icons).toHaveLength(tabBar.length * 2)
+    expect(shelf.style.zIndex).toBe('-1')
+    expect(icons.every((i) => i.width === 24 && i.height === 24)).toBe(true)
+    icons.forEach((i) => i.dispatchEvent(new Event('load')))
+    frames.splice(0).forEach((f) => f())
+    expect(shelf.isConnected).toBe(true)
+    frames.splice(0).forEach((f) => f())
+    expect(shelf.isConnected).toBe(false)
     expect(idles).toHaveLength(0)
     loads[0].done()
     await Promise.resolve()
@@ -71,5 +97,31 @@ describe('tab screens preloaded while the browser idles', () => {
     idles.shift()!()
     expect(loads).toEqual(['pages/lawyer/index'])
     expect(idles).toHaveLength(0)
+  })
+
+  it('lays out a line in each of the screens\' text sizes, one group per idle moment, and leaves nothing behind', () => {
+    const frames: (() => void)[] = []
+    const idles: (() => void)[] = []
+    vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f))
+    vi.stubGlobal('requestIdleCallback', (f: () => void) => idles.push(f))
+    const laidOut: string[][] = []
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      expect(this.isConnected).toBe(true)
+      expect(this.style.visibility).toBe('hidden')
+      laidOut.push([...this.children].map((c) => `${(c as HTMLElement).style.fontSize} ${(c as HTMLElement).style.fontWeight}`))
+      return new DOMRect()
+    })
+    const before = document.body.children.length
+    warmTextWhenIdle([[{ px: 12, weight: 400 }, { px: 16, weight: 400 }], [{ px: 16, weight: 700 }]])
+    expect(idles).toHaveLength(0)
+    frames.shift()!()
+    frames.shift()!()
+    idles.shift()!()
+    // sizes in rem, as the screens' own are built: they follow the text size
+    expect(laidOut).toEqual([['0.75rem 400', '1rem 400']])
+    idles.shift()!()
+    expect(laidOut).toEqual([['0.75rem 400', '1rem 400'], ['1rem 700']])
+    expect(idles).toHaveLength(0)
+    expect(document.body.children.length).toBe(before)
   })
 })

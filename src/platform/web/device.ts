@@ -12,14 +12,15 @@ function brandOf(ua: string): string {
   return /iPhone|iPad/i.test(ua) ? 'apple' : ''
 }
 
-function safeInset(side: 'top' | 'bottom'): number {
-  if (typeof document === 'undefined' || !document.body) return 0
+/** The safe-area insets at the top and the bottom, read from one probe (one forced layout, not one per side). */
+function safeInsets(): { top: number; bottom: number } {
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 }
   const probe = document.createElement('div')
-  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${side},0px)`
+  probe.style.cssText = 'position:fixed;visibility:hidden;height:env(safe-area-inset-top,0px);width:env(safe-area-inset-bottom,0px)'
   document.body.appendChild(probe)
-  const h = probe.getBoundingClientRect().height
+  const box = probe.getBoundingClientRect()
   probe.remove()
-  return h
+  return { top: box.height, bottom: box.width }
 }
 
 /**
@@ -69,7 +70,7 @@ export function webDevice(): DevicePort & { notifyPermission(e: PermissionReques
         fixed = { os: osOf(ua), brand, vendor: brand, model: '' }
       }
       if (!insets || insets.width !== width || insets.height !== height) {
-        insets = { width, height, top: safeInset('top'), bottom: safeInset('bottom') }
+        insets = { width, height, ...safeInsets() }
       }
       return {
         ...fixed,
