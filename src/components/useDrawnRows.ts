@@ -13,14 +13,25 @@ export const ROWS_PER_FRAME = 1
  * blocks the screen. A list that starts with another row (a new search, a pull-down) is drawn again from
  * its start; one that only shrank keeps what is drawn. With `afterFirstFrame` no row is drawn before the
  * screen around the rows has been drawn once: mounting a screen and its first rows in one task is what
- * makes a tab's first opening slow.
+ * makes a tab's first opening slow. With `appendAfterFrame` a page appended to drawn rows starts a frame
+ * later: what the screen draws ahead for it (while `drawing`) gets that frame to itself.
  */
-export function useDrawnRows<T>(rows: () => readonly T[], perFrame = ROWS_PER_FRAME, opts: { afterFirstFrame?: boolean } = {}) {
+export function useDrawnRows<T>(
+  rows: () => readonly T[],
+  perFrame = ROWS_PER_FRAME,
+  opts: { afterFirstFrame?: boolean; appendAfterFrame?: boolean } = {},
+) {
   const drawn = ref(0)
   let waiting = !!opts.afterFirstFrame
   let first: T | undefined
 
   if (waiting) {
+    waiting = false
+    later()
+  }
+
+  function later() {
+    waiting = true
     platform().runtime.nextFrame(() => {
       waiting = false
       more()
@@ -30,13 +41,7 @@ export function useDrawnRows<T>(rows: () => readonly T[], perFrame = ROWS_PER_FR
   function more() {
     const n = rows().length
     drawn.value = Math.min(n, drawn.value + perFrame)
-    if (drawn.value < n && !waiting) {
-      waiting = true
-      platform().runtime.nextFrame(() => {
-        waiting = false
-        more()
-      })
-    }
+    if (drawn.value < n && !waiting) later()
   }
 
   watch(
@@ -45,7 +50,9 @@ export function useDrawnRows<T>(rows: () => readonly T[], perFrame = ROWS_PER_FR
       if (head !== first) drawn.value = 0
       else if (n < drawn.value) drawn.value = n
       first = head
-      if (!waiting && drawn.value < n) more()
+      if (waiting || drawn.value >= n) return
+      if (opts.appendAfterFrame && drawn.value > 0) later()
+      else more()
     },
     { immediate: true },
   )

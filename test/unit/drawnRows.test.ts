@@ -4,7 +4,7 @@ import { freshApp } from '../support/mountScreen'
 import { useDrawnRows } from '../../src/components/useDrawnRows'
 
 // A list's rows drawn a few per frame: the frames are run by hand here.
-function setup(perFrame: number, opts: { afterFirstFrame?: boolean } = {}) {
+function setup(perFrame: number, opts: { afterFirstFrame?: boolean; appendAfterFrame?: boolean } = {}) {
   const { fake } = freshApp()
   const frames: (() => void)[] = []
   fake.platform.runtime.nextFrame = (run) => void frames.push(run)
@@ -54,6 +54,28 @@ describe('rows drawn a few per frame', () => {
     const seen: number[] = []
     while (await frame()) seen.push(ids().length)
     expect(seen).toEqual([2, 4, 5])
+  })
+
+  it('appending after a frame: a next page waits for a frame of its own, a new first page does not', async () => {
+    const { list, ids, frame, page, drawn } = setup(5, { appendAfterFrame: true })
+    list.rows = page(1, 5)
+    await nextTick()
+    expect(ids().length).toBe(5)
+    while (await frame());
+
+    list.rows.push(...page(6, 10))
+    await nextTick()
+    // Nothing new drawn yet, but the screen knows rows are coming (and draws what it lays out ahead).
+    expect(ids().length).toBe(5)
+    expect(drawn.drawing.value).toBe(true)
+    const seen: number[] = []
+    while (await frame()) seen.push(ids().length)
+    expect(seen).toEqual([10, 15])
+    expect(drawn.drawing.value).toBe(false)
+
+    list.rows = page(100, 3)
+    await nextTick()
+    expect(ids()).toEqual([100, 101, 102])
   })
 
   it.each([
