@@ -82,9 +82,10 @@ export default defineConfig({
     assetsInlineLimit: 0,
     rolldownOptions: {
       output: {
-        // Vue and Pinia in a chunk of their own: it stays cached across releases of the app's own code, and it
-        // arrives beside the entry instead of making it one slow-start round trip longer.
-        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ }] },
+        // What the first screen needs (Vue, Pinia, the app's shell and home) is one file: no chunk of it waits
+        // for a connection of its own or a slow start of its own, and every screen's chunk imports from it.
+        // The page's first script stays apart (build/early.ts).
+        codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], test: (id: string) => !/src[\\/]app[\\/]early/.test(id) }] },
       },
     },
   },
