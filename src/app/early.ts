@@ -2,7 +2,8 @@
 // (the build writes its tag: build/early.ts). Every start asks for the banners of the reference data, and
 // the home screen's largest picture is the first of them: both are asked for here, while the app's code is
 // still on its way. The app's own GET of the banners takes this answer (platform/web/http.ts); the picture
-// is in the browser's cache by the time the carousel draws it.
+// is painted by the stand-in, and in the browser's cache by the time the carousel draws it. This script
+// also starts the app.
 import { APP_HOLD_MS, bannerRequestUrl, firstBannerPicture, launchesHome, putBanner, savedCommon, savedTextScale, whenPainted } from './earlyRequests'
 
 // index.html carries home as it looks before any data (build/firstScreen.ts), out of sight: it is shown at

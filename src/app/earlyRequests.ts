@@ -85,20 +85,28 @@ export function putBanner(standIn: Element, picture: HTMLImageElement): void {
   home.append(box)
 }
 
+/** How long after it is put in place a picture not reported painted (not the largest of the page) holds the app. */
+const PAINT_WAIT_MS = 200
+
 /**
- * Calls `then` once the browser reports `picture` painted (its largest-contentful-paint entry), or two
- * frames on where the browser reports no such thing.
+ * Calls `then` once: when the browser reports `picture` painted (its largest-contentful-paint entry), two
+ * frames on where the browser reports no such thing, and at the latest PAINT_WAIT_MS on.
  */
 export function whenPainted(picture: Element, then: () => void): void {
-  if (!globalThis.PerformanceObserver?.supportedEntryTypes?.includes('largest-contentful-paint')) {
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then)))
-    return
+  const reports = !!globalThis.PerformanceObserver?.supportedEntryTypes?.includes('largest-contentful-paint')
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    seen?.disconnect()
+    then()
   }
-  const seen = new PerformanceObserver((list) => {
-    if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === picture)) {
-      seen.disconnect()
-      then()
-    }
-  })
-  seen.observe({ type: 'largest-contentful-paint', buffered: true })
+  const seen = reports
+    ? new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === picture)) once()
+      })
+    : undefined
+  setTimeout(once, PAINT_WAIT_MS)
+  if (seen) seen.observe({ type: 'largest-contentful-paint', buffered: true })
+  else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once)))
 }
