@@ -155,7 +155,9 @@ const lawyers: FastifyPluginAsync = async (app) => {
     const keyword = (q.keyword ?? '').trim()
     // A keyword searches the whole country, whatever city the app sends.
     const region = regionFilter(keyword ? 0 : (q.cityid ?? 0), 'l.province_id', 'l.city_id')
-    let where = 'EXISTS (SELECT 1 FROM members a WHERE a.id = l.uid AND a.status = 1)' + region.sql
+    // Only lawyers whose account is active are listed; the filters follow.
+    const active = 'EXISTS (SELECT 1 FROM members a WHERE a.id = l.uid AND a.status = 1)'
+    let where = region.sql
     const args: (string | number)[] = [...region.args]
     if (q.cateid) {
       where += ' AND l.uid IN (SELECT lc.lawyer_uid FROM lawyer_categories lc WHERE lc.category_id = ?)'
@@ -173,11 +175,13 @@ const lawyers: FastifyPluginAsync = async (app) => {
     const sore = q.sore ?? 0
     const firm = keyword ? ' LEFT JOIN lawfirms f ON f.id = l.lawfirm_id' : ''
     const from = `FROM lawyers l${firm}`
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args) as { n: number }).n
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${active}${where}`).get(...args) as { n: number }).n
     const p = paging(q.page, total)
     // The page's lawyers are picked by their ids first (narrow rows, through the indexes), then read whole.
+    // The first order joins the members for their grade, and that join already keeps the active ones.
+    const pick = sore === 0 ? ` JOIN members m ON m.id = l.uid AND m.status = 1 WHERE 1${where}` : ` WHERE ${active}${where}`
     const uids = (
-      db.prepare(`SELECT l.uid ${from}${sore === 0 ? ' JOIN members m ON m.id = l.uid AND m.status = 1' : ''} WHERE ${where} ORDER BY ${LAWYER_SORTS[sore]} LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, p.offset) as {
+      db.prepare(`SELECT l.uid ${from}${pick} ORDER BY ${LAWYER_SORTS[sore]} LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, p.offset) as {
         uid: number
       }[]
     ).map((r) => r.uid)
