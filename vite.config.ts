@@ -82,16 +82,9 @@ export default defineConfig({
     assetsInlineLimit: 0,
     rolldownOptions: {
       output: {
-        // What the first screen needs is two files that arrive side by side: Vue and Pinia (which stay cached
-        // across releases of the app's own code), and the app's shell with home. No chunk of it waits for a
-        // connection of its own, and every screen's chunk imports from them. The page's first script stays
-        // apart (build/early.ts).
-        codeSplitting: {
-          groups: [
-            { name: 'vue', priority: 2, test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ },
-            { name: 'index', priority: 1, tags: ['$initial'], test: (id: string) => !/src[\\/]app[\\/]early/.test(id) },
-          ],
-        },
+        // Vue and Pinia in a chunk of their own: it stays cached across releases of the app's own code, and it
+        // arrives beside the entry instead of making it one slow-start round trip longer.
+        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ }] },
       },
     },
   },

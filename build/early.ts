@@ -1,8 +1,6 @@
 // The page's first script (src/app/early.ts) is an entry of its own, so that it arrives in one short round
 // trip instead of with the app's code; its tag goes right before the app's entry in index.html. Module
-// scripts run in the order of their tags, so it has always run when the app starts. In a build, the app's
-// entry is fetched ahead by a modulepreload link and started by the first script (which may hold it for
-// the stand-in's first picture); the dev server keeps the entry's own tag.
+// scripts run in the order of their tags, so it has always run when the app starts.
 import type { Plugin } from 'vite'
 
 export const EARLY_SOURCE = 'src/app/early.ts'
@@ -13,15 +11,6 @@ export function withEarlyScript(html: string, src: string): string {
   const at = html.search(/<script\b[^>]*type="module"/)
   if (at < 0) throw new Error('index.html has no module script to put the early script before')
   return `${html.slice(0, at)}<script type="module" crossorigin src="${src}"></script>\n    ${html.slice(at)}`
-}
-
-/** index.html with the app's entry script (the first module script after the early one) fetched ahead instead, for early.ts to start. */
-export function withEntryStartedEarly(html: string): string {
-  const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/g
-  const tags = [...html.matchAll(tag)]
-  if (tags.length !== 2) throw new Error(`index.html should have the early script and the app's entry, found ${tags.length} module scripts`)
-  const [whole, src] = tags[1]
-  return html.replace(whole, `<link rel="modulepreload" crossorigin href="${src}" data-app-entry>`)
 }
 
 export function earlyScript(): Plugin {
@@ -36,7 +25,7 @@ export function earlyScript(): Plugin {
         if (!ctx.bundle) return withEarlyScript(html, `/${EARLY_SOURCE}`)
         const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === NAME)
         if (!chunk) throw new Error(`the build made no chunk of ${EARLY_SOURCE}`)
-        return withEntryStartedEarly(withEarlyScript(html, `./${chunk.fileName}`))
+        return withEarlyScript(html, `./${chunk.fileName}`)
       },
     },
   }

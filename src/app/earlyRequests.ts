@@ -28,14 +28,8 @@ export function bannerRequestUrl(base: string, saved: string | null): string {
   return `${base}api/common?time=${encodeURIComponent(stamp)}`
 }
 
-/** The address of the home screen's first banner picture in a banner answer's text, or null. */
-export function firstBannerPicture(base: string, text: string): string | null {
-  let body: unknown = null
-  try {
-    body = JSON.parse(text)
-  } catch {
-    return null
-  }
+/** The address of the home screen's first banner picture in a banner answer, or null. */
+export function firstBannerPicture(base: string, body: unknown): string | null {
   const data = (body as { code?: unknown; data?: { ad_index?: unknown } } | null) ?? {}
   if (Number(data.code) !== 0 || !Array.isArray(data.data?.ad_index)) return null
   const img = (data.data.ad_index[0] as { img?: unknown } | undefined)?.img
@@ -60,56 +54,4 @@ export function savedTextScale(storage: () => Pick<Storage, 'getItem'> | undefin
 export function launchesHome(hash: string): boolean {
   const path = hash.replace(/^#/, '').split('?')[0].replace(/^\/+/, '')
   return path === '' || path === 'pages/index/index'
-}
-
-/**
- * How long at most a launch on home holds the app's start for the stand-in's first banner picture, counted from
- * the page's first script: the stand-in answers no tap, so a slow picture must not keep the app from starting.
- */
-export const APP_HOLD_MS = 600
-
-/**
- * The first banner's picture drawn in the stand-in where home's carousel will draw it: below the rest of
- * home (so nothing moves), in boxes of home's own classes and scope, so that its stylesheet sizes them.
- */
-export function putBanner(standIn: Element, picture: HTMLImageElement): void {
-  const home = standIn.querySelector('.home')
-  if (!home) return
-  const box = document.createElement('div')
-  box.className = 'home__banners'
-  picture.className = 'banner__img'
-  for (const { name } of home.attributes) {
-    if (name.startsWith('data-v-')) {
-      box.setAttribute(name, '')
-      picture.setAttribute(name, '')
-    }
-  }
-  box.append(picture)
-  home.append(box)
-}
-
-/** How long after it is put in place a picture not reported painted (not the largest of the page) holds the app. */
-const PAINT_WAIT_MS = 200
-
-/**
- * Calls `then` once: when the browser reports `picture` painted (its largest-contentful-paint entry), two
- * frames on where the browser reports no such thing, and at the latest PAINT_WAIT_MS on.
- */
-export function whenPainted(picture: Element, then: () => void): void {
-  const reports = !!globalThis.PerformanceObserver?.supportedEntryTypes?.includes('largest-contentful-paint')
-  let done = false
-  const once = () => {
-    if (done) return
-    done = true
-    seen?.disconnect()
-    then()
-  }
-  const seen = reports
-    ? new PerformanceObserver((list) => {
-        if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === picture)) once()
-      })
-    : undefined
-  setTimeout(once, PAINT_WAIT_MS)
-  if (seen) seen.observe({ type: 'largest-contentful-paint', buffered: true })
-  else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once)))
 }

@@ -6,23 +6,19 @@ import { openPhone, shot, topScreen, useSandbox } from './harness'
 
 const DIST = 'dist'
 const scriptsOf = (html: string) => [...html.matchAll(/<script type="module"[^>]*src="\.\/(assets\/[^"]+)"/g)].map((m) => m[1])
-const entryOf = (html: string) => /<link rel="modulepreload"[^>]*href="\.\/(assets\/[^"]+)" data-app-entry>/.exec(html)?.[1]
 
 describe("the home screen's first draw", () => {
   const sandbox = useSandbox()
 
-  it("runs a small first script, importing nothing, which starts the app's entry fetched ahead beside it", () => {
-    const html = readFileSync(join(DIST, 'index.html'), 'utf8')
-    const scripts = scriptsOf(html)
-    expect(scripts).toHaveLength(1)
+  it("runs a small first script, importing nothing, before the app's entry", () => {
+    const scripts = scriptsOf(readFileSync(join(DIST, 'index.html'), 'utf8'))
+    expect(scripts).toHaveLength(2)
     expect(scripts[0]).toMatch(/^assets\/early-[\w-]+\.js$/)
-    const entryFile = entryOf(html)
-    expect(entryFile).toMatch(/^assets\/index-[\w-]+\.js$/)
+    expect(scripts[1]).toMatch(/^assets\/index-[\w-]+\.js$/)
     const early = readFileSync(join(DIST, scripts[0]), 'utf8')
-    // no static import: its one import() is the app's entry, started when home allows
-    expect(early).not.toMatch(/\bimport\s*[^\s(]/)
-    expect(early.length).toBeLessThan(2500)
-    const entry = readFileSync(join(DIST, entryFile as string), 'utf8')
+    expect(early).not.toMatch(/\bimport\b/)
+    expect(early.length).toBeLessThan(1500)
+    const entry = readFileSync(join(DIST, scripts[1]), 'utf8')
     // what home does not draw stays out of the entry: the rich-text editor, the cropper and the sanitiser
     // (each found by a name of its own code)
     for (const [library, mark] of [['quill', 'ql-editor'], ['cropperjs', 'cropper-container'], ['dompurify', 'ALLOWED_TAGS']]) {
@@ -106,25 +102,6 @@ describe("the home screen's first draw", () => {
     expect(await homeAsSeen('#app')(page)).toEqual(before)
     await live.locator('[data-entry="AI智能咨询"]').click()
     await topScreen(page, 'pages/chat/index').waitFor()
-    expect(page.errors).toEqual([])
-  })
-
-  it("paints the first banner's picture from the page while the app's code is held, where the app's carousel then draws it", async () => {
-    const { page, release } = await holdingTheApp(sandbox.url)
-    const loaded = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0
-    const boxOf = (el: Element) => {
-      const b = el.getBoundingClientRect()
-      return [b.x, b.y, b.width, b.height].map(Math.round)
-    }
-    const early = page.locator('[data-first-screen] .home__banners img')
-    await expect.poll(() => early.evaluate(loaded)).toBe(true)
-    expect(await early.getAttribute('src')).toMatch(/\/uploads\/banner\//)
-    const before = await page.locator('[data-first-screen] .home__banners').evaluate(boxOf)
-    expect(before[3]).toBeGreaterThan(100)
-    release()
-    const live = topScreen(page, 'pages/index/index').locator('.home__banners')
-    await expect.poll(() => live.locator('img').first().evaluate(loaded)).toBe(true)
-    expect(await live.evaluate(boxOf)).toEqual(before)
     expect(page.errors).toEqual([])
   })
 

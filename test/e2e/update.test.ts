@@ -11,8 +11,8 @@ let newer: Awaited<ReturnType<typeof buildInto>>
 let served: string
 let sandbox: Awaited<ReturnType<typeof startSandbox>>
 
-// The app's entry, fetched ahead by the page and started by its small first script (the same in both builds).
-const entryOf = (dir: string) => /<link rel="modulepreload" crossorigin href="([^"]*\/index-[^"]+)" data-app-entry>/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1]
+// The app's entry (the page's small first script comes before it and is the same in both builds).
+const entryOf = (dir: string) => /<script type="module" crossorigin src="([^"]*\/index-[^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1]
 
 function serve(dir: string) {
   rmSync(served, { recursive: true, force: true })
@@ -42,7 +42,7 @@ describe('updates on the web', () => {
     const page = await openPhone(sandbox.url)
     await topScreen(page, 'pages/index/index').locator('.tile').first().waitFor()
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), { timeout: 15000 }).toBe('activated')
-    const entry = () => page.evaluate(() => document.querySelector('link[data-app-entry]')?.getAttribute('href') ?? null)
+    const entry = () => page.evaluate(() => document.querySelector('script[type="module"][src*="/index-"]')?.getAttribute('src') ?? null)
     expect(await entry()).toBe(oldEntry)
 
     // Without a newer version announced, a start keeps the old build even though the server has the new one.

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { freshApp } from '../support/mountScreen'
 import { ok } from '../support/fakeApi'
-import { bannerRequestUrl, EARLY_LARGE_TEXT_SCALE, firstBannerPicture, launchesHome, putBanner, savedCommon, savedTextScale, whenPainted } from '../../src/app/earlyRequests'
+import { bannerRequestUrl, EARLY_LARGE_TEXT_SCALE, firstBannerPicture, launchesHome, savedCommon, savedTextScale } from '../../src/app/earlyRequests'
 import { LARGE_TEXT_SCALE } from '../../src/core/textSize'
 import { resolveAddress } from '../../src/platform/address'
 import { withFirstScreen } from '../../build/firstScreen'
@@ -45,83 +45,7 @@ describe("the page's first script asks for the banners exactly as the store will
     ['a refusal', { code: -1, message: 'x', data: { ad_index: [{ img: 'a.svg' }] } }, null],
     ['not an envelope', 'oops', null],
   ])("the first banner's picture from %s", (_name, body, expected) => {
-    expect(firstBannerPicture(BASE, JSON.stringify(body))).toBe(expected)
-  })
-
-  it('finds no picture in an answer that is not JSON', () => {
-    expect(firstBannerPicture(BASE, '<html>502 Bad Gateway</html>')).toBeNull()
-  })
-
-  it("puts the picture last in the stand-in's home, in boxes of home's own classes and scope", () => {
-    const standIn = document.createElement('div')
-    standIn.innerHTML = '<div class="screen" data-v-app><div class="home" data-v-app data-v-home><div class="home__entries" data-v-home></div></div></div>'
-    const picture = document.createElement('img')
-    putBanner(standIn, picture)
-    const home = standIn.querySelector('.home') as Element
-    const box = home.lastElementChild as Element
-    expect(box.className).toBe('home__banners')
-    expect(box.firstElementChild).toBe(picture)
-    expect(picture.className).toBe('banner__img')
-    for (const el of [box, picture]) expect(el.getAttributeNames().filter((n) => n.startsWith('data-v-')).sort()).toEqual(['data-v-app', 'data-v-home'])
-    // a stand-in without home takes nothing
-    const bare = document.createElement('div')
-    putBanner(bare, document.createElement('img'))
-    expect(bare.children).toHaveLength(0)
-  })
-})
-
-describe("the app's start after the stand-in's picture", () => {
-  afterEach(() => {
-    vi.unstubAllGlobals()
-    vi.useRealTimers()
-  })
-
-  /** A PerformanceObserver that reports largest-contentful-paint entries when `paint` is called. */
-  function reportingObserver() {
-    const observers: ((list: { getEntries(): unknown[] }) => void)[] = []
-    class Observer {
-      static supportedEntryTypes = ['largest-contentful-paint']
-      constructor(private readonly callback: (list: { getEntries(): unknown[] }) => void) {}
-      observe() {
-        observers.push(this.callback)
-      }
-      disconnect() {
-        observers.splice(observers.indexOf(this.callback), 1)
-      }
-    }
-    vi.stubGlobal('PerformanceObserver', Observer)
-    return { paint: (element: Element) => [...observers].forEach((o) => o({ getEntries: () => [{ element }] })), observing: () => observers.length }
-  }
-
-  it.each([
-    ['the browser reports it painted', true],
-    ['the browser reports only other elements, or nothing', false],
-  ])('comes once, when %s', (_name, reported) => {
-    vi.useFakeTimers()
-    const browser = reportingObserver()
-    const picture = document.createElement('img')
-    const then = vi.fn()
-    whenPainted(picture, then)
-    browser.paint(document.createElement('p'))
-    expect(then).not.toHaveBeenCalled()
-    if (reported) {
-      browser.paint(picture)
-      expect(then).toHaveBeenCalledTimes(1)
-      expect(browser.observing()).toBe(0)
-    }
-    vi.advanceTimersByTime(1000)
-    expect(then).toHaveBeenCalledTimes(1)
-  })
-
-  it('comes a few frames on where the browser reports no paints', () => {
-    vi.useFakeTimers()
-    vi.stubGlobal('PerformanceObserver', undefined)
-    const then = vi.fn()
-    whenPainted(document.createElement('img'), then)
-    vi.advanceTimersByTime(100)
-    expect(then).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(1000)
-    expect(then).toHaveBeenCalledTimes(1)
+    expect(firstBannerPicture(BASE, body)).toBe(expected)
   })
 })
 
