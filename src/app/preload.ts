@@ -90,8 +90,7 @@ export function preloadTabsWhenIdle(nav: Pick<Navigator, 'top' | 'preload'>, vie
       warmed = true
       run()
     }
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 })
-    else window.setTimeout(task, 200)
+    whenIdle(task)
   }
   const next = (rest: string[]) => {
     const [path, ...later] = rest
@@ -104,13 +103,10 @@ export function preloadTabsWhenIdle(nav: Pick<Navigator, 'top' | 'preload'>, vie
     if (files.length) idle(slice)
     else idle(() => void nav.preload(path).then(() => next(later)))
   }
-  // Two frames: the first screen has been painted before anything else is asked for.
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      const shown = nav.top()?.path
-      next(tabBar.map((t) => t.path).filter((p) => p !== shown))
-    }),
-  )
+  afterFirstPaint(() => {
+    const shown = nav.top()?.path
+    next(tabBar.map((t) => t.path).filter((p) => p !== shown))
+  })
 }
 
 /**
@@ -150,9 +146,15 @@ export function warmTextWhenIdle(faces: readonly (readonly { px: number; weight:
     box.remove()
     if (left.length) whenIdle(step)
   }
-  requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(step)))
+  afterFirstPaint(() => whenIdle(step))
 }
 
+/** Two frames: the first screen has been painted before anything else is asked for. */
+function afterFirstPaint(run: () => void) {
+  requestAnimationFrame(() => requestAnimationFrame(run))
+}
+
+/** When the browser has nothing else to do (within 3 s), or in 200 ms where it cannot say. */
 function whenIdle(run: () => void) {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })
   else window.setTimeout(run, 200)
