@@ -98,6 +98,9 @@ describe('holding up in real use', () => {
     await page.goto(sandbox.url + `#/pages/ucenter/orderdetail?id=${unpaid.data.OrderId}`)
     const detail = topScreen(page, 'pages/ucenter/orderdetail')
     await detail.locator('.card--pay').waitFor()
+    // An unpaid order is read again every 2 s, three times, under the loading toast. Those re-reads are over
+    // before paying, or one of them could take the lagging answer meant for the read after the payment.
+    await page.locator('.van-toast--loading').waitFor({ state: 'visible' })
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 15000 })
 
     // The balance pays; the server's first word after it is still the unpaid order (it has not caught up).
