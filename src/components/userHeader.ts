@@ -24,9 +24,13 @@ export interface ShownUser {
 
 /**
  * "退出登录": the device signs out at once, whatever the server answers, and the screen's `shown` user and
- * wallet are blanked; a confirmed sign-out goes to the user centre after 1000 ms, a refusal shows its message.
+ * wallet are blanked; a confirmed sign-out goes to the user centre after 1000 ms (unless another screen has been
+ * opened meanwhile), a refusal shows its message.
  */
 export async function signOut(nav: Navigator, shown: ShownUser, later: (ms: number, run: () => void) => void, source: string): Promise<void> {
+  // The screen tapped on: a member who has gone on from it by the time the switch is due (to sign in again,
+  // on a slow network) stays where they are.
+  const tappedOn = nav.state.stack[nav.state.stack.length - 1]
   // The request is made (and its token header read) before the device forgets the token.
   const answer = post('api/site/logout', undefined, { auth: true, source })
   useUserStore().setUser(blankUser())
@@ -35,6 +39,9 @@ export async function signOut(nav: Navigator, shown: ShownUser, later: (ms: numb
   shown.wallect = {}
   const res = await answer
   if (!res) return
-  if (res.code === 0) later(1000, () => nav.switchTo(USER_CENTRE_PATH))
-  else platform().ui.toast({ title: res.message, icon: 'none', duration: 1500 })
+  if (res.code === 0) {
+    later(1000, () => {
+      if (nav.state.stack[nav.state.stack.length - 1] === tappedOn) nav.switchTo(USER_CENTRE_PATH)
+    })
+  } else platform().ui.toast({ title: res.message, icon: 'none', duration: 1500 })
 }

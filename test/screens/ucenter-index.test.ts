@@ -133,6 +133,22 @@ describe('user centre', () => {
     expect(m.navigations).toEqual([{ kind: 'switchTo', url: '/pages/ucenter/index' }])
   })
 
+  it('a sign-out answered after the member has gone on to sign in again leaves them where they are', async () => {
+    vi.useFakeTimers()
+    const api = createFakeApi().get('api/wallet', wallet(5))
+    const held = api.hold('POST', 'api/site/logout')
+    const m = await mount(member, api)
+    await m.screen().find('[data-action="logout"]').trigger('click')
+    await m.settle()
+    m.nav.open('/pages/ucenter/login')
+    await m.settle()
+    held.answer(ok(null, '已退出登录'))
+    await m.settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.navigations.filter((n) => n.kind === 'switchTo')).toEqual([])
+    expect(m.nav.state.stack.map((e) => e.path)).toEqual([CENTRE, 'pages/ucenter/login'])
+  })
+
   it.each([
     ['refused', refuse('退出失败'), ['退出失败']],
     ['unanswered', { noAnswer: 'request:fail' }, []],
