@@ -30,7 +30,7 @@ export interface ShownUser {
 export async function signOut(nav: Navigator, shown: ShownUser, later: (ms: number, run: () => void) => void, source: string): Promise<void> {
   // The screen tapped on: a member who has gone on from it by the time the switch is due (to sign in again,
   // on a slow network) stays where they are.
-  const tappedOn = nav.state.stack[nav.state.stack.length - 1]
+  const tappedOn = nav.top()
   // The request is made (and its token header read) before the device forgets the token.
   const answer = post('api/site/logout', undefined, { auth: true, source })
   useUserStore().setUser(blankUser())
@@ -41,7 +41,7 @@ export async function signOut(nav: Navigator, shown: ShownUser, later: (ms: numb
   if (!res) return
   if (res.code === 0) {
     later(1000, () => {
-      if (nav.state.stack[nav.state.stack.length - 1] === tappedOn) nav.switchTo(USER_CENTRE_PATH)
+      if (nav.top() === tappedOn) nav.switchTo(USER_CENTRE_PATH)
     })
   } else platform().ui.toast({ title: res.message, icon: 'none', duration: 1500 })
 }

@@ -112,13 +112,19 @@ describe('user centre', () => {
     expect(text(m, '[data-tile="wallet"] .tile__figure')).toBe('88元')
   })
 
-  it('sign-out sends the old token, signs the device out at once, and 1 s after code 0 switches to the user centre', async () => {
+  /** A signed-in member taps "退出登录"; the server's answer is held. */
+  async function signingOut() {
     vi.useFakeTimers()
     const api = createFakeApi().get('api/wallet', wallet(5))
     const held = api.hold('POST', 'api/site/logout')
     const m = await mount(member, api)
     await m.screen().find('[data-action="logout"]').trigger('click')
     await m.settle()
+    return { api, held, m }
+  }
+
+  it('sign-out sends the old token, signs the device out at once, and 1 s after code 0 switches to the user centre', async () => {
+    const { api, held, m } = await signingOut()
     expect(api.calls('api/site/logout')[0].headers).toEqual({ authorization: 'tok-5' })
     expect(user().getUser()).toMatchObject({ id: 0, token: '', avatar: '' })
     expect(account().getAccount).toMatchObject({ hasLogin: false, openid: null })
@@ -134,12 +140,7 @@ describe('user centre', () => {
   })
 
   it('a sign-out answered after the member has gone on to sign in again leaves them where they are', async () => {
-    vi.useFakeTimers()
-    const api = createFakeApi().get('api/wallet', wallet(5))
-    const held = api.hold('POST', 'api/site/logout')
-    const m = await mount(member, api)
-    await m.screen().find('[data-action="logout"]').trigger('click')
-    await m.settle()
+    const { held, m } = await signingOut()
     m.nav.open('/pages/ucenter/login')
     await m.settle()
     held.answer(ok(null, '已退出登录'))
