@@ -97,12 +97,22 @@ function watchPage(page: Page): void {
 /** The lines that hold a secret, each with what it holds (never the secret itself). */
 export function leaks(): string[] {
   const found: string[] = []
+  const patterns = [...secrets].map(([secret, what]) => ({ at: secretPattern(secret), what }))
   for (const { where, text } of lines) {
-    for (const [secret, what] of secrets) {
-      if (text.includes(secret)) found.push(`${where} holds a ${what}: ${text.replace(secret, '«…»').slice(0, 160)}`)
+    for (const { at, what } of patterns) {
+      if (at.test(text)) found.push(`${where} holds a ${what}: ${text.replace(at, '«…»').slice(0, 160)}`)
     }
   }
   return [...new Set(found)]
+}
+
+/**
+ * Where a secret stands in a line. A code of digits only counts where no digit runs on either side of it: an
+ * SMS code 2185 is not in a response time of 1.218587 ms or in a time stamp.
+ */
+function secretPattern(secret: string): RegExp {
+  const literal = secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  return /^\d+$/.test(secret) ? new RegExp(`(?<!\\d)${literal}(?!\\d)`) : new RegExp(literal)
 }
 
 /** How much the scan read (for the closing line). */
