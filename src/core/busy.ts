@@ -4,19 +4,30 @@ import { reactive } from 'vue'
  * A button's request runs once at a time: taps while it is out (its confirmation included) do nothing, so
  * a storm of taps sends one order, one refund, one deletion. The flag is lowered however the work ends.
  * One gate per kind of action of a screen: while one row's refund is out, the other rows' wait too.
+ *
+ * Work that returns `true` has succeeded for good (a withdrawal sent, an order paid, a decision made): the
+ * gate then stays shut (`done`) until its screen or popup has gone, so a tap after the answer sends nothing.
+ * `reopen()` opens it again, for a popup that is shown anew.
  */
 export function busyGate() {
-  const state = reactive({ busy: false })
+  const state = reactive({ busy: false, done: false })
   return {
     state,
-    async run(work: () => Promise<void>): Promise<void> {
-      if (state.busy) return
+    /** Whether a tap now would be dropped: the work is out, or has already succeeded. */
+    get shut(): boolean {
+      return state.busy || state.done
+    },
+    async run(work: () => Promise<boolean | void>): Promise<void> {
+      if (state.busy || state.done) return
       state.busy = true
       try {
-        await work()
+        if ((await work()) === true) state.done = true
       } finally {
         state.busy = false
       }
+    },
+    reopen(): void {
+      state.done = false
     },
   }
 }

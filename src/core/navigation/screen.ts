@@ -2,6 +2,7 @@ import { inject, onBeforeMount, onMounted, onBeforeUnmount, nextTick, watch, typ
 import type { ScreenHooks, StackEntry } from './navigator'
 import { useNavigator } from './navigator'
 import { platform } from '../../platform'
+import { screenTimers } from '../timers'
 
 export const EntryKey: InjectionKey<StackEntry> = Symbol('screen-entry')
 
@@ -26,10 +27,25 @@ export function useScreen(hooks: ScreenHooks = {}) {
     () => nav.isVisible(entry),
     (visible) => (visible ? hooks.onShow?.() : hooks.onHide?.()),
   )
-  onBeforeUnmount(() => hooks.onUnload?.())
+  const timers = screenTimers()
+  onBeforeUnmount(() => {
+    timers.clear()
+    hooks.onUnload?.()
+  })
   return {
     entry,
     nav,
+    /** Runs `run` after `ms` unless this screen has closed by then. */
+    later: timers.later,
+    /**
+     * Moves on from this screen after `ms` (a success toast read first): only while this screen is still the
+     * one on top, so that a person who has gone back or on meanwhile is not pulled somewhere else.
+     */
+    moveOnLater(ms: number, go: () => void) {
+      timers.later(ms, () => {
+        if (nav.isVisible(entry)) go()
+      })
+    },
     /** Puts a button at the right of this screen's title bar. */
     setTitleAction(text: string, onClick: () => void) {
       entry.titleAction = { text, onClick }
