@@ -189,8 +189,13 @@ export interface Recorder {
 }
 
 export interface AudioPlayer {
-  /** Sets the source and plays once the audio can play. */
+  /** Sets the source and plays once the audio can play; the ended and error listeners hear only the latest play. */
   play(src: string): void
+  /**
+   * Called inside a tap: lets this player sound later from a callback, on phones that allow sound only after
+   * a tap (iPhone Safari, WebViews that ask a gesture for media).
+   */
+  prime(): void
   stop(): void
   onEnded(listener: () => void): void
   onError(listener: (message: string) => void): void
