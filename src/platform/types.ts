@@ -79,7 +79,8 @@ export interface SocketHandlers {
 }
 
 export interface SocketConnection {
-  send(data: string): void
+  /** False when the text did not go out (the connection is no longer open, its close not yet reported). */
+  send(data: string): boolean
   close(): void
 }
 

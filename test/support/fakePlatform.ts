@@ -177,7 +177,9 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         return {
           send(d) {
             note('socket', 'send', d)
-            if (state === 'open') s.sent.push(d)
+            if (state !== 'open') return false
+            s.sent.push(d)
+            return true
           },
           close() {
             note('socket', 'close')

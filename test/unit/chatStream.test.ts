@@ -113,14 +113,15 @@ describe('scroll following', () => {
 describe('the chat connection', () => {
   function setup() {
     vi.useFakeTimers()
-    const conns: { url: string; h: SocketHandlers; sent: string[]; closed: boolean }[] = []
+    // gone: the browser no longer sends on it, its close not reported yet.
+    const conns: { url: string; h: SocketHandlers; sent: string[]; closed: boolean; gone: boolean }[] = []
     const logs: unknown[][] = []
     const frames: string[] = []
     const socket = createChatSocket({
       connect(url, h) {
-        const c = { url, h, sent: [] as string[], closed: false }
+        const c = { url, h, sent: [] as string[], closed: false, gone: false }
         conns.push(c)
-        return { send: (d) => c.sent.push(d), close: () => (c.closed = true) }
+        return { send: (d) => !c.gone && c.sent.push(d) > 0, close: () => (c.closed = true) }
       },
       url: () => 'ws://h/usocket/chat?authorization=secret-token',
       onFrame: (t) => frames.push(t),
@@ -197,21 +198,25 @@ describe('the chat connection', () => {
   })
 
   it.each([
-    ['while the first connection opens', false],
-    ['while a reconnection waits out its delay', true],
-  ])('keeps a question sent %s and sends it once the connection opens', (_, dropped) => {
+    ['while the first connection opens', 'opening'],
+    ['while a reconnection waits out its delay', 'dropped'],
+    ['on a connection that died before its close was reported', 'dying'],
+  ] as const)('keeps a question sent %s and sends it once the connection opens', (_, how) => {
     const { socket, conns } = setup()
     socket.connect()
-    if (dropped) {
-      conns[0].h.onOpen()
+    if (how !== 'opening') conns[0].h.onOpen()
+    if (how === 'dropped') {
       conns[0].h.onClose(1006, '')
       expect(socket.pendingDelay).toBe(1000)
     }
+    if (how === 'dying') conns[0].gone = true
     expect(socket.send('q1')).toBe('queued')
+    if (how === 'dying') conns[0].h.onClose(1006, '')
+    vi.advanceTimersByTime(1000)
     expect(socket.waiting).toBe(true)
     const last = conns[conns.length - 1]
     // A reconnection is tried at once for the question, not after its delay.
-    expect(conns).toHaveLength(dropped ? 2 : 1)
+    expect(conns).toHaveLength(how === 'opening' ? 1 : 2)
     last.h.onOpen()
     expect(last.sent).toEqual(['q1'])
     expect(socket.waiting).toBe(false)

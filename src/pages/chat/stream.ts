@@ -275,10 +275,8 @@ export function createChatSocket(deps: SocketDeps) {
         mine.open = true
         delay = 0
         deps.log('socket open', loggableSocketUrl(url))
-        if (pending !== null) {
-          const text = pending
+        if (pending !== null && mine.conn.send(pending)) {
           pending = null
-          mine.conn.send(text)
           deps.onFlushed?.()
         }
       },
@@ -323,10 +321,7 @@ export function createChatSocket(deps: SocketDeps) {
      * kept before is replaced). A reconnection waiting out its delay is tried at once.
      */
     send(text: string): 'sent' | 'queued' {
-      if (current?.open) {
-        current.conn.send(text)
-        return 'sent'
-      }
+      if (current?.open && current.conn.send(text)) return 'sent'
       pending = text
       if (!current && !ended && !paused) {
         cancelTimer()
