@@ -14,7 +14,7 @@ const CHAT = 'pages/chat/index'
 interface Watched {
   __played: string[]
   __ended: number
-  __sockets: WebSocket[]
+  __sockets: { readyState: number }[]
 }
 
 /**
