@@ -240,7 +240,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       imageInfo: async (path) => ({ ...(imageSizes.get(path) ?? { width: 800, height: 600 }), path }),
       compressImage: async (f, quality, maxWidth) => (note('media', 'compressImage', f.name, quality, maxWidth), f),
       scaleImage: async (f, width, height) => (note('media', 'scaleImage', f.name, width, height), f),
-      previewImage: (urls) => note('media', 'previewImage', urls),
+      previewImage: (urls, current) => note('media', 'previewImage', urls, current ?? 0),
       chooseVideo: async (o) => (note('media', 'chooseVideo', o), videoPicks.shift() ?? { error: 'chooseVideo:fail cancel' }),
       recorder: () => ({
         async start(o) {

@@ -74,9 +74,9 @@ export function useAdviceDetail() {
     ...shareHooks('pages/advice/detail', () => ({ id: detail.value.id as string | number | undefined, title: String(detail.value.title ?? '') })),
   })
 
-  /** Any thumbnail opens the preview of all the pictures, at the first. */
-  function preview() {
-    platform().media.previewImage(pictures.value, 0)
+  /** A thumbnail opens the preview of all the pictures at the one tapped. */
+  function preview(index: number) {
+    platform().media.previewImage(pictures.value, index)
   }
 
   function openLawyer(r: Reply) {
