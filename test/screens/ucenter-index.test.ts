@@ -31,7 +31,7 @@ describe('user centre', () => {
     expect(text(m, '.ucenter__who')).toBe('登录')
     expect(text(m, '[data-tile="wallet"] .tile__figure')).toBe('0元')
     expect(text(m, '[data-tile="points"]')).toBe('暂未启用我的积分')
-    expect(menu(m)).toEqual(['电话订单', '我的评价', '我的律师', '大字模式', '关于我们'])
+    expect(menu(m)).toEqual(['电话订单', '我的咨询', '平台服务', '我的评价', '我的律师', '大字模式', '关于我们'])
     expect(m.screen().find('.ucenter__avatar').attributes('src')).toMatch(/logo-144/)
     expect(api.requests).toEqual([])
     await m.screen().find('[data-action="login"]').trigger('click')
@@ -45,7 +45,7 @@ describe('user centre', () => {
     expect(text(m, '[data-tile="wallet"] .tile__figure')).toBe('12.50元')
     expect(api.calls('api/wallet')[0].headers).toEqual({ authorization: 'tok-5' })
     expect(api.calls('api/lawyer/info')).toEqual([])
-    expect(menu(m)).toEqual(['电话订单', '我的评价', '我的律师', '大字模式', '关于我们'])
+    expect(menu(m)).toEqual(['电话订单', '我的咨询', '平台服务', '我的评价', '我的律师', '大字模式', '关于我们'])
   })
 
   it.each([
@@ -177,7 +177,14 @@ describe('user centre', () => {
     const m = await mount(member, createFakeApi().get('api/wallet', wallet(0)))
     const opened = taps(m)
     for (const cell of m.screen().findAll('.ucenter__menu .van-cell')) await cell.trigger('click')
-    expect(opened).toEqual(['/pages/ucenter/order', '/pages/ucenter/evaluateList', '/pages/ucenter/collect', '/pages/ucenter/aboutus'])
+    expect(opened).toEqual([
+      '/pages/ucenter/order',
+      '/pages/ucenter/uadvice',
+      '/pages/service/index',
+      '/pages/ucenter/evaluateList',
+      '/pages/ucenter/collect',
+      '/pages/ucenter/aboutus',
+    ])
   })
 
   it.each([

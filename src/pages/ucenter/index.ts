@@ -43,6 +43,9 @@ export interface MenuGroup {
 /** The ordinary menu (ordinary users and signed-out visitors). */
 export const userMenu: MenuEntry[] = [
   { title: '电话订单', url: '/pages/ucenter/order' },
+  // a member's own questions and the platform's services are reached only from here
+  { title: '我的咨询', url: '/pages/ucenter/uadvice' },
+  { title: '平台服务', url: '/pages/service/index' },
   { title: '我的评价', url: '/pages/ucenter/evaluateList' },
   { title: '我的律师', url: '/pages/ucenter/collect' },
 ]
