@@ -35,7 +35,7 @@ export const loginVariants = {
   'pages/advice/detail': { form: 'modal', returnPath: (p) => `/pages/advice/detail?id=${p.id ?? ''}` },
   'pages/service/detail': { form: 'modal', returnPath: (p) => `/pages/service/detail?id=${p.id ?? ''}` },
   'pages/advice/add': { form: 'modal', returnPath: () => '/pages/advice/add' },
-  'pages/ucenter/advEdit': { form: 'modal', returnPath: () => '/pages/advice/add' },
+  'pages/ucenter/advEdit': { form: 'modal', returnPath: (p) => `/pages/ucenter/advEdit?id=${p.id ?? ''}` },
   'pages/chat/index': { form: 'confirm' },
   'pages/chat/index#permission': { form: 'toast' },
   'pages/ucenter/chatpaylog': { form: 'toast' },

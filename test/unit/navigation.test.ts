@@ -25,7 +25,8 @@ describe('route table', () => {
     expect(routes.filter((r) => r.ownTitleBar).map((r) => r.path)).toEqual(['pages/lawyer/index', 'pages/lawyer/detail', 'pages/advice/index', 'pages/ucenter/index'])
     expect(routes.filter((r) => r.pullDown)).toHaveLength(26)
     expect(routeOf('pages/lawfirm/detail')?.title).toBe('Tebrin-优秀律所展示')
-    expect(routeOf('pages/ucenter/advEdit')?.title).toBe('')
+    // the edit screen names itself rather than showing the app's name
+    expect(routeOf('pages/ucenter/advEdit')?.title).toBe('编辑咨询')
   })
 })
 
