@@ -258,15 +258,25 @@ describe('editing a question, its pictures and its id', () => {
   })
 
   it.each([
-    ['another member\'s question', refuse('咨询不存在', 1), true],
-    ['no id at all', refuse('咨询不存在', 1), true],
-    ['no answer', { noAnswer: 'request:fail' }, false],
-  ])('draws no form for %s, so nothing can go out as a new question', async (how, answer, missing) => {
+    ['another member\'s question', refuse('咨询不存在', 1), '咨询不存在'],
+    ['no id at all', refuse('咨询不存在', 1), '咨询不存在'],
+    ['no answer', { noAnswer: 'request:fail' }, '加载失败，点击重试'],
+  ])('draws no form for %s, so nothing can go out as a new question', async (how, answer, shown) => {
     const api = createFakeApi().get('api/member/advicedetail', answer)
     const f = await mountForm('pages/ucenter/advEdit', api, how === 'no id at all' ? {} : { id: '404' })
     expect(f.screen().find('textarea').exists()).toBe(false)
     expect(f.screen().find('[data-action="submit"]').exists()).toBe(false)
-    expect(f.screen().find('[data-missing]').exists() && f.screen().find('[data-missing]').text()).toBe(missing && '咨询不存在')
+    expect(f.screen().find('.qform__missing').text()).toBe(shown)
+  })
+
+  it('reads the question again when its first read got no answer', async () => {
+    const api = createFakeApi().get('api/member/advicedetail', { noAnswer: 'request:fail' })
+    const f = await mountForm('pages/ucenter/advEdit', api, { id: '33' })
+    api.get('api/member/advicedetail', ok({ Detail: record, Reply: null }))
+    await f.screen().find('[data-action="retry"]').trigger('click')
+    await f.settle()
+    expect(api.calls('api/member/advicedetail').map((c) => c.query)).toEqual([{ id: '33' }, { id: '33' }])
+    expect((f.screen().find('textarea').element as HTMLTextAreaElement).value).toBe(record.content)
   })
 
   it('sends a member whose session lapsed to sign in and back to this question', async () => {

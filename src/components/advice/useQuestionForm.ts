@@ -129,8 +129,8 @@ export function useQuestionForm(mode: QuestionFormMode) {
     /** the pictures of the form in order, at most three */
     imageList: [] as PictureEntry[],
     error: '',
-    /** the edit screen's question: being read, read, or not the member's ("咨询不存在") */
-    question: (row.loads ? 'loading' : 'ready') as 'loading' | 'ready' | 'missing',
+    /** the edit screen's question: being read, read, not the member's ("咨询不存在"), or not answered (a tap reads it again) */
+    question: (row.loads ? 'loading' : 'ready') as 'loading' | 'ready' | 'missing' | 'failed',
     /** 提交 was tapped and waits for the pictures still uploading */
     waiting: false,
     categories: computed(() => common.getCommon.Cate.map((c) => ({ text: c.text, value: c.value }))),
@@ -162,8 +162,12 @@ export function useQuestionForm(mode: QuestionFormMode) {
   })
 
   async function load() {
+    state.question = 'loading'
     const answer = await get('api/member/advicedetail', { id }, { auth: true, source: row.source })
-    if (!answer) return
+    if (!answer) {
+      state.question = 'failed'
+      return
+    }
     if (isNotSignedIn(answer)) {
       await requireLogin(screen.nav, row.login, { id })
       return
@@ -326,7 +330,7 @@ export function useQuestionForm(mode: QuestionFormMode) {
     return false
   }
 
-  return { mode, row, state, banner, sending, uploadPercent, chooseImage, closeImg, closable, previewImage, pictureUrl, chooseCategory, submit }
+  return { mode, row, state, banner, sending, uploadPercent, load, chooseImage, closeImg, closable, previewImage, pictureUrl, chooseCategory, submit }
 }
 
 export type QuestionFormModel = ReturnType<typeof useQuestionForm>
