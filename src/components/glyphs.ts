@@ -48,6 +48,8 @@ export const glyphs = {
   },
   'map-pin-ellipse': { path: `${PIN}m0 4.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z` },
   'checkbox-mark': { path: 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z' },
+  // the chat bar's way back to voice questions
+  microphone: { path: 'M12 2a3.5 3.5 0 0 1 3.5 3.5v6a3.5 3.5 0 0 1-7 0v-6A3.5 3.5 0 0 1 12 2zm0 2a1.5 1.5 0 0 0-1.5 1.5v6a1.5 1.5 0 0 0 3 0v-6A1.5 1.5 0 0 0 12 4zM5 11h2a5 5 0 0 0 10 0h2a7 7 0 0 1-6 6.9V20h3v2H8v-2h3v-2.1A7 7 0 0 1 5 11z' },
   // the search field's clear button: a cross cut out of a disc
   clear: { path: 'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20zM8.5 7.1 7.1 8.5l3.5 3.5-3.5 3.5 1.4 1.4 3.5-3.5 3.5 3.5 1.4-1.4-3.5-3.5 3.5-3.5-1.4-1.4-3.5 3.5z' },
 } satisfies Record<string, Glyph>

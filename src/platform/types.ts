@@ -79,7 +79,8 @@ export interface SocketHandlers {
 }
 
 export interface SocketConnection {
-  send(data: string): void
+  /** False when the text did not go out (the connection is no longer open, its close not yet reported). */
+  send(data: string): boolean
   close(): void
 }
 
@@ -189,8 +190,13 @@ export interface Recorder {
 }
 
 export interface AudioPlayer {
-  /** Sets the source and plays once the audio can play. */
+  /** Sets the source and plays once the audio can play; the ended and error listeners hear only the latest play. */
   play(src: string): void
+  /**
+   * Called inside a tap: lets this player sound later from a callback, on phones that allow sound only after
+   * a tap (iPhone Safari, WebViews that ask a gesture for media).
+   */
+  prime(): void
   stop(): void
   onEnded(listener: () => void): void
   onError(listener: (message: string) => void): void

@@ -24,10 +24,10 @@ function chatApi(check: unknown = ok({ Count: 0, CheckRes: 1, Reason: 0 })): Fak
 const frame = (id: number, content = '', finish = 'null') =>
   JSON.stringify({ data: JSON.stringify({ id, output: { choices: [{ message: { content }, finish_reason: finish }] } }) })
 
-async function mountChat(opts: { api?: FakeApi; storage?: Record<string, unknown>; reducedMotion?: boolean } = {}) {
+async function mountChat(opts: { api?: FakeApi; storage?: Record<string, unknown>; reducedMotion?: boolean; connecting?: boolean } = {}) {
   const m = await mountScreen(CHAT, {}, { api: opts.api ?? chatApi(), storage: { ...signedIn, ...opts.storage }, stubOthers: true, reducedMotion: opts.reducedMotion })
   const socket = () => m.fake.sockets[m.fake.sockets.length - 1]
-  socket().open()
+  if (!opts.connecting) socket().open()
   const entries = () => m.screen().findAll('.entry').map((e) => ({ user: e.attributes('data-user'), text: e.text().replace(/^Tebrin/, '') }))
   async function type(text: string) {
     if (!m.screen().find('[data-part="input"]').exists()) await m.screen().find('[data-action="text-mode"]').trigger('click')
@@ -44,17 +44,14 @@ async function mountChat(opts: { api?: FakeApi; storage?: Record<string, unknown
 afterEach(() => vi.useRealTimers())
 
 describe('the chat screen', () => {
-  it('restores the transcript, checks, loads packages and the speech token, and connects on load and on show', async () => {
+  it('restores the transcript, checks, loads packages and the speech token, and opens one connection for load and show', async () => {
     const stored = [{ user: 'zhushou', content: GREETING }, { user: 'member', content: '上次的问题' }, { user: 'system', content: '上次的回答' }]
     const m = await mountChat({ storage: { ChatList: stored } })
     expect(m.entries().map((e) => e.text)).toEqual([GREETING, '上次的问题', '上次的回答'])
     // The show right after the load finds the token still on its way and does not ask again.
     expect(m.api.requests.map((r) => r.path).sort()).toEqual(['api/member/chatCheckAuth', 'api/member/chatPackage', 'api/member/getBaiduToken'])
     expect(m.api.calls('api/member/chatCheckAuth')[0].headers).toEqual({ authorization: 'tok-7' })
-    expect(m.fake.sockets.map((s) => s.url)).toEqual([
-      'ws://127.0.0.1:8080/usocket/chat?authorization=tok-7',
-      'ws://127.0.0.1:8080/usocket/chat?authorization=tok-7',
-    ])
+    expect(m.fake.sockets.map((s) => s.url)).toEqual(['ws://127.0.0.1:8080/usocket/chat?authorization=tok-7'])
     expect(m.fake.raw.get('prevUrl')).toBe('""')
     expect(JSON.stringify(m.fake.logs)).not.toContain('tok-7')
   })
@@ -73,18 +70,19 @@ describe('the chat screen', () => {
     expect(m.screen().find('.chat__send').exists()).toBe(false)
     await m.type('离婚')
     expect(m.screen().find('.chat__send').text()).toBe('发送')
+    // The way back to voice questions is a microphone, not the speaker of reading aloud.
+    expect(m.screen().find('[data-action="voice-mode"] [data-glyph]').attributes('data-glyph')).toBe('microphone')
   })
 
   it('sends the first question with the greeting as systemcontent, saves it, and shows the placeholder', async () => {
     const m = await mountChat()
     await m.ask('离婚财产怎么分')
     expect(m.socket().sent.map((s) => JSON.parse(s))).toEqual([{ event: 'chat', data: { content: '离婚财产怎么分', systemcontent: GREETING } }])
-    expect(m.fake.sockets[0].sent).toEqual([])
     expect(m.entries().slice(1)).toEqual([
       { user: 'member', text: '离婚财产怎么分' },
       { user: 'system', text: '正在思考……' },
     ])
-    expect(m.fake.stored<{ content: string }[]>('ChatList')!.map((e) => e.content)).toEqual([GREETING, '离婚财产怎么分'])
+    expect(m.fake.stored<{ content: string }[]>('ChatList')!.map((e) => e.content)).toEqual([GREETING, '离婚财产怎么分', '正在思考……'])
     expect((m.screen().find('[data-part="input"]').element as HTMLInputElement).value).toBe('')
   })
 
@@ -128,7 +126,7 @@ describe('the chat screen', () => {
     m.socket().message(frame(6, A, 'stop'))
     expect(m.fake.toasts).toEqual([{ title: '您还可以免费咨询4次', icon: 'none', duration: 4000 }])
     await vi.advanceTimersByTimeAsync(300)
-    expect(m.fake.stored<unknown[]>('ChatList')!.at(-1)).toEqual({ user: 'system', content: A })
+    expect(m.fake.stored<unknown[]>('ChatList')!.at(-1)).toMatchObject({ user: 'system', content: A })
   })
 
   it('draws frames of an answer that arrive after the next question into that answer, never into the new placeholder', async () => {
@@ -191,14 +189,14 @@ describe('the chat screen', () => {
     const m = await mountChat()
     m.socket().drop()
     await vi.advanceTimersByTimeAsync(999)
-    expect(m.fake.sockets).toHaveLength(2)
+    expect(m.fake.sockets).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(m.fake.sockets).toHaveLength(3)
+    expect(m.fake.sockets).toHaveLength(2)
     m.wrapper.unmount()
     await vi.advanceTimersByTimeAsync(0)
     expect(m.fake.sockets.every((s) => s.closed)).toBe(true)
     await vi.advanceTimersByTimeAsync(60000)
-    expect(m.fake.sockets).toHaveLength(3)
+    expect(m.fake.sockets).toHaveLength(2)
   })
 
   it('signed out: the sign-in modal, no requests, yet the show opens a connection with an empty token', async () => {
@@ -285,12 +283,17 @@ describe('reading aloud and voice questions', () => {
     // The first piece is the first frame less its last character; the rest goes out at "stop".
     expect(forms.map((f) => f.tex)).toEqual(['甲'.repeat(69), '甲' + '乙'.repeat(30)])
     expect(forms[0]).toEqual({ tex: '甲'.repeat(69), lan: 'zh', cuid: 'tebrinapp_7', tok: 'sp-tok', ctp: '1', per: '0', vol: '5', spd: '5', pit: '5', aue: '3' })
-    expect(m.fake.players.map((p) => p.src)).toEqual(['data:audio/mp3;base64,AQ=='])
-    m.fake.players[0].end()
-    expect(m.fake.players.map((p) => p.src)).toEqual(['data:audio/mp3;base64,AQ==', 'data:audio/mp3;base64,Ag=='])
+    // One element reads the whole answer, unlocked by the tap that sent the question.
+    expect(m.fake.players).toHaveLength(1)
+    const [player] = m.fake.players
+    expect(player.primed).toBe(1)
+    expect(player.sources).toEqual(['data:audio/mp3;base64,AQ=='])
+    player.end()
+    expect(player.sources).toEqual(['data:audio/mp3;base64,AQ==', 'data:audio/mp3;base64,Ag=='])
     // A tap on the answer stops the reading.
     await m.screen().find('.entry[data-index="2"] .entry__box').trigger('click')
-    expect(m.fake.players[1].stopped).toBe(1)
+    expect(player.stopped).toBe(1)
+    expect(m.fake.players).toHaveLength(1)
   })
 
   it('holds to talk: the check, 10 s of 16 kHz mono PCM, recognition, and the text asked as a question', async () => {
@@ -311,6 +314,28 @@ describe('reading aloud and voice questions', () => {
     expect(api.calls('sandbox/speech/server_api')[0].body).toEqual({ format: 'pcm', rate: 16000, channel: 1, cuid: 'tebrinapp_7', token: 'sp-tok', speech: 'AQIDBA==', len: 4 })
     expect(m.socket().sent.map((s) => JSON.parse(s).data.content)).toEqual(['离婚时财产怎么分'])
     expect(api.calls('api/member/chatCheckAuth')).toHaveLength(3)
+  })
+
+  it.each([
+    ['a recording with no samples', new ArrayBuffer(0), null, '未识别到语音，请重试'],
+    ['poor audio', new Uint8Array([1, 2]).buffer, { err_no: 3301, err_msg: 'speech quality error.' }, '未识别到语音，请重试'],
+    ['a recording too long', new Uint8Array([1, 2]).buffer, { err_no: 3308, err_msg: 'speech too long' }, '说话时间太长，请缩短后重试'],
+    ['another refusal', new Uint8Array([1, 2]).buffer, { err_no: 3303, err_msg: 'recognition error' }, '语音识别失败，请重试'],
+  ])('tells the person when %s gives no question, and asks nothing', async (_, data, answer, toast) => {
+    vi.useFakeTimers()
+    const api = chatApi()
+    if (answer) api.on('POST', 'sandbox/speech/server_api', answer)
+    const m = await mountChat({ api })
+    const hold = m.screen().find('[data-action="hold"]')
+    await hold.trigger('pointerdown')
+    await vi.advanceTimersByTimeAsync(300)
+    await m.settle()
+    await hold.trigger('pointerup')
+    m.fake.finishRecording({ data, duration: 800 })
+    await m.settle()
+    expect(api.calls('sandbox/speech/server_api')).toHaveLength(answer ? 1 : 0)
+    expect(m.fake.toasts.map((t) => t.title)).toEqual([toast])
+    expect(m.socket().sent).toEqual([])
   })
 
   it('shows the microphone notice on Android while the system asks', async () => {
@@ -501,5 +526,102 @@ describe('the reader and the keyboard', () => {
     m.fake.keyboard(320)
     await m.settle()
     expect((m.screen().find('.chat').element as HTMLElement).style.bottom).toBe('320px')
+  })
+})
+
+describe('a question on a flaky connection', () => {
+  const asked = (m: Awaited<ReturnType<typeof mountChat>>) => m.fake.sockets.flatMap((s) => s.sent).map((f) => JSON.parse(f).data.content)
+
+  it.each([
+    ['while the connection is still opening', false],
+    ['after it dropped, while the reconnection waits', true],
+  ])('waits %s under "正在连接……" and goes out once the connection opens', async (_, dropped) => {
+    vi.useFakeTimers()
+    const m = await mountChat({ connecting: !dropped })
+    if (dropped) m.socket().drop()
+    await m.ask('离婚财产怎么分')
+    expect(m.entries().at(-1)!.text).toBe('正在连接……')
+    expect(asked(m)).toEqual([])
+    await vi.advanceTimersByTimeAsync(5000)
+    m.socket().open()
+    await m.settle()
+    expect(asked(m)).toEqual(['离婚财产怎么分'])
+    expect(m.entries().at(-1)!.text).toBe('正在思考……')
+    m.socket().message(frame(1))
+    m.socket().message(frame(4, '婚前财产归各自所有。', 'stop'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.entries().at(-1)!.text).toBe('婚前财产归各自所有。')
+  })
+
+  it('shows a question not sent within 10 s as failed, keeps it, and sends it again on a tap', async () => {
+    vi.useFakeTimers()
+    const m = await mountChat({ connecting: true })
+    await m.ask('离婚财产怎么分')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(m.entries().slice(1)).toEqual([
+      { user: 'member', text: '离婚财产怎么分' },
+      { user: 'system', text: '发送失败，点击重试' },
+    ])
+    expect(m.fake.stored<{ content: string; failed?: boolean }[]>('ChatList')!.at(-1)).toMatchObject({ content: '发送失败，点击重试', failed: true })
+    // The connection opens later: the question given up is not sent by itself.
+    m.socket().open()
+    await m.settle()
+    expect(asked(m)).toEqual([])
+    await m.screen().find('.entry[data-index="2"] .entry__box').trigger('click')
+    await m.settle()
+    expect(asked(m)).toEqual(['离婚财产怎么分'])
+    expect(JSON.parse(m.socket().sent[0]).data.systemcontent).toBe(GREETING)
+    expect(m.entries().map((e) => e.text).slice(1)).toEqual(['离婚财产怎么分', '正在思考……'])
+  })
+
+  it('opens a transcript whose question was never answered with that answer failed, to be sent again', async () => {
+    const stored = [{ user: 'zhushou', content: GREETING }, { user: 'member', content: '上次的问题' }, { user: 'system', content: '正在思考……' }]
+    const m = await mountChat({ storage: { ChatList: stored } })
+    expect(m.entries().at(-1)!.text).toBe('发送失败，点击重试')
+    await m.screen().find('.entry[data-index="2"] .entry__box').trigger('click')
+    await m.settle()
+    expect(asked(m)).toEqual(['上次的问题'])
+  })
+
+  it('deleting the answer as it streams leaves every other entry as it was', async () => {
+    vi.useFakeTimers()
+    const m = await mountChat()
+    await m.ask('离婚财产怎么分')
+    const A = '一二三四五六七八九十'
+    m.socket().message(frame(1))
+    m.socket().message(frame(4, A.slice(0, 3)))
+    await vi.advanceTimersByTimeAsync(150)
+    m.socket().message(frame(5, A, 'stop'))
+    await m.screen().find('.entry[data-index="2"] .entry__box').trigger('contextmenu', { clientX: 100, clientY: 300 })
+    await m.screen().find('[data-action="del"]').trigger('click')
+    m.fake.lastModal()!.answer(true)
+    await m.settle()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(m.entries().map((e) => e.text)).toEqual([GREETING, '离婚财产怎么分'])
+    expect(m.fake.stored<{ content: string }[]>('ChatList')!.map((e) => e.content)).toEqual([GREETING, '离婚财产怎么分'])
+  })
+
+  it('asks a refused synthesis once more a second later, then skips that segment and reads on', async () => {
+    vi.useFakeTimers()
+    const api = chatApi()
+    const FIRST = '甲'.repeat(69)
+    const texts: string[] = []
+    api.on('POST', 'sandbox/speech/text2audio', (r: { body: Record<string, string> }) => {
+      texts.push(r.body.tex)
+      return r.body.tex === FIRST ? { status: 500, text: '' } : { status: 200, bytes: new Uint8Array([2]) }
+    })
+    const m = await mountChat({ api })
+    await m.ask('离婚财产怎么分')
+    const answer = '甲'.repeat(70) + '乙'.repeat(30) + '。'
+    m.socket().message(frame(1))
+    m.socket().message(frame(4, answer.slice(0, 70)))
+    m.socket().message(frame(6, answer, 'stop'))
+    await m.settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    await m.settle()
+    expect(texts.filter((t) => t === FIRST)).toHaveLength(2)
+    expect(m.fake.players[0].sources).toEqual(['data:audio/mp3;base64,Ag=='])
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(texts.filter((t) => t === FIRST)).toHaveLength(2)
   })
 })

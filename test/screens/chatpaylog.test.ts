@@ -42,4 +42,18 @@ describe('the package purchase records', () => {
     expect(m.fake.toasts).toEqual([{ title: '请先登录！', icon: 'none', duration: 3000 }])
     vi.useRealTimers()
   })
+
+  it('retries a page that failed when its footer is tapped', async () => {
+    const api = createFakeApi()
+      .post('api/member/chatCheckAuth', ok({ Count: 5, CheckRes: 1, Reason: 0 }))
+      .post('api/member/ChatPayLog', { noAnswer: 'request:fail' })
+    const m = await mountScreen(PAYLOG, {}, { api, storage: signedIn })
+    const footer = m.screen().find('[data-status="error"]')
+    expect(footer.text()).toBe('加载失败，点击重试')
+    api.post('api/member/ChatPayLog', page([{ id: 2, packagename: '月度会员, ￥30元', status: 1, createdAt: '2025-06-02 10:00:00' }], 1, 1))
+    await footer.trigger('click')
+    await m.settle()
+    expect(api.calls('api/member/ChatPayLog')).toHaveLength(2)
+    expect(m.screen().findAll('.paylog__row')).toHaveLength(1)
+  })
 })

@@ -24,6 +24,10 @@ export interface FakePlayer {
   playing: boolean
   stopped: number
   destroyed: boolean
+  /** Every source it was given, in order. */
+  sources: string[]
+  /** Taps that primed it. */
+  primed: number
   end(): void
   fail(message?: string): void
 }
@@ -173,7 +177,9 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         return {
           send(d) {
             note('socket', 'send', d)
-            if (state === 'open') s.sent.push(d)
+            if (state !== 'open') return false
+            s.sent.push(d)
+            return true
           },
           close() {
             note('socket', 'close')
@@ -262,6 +268,8 @@ export function createFakePlatform(opts: FakeOptions = {}) {
           playing: false,
           stopped: 0,
           destroyed: false,
+          sources: [],
+          primed: 0,
           end() {
             player.playing = false
             ended()
@@ -275,7 +283,11 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         return {
           play(src) {
             player.src = src
+            player.sources.push(src)
             player.playing = true
+          },
+          prime() {
+            player.primed++
           },
           stop() {
             player.stopped++

@@ -61,8 +61,9 @@ describe('synthesis texts and recognition', () => {
     ['plain text passes unchanged', '您好，律师', '您好，律师'],
     ['escapes are decoded', '%E5%BE%8B%E5%B8%88', '律师'],
     ['double escapes are decoded twice', '%25E5%25BE%258B', '律'],
-    ['a lone percent sign cannot be decoded', '利率5%以上', null],
-    ['a broken escape cannot be decoded', '%E5%BE', null],
+    ['a rate with a percent sign is read as typed', '年利率超过15.4%', '年利率超过15.4%'],
+    ['a lone percent sign is read as typed', '%', '%'],
+    ['a broken escape is read as typed', '%E4', '%E4'],
   ])('%s', (_, input, out) => {
     expect(decodeTwice(input)).toBe(out)
   })
@@ -90,26 +91,41 @@ describe('playback', () => {
 
   function setup() {
     vi.useFakeTimers()
-    const players: { src: string; stopped: boolean; ended: () => void; error: (m: string) => void }[] = []
-    const pb = createPlayback({
-      createPlayer(): AudioPlayer {
-        const p = { src: '', stopped: false, ended: () => undefined as void, error: (_m: string) => undefined as void }
-        players.push(p)
-        return {
-          play: (src) => (p.src = src),
-          stop: () => (p.stopped = true),
-          onEnded: (l) => (p.ended = l),
-          onError: (l) => (p.error = l),
-          destroy: () => undefined,
-        }
+    // One element for the whole answer: every segment plays through it.
+    const el = { sources: [] as string[], playing: false, stops: 0, primed: 0, destroyed: false, ended: () => undefined as void, error: (_m: string) => undefined as void }
+    const player: AudioPlayer = {
+      play: (src) => {
+        el.sources.push(src)
+        el.playing = true
       },
+      prime: () => void el.primed++,
+      stop: () => {
+        el.stops++
+        el.playing = false
+      },
+      onEnded: (l) => (el.ended = l),
+      onError: (l) => (el.error = l),
+      destroy: () => void (el.destroyed = true),
+    }
+    const gaveUp = vi.fn()
+    const pb = createPlayback({
+      player,
       setTimer: (fn, ms) => setTimeout(fn, ms),
       clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
       log: () => undefined,
+      onGiveUp: gaveUp,
     })
     const audio = (id: number): AudioEntry => ({ id, audio: new Uint8Array([id, id, id]).buffer })
-    const played = () => players.map((p) => atob(p.src.replace('data:audio/mp3;base64,', '')).charCodeAt(0))
-    return { pb, players, audio, played }
+    const played = () => el.sources.map((src) => atob(src.replace('data:audio/mp3;base64,', '')).charCodeAt(0))
+    const end = () => {
+      el.playing = false
+      el.ended()
+    }
+    const fail = () => {
+      el.playing = false
+      el.error('decode')
+    }
+    return { pb, el, audio, played, end, fail, gaveUp }
   }
 
   it('orders audio by segment id', () => {
@@ -118,45 +134,96 @@ describe('playback', () => {
     expect(q.map((e) => e.id)).toEqual([0, 1, 2, 3])
   })
 
-  it('holds segment 1 that came first, looks again after 1000 ms, then plays 0 and 1 in order', () => {
-    const { pb, players, audio, played } = setup()
+  it('holds segment 1 that came first, then plays 0 and 1 in order through one element, and polls nothing', () => {
+    const { pb, el, audio, played, end } = setup()
     pb.handleIncomingData(audio(1), pb.generation)
-    expect(players).toHaveLength(0)
-    vi.advanceTimersByTime(1000)
-    expect(players).toHaveLength(0)
+    expect(played()).toEqual([])
     pb.handleIncomingData(audio(0), pb.generation)
     expect(played()).toEqual([0])
     expect(pb.state.isPlaying).toBe(true)
-    players[0].ended()
+    end()
     expect(played()).toEqual([0, 1])
-    players[1].ended()
+    end()
     expect(pb.state).toMatchObject({ nowPlayIndex: 2, isPlaying: false })
-    vi.advanceTimersByTime(5000)
-    expect(players).toHaveLength(2)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(el.destroyed).toBe(false)
+  })
+
+  it.each([
+    ['segment 0 ended before 1 and 2 arrived', [0, 'end', 1, 2], [0, 1]],
+    ['segment 1 ended before 3, then 2 arrived', [0, 'end', 1, 'end', 3, 2], [0, 1, 2]],
+    ['segments arrived backwards after 0 ended', [0, 'end', 2, 1], [0, 1]],
+  ] as const)('goes on whenever the next audio arrives: %s', (_, steps, out) => {
+    const { pb, audio, played, end } = setup()
+    for (const step of steps) {
+      if (step === 'end') end()
+      else pb.handleIncomingData(audio(step), pb.generation)
+    }
+    expect(played()).toEqual(out)
+  })
+
+  it('tries a segment that will not play once more after a second, then skips it and reads on', () => {
+    const { pb, audio, played, fail, end, gaveUp } = setup()
+    for (const id of [0, 1]) pb.handleIncomingData(audio(id), pb.generation)
+    fail()
+    expect(played()).toEqual([0])
+    vi.advanceTimersByTime(1000)
+    expect(played()).toEqual([0, 0])
+    fail()
+    expect(played()).toEqual([0, 0, 1])
+    end()
+    expect(pb.state.nowPlayIndex).toBe(2)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(gaveUp).not.toHaveBeenCalled()
+  })
+
+  it('skips a segment whose synthesis failed, and stops the answer with one notice after three failures in a row', () => {
+    const { pb, audio, played, end, gaveUp } = setup()
+    pb.handleFailure(0, pb.generation)
+    pb.handleIncomingData(audio(1), pb.generation)
+    expect(played()).toEqual([1])
+    end()
+    for (const id of [2, 3, 4]) pb.handleFailure(id, pb.generation)
+    pb.handleIncomingData(audio(5), pb.generation)
+    expect(gaveUp).toHaveBeenCalledTimes(1)
+    expect(played()).toEqual([1])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('stops at once when the screen hides, and on show reads on without reading again what was read', () => {
+    const { pb, el, audio, played, end } = setup()
+    for (const id of [0, 1, 2]) pb.handleIncomingData(audio(id), pb.generation)
+    end()
+    expect(played()).toEqual([0, 1])
+    pb.hide()
+    expect(el.playing).toBe(false)
+    expect(pb.state.isPlaying).toBe(false)
+    // A late 'ended' of the interrupted segment changes nothing.
+    el.ended()
+    pb.handleIncomingData(audio(3), pb.generation)
+    expect(played()).toEqual([0, 1])
+    pb.show()
+    expect(played()).toEqual([0, 1, 1])
+    end()
+    end()
+    expect(played()).toEqual([0, 1, 1, 2, 3])
   })
 
   it('stops on a tap, plays nothing more, and drops audio of the answer before the reset', () => {
-    const { pb, players, audio } = setup()
+    const { pb, el, audio, played, end } = setup()
     const first = pb.generation
     pb.handleIncomingData(audio(0), first)
     pb.stopAudio()
-    expect(players[0].stopped).toBe(true)
+    expect(el.stops).toBe(1)
     pb.handleIncomingData(audio(1), first)
-    players[0].ended()
-    expect(players).toHaveLength(1)
+    end()
+    expect(played()).toEqual([0])
 
     pb.reset()
     pb.resume()
     pb.handleIncomingData(audio(0), first)
     expect(pb.state.audioQueue).toEqual([])
     pb.handleIncomingData(audio(0), pb.generation)
-    expect(players).toHaveLength(2)
-  })
-
-  it('keeps its place after a player error', () => {
-    const { pb, players, audio } = setup()
-    pb.handleIncomingData(audio(0), pb.generation)
-    players[0].error('decode')
-    expect(pb.state).toMatchObject({ nowPlayIndex: 0, isPlaying: false })
+    expect(played()).toEqual([0, 0])
   })
 })

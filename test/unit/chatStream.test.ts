@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
+  IDLE_CLOSE_MS,
   createChatSocket,
   freeUseNotice,
   loggableSocketUrl,
@@ -112,14 +113,15 @@ describe('scroll following', () => {
 describe('the chat connection', () => {
   function setup() {
     vi.useFakeTimers()
-    const conns: { url: string; h: SocketHandlers; sent: string[]; closed: boolean }[] = []
+    // gone: the browser no longer sends on it, its close not reported yet.
+    const conns: { url: string; h: SocketHandlers; sent: string[]; closed: boolean; gone: boolean }[] = []
     const logs: unknown[][] = []
     const frames: string[] = []
     const socket = createChatSocket({
       connect(url, h) {
-        const c = { url, h, sent: [] as string[], closed: false }
+        const c = { url, h, sent: [] as string[], closed: false, gone: false }
         conns.push(c)
-        return { send: (d) => c.sent.push(d), close: () => (c.closed = true) }
+        return { send: (d) => !c.gone && c.sent.push(d) > 0, close: () => (c.closed = true) }
       },
       url: () => 'ws://h/usocket/chat?authorization=secret-token',
       onFrame: (t) => frames.push(t),
@@ -150,7 +152,7 @@ describe('the chat connection', () => {
     vi.useRealTimers()
   })
 
-  it('never reconnects once hidden or unloaded, and closes every connection at unload', () => {
+  it('never reconnects once hidden or unloaded, and closes its connection at unload', () => {
     const { socket, conns } = setup()
     socket.connect()
     socket.pause()
@@ -159,29 +161,67 @@ describe('the chat connection', () => {
     expect(conns).toHaveLength(1)
 
     socket.connect()
-    socket.connect()
     socket.end()
-    expect(conns.slice(1).map((c) => c.closed)).toEqual([true, true])
-    conns[2].h.onClose(1000, '')
+    expect(conns.map((c) => c.closed)).toEqual([false, true])
+    conns[1].h.onClose(1000, '')
     vi.advanceTimersByTime(60000)
-    expect(conns).toHaveLength(3)
     socket.connect()
-    expect(conns).toHaveLength(3)
+    expect(conns).toHaveLength(2)
     vi.useRealTimers()
   })
 
-  it('sends on the newest connection, takes frames from all, and mends only the current one', () => {
-    const { socket, conns, frames } = setup()
-    expect(socket.send('q')).toBe(false)
+  it('keeps one connection: showing again reuses it, 30 s hidden closes it, the next show opens one', () => {
+    const { socket, conns } = setup()
     socket.connect()
     socket.connect()
-    expect(socket.send('q')).toBe(true)
-    expect(conns.map((c) => c.sent)).toEqual([[], ['q']])
-    conns[0].h.onMessage('old')
-    conns[1].h.onMessage('new')
-    expect(frames).toEqual(['old', 'new'])
-    conns[0].h.onClose(1006, '')
-    expect(socket.pendingDelay).toBe(0)
+    expect(conns).toHaveLength(1)
+    conns[0].h.onOpen()
+    // Three short trips to another screen and back.
+    for (let trip = 0; trip < 3; trip++) {
+      socket.pause()
+      vi.advanceTimersByTime(IDLE_CLOSE_MS - 1)
+      socket.connect()
+    }
+    expect(conns).toHaveLength(1)
+    expect(socket.openCount).toBe(1)
+    socket.pause()
+    vi.advanceTimersByTime(IDLE_CLOSE_MS)
+    expect(conns[0].closed).toBe(true)
+    expect(socket.openCount).toBe(0)
+    // The browser reports that close later: it is not mended while hidden.
+    conns[0].h.onClose(1000, '')
+    vi.advanceTimersByTime(60000)
+    expect(conns).toHaveLength(1)
+    socket.connect()
+    expect(conns).toHaveLength(2)
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['while the first connection opens', 'opening'],
+    ['while a reconnection waits out its delay', 'dropped'],
+    ['on a connection that died before its close was reported', 'dying'],
+  ] as const)('keeps a question sent %s and sends it once the connection opens', (_, how) => {
+    const { socket, conns } = setup()
+    socket.connect()
+    if (how !== 'opening') conns[0].h.onOpen()
+    if (how === 'dropped') {
+      conns[0].h.onClose(1006, '')
+      expect(socket.pendingDelay).toBe(1000)
+    }
+    if (how === 'dying') conns[0].gone = true
+    expect(socket.send('q1')).toBe('queued')
+    if (how === 'dying') conns[0].h.onClose(1006, '')
+    vi.advanceTimersByTime(1000)
+    expect(socket.waiting).toBe(true)
+    const last = conns[conns.length - 1]
+    // A reconnection is tried at once for the question, not after its delay.
+    expect(conns).toHaveLength(how === 'opening' ? 1 : 2)
+    last.h.onOpen()
+    expect(last.sent).toEqual(['q1'])
+    expect(socket.waiting).toBe(false)
+    expect(socket.send('q2')).toBe('sent')
+    expect(last.sent).toEqual(['q1', 'q2'])
     vi.useRealTimers()
   })
 

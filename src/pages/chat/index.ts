@@ -12,13 +12,18 @@ import { shareHooks } from '../../core/share'
 import { busyGate } from '../../core/busy'
 import { useUserStore } from '../../stores/user'
 import {
+  CONNECTING,
+  SEND_FAILED,
+  SEND_WAIT_MS,
   THINKING,
   createChatSocket,
   createTranscriptWriter,
+  failStaleAnswers,
   freeUseNotice,
   greetingTranscript,
   menuPlacement,
   nearBottom,
+  numberEntries,
   parseFrame,
   questionFrame,
   readTranscript,
@@ -27,12 +32,16 @@ import {
   type ChatEntry,
 } from './stream'
 import {
+  NOTHING_HEARD,
+  PLAYBACK_FAILED,
   RECORDER_SETTINGS,
+  RETRY_MS,
   createPlayback,
   createSegmentQueue,
   decodeTwice,
   recognisedText,
   recognitionBody,
+  recognitionFailure,
   speechClientId,
   synthesisForm,
 } from './speech'
@@ -66,7 +75,8 @@ export function packageLines(options: readonly PackageOption[]): string[] {
   return options.slice(1).map((o, i) => `${String.fromCharCode(65 + i)}、${o.text}`)
 }
 
-export type SelectedEntry = ChatEntry & { id: number }
+/** The entry a long press chose, with its place in the transcript. */
+export type SelectedEntry = ChatEntry & { index: number }
 
 /** What the view lends the screen: its scroller. */
 export interface ChatView {
@@ -134,11 +144,12 @@ export function useChat() {
   let loaded = false
 
   const playback = createPlayback({
-    createPlayer: () => p.media.audioPlayer(),
+    player: p.media.audioPlayer(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     log: (label, detail) => log.error(label, detail),
     onBusy: (busy) => (state.isPlaying = busy),
+    onGiveUp: () => p.ui.toast({ title: PLAYBACK_FAILED, icon: 'none' }),
   })
   const segments = createSegmentQueue((text, id) => void synthesizeText(text, id))
 
@@ -146,12 +157,13 @@ export function useChat() {
     connect: (url, handlers) => p.socket.connect(url, handlers, config.timeout),
     url: () => `${socketBase()}usocket/chat?authorization=${encodeURIComponent(userStore.getToken())}`,
     onFrame,
+    onFlushed,
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     log: (label, detail) => log.log(label, detail),
   })
 
-  const { nav } = useScreen({ onLoad, onShow, onReady, onHide, onUnload, ...shareHooks('pages/chat/index') })
+  const { nav, later } = useScreen({ onLoad, onShow, onReady, onHide, onUnload, ...shareHooks('pages/chat/index') })
   const payment = usePaymentStep(nav, SOURCE)
 
   // --- the transcript ------------------------------------------------------------------------------
@@ -168,13 +180,21 @@ export function useChat() {
     if (saveTimer === null) saveTimer = setTimeout(saveNow, SAVE_EVERY_MS)
   }
 
+  /** The next entry's number. */
+  let nextId = numberEntries(state.ChatList)
+
   function restore(): void {
     if (saveTimer !== null) saveNow()
     const stored = readTranscript(p.storage.get(StorageKeys.chatList))
     if (stored) {
       state.ChatList = stored
+      nextId = numberEntries(stored)
       writer.invalidate()
     }
+  }
+
+  function entryById(id: number | null): ChatEntry | undefined {
+    return id === null ? undefined : state.ChatList.find((e) => e.id === id)
   }
 
   /** Where the scroller stood at the last look; none yet. */
@@ -213,20 +233,23 @@ export function useChat() {
 
   // --- the stream ----------------------------------------------------------------------------------
 
+  /** The entry the current answer streams into; null once deleted (the rest of the answer is not drawn). */
+  let answerId: number | null = null
+
   function refresh(): void {
-    const last = state.ChatList[state.ChatList.length - 1]
+    const entry = entryById(answerId)
     // Before the first content frame of an answer the placeholder stays.
-    if (!last || !state.message || last.content === state.message) return
+    if (!entry || !state.message || entry.content === state.message) return
     syncPlace()
-    last.content = state.message
+    entry.content = state.message
+    if (entry !== state.ChatList[state.ChatList.length - 1]) writer.invalidate()
     follow()
     saveWhenDrawn()
   }
 
   /** The finished answer is on screen in full: written now; until then, later. */
   function saveWhenDrawn(): void {
-    const last = state.ChatList[state.ChatList.length - 1]
-    if (state.chatFinish === 'stop' && last?.content === state.message) saveNow()
+    if (state.chatFinish === 'stop' && entryById(answerId)?.content === state.message) saveNow()
     else scheduleSave()
   }
 
@@ -254,7 +277,7 @@ export function useChat() {
    * for) belong to that answer's own entry, kept here, and never show in the new placeholder.
    */
   let awaitingReset = false
-  let previousAnswer: ChatEntry | null = null
+  let previousAnswerId: number | null = null
 
   function onFrame(text: string): void {
     const f = parseFrame(text)
@@ -289,10 +312,10 @@ export function useChat() {
 
   /** A frame of the answer before the current question: drawn into its entry at once, if that is still there. */
   function finishPrevious(content: string, finish: string): void {
-    const at = previousAnswer ? state.ChatList.indexOf(previousAnswer) : -1
-    if (at < 0 || at === state.ChatList.length - 1) return
-    if (state.ChatList[at].content !== content) {
-      state.ChatList[at].content = content
+    const entry = entryById(previousAnswerId)
+    if (!entry || entry.failed) return
+    if (entry.content !== content) {
+      entry.content = content
       writer.invalidate()
       scheduleSave()
     }
@@ -335,39 +358,105 @@ export function useChat() {
     return false
   }
 
-  function sendWebSocketMessage(frame: string): void {
+  /** The answer entry whose question waits for the connection. */
+  let waitingId: number | null = null
+
+  function markFailed(id: number): void {
+    const entry = entryById(id)
+    if (entry) {
+      entry.content = SEND_FAILED
+      entry.failed = true
+      writer.invalidate()
+      saveNow()
+    }
+  }
+
+  /** The question goes out now, or when the connection opens; not out within 10 s, it is shown as failed. */
+  function sendWebSocketMessage(frame: string, id: number): void {
     playback.resume()
-    if (!socket.send(frame)) log.log('no connection: question not sent')
+    // One question waits at a time: one still waiting is given up for the new one.
+    if (waitingId !== null && waitingId !== id) markFailed(waitingId)
+    waitingId = null
+    if (socket.send(frame) === 'sent') return
+    waitingId = id
+    const entry = entryById(id)
+    if (entry) entry.content = CONNECTING
+    later(SEND_WAIT_MS, () => {
+      if (waitingId !== id) return
+      waitingId = null
+      socket.dropPending()
+      log.log('no connection: question not sent')
+      markFailed(id)
+    })
+  }
+
+  /** The waiting question has gone out on the connection that just opened. */
+  function onFlushed(): void {
+    const entry = entryById(waitingId)
+    waitingId = null
+    if (entry?.content === CONNECTING) entry.content = THINKING
+  }
+
+  /** The check passed: the question (just appended, or failed before) goes out with its answer's entry. */
+  function ask(question: string, before: ChatEntry | undefined, answer: ChatEntry): void {
+    playback.reset()
+    segments.reset()
+    finishRefreshes()
+    answer.content = THINKING
+    delete answer.failed
+    previousAnswerId = before?.user === 'system' ? (before.id ?? null) : null
+    awaitingReset = true
+    answerId = answer.id ?? null
+    state.message = ''
+    writer.invalidate()
+    saveNow()
+    sendWebSocketMessage(questionFrame(question, before), answer.id ?? 0)
+  }
+
+  /** The authorization check, once at a time: a second tap while it is out would ask twice. */
+  async function checked(): Promise<boolean> {
+    if (asking) return false
+    asking = true
+    try {
+      return await checkAuth()
+    } finally {
+      asking = false
+    }
   }
 
   /** Sends the question in the input field. */
   async function custom(): Promise<void> {
+    // In the tap itself: the phone lets the answer be read aloud later.
+    playback.prime()
     const question = state.content
     if (question.length < 2) {
       p.ui.toast({ title: '请您提问...,最少两个字', icon: 'none', duration: 1500 })
       return
     }
-    // A second tap while the check is out would ask twice.
-    if (asking) return
-    asking = true
-    try {
-      if (!(await checkAuth())) return
-    } finally {
-      asking = false
-    }
-    playback.reset()
-    segments.reset()
-    finishRefreshes()
-    state.ChatList.push({ user: 'member', content: question })
-    saveNow()
-    const before = state.ChatList[state.ChatList.length - 2]
-    sendWebSocketMessage(questionFrame(question, before))
-    previousAnswer = before?.user === 'system' ? before : null
-    awaitingReset = true
-    state.ChatList.push({ user: 'system', content: THINKING })
+    if (!(await checked())) return
+    const before = state.ChatList[state.ChatList.length - 1]
+    state.ChatList.push({ user: 'member', content: question, id: nextId++ })
+    const answer: ChatEntry = { user: 'system', content: THINKING, id: nextId++ }
+    state.ChatList.push(answer)
+    ask(question, before, state.ChatList[state.ChatList.length - 1])
     state.content = ''
     state.send = false
     backToBottom()
+  }
+
+  /** A tap on an answer: a failed one is sent again; any other stops reading aloud. */
+  async function tapAnswer(index: number): Promise<void> {
+    playback.prime()
+    const entry = state.ChatList[index]
+    const question = state.ChatList[index - 1]
+    if (!entry?.failed || question?.user !== 'member') {
+      stopAudio()
+      return
+    }
+    if (!(await checked())) return
+    const id = entry.id
+    const answer = state.ChatList.find((e) => e.id === id)
+    if (answer?.failed) ask(question.content, state.ChatList[index - 2], answer)
   }
 
   function input(text: string): void {
@@ -384,7 +473,7 @@ export function useChat() {
   function onLongPress(index: number, x: number, y: number, windowY: number): void {
     const entry = state.ChatList[index]
     if (!entry) return
-    state.isSelect = { ...entry, id: index }
+    state.isSelect = { ...entry, index }
     const m = menuPlacement(x, y, windowY, state.screenW, state.screenH)
     state.menuStyle = `left:${m.left}px;top:${m.top}px`
     state.arrowDown = m.arrowDown
@@ -407,7 +496,21 @@ export function useChat() {
     const chosen = state.isSelect
     if (!chosen) return
     if (!(await p.ui.modal({ content: '操作不可逆，确定要删除吗？', showCancel: true }))) return
-    state.ChatList.splice(chosen.id, 1)
+    // The transcript may have moved while the modal was up: the chosen entry is found by its number.
+    const at = chosen.id === undefined ? chosen.index : state.ChatList.findIndex((e) => e.id === chosen.id)
+    if (at < 0) return closeSelect()
+    // The answer being streamed is deleted: the rest of it is not drawn anywhere.
+    if (chosen.id !== undefined && chosen.id === answerId) {
+      answerId = null
+      refreshTimers.forEach((t) => clearTimeout(t))
+      refreshTimers.clear()
+      playback.stopAudio()
+    }
+    if (chosen.id !== undefined && chosen.id === waitingId) {
+      waitingId = null
+      socket.dropPending()
+    }
+    state.ChatList.splice(at, 1)
     writer.invalidate()
     saveNow()
     closeSelect()
@@ -447,31 +550,26 @@ export function useChat() {
     return tokenAsked
   }
 
-  async function synthesizeText(text: string, id: number): Promise<void> {
-    const tex = decodeTwice(text)
-    if (tex === null) {
-      log.log('segment not requested: cannot be decoded', id)
-      return
-    }
+  /** One segment's audio; a refused or unanswered synthesis is asked once more a second later, then skipped. */
+  async function synthesizeText(text: string, id: number, attempt = 1): Promise<void> {
     if (!state.access_token) void getBaiduToken()
     const asked = playback.generation
     const answer = await p.http.request({
       url: endpointUrl(config.speechTtsUrl),
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      form: synthesisForm(tex, cuid(), state.access_token),
+      form: synthesisForm(decodeTwice(text), cuid(), state.access_token),
       responseType: 'binary',
       timeout: config.timeout,
     })
-    if ('error' in answer) {
-      log.error('synthesis: no answer', answer.error)
+    if (!('error' in answer) && answer.status === 200 && typeof answer.body !== 'string') {
+      playback.handleIncomingData({ id, audio: answer.body }, asked)
       return
     }
-    if (answer.status !== 200 || typeof answer.body === 'string') {
-      log.error('synthesis refused', answer.status)
-      return
-    }
-    playback.handleIncomingData({ id, audio: answer.body }, asked)
+    log.error('synthesis failed', 'error' in answer ? answer.error : answer.status)
+    if (asked !== playback.generation) return
+    if (attempt === 1) later(RETRY_MS, () => void synthesizeText(text, id, 2))
+    else playback.handleFailure(id, asked)
   }
 
   function stopAudio(): void {
@@ -480,6 +578,7 @@ export function useChat() {
 
   /** The finger went down on "按住说话" and stayed. */
   async function asrStart(): Promise<void> {
+    playback.prime()
     holding = true
     if (!(await checkAuth())) return
     // Let go while the check was out: there is nothing to record.
@@ -505,6 +604,11 @@ export function useChat() {
       log.error('recording failed', r.error)
       return
     }
+    // A silent microphone (a context that never ran) gives no samples: nothing worth recognising.
+    if (!r.data.byteLength) {
+      p.ui.toast({ title: NOTHING_HEARD, icon: 'none' })
+      return
+    }
     if (!state.access_token) void getBaiduToken()
     const answer = await p.http.request({
       url: endpointUrl(config.speechAsrUrl),
@@ -515,6 +619,7 @@ export function useChat() {
     })
     if ('error' in answer) {
       log.error('recognition: no answer', answer.error)
+      p.ui.toast({ title: '语音识别失败，请重试', icon: 'none' })
       return
     }
     let body: unknown
@@ -526,6 +631,7 @@ export function useChat() {
     const text = recognisedText(body)
     if (text === null) {
       log.log('nothing recognised')
+      p.ui.toast({ title: recognitionFailure(body), icon: 'none' })
       return
     }
     state.content = text
@@ -613,6 +719,8 @@ export function useChat() {
   function onLoad(): void {
     loaded = true
     restore()
+    // Nothing is on its way when the screen opens: an answer still waiting in the transcript never came.
+    if (failStaleAnswers(state.ChatList)) saveNow()
     if (!userStore.getUser().id) {
       void requireLogin(nav, 'pages/chat/index')
       return
@@ -632,6 +740,7 @@ export function useChat() {
     restore()
     if (!state.access_token && Number(userStore.getUser().id) > 0) void getBaiduToken()
     socket.connect()
+    playback.show()
   }
 
   function onReady(): void {
@@ -690,6 +799,7 @@ export function useChat() {
     report,
     reportSubmit,
     stopAudio,
+    tapAnswer,
     asrStart,
     asrStop,
     changePkg,

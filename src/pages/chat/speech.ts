@@ -78,14 +78,14 @@ export function createSegmentQueue(synthesize: (text: string, id: number) => voi
 }
 
 /**
- * The text of a segment as the synthesis gets it: URI-decoded twice (escapes become their characters).
- * Null when it cannot be decoded (a "%" not starting a valid escape); such a segment is not requested.
+ * The text of a segment as the synthesis gets it: URI-decoded twice (escapes become their characters). Text
+ * the decoder refuses (an answer with "15.4%", a lone "%E4") is read as it stands, never skipped.
  */
-export function decodeTwice(text: string): string | null {
+export function decodeTwice(text: string): string {
   try {
     return decodeURIComponent(decodeURIComponent(text))
   } catch {
-    return null
+    return text
   }
 }
 
@@ -110,6 +110,28 @@ export function recognisedText(answer: unknown): string | null {
   const a = answer as Record<string, unknown>
   if (Number(a.err_no) !== 0 || a.err_no === null || a.err_no === undefined) return null
   return Array.isArray(a.result) && typeof a.result[0] === 'string' ? a.result[0] : null
+}
+
+export const NOTHING_HEARD = '未识别到语音，请重试'
+
+/** What a person is told when recognition gives no text: by the service's `err_no`. */
+export function recognitionFailure(answer: unknown): string {
+  const code = answer && typeof answer === 'object' ? Number((answer as Record<string, unknown>).err_no) : NaN
+  switch (code) {
+    case 0:
+    case 3301:
+      return NOTHING_HEARD
+    case 3308:
+    case 3310:
+      return '说话时间太长，请缩短后重试'
+    case 3302:
+      return '语音服务授权失败，请稍后重试'
+    case 3304:
+    case 3305:
+      return '语音识别过于频繁，请稍后重试'
+    default:
+      return '语音识别失败，请重试'
+  }
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
@@ -138,7 +160,8 @@ export function toBase64(buf: ArrayBuffer | Uint8Array): string {
 
 export interface AudioEntry {
   id: number
-  audio: ArrayBuffer
+  /** Null: the segment failed for good (synthesis refused twice) and is skipped. */
+  audio: ArrayBuffer | null
 }
 
 /** Puts an entry before the first one with a greater id (appended when there is none). */
@@ -148,19 +171,31 @@ export function insertAudio(queue: AudioEntry[], entry: AudioEntry): void {
   else queue.splice(at, 0, entry)
 }
 
+/** Failed segments in a row after which an answer is no longer read aloud. */
+export const GIVE_UP_AFTER = 3
+export const PLAYBACK_FAILED = '语音播放失败'
+
 export interface PlaybackDeps {
-  createPlayer(): AudioPlayer
+  /**
+   * The screen's one audio element. Phones that allow sound only after a tap unlock an element, not the page:
+   * every segment plays through this one, primed by the tap that sent the question.
+   */
+  player: AudioPlayer
   setTimer(fn: () => void, ms: number): unknown
   clearTimer(handle: unknown): void
   log(label: string, detail?: unknown): void
   /** Told whenever the busy mark changes (the screen mirrors it as `isPlaying`). */
   onBusy?(busy: boolean): void
+  /** Reading stopped for this answer after failures in a row. */
+  onGiveUp?(): void
 }
 
 /**
- * The play queue of one answer. A segment plays only when every one before it has played; a later segment
- * that arrives first waits, and playback looks again after a second. Audio of an earlier answer (asked for
- * before the last reset) is dropped.
+ * The play queue of one answer. A segment plays only when every one before it has played or been skipped;
+ * a later segment that arrives first waits, and whatever arrives next starts playback again if it was
+ * waiting. A segment that will not play is tried once more after a second, then skipped; after three
+ * failures in a row the answer is no longer read. Audio of an earlier answer (asked for before the last
+ * reset) is dropped.
  */
 export function createPlayback(deps: PlaybackDeps) {
   const state = {
@@ -169,8 +204,13 @@ export function createPlayback(deps: PlaybackDeps) {
     isPlaying: false,
     isStop: false,
   }
+  const player = deps.player
   let generation = 0
-  let player: AudioPlayer | null = null
+  /** The segment the element is playing now; null between segments. */
+  let playing: number | null = null
+  let hidden = false
+  let failuresInRow = 0
+  const retried = new Set<number>()
   let retry: unknown = null
 
   function setBusy(on: boolean) {
@@ -178,44 +218,67 @@ export function createPlayback(deps: PlaybackDeps) {
     deps.onBusy?.(on)
   }
 
-  function dropPlayer() {
-    player?.destroy()
-    player = null
+  function cancelRetry() {
+    if (retry !== null) deps.clearTimer(retry)
+    retry = null
+  }
+
+  /** The element stops; the segment it was playing is played again from its start next time. */
+  function interrupt() {
+    cancelRetry()
+    if (playing !== null) player.stop()
+    playing = null
+    setBusy(false)
   }
 
   function playNext(): void {
-    const entry = state.audioQueue[state.nowPlayIndex]
-    if (!entry || state.isPlaying || state.isStop) return
-    if (entry.id !== state.nowPlayIndex) {
-      // A later segment is in but the one due is not: look again shortly, with one timer at a time.
-      if (retry === null) {
-        retry = deps.setTimer(() => {
-          retry = null
-          playNext()
-        }, RETRY_MS)
+    if (playing !== null || state.isStop || hidden || retry !== null) return
+    for (;;) {
+      const entry = state.audioQueue.find((e) => e.id === state.nowPlayIndex)
+      // The segment due has not arrived: its arrival calls again.
+      if (!entry) return
+      if (entry.audio) {
+        playing = entry.id
+        setBusy(true)
+        // The bytes become Base64 only now, when their segment is about to play.
+        player.play('data:audio/mp3;base64,' + toBase64(entry.audio))
+        return
       }
+      state.nowPlayIndex++
+      if (++failuresInRow >= GIVE_UP_AFTER) {
+        state.isStop = true
+        deps.onGiveUp?.()
+        return
+      }
+    }
+  }
+
+  player.onEnded(() => {
+    if (playing === null) return
+    playing = null
+    failuresInRow = 0
+    state.nowPlayIndex++
+    setBusy(false)
+    playNext()
+  })
+  player.onError((message) => {
+    if (playing === null) return
+    const id = playing
+    playing = null
+    setBusy(false)
+    deps.log('audio error', message)
+    const entry = state.audioQueue.find((e) => e.id === id)
+    if (!retried.has(id)) {
+      retried.add(id)
+      retry = deps.setTimer(() => {
+        retry = null
+        playNext()
+      }, RETRY_MS)
       return
     }
-    dropPlayer()
-    const p = deps.createPlayer()
-    player = p
-    const asked = generation
-    setBusy(true)
-    p.onEnded(() => {
-      if (asked !== generation || player !== p) return
-      state.nowPlayIndex++
-      setBusy(false)
-      dropPlayer()
-      if (state.audioQueue[state.nowPlayIndex]) playNext()
-    })
-    p.onError((message) => {
-      if (asked !== generation || player !== p) return
-      deps.log('audio error', message)
-      setBusy(false)
-    })
-    // The bytes become Base64 only now, when their segment is about to play.
-    p.play('data:audio/mp3;base64,' + toBase64(entry.audio))
-  }
+    if (entry) entry.audio = null
+    playNext()
+  })
 
   return {
     state,
@@ -227,40 +290,54 @@ export function createPlayback(deps: PlaybackDeps) {
     handleIncomingData(entry: AudioEntry, asked: number): void {
       if (asked !== generation) return
       insertAudio(state.audioQueue, entry)
-      if (state.nowPlayIndex === 0 && !state.isPlaying) playNext()
+      playNext()
+    },
+    /** Segment `id` of the answer of `asked` could not be synthesised, even on a second try: it is skipped. */
+    handleFailure(id: number, asked: number): void {
+      if (asked !== generation) return
+      insertAudio(state.audioQueue, { id, audio: null })
+      playNext()
     },
     playNext,
+    /** Called in the tap that sends a question: the element is allowed to sound from now on. */
+    prime(): void {
+      player.prime()
+    },
     /** A tap on an answer, and the start of every question: nothing more plays until the next question. */
     stopAudio(): void {
-      player?.stop()
+      interrupt()
       state.isStop = true
     },
     /** A question is being sent: the queues start empty and the old answer's audio no longer counts. */
     reset(): void {
-      player?.stop()
+      interrupt()
       state.isStop = true
       generation++
       state.audioQueue = []
       state.nowPlayIndex = 0
-      dropPlayer()
-      setBusy(false)
-      if (retry !== null) deps.clearTimer(retry)
-      retry = null
+      failuresInRow = 0
+      retried.clear()
     },
     /** The question went out: reading aloud may start again. */
     resume(): void {
       state.isStop = false
     },
-    /** The screen hides: the busy mark is cleared, the player is left alone. */
+    /** The screen hides: reading stops at once, the segment it was in is read again from its start on show. */
     hide(): void {
-      setBusy(false)
+      hidden = true
+      interrupt()
+    },
+    /** The screen shows again: reading goes on where it stopped; what was read is not read again. */
+    show(): void {
+      hidden = false
+      playNext()
     },
     /** The screen is gone. */
     destroy(): void {
       generation++
-      if (retry !== null) deps.clearTimer(retry)
-      retry = null
-      dropPlayer()
+      cancelRetry()
+      playing = null
+      player.destroy()
     },
   }
 }

@@ -8,6 +8,10 @@ import type { SocketConnection, SocketHandlers } from '../../platform/types'
 export interface ChatEntry {
   user: 'member' | 'zhushou' | 'system'
   content: string
+  /** The entry's own number in the transcript: an answer streams into its entry, wherever that now stands. */
+  id?: number
+  /** A question that could not be sent: its answer's entry says so and a tap sends it again. */
+  failed?: boolean
 }
 
 export const GREETING =
@@ -15,6 +19,10 @@ export const GREETING =
   '虽然我拥有海量的法律知识，但我仍然在不断的学习中，我的回答仅供参考，同时Tebrin法律平台为您提供专业的律师电话咨询服务，给您带来更专业的法律服务。希望我们的服务能够给您的生活带来帮助。'
 
 export const THINKING = '正在思考……'
+export const CONNECTING = '正在连接……'
+export const SEND_FAILED = '发送失败，点击重试'
+/** A question not sent within this long is shown as failed. */
+export const SEND_WAIT_MS = 10000
 
 /** A fresh transcript: the greeting alone. */
 export function greetingTranscript(): ChatEntry[] {
@@ -27,10 +35,42 @@ export function readTranscript(value: unknown): ChatEntry[] | null {
   const out: ChatEntry[] = []
   for (const e of value) {
     if (!e || typeof e !== 'object') continue
-    const { user, content } = e as Record<string, unknown>
-    if ((user === 'member' || user === 'zhushou' || user === 'system') && typeof content === 'string') out.push({ user, content })
+    const { user, content, id, failed } = e as Record<string, unknown>
+    if ((user === 'member' || user === 'zhushou' || user === 'system') && typeof content === 'string') {
+      const entry: ChatEntry = { user, content }
+      if (typeof id === 'number' && Number.isSafeInteger(id)) entry.id = id
+      if (failed === true) entry.failed = true
+      out.push(entry)
+    }
   }
   return out
+}
+
+/**
+ * Gives every entry without a number one of its own (transcripts stored before entries had them), and
+ * returns the next free number.
+ */
+export function numberEntries(list: ChatEntry[]): number {
+  let next = 1
+  for (const e of list) if (e.id !== undefined && e.id >= next) next = e.id + 1
+  for (const e of list) if (e.id === undefined) e.id = next++
+  return next
+}
+
+/**
+ * A transcript read back when the screen opens: an answer still waiting there ("正在思考……", "正在连接……")
+ * belongs to a question whose answer can no longer come; it is shown as failed, to be sent again.
+ */
+export function failStaleAnswers(list: ChatEntry[]): boolean {
+  let changed = false
+  for (const e of list) {
+    if (e.user === 'system' && (e.content === THINKING || e.content === CONNECTING)) {
+      e.content = SEND_FAILED
+      e.failed = true
+      changed = true
+    }
+  }
+  return changed
 }
 
 /**
@@ -181,22 +221,30 @@ export interface SocketDeps {
   /** The address with the current token, read at every opening. */
   url(): string
   onFrame(text: string): void
+  /** A question that waited for the connection has gone out. */
+  onFlushed?(): void
   setTimer(fn: () => void, ms: number): unknown
   clearTimer(handle: unknown): void
   log(label: string, detail?: unknown): void
 }
 
+/** A hidden screen keeps its connection this long, so a short trip to another screen needs no new one. */
+export const IDLE_CLOSE_MS = 30000
+
 /**
- * The screen's connections. Every opening makes the newest connection the current one (questions go there);
- * every connection hands its frames on. When the current one closes it is reopened after a delay that
- * starts at 1 s and doubles up to 30 s, back to 1 s once a connection opens; never while paused (the screen
- * is hidden) or after `end` (unloaded).
+ * The screen's one connection. Showing the screen reuses the connection while it is open or opening; when
+ * it closes it is reopened after a delay that starts at 1 s and doubles up to 30 s, back to 1 s once a
+ * connection opens; never while paused (the screen is hidden, and the connection is closed after 30 s of
+ * that) or after `end` (unloaded). A question sent while there is no open connection waits for the next
+ * one to open (one question at a time).
  */
 export function createChatSocket(deps: SocketDeps) {
-  const open = new Set<SocketConnection>()
-  let current: SocketConnection | null = null
+  const all = new Set<SocketConnection>()
+  let current: { conn: SocketConnection; open: boolean } | null = null
+  let pending: string | null = null
   let delay = 0
   let timer: unknown = null
+  let idle: unknown = null
   let paused = false
   let ended = false
 
@@ -205,26 +253,42 @@ export function createChatSocket(deps: SocketDeps) {
     timer = null
   }
 
-  function connect(): void {
-    if (ended) return
-    cancelTimer()
-    paused = false
+  function cancelIdle() {
+    if (idle !== null) deps.clearTimer(idle)
+    idle = null
+  }
+
+  function closeCurrent() {
+    if (!current) return
+    const { conn } = current
+    current = null
+    all.delete(conn)
+    conn.close()
+  }
+
+  function open(): void {
     const url = deps.url()
-    let conn: SocketConnection | null = null
+    const mine: { conn: SocketConnection; open: boolean } = { conn: null as unknown as SocketConnection, open: false }
     const handlers: SocketHandlers = {
       onOpen() {
+        if (current !== mine) return
+        mine.open = true
         delay = 0
         deps.log('socket open', loggableSocketUrl(url))
+        if (pending !== null && mine.conn.send(pending)) {
+          pending = null
+          deps.onFlushed?.()
+        }
       },
       onMessage(data) {
         deps.onFrame(data)
       },
       onClose(code) {
-        if (conn) open.delete(conn)
+        all.delete(mine.conn)
         deps.log('socket closed', code)
-        // Only the current connection is mended: an older one has a newer one beside it.
-        if (conn !== current || ended || paused) return
+        if (current !== mine) return
         current = null
+        if (ended || paused) return
         delay = nextReconnectDelay(delay)
         timer = deps.setTimer(() => {
           timer = null
@@ -235,36 +299,71 @@ export function createChatSocket(deps: SocketDeps) {
         deps.log('socket error', message)
       },
     }
-    conn = deps.connect(url, handlers)
-    open.add(conn)
-    current = conn
+    current = mine
+    mine.conn = deps.connect(url, handlers)
+    all.add(mine.conn)
+  }
+
+  /** Opens the connection unless one is open or opening (the screen loads or shows). */
+  function connect(): void {
+    if (ended) return
+    cancelIdle()
+    paused = false
+    if (current) return
+    cancelTimer()
+    open()
   }
 
   return {
-    /** Opens a new connection; it becomes the current one. */
     connect,
-    /** Sends on the current connection; false when there is none. */
-    send(text: string): boolean {
-      if (!current) return false
-      current.send(text)
-      return true
+    /**
+     * Sends on the open connection ("sent"), or keeps the text until a connection opens ("queued"; a question
+     * kept before is replaced). A reconnection waiting out its delay is tried at once.
+     */
+    send(text: string): 'sent' | 'queued' {
+      if (current?.open && current.conn.send(text)) return 'sent'
+      pending = text
+      if (!current && !ended && !paused) {
+        cancelTimer()
+        open()
+      }
+      return 'queued'
     },
-    /** The screen is hidden: a close from now on is not mended (the next show opens anew). */
+    /** The waiting question is given up (the screen shows it as failed). */
+    dropPending(): void {
+      pending = null
+    },
+    /** Whether a question waits for the connection. */
+    get waiting(): boolean {
+      return pending !== null
+    },
+    /** The screen is hidden: a close from now on is not mended, and the connection closes after 30 s. */
     pause(): void {
       paused = true
       cancelTimer()
+      cancelIdle()
+      idle = deps.setTimer(() => {
+        idle = null
+        closeCurrent()
+      }, IDLE_CLOSE_MS)
     },
     /** The screen is gone: every connection closes and none is opened again. */
     end(): void {
       ended = true
+      pending = null
       cancelTimer()
-      for (const c of [...open]) c.close()
-      open.clear()
+      cancelIdle()
       current = null
+      for (const c of [...all]) c.close()
+      all.clear()
     },
     /** The wait the next reconnection would use (for tests and the log). */
     get pendingDelay() {
       return timer === null ? 0 : delay
+    },
+    /** Connections not yet closed (for tests). */
+    get openCount() {
+      return all.size
     },
   }
 }

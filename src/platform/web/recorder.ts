@@ -45,6 +45,9 @@ export function webRecorder(notifyPermission: (e: PermissionRequestEvent) => voi
       notifyPermission({ type: 'hide', permissions: ['microphone'] })
     }
     const ctx = new AudioContext()
+    // A context made outside a tap (the microphone's prompt came between) starts suspended on iPhones and in
+    // Chrome: it would record nothing.
+    if (ctx.state === 'suspended') await ctx.resume().catch(() => undefined)
     const chunks: Float32Array[] = []
     let node: AudioWorkletNode
     try {

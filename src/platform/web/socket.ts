@@ -19,7 +19,11 @@ export function webSocket(): SocketPort {
       }
       ws.onerror = () => h.onError('socket error')
       return {
-        send: (d) => ws.readyState === WebSocket.OPEN && ws.send(d),
+        send(d) {
+          if (ws.readyState !== WebSocket.OPEN) return false
+          ws.send(d)
+          return true
+        },
         close: () => ws.close(),
       }
     },
