@@ -66,8 +66,9 @@ describe('prices and hours', () => {
       price: { 1: { id: 1, name: '1小时', price: 29 }, 2: { id: 2, name: '6小时', price: 59 }, 3: { id: 3, name: '24小时', price: 99, extra: 'kept' } },
     })
     expect(fake.toasts.at(-1)).toMatchObject({ title: '操作成功，请继续设置[擅长领域]', duration: 2000 })
+    expect(screen().find('[data-action="submit"]').attributes('disabled')).toBeDefined()
     vi.advanceTimersByTime(2000)
-    expect(navigations.at(-1)).toMatchObject({ kind: 'open', url: '/pages/ucenter/index' })
+    expect(navigations.at(-1)).toMatchObject({ kind: 'switchTo', url: '/pages/ucenter/index' })
   })
 
   it('refuses falling prices and a single day before sending anything', async () => {
@@ -126,7 +127,7 @@ describe('fields of expertise', () => {
     vi.advanceTimersByTime(2999)
     expect(navigations.filter((n) => n.url === '/pages/ucenter/index')).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(navigations.at(-1)).toMatchObject({ kind: 'open', url: '/pages/ucenter/index' })
+    expect(navigations.at(-1)).toMatchObject({ kind: 'switchTo', url: '/pages/ucenter/index' })
   })
 })
 

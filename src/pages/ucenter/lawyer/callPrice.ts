@@ -4,6 +4,7 @@ import { post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
 import { workspaceRead } from '../../../core/session'
 import { isRecord } from '../../../core/guards'
+import { busyGate } from '../../../core/busy'
 
 // The lawyer's consultation prices (one per duration), working days and business hours.
 
@@ -65,10 +66,10 @@ export function useCallPrice() {
       price: {} as Record<string, PriceItem>,
     },
     dayError: '',
-    busy: false,
   })
+  const saving = busyGate()
 
-  const { nav } = useScreen({
+  const { nav, moveOnLater } = useScreen({
     onLoad() {
       void load()
     },
@@ -103,32 +104,34 @@ export function useCallPrice() {
     state.timeShow = false
   }
 
-  async function submit() {
-    if (state.busy) return
-    const ui = platform().ui
-    const form = state.valiFormData
-    form.price = Object.fromEntries(state.priceList.map((i) => [String(i.id), { ...i }]))
-    if (!pricesRise(state.priceList)) {
-      ui.toast({ title: '价格要依次增大', icon: 'none' })
-      return
-    }
-    form.weekday = weekdayOf(form.weekDayValue)
-    state.dayError = form.weekDayValue.length < 2 ? '请至少勾选两个' : ''
-    if (state.dayError) return
-    state.busy = true
-    const answer = await post('api/lawyer/callPriceSave', { ...form }, { auth: true, source: SOURCE }).finally(() => (state.busy = false))
-    if (!answer) return
-    if (answer.code === 0) {
+  function submit(): Promise<void> {
+    return saving.run(async () => {
+      const ui = platform().ui
+      const form = state.valiFormData
+      form.price = Object.fromEntries(state.priceList.map((i) => [String(i.id), { ...i }]))
+      if (!pricesRise(state.priceList)) {
+        ui.toast({ title: '价格要依次增大', icon: 'none' })
+        return
+      }
+      form.weekday = weekdayOf(form.weekDayValue)
+      state.dayError = form.weekDayValue.length < 2 ? '请至少勾选两个' : ''
+      if (state.dayError) return
+      const answer = await post('api/lawyer/callPriceSave', { ...form }, { auth: true, source: SOURCE })
+      if (!answer) return
+      if (answer.code !== 0) {
+        ui.toast({ title: answer.message, icon: 'none' })
+        return
+      }
       ui.toast({ title: '操作成功，请继续设置[擅长领域]', icon: 'none', duration: 2000 })
-      setTimeout(() => nav.open('/pages/ucenter/index'), AFTER_SAVE_MS)
-    } else {
-      ui.toast({ title: answer.message, icon: 'none' })
-    }
+      // Switched to, the user centre stands alone: no filled form is left beneath it.
+      moveOnLater(AFTER_SAVE_MS, () => nav.switchTo('/pages/ucenter/index'))
+      return true
+    })
   }
 
   const hourColumn = Array.from({ length: 24 }, (_, i) => ({ text: `${i}时`, value: i }))
   const minuteColumn = Array.from({ length: 60 }, (_, i) => ({ text: `${i}分`, value: i }))
   const columns = [hourColumn, minuteColumn, [{ text: '至', value: 'to' }], hourColumn, minuteColumn]
 
-  return { state, columns, priceSteps, weekDays, wheelsTurned, confirmTime, submit }
+  return { state, saving: saving.state, columns, priceSteps, weekDays, wheelsTurned, confirmTime, submit }
 }

@@ -8,6 +8,7 @@ import { stripTags } from '../../../core/format'
 import type { AddressEntry } from '../../../components/map/types'
 import { useCommonStore, type RegionNode } from '../../../stores/common'
 import { isRecord } from '../../../core/guards'
+import { busyGate } from '../../../core/busy'
 
 // The public part of a lawyer's profile: portrait, introduction, motto, law firm, business phone and, for a
 // firm outside the directory, its city, address and map position.
@@ -76,13 +77,13 @@ export function useLawyerProfile() {
     cityValue: '370000-371300-0',
     editorContent: { html: '' },
     mapShow: false,
-    busy: false,
   })
+  const saving = busyGate()
   // The tree is read live: a first launch may still be waiting for it.
   const cityDataTree = computed<RegionNode[]>(() => common.common.list)
   let searchSeq = 0
 
-  const { nav } = useScreen({
+  const { nav, moveOnLater } = useScreen({
     onLoad() {
       void load()
     },
@@ -154,16 +155,18 @@ export function useLawyerProfile() {
     state.valiFormData.address = `${entry.title ?? ''}${entry.address ?? ''}`
   }
 
-  async function submit() {
-    if (state.busy) return
-    state.errors = validateProfile(state.valiFormData)
-    if (Object.keys(state.errors).length) return
-    state.busy = true
-    const answer = await post('api/lawyer/updateProfile', { ...state.valiFormData }, { auth: true, source: SOURCE }).finally(() => (state.busy = false))
-    if (!answer || answer.code !== 0) return
-    platform().ui.toast({ title: '操作成功，请继续设置[咨询价格]和[擅长领域]', icon: 'none', duration: 1500 })
-    setTimeout(() => nav.switchTo('/pages/ucenter/index'), AFTER_SAVE_MS)
+  function submit(): Promise<void> {
+    return saving.run(async () => {
+      state.errors = validateProfile(state.valiFormData)
+      if (Object.keys(state.errors).length) return
+      const answer = await post('api/lawyer/updateProfile', { ...state.valiFormData }, { auth: true, source: SOURCE })
+      if (!answer || answer.code !== 0) return
+      platform().ui.toast({ title: '操作成功，请继续设置[咨询价格]和[擅长领域]', icon: 'none', duration: 1500 })
+      // Switched to, the user centre stands alone: no filled form is left beneath it.
+      moveOnLater(AFTER_SAVE_MS, () => nav.switchTo('/pages/ucenter/index'))
+      return true
+    })
   }
 
-  return { state, cityDataTree, portrait, contentChanged, firmTyped, firmChosen, firmCommitted, cityPicked, positionSaved, submit }
+  return { state, saving: saving.state, cityDataTree, portrait, contentChanged, firmTyped, firmChosen, firmCommitted, cityPicked, positionSaved, submit }
 }
