@@ -85,19 +85,35 @@ describe('prices and hours', () => {
     expect(api.calls('api/lawyer/callPriceSave')).toEqual([])
   })
 
-  it('the hours popup refuses until an end hour after the start is turned, then writes the hours', async () => {
+  /** Opens the hours popup, taps the rows named in the columns given (0 start hour … 4 end minute), then "确认". */
+  async function turn(m: Awaited<ReturnType<typeof mountScreen>>, rows: Record<number, string>) {
+    await m.screen().find('[data-action="time"]').trigger('click')
+    await m.settle()
+    const columns = m.wrapper.findAll('.van-picker-column')
+    for (const [i, text] of Object.entries(rows)) {
+      await columns[Number(i)].findAll('.van-picker-column__item').find((o) => o.text() === text)!.trigger('click')
+    }
+    await m.wrapper.find('.van-picker__confirm').trigger('click')
+    await m.settle()
+  }
+
+  it('the wheels start at the stored hours: turning only the end hour keeps the start', async () => {
     const api = createFakeApi().get('api/lawyer/callPrice', priceAnswer)
-    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/callPrice', {}, { api, storage: signedIn(2), stubOthers: true })
-    await screen().find('[data-action="time"]').trigger('click')
-    await settle()
-    const picker = screen().findComponent({ name: 'van-picker' })
-    picker.vm.$emit('confirm')
-    expect(fake.toasts.at(-1)?.title).toBe('请选择开始和结束时间')
-    // Only the end-hour wheel turned: the others read their first rows.
-    picker.vm.$emit('change', { selectedValues: [0, 0, 'to', 18, 0] })
-    picker.vm.$emit('confirm')
-    await settle()
-    expect(screen().find('[data-action="time"]').text()).toBe('00:00 - 18:00')
+    const m = await mountScreen('pages/ucenter/lawyer/callPrice', {}, { api, storage: signedIn(2), stubOthers: true })
+    await turn(m, { 3: '17时' })
+    expect(m.screen().find('[data-action="time"]').text()).toBe('09:00 - 17:00')
+    expect(m.fake.toasts).toEqual([])
+  })
+
+  it('with no stored hours the wheels stand at the current time, refused until an end hour after the start is turned', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-06-02T10:15:00Z'))
+    const api = createFakeApi().get('api/lawyer/callPrice', ok({ ...(priceAnswer.data as object), Week: { weekday: {}, weektime: '' } }))
+    const m = await mountScreen('pages/ucenter/lawyer/callPrice', {}, { api, storage: signedIn(2), stubOthers: true })
+    await turn(m, {})
+    expect(m.fake.toasts.at(-1)?.title).toBe('请选择开始和结束时间')
+    await turn(m, { 3: '18时' })
+    expect(m.screen().find('[data-action="time"]').text()).toBe('10:15 - 18:15')
   })
 })
 

@@ -43,6 +43,13 @@ export function weekdayOf(days: readonly number[]): Record<string, number> {
   return Object.fromEntries(days.map((d) => [String(d), d]))
 }
 
+/** The four wheels of a stored `weektime` ("09:00 - 18:00"), or null when it is not of that form. */
+export function wheelsOf(weektime: unknown): { hour: string; minute: string; hour2: string; minute2: string } | null {
+  const m = typeof weektime === 'string' ? /^(\d{2}):(\d{2}) - (\d{2}):(\d{2})$/.exec(weektime.trim()) : null
+  if (!m || Number(m[1]) > 23 || Number(m[3]) > 23 || Number(m[2]) > 59 || Number(m[4]) > 59) return null
+  return { hour: m[1], minute: m[2], hour2: m[3], minute2: m[4] }
+}
+
 function nowWheels() {
   const d = new Date()
   return { hour: pad2(d.getHours()), minute: pad2(d.getMinutes()) }
@@ -84,6 +91,22 @@ export function useCallPrice() {
     const week = isRecord(d.Week) ? d.Week : {}
     state.valiFormData.weekDayValue = isRecord(week.weekday) ? Object.keys(week.weekday).map(Number).filter((n) => n >= 1 && n <= 7) : []
     state.valiFormData.weekTime = typeof week.weektime === 'string' ? week.weektime : ''
+    setWheels()
+  }
+
+  /** The wheels start at the stored hours (the current time when none are stored). */
+  function setWheels() {
+    const stored = wheelsOf(state.valiFormData.weekTime)
+    if (stored) Object.assign(state, stored)
+  }
+
+  /** Where the wheels stand: the popup opens on them, so turning one wheel keeps the others. */
+  const wheels = () => [Number(state.hour), Number(state.minute), 'to', Number(state.hour2), Number(state.minute2)]
+
+  /** "取消": nothing changes, and the wheels go back to the hours shown. */
+  function cancelTime() {
+    state.timeShow = false
+    setWheels()
   }
 
   /** Every turn of a wheel reads all four. */
@@ -133,5 +156,5 @@ export function useCallPrice() {
   const minuteColumn = Array.from({ length: 60 }, (_, i) => ({ text: `${i}分`, value: i }))
   const columns = [hourColumn, minuteColumn, [{ text: '至', value: 'to' }], hourColumn, minuteColumn]
 
-  return { state, saving: saving.state, columns, priceSteps, weekDays, wheelsTurned, confirmTime, submit }
+  return { state, saving: saving.state, columns, priceSteps, weekDays, wheels, wheelsTurned, confirmTime, cancelTime, submit }
 }
