@@ -17,7 +17,8 @@ describe('the workspace loads refused', () => {
     ['pages/ucenter/lawyer/category', 'api/lawyer/Category'],
     ['pages/ucenter/lawyer/grade', 'api/lawyer/set'],
   ])('%s takes "登录已过期，请登录" to the password sign-in', async (path, endpoint) => {
-    const api = createFakeApi().get(endpoint, refuse('请登录！'))
+    // The grade screen also reads the lawyer's record on show, refused alike.
+    const api = createFakeApi().get(endpoint, refuse('请登录！')).get('api/lawyer/info', refuse('请登录！'))
     const { fake, navigations } = await mountScreen(path, {}, { api, storage: signedIn(2), stubOthers: true })
     expect(fake.toasts.map((t) => t.title)).toEqual(['登录已过期，请登录'])
     expect(navigations).toContainEqual(expect.objectContaining({ kind: 'replace', url: '/pages/ucenter/userlogin' }))
@@ -168,8 +169,10 @@ describe('star grade', () => {
     })
 
   it('a three-star member cannot step down; buying sends fen and yuan and pays by WeChat', async () => {
+    const end = bj(10 * 24 * HOUR)
     const api = createFakeApi()
-      .get('api/lawyer/set', setAnswer(bj(10 * 24 * HOUR)))
+      .get('api/lawyer/set', setAnswer(end))
+      .get('api/lawyer/info', ok({ Lawyer: { status: 2, role_id: 4, EndVipAt: end } }))
       .post('api/lawyerGradeOrder/create', ok({ OrderId: 9, order: { appApi: { params: { prepayid: 'wx1' } } } }))
     const { screen, fake, settle, navigations } = await mountScreen('pages/ucenter/lawyer/grade', {}, { api, storage: { ...signedIn(4), openid: 'o-wx' }, stubOthers: true })
     const select = screen().find('[data-field="role"] select')
@@ -185,8 +188,30 @@ describe('star grade', () => {
     expect(navigations.at(-1)).toMatchObject({ url: '/pages/ucenter/index' })
   })
 
+  it('back from a payment the note, the drop-down and "提交" follow the grade the server now gives', async () => {
+    const endsIn = (days: number) => bj(days * 24 * HOUR)
+    let lawyer = { status: 2, role_id: 2, EndVipAt: '' }
+    const api = createFakeApi()
+      .get('api/lawyer/set', () => setAnswer(lawyer.EndVipAt))
+      .get('api/lawyer/info', () => ok({ Lawyer: lawyer }))
+    const m = await mountScreen('pages/ucenter/lawyer/grade', {}, { api, storage: signedIn(2), stubOthers: true })
+    expect(m.screen().find('[data-note="grade"]').text()).toBe('您当前的会员等级为[认证律师]，星级越高排名越靠前。')
+    // Paid: the payment opens the user centre above; the server has raised the grade for a year.
+    m.nav.open('/pages/ucenter/index')
+    await m.settle()
+    lawyer = { status: 2, role_id: 4, EndVipAt: endsIn(365) }
+    m.nav.back()
+    await m.settle()
+    expect(m.screen().find('[data-note="grade"]').text()).toBe(`您当前的会员等级为[三星会员律师]，会员到期日[${endsIn(365).slice(0, 10)}]，您可以提前30天续费或升级会员级别。`)
+    expect((m.screen().find('[data-field="role"] select').element as HTMLSelectElement).value).toBe('4')
+    expect(m.screen().find('[data-action="submit"]').exists()).toBe(false)
+    await m.screen().find('[data-field="role"] select').setValue('3')
+    expect(m.fake.toasts.at(-1)?.title).toBe('只能升级')
+    expect(m.pinia.state.value.user.user).toMatchObject({ role_id: 4, EndVipAt: endsIn(365) })
+  })
+
   it('a certified lawyer without a grade sees no "元" until one is chosen, and "请选择星级" without a price', async () => {
-    const api = createFakeApi().get('api/lawyer/set', setAnswer(''))
+    const api = createFakeApi().get('api/lawyer/set', setAnswer('')).get('api/lawyer/info', ok({ Lawyer: { status: 2, role_id: 2, EndVipAt: '' } }))
     const { screen, fake } = await mountScreen('pages/ucenter/lawyer/grade', {}, { api, storage: signedIn(2), stubOthers: true })
     expect(screen().find('[data-value="price"]').text()).toBe('')
     await screen().find('[data-action="submit"]').trigger('click')
