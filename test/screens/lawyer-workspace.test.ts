@@ -106,15 +106,13 @@ describe('prices and hours', () => {
     expect(m.fake.toasts).toEqual([])
   })
 
-  it('with no stored hours the wheels stand at the current time, refused until an end hour after the start is turned', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2025-06-02T10:15:00Z'))
+  it('with no stored hours the wheels stand at their first rows, refused until an end hour after the start is turned', async () => {
     const api = createFakeApi().get('api/lawyer/callPrice', ok({ ...(priceAnswer.data as object), Week: { weekday: {}, weektime: '' } }))
     const m = await mountScreen('pages/ucenter/lawyer/callPrice', {}, { api, storage: signedIn(2), stubOthers: true })
     await turn(m, {})
     expect(m.fake.toasts.at(-1)?.title).toBe('请选择开始和结束时间')
     await turn(m, { 3: '18时' })
-    expect(m.screen().find('[data-action="time"]').text()).toBe('10:15 - 18:15')
+    expect(m.screen().find('[data-action="time"]').text()).toBe('00:00 - 18:00')
   })
 })
 

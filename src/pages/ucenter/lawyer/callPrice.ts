@@ -50,20 +50,16 @@ export function wheelsOf(weektime: unknown): { hour: string; minute: string; hou
   return { hour: m[1], minute: m[2], hour2: m[3], minute2: m[4] }
 }
 
-function nowWheels() {
-  const d = new Date()
-  return { hour: pad2(d.getHours()), minute: pad2(d.getMinutes()) }
-}
-
 export function useCallPrice() {
-  const start = nowWheels()
   const state = reactive({
     priceList: [] as PriceItem[],
     roleRatio: { name: '', com_ratio: '' as number | string },
-    hour: start.hour,
-    minute: start.minute,
-    hour2: start.hour,
-    minute2: start.minute,
+    // With no stored hours the wheels stand at their first rows, start and end alike, so "确认" is refused
+    // until an end hour after the start is turned.
+    hour: '00',
+    minute: '00',
+    hour2: '00',
+    minute2: '00',
     timeShow: false,
     valiFormData: {
       weekDayValue: [] as number[],
@@ -94,7 +90,7 @@ export function useCallPrice() {
     setWheels()
   }
 
-  /** The wheels start at the stored hours (the current time when none are stored). */
+  /** The wheels start at the stored hours. */
   function setWheels() {
     const stored = wheelsOf(state.valiFormData.weekTime)
     if (stored) Object.assign(state, stored)
