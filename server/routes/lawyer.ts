@@ -185,6 +185,7 @@ function lawyerRecord(db: Db, l: LawyerRow, member: MemberRow) {
     status: l.status,
     remark: l.status === 3 ? a.remark : '',
     role_id: member.role_id,
+    EndVipAt: l.end_vip_at,
   }
 }
 

@@ -86,6 +86,33 @@ describe('user centre', () => {
     expect(opened).toEqual(['/pages/ucenter/uadvice', '/pages/ucenter/order'])
   })
 
+  it('keeps the grade the server gives in the stored record on every show; the session and its lapse stay', async () => {
+    let grade = { status: 2, role_id: 2, EndVipAt: '' }
+    const api = createFakeApi().get('api/wallet', wallet(0)).get('api/lawyer/info', () => ok({ Lawyer: grade }))
+    const m = await mount(lawyer, api)
+    const expiry = m.pinia.state.value.user.expiry
+    // A star grade bought on the screen above: back on the user centre, the server has raised it.
+    m.nav.open('/pages/ucenter/notice')
+    await m.settle()
+    grade = { status: 2, role_id: 4, EndVipAt: '2026-06-02 10:00:00' }
+    m.nav.back()
+    await m.settle()
+    expect(api.calls('api/lawyer/info')).toHaveLength(2)
+    expect(user().getUser()).toMatchObject({ id: 6, token: 'tok-6', mobile: '13800000002', role_id: 4, EndVipAt: '2026-06-02 10:00:00' })
+    expect(m.pinia.state.value.user.expiry).toBe(expiry)
+    expect(m.screen().find('[data-menu="lawyer"]').exists()).toBe(true)
+  })
+
+  it('a grade that answers after another member signed in is not written into their record', async () => {
+    const api = createFakeApi().get('api/wallet', wallet(0))
+    const held = api.hold('GET', 'api/lawyer/info')
+    const m = await mount(lawyer, api)
+    user().setUser(member)
+    held.answer(ok({ Lawyer: { status: 2, role_id: 4, EndVipAt: '2026-06-02 10:00:00' } }))
+    await m.settle()
+    expect(user().getUser()).toEqual(member)
+  })
+
   it('"请登录！" from api/wallet signs the device out without a word; the header stays, later shows ask nothing', async () => {
     const api = createFakeApi().get('api/wallet', refuse('请登录！', 1))
     const m = await mount(member, api)

@@ -144,6 +144,8 @@ describe('star grades', () => {
     expect((db().prepare('SELECT role_id FROM members WHERE id = ?').get(LAWYER) as { role_id: number }).role_id).toBe(4)
     const set = (await server.get('/api/lawyer/set', lawyer)).body.data as { LawyerSet: { EndVipAt: string } }
     expect(set.LawyerSet.EndVipAt).toBe('2026-06-02 10:00:00')
+    // The profile read carries the new grade and its end, for screens that show them.
+    expect((await info(lawyer)).Lawyer).toMatchObject({ role_id: 4, EndVipAt: '2026-06-02 10:00:00' })
     expect((await order(3, 598)).body).toMatchObject({ code: -1, message: '只能升级' })
     expect((await order(4, 1598)).body).toMatchObject({ code: -1, message: '会员到期前30天内才能续费' })
   })

@@ -105,7 +105,7 @@ export const SENDERS: Sender[] = [
     api: (a) => a.get('api/wallet', ok({ MemberWallect: { balance: 10 }, List: [], page: 1, pageCount: 1 })),
     steps: [{ tap: '[data-action="top-up"]' }, { fill: '[data-field="money"] input', value: '50' }], done: ok(PAY) },
   { screen: 'pages/ucenter/lawyer/grade', name: '星级 提交', user: 'lawyer', button: '[data-action="submit"]', method: 'POST', endpoint: 'api/lawyerGradeOrder/create',
-    api: (a) => a.get('api/lawyer/set', ok({
+    api: (a) => a.get('api/lawyer/info', ok({ Lawyer: { status: 2, role_id: 2, EndVipAt: '' } })).get('api/lawyer/set', ok({
       Role: [{ id: 2, name: '认证律师' }, { id: 3, name: '一星会员律师' }, { id: 4, name: '三星会员律师' }],
       LawyerSet: { RealName: '李静', EndVipAt: '' },
       RolePrice: [{ role_id: 3, price: 598 }, { role_id: 4, price: 1598 }],

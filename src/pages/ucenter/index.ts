@@ -2,7 +2,7 @@
 import { reactive, computed } from 'vue'
 import { platform } from '../../platform'
 import { get } from '../../core/http'
-import { isNotSignedIn, requireLogin } from '../../core/session'
+import { isNotSignedIn, readLawyer, requireLogin } from '../../core/session'
 import { useScreen } from '../../core/navigation/screen'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { signOut, type Wallect } from '../../components/userHeader'
@@ -126,10 +126,12 @@ export function useUserCentre() {
   }
 
   async function loadCert(): Promise<void> {
-    const res = await get<{ Lawyer?: { status?: unknown; remark?: unknown } }>('api/lawyer/info', undefined, { auth: true, source: SOURCE })
-    if (res?.code !== 0) return
-    const text = certText(res.data?.Lawyer)
+    const lawyer = await readLawyer(SOURCE)
+    if (!lawyer) return
+    const text = certText(lawyer)
     if (text !== undefined) state.status = text
+    // The grade the server gives now (one just bought, or lapsed) decides the menu.
+    if (role() !== 0) state.user = userStore.getUser()
   }
 
   function logout(): Promise<void> {
