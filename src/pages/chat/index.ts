@@ -565,6 +565,8 @@ export function useChat() {
       await requireLogin(nav, 'pages/chat/index')
       return
     }
+    // The popup shown anew is a new purchase.
+    payment.reopen()
     state.show = true
   }
 

@@ -82,7 +82,7 @@ export function useGrade() {
   }
 
   async function submit() {
-    if (state.loading) return
+    if (state.loading || step.shut.value) return
     if (!Number(state.price)) {
       platform().ui.toast({ title: '请选择星级', icon: 'none' })
       return
@@ -100,5 +100,5 @@ export function useGrade() {
     }
   }
 
-  return { state, current, choose, pick, submit, showsSubmit: () => offersSubmit(state.endTime, current), showsUnit: () => Number(state.role_id) > 2 }
+  return { state, step, current, choose, pick, submit, showsSubmit: () => offersSubmit(state.endTime, current), showsUnit: () => Number(state.role_id) > 2 }
 }
