@@ -101,7 +101,7 @@ export function useOrderList() {
   /** Tabs read before the member went into an order: read again when next shown. */
   const stale = new Set<number>()
 
-  const { nav, setTitle } = useScreen({
+  const { nav, setTitle, later } = useScreen({
     onLoad() {
       const role = Number(useUserStore().getUser().role_id)
       // A lawyer consulting another lawyer sees the orders as those they asked for.
@@ -146,6 +146,7 @@ export function useOrderList() {
         send: () => post('api/member/callOrder/tui', { id: e.id }, { auth: true, source: SOURCE }),
         reload: () => void tab.reset(),
         reloadMs: REFUND_RELOAD_MS,
+        later,
       })
     })
   }

@@ -2,7 +2,6 @@ import { post } from '../../core/http'
 import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
-import { screenTimers } from '../../core/timers'
 import { rowAction } from '../../core/rowAction'
 import type { OrderCardModel } from '../../components/orderCard'
 import { rowGate } from '../../core/busy'
@@ -60,14 +59,12 @@ export function serviceOrderCard(e: ServiceOrderEntry): OrderCardModel {
 }
 
 export function useServiceOrders() {
-  const timers = screenTimers()
   const list = usePagedList<ServiceOrderEntry>(listVariants['pages/ucenter/serverorder'], { map: (r) => toServiceOrder(r ?? {}), source: SOURCE })
-  useScreen({
+  const { later } = useScreen({
     onLoad() {
       void list.getList()
     },
     ...listHooks(list),
-    onUnload: () => timers.clear(),
   })
 
   const answering = rowGate()
@@ -78,7 +75,7 @@ export function useServiceOrders() {
         send: () => post('api/member/order/tui', { Type, id: e.id }, { auth: true, source: SOURCE }),
         reload: () => void list.reset(),
         reloadMs: RELOAD_AFTER_ANSWER_MS,
-        later: timers.later,
+        later,
       }),
     )
   }

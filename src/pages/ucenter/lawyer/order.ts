@@ -92,7 +92,7 @@ export function useLawyerOrders() {
   const state = reactive({ current: 0, started: false, cache: [] as number[] })
   const current = () => lists[state.current]
 
-  const { nav } = useScreen({
+  const { nav, later } = useScreen({
     onLoad() {
       setTimeout(() => {
         state.started = true
@@ -137,6 +137,7 @@ export function useLawyerOrders() {
         send: () => post('api/lawyer/callOrder/tui', { Type, id: e.id }, { auth: true, source: SOURCE }),
         reload: () => void tab.refresh(),
         reloadMs: AFTER_DECISION_MS,
+        later,
       })
     })
   }
