@@ -115,7 +115,9 @@ export function useOrderList() {
         shownBefore = true
         return
       }
-      lists.forEach((l, i) => i !== state.current && l.state.listData.length && stale.add(i))
+      lists.forEach((l, i) => {
+        if (i !== state.current && l.state.listData.length) stale.add(i)
+      })
       void current().reset()
     },
     ...listHooks(current),
