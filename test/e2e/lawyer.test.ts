@@ -167,6 +167,11 @@ describe('a new lawyer sets up and is booked', () => {
     expect(await order.locator('[data-field="status"]').textContent()).toBe('处理中')
     await shot(page, 'lawyer-07-orders')
     await order.locator('[data-action="agree"]').click()
+    // Agreeing sends the member's money back: it is asked first.
+    const ask = page.locator('.van-dialog:visible')
+    await ask.getByText('确定同意退款吗？退款将原路退回用户。').waitFor()
+    expect(await ask.locator('.van-dialog__cancel').innerText()).toBe('取消')
+    await ask.locator('.van-dialog__confirm', { hasText: '确定' }).click()
     await toast(page, '已同意退款，款项将原路退回').waitFor()
     await expect.poll(() => order.locator('[data-field="status"]').textContent(), { timeout: 5000 }).toBe('已退款')
     expect(page.errors).toEqual([])

@@ -260,11 +260,56 @@ describe("the lawyer's orders", () => {
     expect(screen().find('[data-order="2"] [data-action="agree"]').exists()).toBe(false)
     await screen().find('[data-order="1"] [data-action="agree"]').trigger('click')
     await settle()
+    expect(fake.lastModal()).toMatchObject({ content: '确定同意退款吗？退款将原路退回用户。', showCancel: true })
+    fake.lastModal()!.answer(true)
+    await settle()
     expect(api.calls('api/lawyer/callOrder/tui')[0].body).toEqual({ Type: 'yes', id: 1 })
     expect(fake.toasts.at(-1)?.title).toBe('已同意退款，款项将原路退回')
     vi.advanceTimersByTime(1500)
     await settle()
     expect(api.calls('api/lawyer/callOrder/list')).toHaveLength(2)
+  })
+
+  it.each([
+    ['同意, then 取消', 'agree', false, []],
+    ['同意, then 确定', 'agree', true, [{ Type: 'yes', id: 1 }]],
+    ['拒绝, asked nothing', 'refuse', null, [{ Type: 'no', id: 1 }]],
+  ] as const)('%s', async (_n, action, confirm, sent) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const api = createFakeApi()
+      .get('api/lawyer/callOrder/list', page([row(1, { status: 4, tui_at: bj(-HOUR) })], 1, 1))
+      .post('api/lawyer/callOrder/tui', ok(null, '操作成功'))
+    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/order', {}, { api, storage: signedIn(2), stubOthers: true })
+    vi.advanceTimersByTime(350)
+    await settle()
+    await screen().find(`[data-order="1"] [data-action="${action}"]`).trigger('click')
+    await settle()
+    if (confirm === null) expect(fake.modals).toEqual([])
+    else fake.lastModal()!.answer(confirm)
+    await settle()
+    expect(api.calls('api/lawyer/callOrder/tui').map((c) => c.body)).toEqual(sent)
+  })
+
+  it('a decision the server took leaves that row\'s buttons off; another row can still be decided, and a refused one again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const api = createFakeApi()
+      .get('api/lawyer/callOrder/list', page([row(1, { status: 4, tui_at: bj(-HOUR) }), row(2, { status: 4, tui_at: bj(-HOUR) })], 1, 1))
+      .post('api/lawyer/callOrder/tui', (r: Recorded) => ((r.body as { id: number }).id === 1 ? ok(null, '操作成功') : refuse('订单状态已变更', -1)))
+    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/order', {}, { api, storage: signedIn(2), stubOthers: true })
+    vi.advanceTimersByTime(350)
+    await settle()
+    const tap = async (id: number, action: string) => {
+      await screen().find(`[data-order="${id}"] [data-action="${action}"]`).trigger('click')
+      await settle()
+    }
+    await tap(1, 'refuse')
+    expect(screen().find('[data-order="1"] [data-action="agree"]').attributes('aria-disabled')).toBe('true')
+    await tap(1, 'refuse')
+    await tap(1, 'agree')
+    expect(fake.modals).toEqual([])
+    await tap(2, 'refuse')
+    await tap(2, 'refuse')
+    expect(api.calls('api/lawyer/callOrder/tui').map((c) => c.body)).toEqual([{ Type: 'no', id: 1 }, { Type: 'no', id: 2 }, { Type: 'no', id: 2 }])
   })
 
   it('a tab left with more than 100 rows is remembered and emptied once four others are', async () => {

@@ -1,4 +1,4 @@
-import { nextTick, reactive, toRaw } from 'vue'
+import { nextTick, reactive, toRaw, watch } from 'vue'
 import { platform } from '../../platform'
 import { StorageKeys } from '../../platform/storageKeys'
 import type { Recorder, Recording } from '../../platform/types'
@@ -165,6 +165,11 @@ export function useChat() {
 
   const { nav, later } = useScreen({ onLoad, onShow, onReady, onHide, onUnload, ...shareHooks('pages/chat/index') })
   const payment = usePaymentStep(nav, SOURCE)
+  // However the package popup is opened again (banner, refused question, free uses spent), it is a new purchase.
+  watch(
+    () => state.show,
+    (shown) => shown && payment.reopen(),
+  )
 
   // --- the transcript ------------------------------------------------------------------------------
 

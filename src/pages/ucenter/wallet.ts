@@ -94,7 +94,11 @@ export function useWallet() {
     payment,
     topUp,
     signedIn: () => !!Number(state.user.id),
-    openSheet: () => (state.sheet = true),
+    openSheet() {
+      // A sheet shown anew is a new top-up.
+      payment.reopen()
+      state.sheet = true
+    },
     closeSheet: () => (state.sheet = false),
     open: (url: string) => nav.open(url),
     logout: () => signOut(nav, state, timers.later, SOURCE),

@@ -104,7 +104,7 @@ export function useGrade() {
   }
 
   async function submit() {
-    if (state.loading) return
+    if (state.loading || step.shut.value) return
     if (!Number(state.price)) {
       platform().ui.toast({ title: '请选择星级', icon: 'none' })
       return
@@ -122,5 +122,9 @@ export function useGrade() {
     }
   }
 
+<<<<<<< HEAD
   return { state, choose, pick, submit, showsSubmit: () => offersSubmit(state.endTime, state.current), showsUnit: () => Number(state.role_id) > 2 }
+=======
+  return { state, step, current, choose, pick, submit, showsSubmit: () => offersSubmit(state.endTime, current), showsUnit: () => Number(state.role_id) > 2 }
+>>>>>>> money
 }
