@@ -122,9 +122,5 @@ export function useGrade() {
     }
   }
 
-<<<<<<< HEAD
-  return { state, choose, pick, submit, showsSubmit: () => offersSubmit(state.endTime, state.current), showsUnit: () => Number(state.role_id) > 2 }
-=======
-  return { state, step, current, choose, pick, submit, showsSubmit: () => offersSubmit(state.endTime, current), showsUnit: () => Number(state.role_id) > 2 }
->>>>>>> money
+  return { state, step, choose, pick, submit, showsSubmit: () => offersSubmit(state.endTime, state.current), showsUnit: () => Number(state.role_id) > 2 }
 }
