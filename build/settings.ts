@@ -20,6 +20,8 @@ export interface BuildConfig {
   passwordPublicKey: string
   /** The one-key sign-in service's guide to opening the service (the one-key screen links to it). */
   univerifyGuideUrl: string
+  /** Origins of the server's own file hosts, whose pictures rich text may show beside the app's and the API's. */
+  imageHosts: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -60,7 +62,21 @@ export function buildConfig(env: Env, publicKey: () => string, packageVersion = 
     icpLink: env.ICP_LINK ?? 'https://beian.miit.gov.cn/',
     passwordPublicKey: env.PASSWORD_PUBLIC_KEY ?? publicKey(),
     univerifyGuideUrl: env.UNIVERIFY_GUIDE_URL ?? withSlash(env.MOBILE_SITE ?? 'https://m.tebrin.example/') + 'help/univerify',
+    imageHosts: imageHosts(env.IMAGE_HOSTS ?? ''),
   }
+}
+
+/**
+ * IMAGE_HOSTS: hosts or addresses, split by commas or spaces; a bare host is served over https. Each becomes
+ * its origin. An entry that names no host (or a wildcard) is refused rather than quietly dropped.
+ */
+export function imageHosts(list: string): string[] {
+  const hosts = list.split(/[\s,]+/).filter(Boolean).map((entry) => {
+    const at = origin(/^[a-z][a-z0-9+.-]*:\/\//i.test(entry) ? entry : `https://${entry}`)
+    if (!/^https?:\/\/[^*]+$/.test(at)) throw new Error(`IMAGE_HOSTS: "${entry}" is not a host name or an http(s) address`)
+    return at
+  })
+  return [...new Set(hosts)]
 }
 
 function origin(url: string): string {
@@ -86,7 +102,7 @@ export function contentSecurityPolicy(c: BuildConfig): string {
     "style-src 'self' 'unsafe-inline'",
     // Vant's icon font comes inlined in its stylesheet.
     "font-src 'self' data:",
-    `img-src ${list("'self'", 'data:', 'blob:', api, ...map)}`,
+    `img-src ${list("'self'", 'data:', 'blob:', api, ...c.imageHosts, ...map)}`,
     `media-src ${list("'self'", 'data:', 'blob:', api)}`,
     `connect-src ${list("'self'", api, socket, ...speech, ...map)}`,
     `frame-src 'self'`,

@@ -32,4 +32,16 @@ describe('the build flavour', () => {
     expect(buildConfig({ RES_VERSION: '1.0.7' }, () => '', '1.0.0').resourceVersion).toBe('1.0.7')
     expect(buildConfig({}, () => '', '1.2.0').resourceVersion).toBe('1.2.0')
   })
+
+  it('keeps pictures from the file hosts it names, and lets the page load them', () => {
+    const c = buildConfig({ BASE_URL: 'https://api.example/', IMAGE_HOSTS: 'img.example, https://cdn.example:8443/files/ http://test-files.example' }, () => '')
+    expect(c.imageHosts).toEqual(['https://img.example', 'https://cdn.example:8443', 'http://test-files.example'])
+    const img = contentSecurityPolicy(c).split('; ').find((d) => d.startsWith('img-src '))!.split(' ')
+    expect(img).toEqual(expect.arrayContaining(['https://img.example', 'https://cdn.example:8443', 'http://test-files.example']))
+    expect(buildConfig({}, () => '').imageHosts).toEqual([])
+  })
+
+  it.each(['*.example', 'ftp://files.example', 'https://'])('refuses the image host %j instead of dropping it', (entry) => {
+    expect(() => buildConfig({ IMAGE_HOSTS: entry }, () => '')).toThrow(`IMAGE_HOSTS: "${entry}"`)
+  })
 })
