@@ -30,10 +30,12 @@ function withSlash(url: string): string {
   return url === '' || url.endsWith('/') ? url : url + '/'
 }
 
+const yes = (v: string | undefined) => ['1', 'true', 'yes', 'on'].includes((v ?? '').trim().toLowerCase())
+
 /** On unless the build points at a real server; SANDBOX=1 or SANDBOX=0 decides either way. */
 export function sandboxFlavour(env: Env, baseUrl: string): boolean {
   const set = (env.SANDBOX ?? '').trim().toLowerCase()
-  if (['1', 'true', 'yes', 'on'].includes(set)) return true
+  if (yes(set)) return true
   if (['0', 'false', 'no', 'off'].includes(set)) return false
   return baseUrl === ''
 }
@@ -77,6 +79,22 @@ export function imageHosts(list: string): string[] {
     return at
   })
   return [...new Set(hosts)]
+}
+
+/**
+ * Why a build may not use these settings, or '' when it may: its server (BASE_URL, and the file hosts of
+ * IMAGE_HOSTS) must be named over https. ALLOW_HTTP=1 lets a build for a test host through.
+ */
+export function refusedForProduction(c: BuildConfig, env: Env): string {
+  if (yes(env.ALLOW_HTTP)) return ''
+  const named: [string, string][] = [['BASE_URL', c.baseUrl], ...c.imageHosts.map((h): [string, string] => ['IMAGE_HOSTS', h])]
+  const plain = named.filter(([, url]) => url.startsWith('http:')).map(([name, url]) => `${name}=${url}`)
+  if (!plain.length) return ''
+  return (
+    `Refusing to build against ${plain.join(', ')}: a production build names its server over https, since over plain ` +
+    'http anyone on the way can read the session token, passwords and SMS codes and change what the app shows. ' +
+    'Use https:// addresses, or set ALLOW_HTTP=1 to build for a test host.'
+  )
 }
 
 function origin(url: string): string {

@@ -81,4 +81,8 @@ describe('build flavours', () => {
     // Answers of the server are never precached.
     expect(sw).not.toMatch(/url:"(api|mobile|sandbox|uploads)\//)
   })
+
+  it('a build against a plain-http server is refused, saying why', async () => {
+    await expect(buildInto({ BASE_URL: 'http://api.example/' })).rejects.toThrow(/BASE_URL=http:\/\/api\.example\/.*https.*ALLOW_HTTP=1/)
+  })
 })

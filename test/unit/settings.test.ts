@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { buildConfig, contentSecurityPolicy, sandboxFlavour, BAIDU_SPEECH } from '../../build/settings'
+import { buildConfig, contentSecurityPolicy, refusedForProduction, sandboxFlavour, BAIDU_SPEECH } from '../../build/settings'
 
 describe('the build flavour', () => {
   it.each([
@@ -43,5 +43,20 @@ describe('the build flavour', () => {
 
   it.each(['*.example', 'ftp://files.example', 'https://'])('refuses the image host %j instead of dropping it', (entry) => {
     expect(() => buildConfig({ IMAGE_HOSTS: entry }, () => '')).toThrow(`IMAGE_HOSTS: "${entry}"`)
+  })
+
+  it.each([
+    [{}, ''],
+    [{ BASE_URL: 'https://api.example/' }, ''],
+    [{ BASE_URL: 'http://api.example/' }, 'BASE_URL=http://api.example/'],
+    [{ BASE_URL: 'http://127.0.0.1:8081/', SANDBOX: '1' }, 'BASE_URL=http://127.0.0.1:8081/'],
+    [{ BASE_URL: 'https://api.example/', IMAGE_HOSTS: 'http://img.example' }, 'IMAGE_HOSTS=http://img.example'],
+    [{ BASE_URL: 'http://api.example/', ALLOW_HTTP: '1' }, ''],
+  ])('a build with %j is refused for %j', (env, named) => {
+    const why = refusedForProduction(buildConfig(env, () => ''), env)
+    if (!named) return expect(why).toBe('')
+    expect(why).toContain(named)
+    // The message says why and how to build for a test host.
+    expect(why).toMatch(/https.*session token.*ALLOW_HTTP=1/)
   })
 })
