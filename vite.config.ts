@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync, existsSync } from 'node:fs'
-import { buildConfig, contentSecurityPolicy } from './build/settings.ts'
+import { buildConfig, contentSecurityPolicy, refusedForProduction } from './build/settings.ts'
 import { precompress } from './build/compress.ts'
 import { iconFontFile } from './build/iconFont.ts'
 import { dropRemoteFontSources } from './build/fonts.ts'
@@ -37,6 +37,15 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
   },
   plugins: [
+    {
+      // A built app talks to its real server: refuse plain http before anything is written.
+      name: 'tebrin-https',
+      apply: 'build',
+      config() {
+        const why = refusedForProduction(settings, env)
+        if (why) throw new Error(why)
+      },
+    },
     vue(),
     Components({
       dts: false,
