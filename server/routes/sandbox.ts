@@ -275,11 +275,13 @@ const sandbox: FastifyPluginAsync = async (app) => {
     if (prepay.expires_ms <= t) throw refuse('支付已超时，请重新下单')
     const settle = paySettlers[prepay.kind]
     if (!settle) throw refuse('支付参数无效')
-    db.transaction(() => {
+    // A refusal after the payment is committed with its refund, then told.
+    const refused = db.transaction(() => {
       const taken = db.prepare('UPDATE sandbox_prepays SET used = 1 WHERE prepay_id = ? AND used = 0').run(prepayid)
       if (taken.changes !== 1) throw refuse('该笔支付已完成，请勿重复支付')
-      settle(db, prepay.order_id, t)
+      return settle(db, prepay.order_id, t)
     })()
+    if (refused) throw refuse(refused)
     return ok(null, '支付成功')
   })
 
