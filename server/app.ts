@@ -5,6 +5,7 @@ import { compressAnswers } from './answerEncoding'
 import { clientErrorHandler, frameworkErrors } from './clientErrors'
 import { ensureKeys } from './keys'
 import { routes } from './routes/index'
+import { sandboxTakesJsonOnly } from './routes/sandbox'
 import { createLimiter } from './rateLimit'
 import { seedDatabase } from './seed/index'
 import files from './static'
@@ -68,6 +69,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   installEnvelope(app)
+  sandboxTakesJsonOnly(app)
   compressAnswers(app)
   for (const plugin of routes) await app.register(plugin)
   await app.register(files, { distDir: opts.distDir })

@@ -156,3 +156,23 @@ describe('answers the framework and the HTTP server write', () => {
     expect(answer).not.toMatch(/fastify|FST_|statusCode/i)
   })
 })
+
+describe('sandbox endpoints and other web pages', () => {
+  // A page on any site may post a form or text/plain without a preflight; such a body must change nothing.
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', (id: number) => `id=${id}&result=refused`],
+    ['text/plain', 'text/plain', (id: number) => JSON.stringify({ id, result: 'refused' })],
+    ['no content type', undefined, (id: number) => JSON.stringify({ id, result: 'refused' })],
+  ])('refuses %s posted to a sandbox endpoint with 415 and leaves the payout as it was', async (_, type, body) => {
+    const code = await smsCode(server, '13800000001', 'login')
+    const token = ((await server.post('/api/site/mobileLogin', { mobile: '13800000001', code })).body.data as { token: string }).token
+    server.app.ctx.db.prepare("UPDATE members SET balance_fen = 10000 WHERE mobile = '13800000001'").run()
+    const cash = { bank: '中国建设银行临沂分行', name: '张明', account: '6217000011112222333' }
+    expect((await server.post('/api/usercash/applySubmit', { cash, ...cash, money: '30' }, token)).body.code).toBe(0)
+    const id = (server.app.ctx.db.prepare('SELECT id FROM cash_requests ORDER BY id DESC').get() as { id: number }).id
+    const r = await server.app.inject({ method: 'POST', url: '/sandbox/cash/settle', payload: body(id), headers: type ? { 'content-type': type } : {} })
+    expect(r.statusCode).toBe(415)
+    expect(JSON.parse(r.body)).toMatchObject({ code: 415, message: '沙箱接口只接受 JSON 请求体' })
+    expect(server.app.ctx.db.prepare('SELECT status FROM cash_requests WHERE id = ?').get(id)).toEqual({ status: 0 })
+  })
+})
