@@ -3,7 +3,7 @@
 // sandbox's reviewer approves each one REVIEW_DELAY_MS after it was posted, so both states can be seen.
 import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
-import { requireMember, type MemberRow } from '../auth'
+import { requireCertifiedLawyer, requireMember, type MemberRow } from '../auth'
 import { ok, refuse } from '../envelope'
 import { likeAnywhere, pageOf } from '../sql'
 import { beijingTime } from '../time'
@@ -283,8 +283,7 @@ const qa: FastifyPluginAsync = async (app) => {
   })
 
   app.post<{ Body: Body }>('/api/member/advice/reply', { schema: OBJECT_BODY }, async (request) => {
-    const member = requireMember(request)
-    if (member.role_id < 2) throw refuse('只有律师可以解答')
+    const member = requireCertifiedLawyer(request, '只有律师可以解答')
     reviewDue(db, now())
     const body = request.body
     const content = contentOf(body)

@@ -202,6 +202,8 @@ export function useClassDetail() {
     const answer = await post('api/member/class/edit', { ...state.form }, { auth: true, source: SOURCE })
     if (answer?.code !== 0) {
       state.saving = false
+      // a refusal (an uncertified lawyer, a missing picture) says why
+      if (answer?.message) p.ui.toast({ title: answer.message, icon: 'none', duration: 2000 })
       return
     }
     p.ui.toast({ title: answer.message, icon: 'none', duration: 2000 })
