@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify'
 import { openDatabase } from './db'
 import { installEnvelope } from './envelope'
@@ -16,6 +19,8 @@ export interface AppOptions {
   dataDir: string
   /** The built app, served at "/". */
   distDir?: string
+  /** Where uploads are stored (default: files/ in dataDir; a temporary folder, removed on close, for ':memory:'). */
+  filesDir?: string
   /** Where the password key pair lives (made when missing). */
   keysDir?: string
   logger?: boolean
@@ -61,10 +66,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const envScale = Number(process.env.SEED_SCALE)
   seedDatabase(db, { scale: opts.seedScale ?? (envScale > 0 ? envScale : 1) })
 
+  // An in-memory database keeps its uploads only as long as it lives.
+  const passingFiles = !opts.filesDir && opts.dataDir === ':memory:'
+  const filesDir = opts.filesDir ?? (passingFiles ? mkdtempSync(join(tmpdir(), 'tebrin-files-')) : join(opts.dataDir, 'files'))
+  mkdirSync(filesDir, { recursive: true })
+
   const now = opts.now ?? Date.now
-  app.decorate('ctx', { db, now, privateKey: keys.privateKey, publicKey: keys.publicKey, limiter: createLimiter(now) })
+  app.decorate('ctx', { db, now, filesDir, privateKey: keys.privateKey, publicKey: keys.publicKey, limiter: createLimiter(now) })
   app.addHook('onClose', async () => {
     db.close()
+    if (passingFiles) rmSync(filesDir, { recursive: true, force: true })
   })
 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)

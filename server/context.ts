@@ -10,6 +10,8 @@ export interface ServerContext {
   privateKey: string
   /** SPKI PEM, the key the app encrypts passwords with. */
   publicKey: string
+  /** The folder that holds uploaded files, under their relative paths (uploads/…). */
+  filesDir: string
   /** Limits on guessing and flooding, per number or client address. */
   limiter: Limiter
 }
