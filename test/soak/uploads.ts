@@ -114,7 +114,7 @@ async function main(): Promise<void> {
     up = await call('GET', '/sandbox/stats').then((r) => r.status === 200, () => false)
   }
   if (!up) throw new Error('the sandbox did not start')
-  const tokens = []
+  const tokens: string[] = []
   for (const m of MEMBERS) tokens.push(await signIn(m))
   // settle after start-up and sign-in, then take the base line
   for (let i = 0; i < 20; i++) await call('GET', '/api/advice/list?page=1')
