@@ -9,7 +9,7 @@ import { clientErrorHandler, frameworkErrors } from './clientErrors'
 import { ensureKeys } from './keys'
 import { routes } from './routes/index'
 import { sandboxTakesJsonOnly } from './routes/sandbox'
-import { createLimiter } from './rateLimit'
+import { createLimiter, FLOOD_LIMITS, type FloodLimits } from './rateLimit'
 import { seedDatabase } from './seed/index'
 import files from './static'
 import './context'
@@ -30,6 +30,10 @@ export interface AppOptions {
   now?: () => number
   /** Multiplies the generated rows of a fresh database (default: SEED_SCALE or 1). */
   seedScale?: number
+  /** Origins of the app besides this server's own and this machine's (the chat socket checks them). */
+  appOrigins?: string[]
+  /** Limits on flooding over the defaults (`FLOOD_LIMITS`). */
+  floodLimits?: Partial<FloodLimits>
   /** Told of every route as it is added (the attack suites walk the whole table this way). */
   onRoute?: (route: RouteOptions) => void
 }
@@ -72,7 +76,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mkdirSync(filesDir, { recursive: true })
 
   const now = opts.now ?? Date.now
-  app.decorate('ctx', { db, now, filesDir, privateKey: keys.privateKey, publicKey: keys.publicKey, limiter: createLimiter(now) })
+  const floodLimits = { ...FLOOD_LIMITS, ...opts.floodLimits }
+  app.decorate('ctx', { db, now, filesDir, privateKey: keys.privateKey, publicKey: keys.publicKey, limiter: createLimiter(now), floodLimits, appOrigins: opts.appOrigins ?? [] })
   app.addHook('onClose', async () => {
     db.close()
     if (passingFiles) rmSync(filesDir, { recursive: true, force: true })

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { Limiter } from './rateLimit'
+import type { FloodLimits, Limiter } from './rateLimit'
 
 /** What every route file gets from the app: the database, the clock and the password key. */
 export interface ServerContext {
@@ -14,6 +14,10 @@ export interface ServerContext {
   filesDir: string
   /** Limits on guessing and flooding, per number or client address. */
   limiter: Limiter
+  /** Origins besides this server's own and this machine's whose pages may open the chat socket. */
+  appOrigins: string[]
+  /** What one member and one client address may do per hour, and chat sockets at once. */
+  floodLimits: FloodLimits
 }
 
 declare module 'fastify' {

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
 import { requireCertifiedLawyer, requireMember, type MemberRow } from '../auth'
 import { ApiError, Code, ok, refuse } from '../envelope'
+import { takeFlood } from '../rateLimit'
 import { beijingTime } from '../time'
 import { ID_QUERY, pageOf } from '../sql'
 
@@ -165,6 +166,7 @@ const content: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: EditBody }>('/api/member/class/edit', { schema: { body: EDIT_BODY } }, async (request) => {
     const me = requireCertifiedLawyer(request, LAWYERS_ONLY)
+    takeFlood(request, 'talks', me.id)
     const b = request.body ?? {}
     const title = (b.title ?? '').trim()
     const html = b.content ?? ''

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
 import { requireCertifiedLawyer, requireMember, type MemberRow } from '../auth'
 import { ok, refuse } from '../envelope'
+import { takeFlood } from '../rateLimit'
 import { likeAnywhere, pageOf } from '../sql'
 import { beijingTime } from '../time'
 import { OBJECT_BODY, field, type Body } from '../body'
@@ -209,6 +210,7 @@ const qa: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>('/api/member/advice/add', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
+    takeFlood(request, 'questions', member.id)
     const body = request.body
     const content = contentOf(body)
     const category = categoryOf(db, body, 'categoryid', 'category_id')
@@ -284,6 +286,7 @@ const qa: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>('/api/member/advice/reply', { schema: OBJECT_BODY }, async (request) => {
     const member = requireCertifiedLawyer(request, '只有律师可以解答')
+    takeFlood(request, 'answers', member.id)
     reviewDue(db, now())
     const body = request.body
     const content = contentOf(body)
