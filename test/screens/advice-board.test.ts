@@ -221,8 +221,8 @@ describe('a question on the board', () => {
     expect(popup().closest('.van-popup')?.getAttribute('style') ?? '').toContain('display: none')
   })
 
-  it('keeps the popup and its text when the server refuses the answer', async () => {
-    const api = createFakeApi().get('api/advice/detail', detail()).post('api/member/advice/reply', refuse('只有律师可以解答', -1))
+  it('keeps the popup and its text when the server refuses the answer, and shows the server\'s reason', async () => {
+    const api = createFakeApi().get('api/advice/detail', detail()).post('api/member/advice/reply', refuse('请先完成律师认证', -1))
     const { screen, fake, settle } = await mountDetail(3, api)
     await screen().find('[data-action="reply"]').trigger('click')
     const popup = document.querySelector('[data-popup="reply"]') as HTMLElement
@@ -231,7 +231,7 @@ describe('a question on the board', () => {
     field.dispatchEvent(new Event('input'))
     ;(popup.querySelector('[data-action="submit"]') as HTMLElement).click()
     await settle()
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['请先完成律师认证'])
     expect(field.value).toBe('我的解答')
     expect(api.calls('api/advice/detail')).toHaveLength(1)
   })

@@ -192,12 +192,12 @@ describe('the talk editor', () => {
     expect(m.navigations).toEqual([{ kind: 'replace', url: '/pages/ucenter/lawyer/class' }])
   })
 
-  it('stays open with its values when the save is refused', async () => {
-    const api = createFakeApi().get('api/member/class/view', ok({ Record: record() })).post('api/member/class/edit', refuse('请上传视频', -1))
+  it('stays open with its values when the save is refused, and shows the server\'s reason', async () => {
+    const api = createFakeApi().get('api/member/class/view', ok({ Record: record() })).post('api/member/class/edit', refuse('请先完成律师认证', -1))
     const m = await mountEditor(api, '5')
     await submit(m)
     expect(api.calls('api/member/class/edit')).toHaveLength(1)
-    expect(m.fake.toasts).toEqual([])
+    expect(m.fake.toasts).toEqual([{ title: '请先完成律师认证', icon: 'none', duration: 2000 }])
     expect(m.navigations).toEqual([])
     expect((m.screen().find('[data-field="title"] input').element as HTMLInputElement).value).toBe('租房押金被扣如何维权')
   })

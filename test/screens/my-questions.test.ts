@@ -83,6 +83,16 @@ describe("the member's questions", () => {
 })
 
 describe("the lawyer's side", () => {
+  it('keeps the answer and shows the server\'s reason when it is refused', async () => {
+    const api = createFakeApi().post('api/member/advice/reply', refuse('请先完成律师认证', -1))
+    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/answer', { id: '12' }, { api, storage: { ...signedIn(2), common } })
+    await screen().find('textarea').setValue('建议先保全证据，再申请仲裁。')
+    await screen().find('[data-action="submit"]').trigger('click')
+    await settle()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['请先完成律师认证'])
+    expect((screen().find('textarea').element as HTMLTextAreaElement).value).toBe('建议先保全证据，再申请仲裁。')
+  })
+
   it('answers a question in full screen, empties the form and stays, still naming the question', async () => {
     const api = createFakeApi().post('api/member/advice/reply', ok(null, '提交成功，请等待审核'))
     const { screen, fake, settle, navigations } = await mountScreen('pages/ucenter/lawyer/answer', { id: '12' }, { api, storage: { ...signedIn(2), common } })

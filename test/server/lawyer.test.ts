@@ -149,6 +149,24 @@ describe('star grades', () => {
     expect((await order(3, 598)).body).toMatchObject({ code: -1, message: '只能升级' })
     expect((await order(4, 1598)).body).toMatchObject({ code: -1, message: '会员到期前30天内才能续费' })
   })
+
+  it('an older order for a lower grade paid after a higher one leaves the grade and refunds its money to the balance', async () => {
+    const paramsOf = (r: Awaited<ReturnType<typeof order>>) => (r.body.data as { order: { appApi: { params: Record<string, unknown> } } }).order.appApi.params
+    const oneStar = paramsOf(await order(3, 598))
+    const fiveStar = paramsOf(await order(5, 2998))
+    const before = balance(LAWYER)
+    expect((await server.post('/sandbox/pay', { params: fiveStar })).body.code).toBe(0)
+    expect((await server.post('/sandbox/pay', { params: oneStar })).body).toMatchObject({ code: -1, message: '只能升级，款项已退回余额' })
+    expect((db().prepare('SELECT role_id FROM members WHERE id = ?').get(LAWYER) as { role_id: number }).role_id).toBe(5)
+    expect(balance(LAWYER)).toBe(before + 59800)
+    expect(db().prepare('SELECT role_id, status FROM grade_orders WHERE member_id = ? ORDER BY id').all(LAWYER)).toEqual([
+      { role_id: 3, status: 3 },
+      { role_id: 5, status: 2 },
+    ])
+    // the refused payment is spent: paying it again neither refunds twice nor lowers the grade
+    expect((await server.post('/sandbox/pay', { params: oneStar })).body.message).toBe('该笔支付已完成，请勿重复支付')
+    expect(balance(LAWYER)).toBe(before + 59800)
+  })
 })
 
 describe("the lawyer's orders and refund decisions", () => {

@@ -104,7 +104,12 @@ export function useAdviceDetail() {
     const answer = await post('api/member/advice/reply', { ...state.valiFormDataReply }, { auth: true, source: SOURCE }).finally(
       () => (state.sending = false),
     )
-    if (!answer || answer.code !== 0) return
+    if (!answer) return
+    if (answer.code !== 0) {
+      // a refusal (an uncertified lawyer, a closed question) says why
+      if (answer.message) platform().ui.toast({ title: answer.message, icon: 'none' })
+      return
+    }
     platform().ui.toast({ title: REPLY_TEXTS.thanks, icon: 'none' })
     state.valiFormDataReply = { content: '', image: [], hide: 1, audio: '', category: '' }
     state.showReply = false

@@ -199,7 +199,11 @@ export function useClassDetail() {
   function save(): Promise<void> {
     return saving.run(async () => {
       const answer = await post('api/member/class/edit', { ...state.form }, { auth: true, source: SOURCE })
-      if (answer?.code !== 0) return
+      if (answer?.code !== 0) {
+        // a refusal (an uncertified lawyer, a missing picture) says why
+        if (answer?.message) platform().ui.toast({ title: answer.message, icon: 'none', duration: 2000 })
+        return
+      }
       platform().ui.toast({ title: answer.message, icon: 'none', duration: 2000 })
       // Replaced, the editor never comes back on back: a new talk's editor would publish it a second time.
       moveOnLater(2000, () => nav.replace(LIST_PATH))
