@@ -1,5 +1,5 @@
 import { spawn, execFileSync } from 'node:child_process'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import puppeteer from 'puppeteer-core'
 import WebDriver from 'webdriver'
@@ -26,6 +26,8 @@ export interface Phone {
   tapMarked(): Promise<void>
   /** Types `text` into the element marked `[data-smoke]`. */
   typeMarked(text: string): Promise<void>
+  /** Saves a PNG of what the page shows. */
+  screenshot(path: string): Promise<void>
   /** Script errors the page reported since the last call. */
   errors(): Promise<string[]>
   close(): Promise<void>
@@ -71,6 +73,7 @@ function chromiumEngine(): Engine {
         run: (fn, ...args) => page.evaluate(expression(fn, args)),
         tapMarked: () => page.locator(MARKED).click(),
         typeMarked: (text) => page.locator(MARKED).pressSequentially(text),
+        screenshot: async (path) => void (await page.screenshot({ path })),
         errors: async () => page.errors.splice(0),
         close: () => closeBrowser(),
       }
@@ -104,6 +107,7 @@ function firefoxEngine(): Engine {
         run: async (fn, ...args) => (await page.evaluate(expression(fn, args))) as never,
         tapMarked: () => page.click(MARKED),
         typeMarked: (text) => page.type(MARKED, text),
+        screenshot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),
         errors: async () => errors.splice(0),
         close: () => browser.close(),
       }
@@ -195,9 +199,12 @@ function webkitEngine(): Engine {
             'webkitgtk:browserOptions': { binary: minibrowser!, args: ['--automation'] },
           } as Parameters<typeof WebDriver.newSession>[0]['capabilities'],
         })
-        await client.setWindowRect(0, 0, PHONE.width, PHONE.height)
         const errors: string[] = []
         const script = (fn: (...args: never[]) => unknown, args: unknown[]) => client.executeScript(`return ${expression(fn, args)}`, [])
+        // The window's own bar takes part of its height; GTK keeps it at least about 450 px wide.
+        await client.setWindowRect(0, 0, PHONE.width, PHONE.height)
+        const bar = (await script(() => outerHeight - innerHeight, [])) as number
+        await client.setWindowRect(0, 0, PHONE.width, PHONE.height + bar)
         const collect = async () => {
           errors.push(...((await script(() => (window as unknown as { smokeErrors?: string[] }).smokeErrors?.splice(0) ?? [], [])) as string[]))
         }
@@ -216,6 +223,7 @@ function webkitEngine(): Engine {
           run: async (fn, ...args) => (await script(fn, args)) as never,
           tapMarked: async () => client.elementClick(await marked()),
           typeMarked: async (text) => client.elementSendKeys(await marked(), text),
+          screenshot: async (path) => writeFileSync(path, Buffer.from(await client.takeScreenshot(), 'base64')),
           async errors() {
             await collect()
             return errors.splice(0)

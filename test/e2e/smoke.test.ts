@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox } from './harness'
+import { mkdirSync } from 'node:fs'
+import { SHOTS, startSandbox } from './harness'
 import { engines, type Phone } from './engines'
 
 // One short journey through the app's main ways, the same in Chromium, Firefox and WebKit: home, the lawyer
@@ -85,7 +86,10 @@ for (const engine of engines) {
     let sandbox: Awaited<ReturnType<typeof startSandbox>>
     let phone: Phone
 
+    const shot = (name: string) => phone.screenshot(`${SHOTS}/smoke-${engine.name}-${name}.png`)
+
     beforeAll(async () => {
+      mkdirSync(SHOTS, { recursive: true })
       sandbox = await startSandbox()
       phone = await engine.open(sandbox.url)
     })
@@ -98,6 +102,7 @@ for (const engine of engines) {
       await shown(phone, `${screen('pages/index/index')} .tile`)
       await shown(phone, `${screen('pages/index/index')} .banner`)
       expect(await phone.run(() => document.title)).toBe('Tebrin')
+      await shot('home')
       expect(await phone.errors()).toEqual([])
     })
 
@@ -112,6 +117,7 @@ for (const engine of engines) {
       const both = await until(phone, `${LIST} .lawyer`, (t) => t.length >= 20)
       expect(both).toHaveLength(20)
       expect(both.slice(10)).not.toEqual(first)
+      await shot('lawyers')
       expect(await phone.errors()).toEqual([])
     })
 
@@ -146,9 +152,11 @@ for (const engine of engines) {
       await shown(phone, '.sandbox-pay [data-armed]', '模拟微信支付')
       const fen = await phone.run(() => document.querySelector('.sandbox-pay [data-amount]')?.getAttribute('data-amount'))
       expect(fen).toBe(String(Math.round(Number(price.replace('元', '')) * 100)))
+      await shot('pay-sheet')
       await tap(phone, '.sandbox-pay [data-sheet="pay"]', '确认支付')
 
       await shown(phone, `${screen('pages/ucenter/orderdetail')} .card__status`, '进行中')
+      await shot('order')
       expect(await phone.run(() => location.hash)).toMatch(/^#\/pages\/ucenter\/orderdetail\?id=\d+$/)
       expect(await phone.errors()).toEqual([])
     })
@@ -164,9 +172,11 @@ for (const engine of engines) {
       const answer = `${chat} .entry[data-user="system"] .entry__box`
       await until(phone, answer, (t) => /正在思考……|沙盒助手/.test(t.at(-1) ?? ''))
       await shown(phone, '.van-toast', '您还可以免费咨询4次', 60000)
-      const [last] = (await until(phone, answer, (t) => t.length > 0)).slice(-1)
-      expect(last).toContain('【沙盒助手】')
-      expect(last).toContain('不构成法律意见')
+      // the whole answer, up to its closing note, has come through the stream
+      const last = (await until(phone, answer, (t) => (t.at(-1) ?? '').endsWith('请通过平台预约律师电话咨询。'))).at(-1)!
+      expect(last).toMatch(/^【沙盒助手】/)
+      expect(last).toContain('第一千零八十七条')
+      await shot('chat')
       expect(await phone.errors()).toEqual([])
     })
 
@@ -174,6 +184,7 @@ for (const engine of engines) {
       await phone.load(sandbox.url + '#/pages/advice/index')
       expect(await until(phone, `${screen('pages/advice/index')} [data-row]`, (t) => t.length >= 10)).toHaveLength(10)
       await shown(phone, `${screen('pages/advice/index')} [data-action="ask"]`, '我要咨询')
+      await shot('board')
       expect(await phone.errors()).toEqual([])
     })
   })
