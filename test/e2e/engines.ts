@@ -90,9 +90,8 @@ function firefoxEngine(): Engine {
       const browser = await puppeteer.launch({
         browser: 'firefox',
         executablePath: path!,
+        // a fresh profile with puppeteer's prefs: no updates, telemetry or first-run pages
         headless: true,
-        // quiet at start: no update, telemetry or first-run pages reaching for the closed network
-        extraPrefsFirefox: { 'app.update.enabled': false, 'datareporting.policy.dataSubmissionEnabled': false, 'browser.shell.checkDefaultBrowser': false },
       })
       const page = await browser.newPage()
       const errors: string[] = []

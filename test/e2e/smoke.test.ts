@@ -53,26 +53,30 @@ async function until(phone: Phone, selector: string, check: (texts: string[]) =>
 
 const shown = (phone: Phone, selector: string, text = '', timeout = WAIT_MS) => until(phone, selector, (t) => t.some((x) => x.includes(text)), timeout)
 
-/** Waits for the element, then taps it; a tap taken by something still moving over it is tried again. */
-async function tap(phone: Phone, selector: string, text = ''): Promise<void> {
+/** Waits until the element can be touched, and marks it for the driver. */
+async function reach(phone: Phone, selector: string, text: string): Promise<void> {
   const deadline = Date.now() + WAIT_MS
-  for (;;) {
-    let error: unknown
-    if (await phone.run(markShown, selector, text)) {
-      try {
-        return await phone.tapMarked()
-      } catch (e) {
-        error = e
-      }
-    }
-    if (Date.now() > deadline) throw error ?? new Error(`waited ${WAIT_MS} ms to tap ${selector} ${text}`)
+  while (!(await phone.run(markShown, selector, text))) {
+    if (Date.now() > deadline) throw new Error(`waited ${WAIT_MS} ms to reach ${selector} ${text}`)
     await new Promise((r) => setTimeout(r, 100))
   }
 }
 
+/** Taps the element once it can be touched; a tap that the driver found covered after all is tried again. */
+async function tap(phone: Phone, selector: string, text = ''): Promise<void> {
+  const deadline = Date.now() + WAIT_MS
+  for (;;) {
+    await reach(phone, selector, text)
+    try {
+      return await phone.tapMarked()
+    } catch (e) {
+      if (Date.now() > deadline) throw e
+    }
+  }
+}
+
 async function type(phone: Phone, selector: string, text: string): Promise<void> {
-  await shown(phone, selector)
-  expect(await phone.run(markShown, selector, '')).toBe(true)
+  await reach(phone, selector, '')
   await phone.typeMarked(text)
 }
 
@@ -133,7 +137,7 @@ for (const engine of engines) {
       if (!(await checked(phone, `${login} .agreement__tick`))) await tap(phone, `${login} .agreement__tick`)
       await tap(phone, `${login} .signin__submit`)
       await shown(phone, '.van-toast', '成功')
-      await shown(phone, `${screen('pages/ucenter/index')} .ucenter__mobile`, MEMBER.slice(0, 3))
+      await shown(phone, `${screen('pages/ucenter/index')} .ucenter__mobile`, MEMBER)
       expect(await phone.errors()).toEqual([])
     })
 
@@ -166,7 +170,7 @@ for (const engine of engines) {
       await phone.load(sandbox.url + '#/pages/chat/index')
       await shown(phone, `${chat} .entry[data-user="zhushou"]`, '您好，我是Tebrin法律助手')
       const input = `${chat} [data-part="input"]`
-      if (!(await phone.run(markShown, input, ''))) await tap(phone, `${chat} [data-action="text-mode"]`)
+      if (!(await phone.run(shownTexts, input)).length) await tap(phone, `${chat} [data-action="text-mode"]`)
       await type(phone, input, '离婚时夫妻共同财产怎么分割？')
       await tap(phone, `${chat} [data-action="send"]`)
       const answer = `${chat} .entry[data-user="system"] .entry__box`
