@@ -179,12 +179,12 @@ describe('a question on the board', () => {
     expect(screen().find('[data-action="reply"]').exists()).toBe(false)
   })
 
-  it('shows neither pictures nor answers for a question without them, and stays empty without an answer', async () => {
+  it('shows neither pictures nor answers for a question without them, and says 网络不可用 without an answer', async () => {
     const bare = await mountDetail(1, createFakeApi().get('api/advice/detail', detail({ image: undefined, Reply: undefined })))
     expect(bare.screen().find('[data-picture]').exists()).toBe(false)
     expect(bare.screen().find('[data-answers]').exists()).toBe(false)
     const none = await mountDetail(1, createFakeApi().get('api/advice/detail', { noAnswer: 'request:fail' }))
-    expect(none.screen().find('.advice').text()).toBe('')
+    expect(none.screen().find('.advice').text()).toBe('网络不可用重试')
   })
 
   it('lets a lawyer answer; a second answer carries the emptied form\'s fields too', async () => {

@@ -72,6 +72,13 @@ describe('wallet', () => {
     expect(api.calls('api/wallet')[1].query.page).toBe('1')
   })
 
+  it('a token the server no longer accepts sends the member to sign in again, not to 加载失败', async () => {
+    const m = await wallet(createFakeApi().get('api/wallet', refuse('请登录！')))
+    expect(m.fake.toasts).toEqual([{ title: '登录已过期，请登录', icon: 'none' }])
+    expect(m.navigations).toEqual([{ kind: 'replace', url: '/pages/ucenter/userlogin' }])
+    expect(m.wrapper.text()).not.toContain('加载失败')
+  })
+
   it('a failed payment shows "充值失败" and closes the sheet, the balance is not read again', async () => {
     const api = createFakeApi()
       .get('api/wallet', walletPage(10, []))

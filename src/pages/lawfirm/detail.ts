@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { useCollapsible } from '../../components/useCollapsible'
+import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/useDetailRead'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
 import { get, fileUrl } from '../../core/http'
@@ -63,19 +64,21 @@ export function useLawFirmDetail() {
     /** 1 while the profile is collapsed */
   })
 
-  async function load(id: string) {
-    const answer = await get('api/lawFirm/detail', { id }, { source: SOURCE })
-    if (!answer || answer.code !== 0 || !isRecord(answer.data)) return
+  async function load(): Promise<ReadOutcome> {
+    const answer = await get('api/lawFirm/detail', { id: state.id }, { source: SOURCE })
+    if (!answer || answer.code !== 0 || !isRecord(answer.data)) return readOutcome(answer, false)
     const d = answer.data
     const firm: FirmRecord = isRecord(d.Data) ? (d.Data as FirmRecord) : {}
     state.detail = { Lawfirm: firm, Lawyer: list(d.Lawyer), Video: list(d.Video), Article: list(d.Article) }
     profile.set(String(firm.content ?? ''))
+    return 'drawn'
   }
+  const read = useDetailRead(load)
 
   const { nav } = useScreen({
     onLoad(query) {
       state.id = query.id ?? ''
-      void load(state.id)
+      void read.load()
     },
     ...shareHooks('pages/lawfirm/detail', () => ({ id: state.detail.Lawfirm.id ?? state.id })),
   })
@@ -100,6 +103,7 @@ export function useLawFirmDetail() {
 
   return {
     state,
+    read,
     profile,
     navigate,
     openLawyer: (m: TeamMember) => nav.open(`/pages/lawyer/detail?id=${m.uid}`),

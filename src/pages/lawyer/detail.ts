@@ -8,6 +8,7 @@ import { IsWeek } from '../../core/dateUtils'
 import { isSignedOut, loginGate } from '../../core/session'
 import { useFavourite } from '../../components/useFavourite'
 import { useCollapsible } from '../../components/useCollapsible'
+import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/useDetailRead'
 import { platform } from '../../platform'
 import { isRecord, scalar } from '../../core/guards'
 import type { PriceOption } from '../../components/purchase/usePurchase'
@@ -168,10 +169,10 @@ export function useLawyerDetail() {
     void call()
   }
 
-  async function load(id: string) {
+  async function load(): Promise<ReadOutcome> {
     // Signed in, the token lets the server say whether this lawyer is one of the member's favourites.
-    const answer = await get('api/lawyer/detail', { id }, { source: SOURCE, auth: !isSignedOut() })
-    if (closed || !answer || answer.code !== 0 || !isRecord(answer.data)) return
+    const answer = await get('api/lawyer/detail', { id: screen.entry.query.id ?? '' }, { source: SOURCE, auth: !isSignedOut() })
+    if (closed || !answer || answer.code !== 0 || !isRecord(answer.data)) return readOutcome(answer, false)
     const d = lawyerDetail(answer.data)
     state.detail = d
     if (d.collect !== null) state.checkList = d.collect
@@ -179,7 +180,9 @@ export function useLawyerDetail() {
     state.location = { longitude: d.location.lng, latitude: d.location.lat }
     profile.set(d.content)
     autoPurchase()
+    return 'drawn'
   }
+  const read = useDetailRead(load)
 
   async function call() {
     const d = state.detail
@@ -199,7 +202,7 @@ export function useLawyerDetail() {
       const info = platform().device.systemInfo()
       state.statusBarHeight = info.statusBarHeight
       state.brand = info.brand
-      void load(query.id ?? '')
+      void read.load()
     },
     onReady() {
       if (state.from !== 'pc') return
@@ -261,6 +264,7 @@ export function useLawyerDetail() {
 
   return {
     state,
+    read,
     purchase,
     shareOptions,
     profile,

@@ -6,6 +6,7 @@ import { shareHooks } from '../../core/share'
 import { isSignedOut, requireLogin } from '../../core/session'
 import { isRecord } from '../../core/guards'
 import { busyGate } from '../../core/busy'
+import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/useDetailRead'
 
 // One platform service, bought from the balance by the server: no payment step.
 
@@ -31,21 +32,22 @@ export function useServiceDetail() {
     loaded: false,
   })
 
+  const read = useDetailRead(load)
   const { nav, moveOnLater } = useScreen({
     onLoad(query) {
       state.id = query.id ?? ''
-      void load()
+      void read.load()
     },
     onPullDown() {
-      void load().finally(() => p.ui.stopPullDown())
+      void read.load().finally(() => p.ui.stopPullDown())
     },
     ...shareHooks('pages/service/detail'),
   })
 
-  async function load(): Promise<void> {
+  async function load(): Promise<ReadOutcome> {
     const res = await get<{ Detail?: unknown }>('api/platsev/detail?id=' + encodeURIComponent(state.id), undefined, { source: SOURCE })
     const d = res?.data?.Detail
-    if (!isRecord(d)) return
+    if (!isRecord(d)) return readOutcome(res, false)
     state.detail = {
       id: (d.id as number | string) ?? state.id,
       title: typeof d.title === 'string' ? d.title : '',
@@ -53,6 +55,7 @@ export function useServiceDetail() {
       price: (d.price as number | string) ?? '',
     }
     state.loaded = true
+    return 'drawn'
   }
 
   /** "立即购买": sign in first, confirm, then the server charges the balance. */
@@ -79,5 +82,5 @@ export function useServiceDetail() {
     })
   }
 
-  return { state, buying: buying.state, buy }
+  return { state, read, buying: buying.state, buy }
 }
