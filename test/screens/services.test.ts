@@ -63,12 +63,12 @@ describe('service detail', () => {
   it.each([
     ['refused', refuse('服务不存在', -1)],
     ['not answered', { noAnswer: 'request:fail timeout' }],
-  ])('a detail %s shows no price, and 立即购买 asks nothing', async (_n, answer) => {
+  ])('a detail %s shows no price and nothing to buy, only what went wrong and 重试', async (_n, answer) => {
     const api = createFakeApi().get('api/platsev/detail', answer)
     const m = await open('pages/service/detail', api, { id: '3' })
-    expect(m.screen().find('[data-action="price"]').text()).toBe('')
-    await m.screen().find('[data-action="buy"]').trigger('click')
-    await m.settle()
+    expect(m.screen().find('[data-detail="failed"]').exists()).toBe(true)
+    expect(m.screen().text()).not.toContain('￥')
+    expect(m.screen().find('[data-action="buy"]').exists()).toBe(false)
     expect(m.fake.modals).toEqual([])
     expect(api.calls('api/platsev/createorder')).toEqual([])
   })
