@@ -24,6 +24,8 @@ export interface AppOptions {
   now?: () => number
   /** Multiplies the generated rows of a fresh database (default: SEED_SCALE or 1). */
   seedScale?: number
+  /** The moment a fresh database's seeded history leads up to (default: the clock's now). */
+  seedAt?: number
   /** Told of every route as it is added (the attack suites walk the whole table this way). */
   onRoute?: (route: RouteOptions) => void
 }
@@ -57,10 +59,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const keys = ensureKeys(opts.keysDir ?? '.keys')
   const db = openDatabase(opts.dataDir, { onReseed: (line) => (logged ? app.log.warn(line) : console.warn(line)) })
-  const envScale = Number(process.env.SEED_SCALE)
-  seedDatabase(db, { scale: opts.seedScale ?? (envScale > 0 ? envScale : 1) })
-
   const now = opts.now ?? Date.now
+  const envScale = Number(process.env.SEED_SCALE)
+  seedDatabase(db, { scale: opts.seedScale ?? (envScale > 0 ? envScale : 1), at: opts.seedAt ?? now() })
+
   app.decorate('ctx', { db, now, privateKey: keys.privateKey, publicKey: keys.publicKey, limiter: createLimiter(now) })
   app.addHook('onClose', async () => {
     db.close()
