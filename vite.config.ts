@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { createLogger, defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -13,6 +13,7 @@ import { textFollowsRoot } from './build/textScale.ts'
 import { earlyScript } from './build/early.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { viewFiles } from './build/viewFiles.ts'
+import { showsAssetTable, withoutAssetTable } from './build/buildLog.ts'
 import { tabBar } from './src/core/navigation/routes.ts'
 
 // Unit and screen tests run the sandbox flavour against a fixed server address.
@@ -27,8 +28,11 @@ const settings = buildConfig(
   packageVersion,
 )
 
+const assetTable = showsAssetTable(process.env)
+
 export default defineConfig({
   base: './',
+  customLogger: assetTable ? undefined : withoutAssetTable(createLogger()),
   define: {
     __CONFIG__: JSON.stringify(settings),
     __SANDBOX__: JSON.stringify(settings.sandbox),
@@ -78,6 +82,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // The gzip column belongs to the table of output files.
+    reportCompressedSize: assetTable,
     // Pictures stay files: inlined, every one of them would weigh on the first load.
     assetsInlineLimit: 0,
     rolldownOptions: {
