@@ -10,6 +10,7 @@ import { iconFontFile } from './build/iconFont.ts'
 import { dropRemoteFontSources } from './build/fonts.ts'
 import { pwa } from './build/pwa.ts'
 import { textFollowsRoot } from './build/textScale.ts'
+import { dynamicViewportHeights } from './build/viewportUnits.ts'
 import { earlyScript } from './build/early.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { viewFiles } from './build/viewFiles.ts'
@@ -69,8 +70,9 @@ export default defineConfig({
     pwa(settings.sandbox),
     precompress(),
   ],
-  // Font sizes in rem: text grows with the root font size (see build/textScale.ts).
-  css: { postcss: { plugins: [textFollowsRoot()] } },
+  // Font sizes in rem: text grows with the root font size (see build/textScale.ts); viewport heights in dvh
+  // after their vh fallback (build/viewportUnits.ts).
+  css: { postcss: { plugins: [textFollowsRoot(), dynamicViewportHeights()] } },
   server: {
     proxy: Object.fromEntries(
       ['/api', '/provinces', '/mobile', '/sandbox', '/uploads', '/usocket', '/resource', '/pkg'].map((p) => [
