@@ -11,6 +11,8 @@ export const StorageKeys = {
   appleOpenid: 'apple_openid',
   /** The Apple user's nickname, written by the one-key screen's Apple path. */
   appleNickname: 'apple_nickname',
+  /** When the hub parked the identity under unionid / openid / apple_openid (ms); it lapses 10 minutes on. */
+  parkedAt: 'oauth_parked_at',
   /** The number typed into the sandbox one-key view, kept for the next sign-in. */
   sandboxDeviceNumber: 'sandbox_device_number',
   /** 大字模式: true when the user centre's switch is on (the app's text at 1.3 times the system's size). */
@@ -36,6 +38,7 @@ export const PerMember: Record<StorageKey, boolean> = {
   openid: true,
   appleOpenid: true,
   appleNickname: true,
+  parkedAt: true,
   sandboxDeviceNumber: false,
   largeText: false,
 }

@@ -21,6 +21,7 @@ const WHOSE: Record<string, boolean> = {
   openid: true,
   appleOpenid: true,
   appleNickname: true,
+  parkedAt: true,
   sandboxDeviceNumber: false,
   largeText: false,
 }
@@ -41,10 +42,11 @@ const usedByA = (): Record<string, unknown> => ({
   [StorageKeys.openid]: 'open-A',
   [StorageKeys.appleOpenid]: 'apple-A',
   [StorageKeys.appleNickname]: 'A的昵称',
+  [StorageKeys.parkedAt]: 1767225600000,
   [StorageKeys.sandboxDeviceNumber]: '13800000005',
   [StorageKeys.largeText]: true,
 })
-const TRACES_OF_A = ['tok-A', 'wx-open-A', 'A的离婚问题', 'union-A', 'open-A', 'apple-A', 'A的昵称', '/pages/ucenter/order']
+const TRACES_OF_A = ['1767225600000', 'tok-A', 'wx-open-A', 'A的离婚问题', 'union-A', 'open-A', 'apple-A', 'A的昵称', '/pages/ucenter/order']
 
 type Mounted = Awaited<ReturnType<typeof mountScreen>>
 
