@@ -34,6 +34,8 @@ export interface AppOptions {
   appOrigins?: string[]
   /** Limits on flooding over the defaults (`FLOOD_LIMITS`). */
   floodLimits?: Partial<FloodLimits>
+  /** The moment a fresh database's seeded history leads up to (default: the clock's now). */
+  seedAt?: number
   /** Told of every route as it is added (the attack suites walk the whole table this way). */
   onRoute?: (route: RouteOptions) => void
 }
@@ -67,15 +69,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const keys = ensureKeys(opts.keysDir ?? '.keys')
   const db = openDatabase(opts.dataDir, { onReseed: (line) => (logged ? app.log.warn(line) : console.warn(line)) })
+  const now = opts.now ?? Date.now
   const envScale = Number(process.env.SEED_SCALE)
-  seedDatabase(db, { scale: opts.seedScale ?? (envScale > 0 ? envScale : 1) })
+  seedDatabase(db, { scale: opts.seedScale ?? (envScale > 0 ? envScale : 1), at: opts.seedAt ?? now() })
 
   // An in-memory database keeps its uploads only as long as it lives.
   const passingFiles = !opts.filesDir && opts.dataDir === ':memory:'
   const filesDir = opts.filesDir ?? (passingFiles ? mkdtempSync(join(tmpdir(), 'tebrin-files-')) : join(opts.dataDir, 'files'))
   mkdirSync(filesDir, { recursive: true })
 
-  const now = opts.now ?? Date.now
   const floodLimits = { ...FLOOD_LIMITS, ...opts.floodLimits }
   app.decorate('ctx', { db, now, filesDir, privateKey: keys.privateKey, publicKey: keys.publicKey, limiter: createLimiter(now), floodLimits, appOrigins: opts.appOrigins ?? [] })
   app.addHook('onClose', async () => {

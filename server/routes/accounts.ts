@@ -18,7 +18,7 @@ export const SMS_LIFETIME_MS = 5 * MINUTE_MS
 export const SMS_MAX_TRIES = 5
 export const CAPTCHA_LIFETIME_MS = 5 * MINUTE_MS
 /** How long a WeChat / Apple identity reported as unbound may still be bound by an SMS sign-in. */
-export const PENDING_IDENTITY_MS = DAY_MS
+export const PENDING_IDENTITY_MS = 10 * MINUTE_MS
 
 const MOBILE = /^1[3-9]\d{9}$/
 const SMS_EVENTS = ['login', 'register'] as const

@@ -209,3 +209,24 @@ describe("the lawyer's orders and refund decisions", () => {
     expect((await server.post('/api/lawyer/callOrder/tui', { Type: 'yes', id: late }, lawyer)).body.code).toBe(-1)
   })
 })
+
+describe('a sandbox seeded on the day it first starts', () => {
+  it.each(['2027-01-04T18:00:00+08:00', '2031-03-15T00:30:00+08:00'])(
+    'first started at %s, the lawyer has a refund asked two hours ago and may still agree to it',
+    async (start) => {
+      await server.close()
+      const t = Date.parse(start)
+      server = await startServer({ startAt: t })
+      lawyer = await signIn(SEED_ACCOUNTS.lawyer.mobile)
+      const list = (await server.get('/api/lawyer/callOrder/list?page=1&status=4', lawyer)).body.data as { List: { id: number; tui_at: string; createdAt: string }[] }
+      const twoHoursAgo = new Date(t - 2 * HOUR + 8 * HOUR).toISOString().replace('T', ' ').slice(0, 19)
+      const fresh = list.List.find((o) => o.tui_at === twoHoursAgo)
+      expect(fresh, `a refund asked at ${twoHoursAgo}`).toBeDefined()
+      expect((await server.post('/api/lawyer/callOrder/tui', { Type: 'yes', id: fresh!.id }, lawyer)).body).toMatchObject({ code: 0 })
+      // the rest of the history leads up to the same day: nothing seeded lies after the first start
+      const latest = db().prepare('SELECT MAX(created_at) AS at FROM call_orders').get() as { at: string }
+      expect(latest.at < new Date(t + 8 * HOUR).toISOString().replace('T', ' ')).toBe(true)
+      expect(latest.at.slice(0, 4)).toBe(start.slice(0, 4))
+    },
+  )
+})

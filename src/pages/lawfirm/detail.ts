@@ -38,8 +38,9 @@ export interface Talk {
   createdAt?: string
 }
 
-/** A profile longer than this starts collapsed. */
+/** A profile longer than this starts collapsed, showing its first lines. */
 export const FIRM_PROFILE_LIMIT = 280
+export const FIRM_PROFILE_LINES = 7
 export const TABS = ['团队成员', '律所荣誉', '视频说法', '图文说法'] as const
 
 const SOURCE = 'pages/lawfirm/detail'
@@ -56,7 +57,7 @@ export function memberLines(m: TeamMember, year = beijingYear()): string[] {
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
 export function useLawFirmDetail() {
-  const profile = useCollapsible(FIRM_PROFILE_LIMIT)
+  const profile = useCollapsible(FIRM_PROFILE_LIMIT, FIRM_PROFILE_LINES)
   const state = reactive({
     id: '' as string,
     detail: { Lawfirm: {} as FirmRecord, Lawyer: [] as TeamMember[], Video: [] as Talk[], Article: [] as Talk[] },

@@ -68,8 +68,9 @@ export interface LawyerDetail {
 }
 
 export const WINDOW_TITLE_TAIL = '律师-律师咨询-法律服务-Tebrin,律师就在您身边'
-/** A profile longer than this starts cut (at 120 px, in the view's style). */
+/** A profile longer than this starts cut, showing its first lines. */
 export const PROFILE_LIMIT = 200
+export const PROFILE_LINES = 5
 /** The detail opened from the web site starts the purchase this long after it was drawn. */
 export const AUTO_PURCHASE_MS = 1000
 export const TABS = ['律师信息', '律师说法', '用户评价'] as const
@@ -144,7 +145,7 @@ export type ShareKey = 'session' | 'timeline' | 'copy' | 'more'
 
 export function useLawyerDetail() {
   const purchase = useLazyPurchase('detail')
-  const profile = useCollapsible(PROFILE_LIMIT)
+  const profile = useCollapsible(PROFILE_LIMIT, PROFILE_LINES)
   const state = reactive({
     detail: null as LawyerDetail | null,
     from: '',
