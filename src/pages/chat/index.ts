@@ -198,6 +198,9 @@ export function useChat() {
       if (saveTimer !== null) clearTimeout(saveTimer)
       saveTimer = null
       state.ChatList = greetingTranscript() as ChatEntry[]
+      nextId = numberEntries(state.ChatList)
+      answerId = null
+      waitingId = null
       state.access_token = ''
       writer.invalidate()
       owner = member
