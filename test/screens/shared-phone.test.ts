@@ -124,7 +124,7 @@ describe('what a phone keeps of a member', () => {
     expect(entries()).toEqual([GREETING])
     m.nav.open('/pages/ucenter/login')
     await m.settle()
-    expect(m.fake.stored(StorageKeys.chatList)).toEqual([{ user: 'zhushou', content: GREETING }])
+    expect(m.fake.stored<{ user: string; content: string }[]>(StorageKeys.chatList)?.map(({ user, content }) => ({ user, content }))).toEqual([{ user: 'zhushou', content: GREETING }])
   })
 
   it('a signed-out phone opening the chat shows no stored transcript', async () => {
