@@ -1,18 +1,20 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { createLogger, defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync, existsSync } from 'node:fs'
-import { buildConfig, contentSecurityPolicy } from './build/settings.ts'
+import { buildConfig, contentSecurityPolicy, refusedForProduction } from './build/settings.ts'
 import { precompress } from './build/compress.ts'
 import { iconFontFile } from './build/iconFont.ts'
 import { dropRemoteFontSources } from './build/fonts.ts'
 import { pwa } from './build/pwa.ts'
 import { textFollowsRoot } from './build/textScale.ts'
+import { dynamicViewportHeights } from './build/viewportUnits.ts'
 import { earlyScript } from './build/early.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { viewFiles } from './build/viewFiles.ts'
+import { showsAssetTable, withoutAssetTable } from './build/buildLog.ts'
 import { tabBar } from './src/core/navigation/routes.ts'
 
 // Unit and screen tests run the sandbox flavour against a fixed server address.
@@ -27,8 +29,11 @@ const settings = buildConfig(
   packageVersion,
 )
 
+const assetTable = showsAssetTable(process.env)
+
 export default defineConfig({
   base: './',
+  customLogger: assetTable ? undefined : withoutAssetTable(createLogger()),
   define: {
     __CONFIG__: JSON.stringify(settings),
     __SANDBOX__: JSON.stringify(settings.sandbox),
@@ -37,6 +42,15 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
   },
   plugins: [
+    {
+      // A built app talks to its real server: refuse plain http before anything is written.
+      name: 'tebrin-https',
+      apply: 'build',
+      config() {
+        const why = refusedForProduction(settings, env)
+        if (why) throw new Error(why)
+      },
+    },
     vue(),
     Components({
       dts: false,
@@ -65,8 +79,9 @@ export default defineConfig({
     pwa(settings.sandbox),
     precompress(),
   ],
-  // Font sizes in rem: text grows with the root font size (see build/textScale.ts).
-  css: { postcss: { plugins: [textFollowsRoot()] } },
+  // Font sizes in rem: text grows with the root font size (see build/textScale.ts); viewport heights in dvh
+  // after their vh fallback (build/viewportUnits.ts).
+  css: { postcss: { plugins: [textFollowsRoot(), dynamicViewportHeights()] } },
   server: {
     proxy: Object.fromEntries(
       ['/api', '/provinces', '/mobile', '/sandbox', '/uploads', '/usocket', '/resource', '/pkg'].map((p) => [
@@ -78,6 +93,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // The gzip column belongs to the table of output files.
+    reportCompressedSize: assetTable,
     // Pictures stay files: inlined, every one of them would weigh on the first load.
     assetsInlineLimit: 0,
     rolldownOptions: {

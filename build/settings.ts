@@ -20,6 +20,8 @@ export interface BuildConfig {
   passwordPublicKey: string
   /** The one-key sign-in service's guide to opening the service (the one-key screen links to it). */
   univerifyGuideUrl: string
+  /** Origins of the server's own file hosts, whose pictures rich text may show beside the app's and the API's. */
+  imageHosts: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -28,10 +30,12 @@ function withSlash(url: string): string {
   return url === '' || url.endsWith('/') ? url : url + '/'
 }
 
+const yes = (v: string | undefined) => ['1', 'true', 'yes', 'on'].includes((v ?? '').trim().toLowerCase())
+
 /** On unless the build points at a real server; SANDBOX=1 or SANDBOX=0 decides either way. */
 export function sandboxFlavour(env: Env, baseUrl: string): boolean {
   const set = (env.SANDBOX ?? '').trim().toLowerCase()
-  if (['1', 'true', 'yes', 'on'].includes(set)) return true
+  if (yes(set)) return true
   if (['0', 'false', 'no', 'off'].includes(set)) return false
   return baseUrl === ''
 }
@@ -60,7 +64,37 @@ export function buildConfig(env: Env, publicKey: () => string, packageVersion = 
     icpLink: env.ICP_LINK ?? 'https://beian.miit.gov.cn/',
     passwordPublicKey: env.PASSWORD_PUBLIC_KEY ?? publicKey(),
     univerifyGuideUrl: env.UNIVERIFY_GUIDE_URL ?? withSlash(env.MOBILE_SITE ?? 'https://m.tebrin.example/') + 'help/univerify',
+    imageHosts: imageHosts(env.IMAGE_HOSTS ?? ''),
   }
+}
+
+/**
+ * IMAGE_HOSTS: hosts or addresses, split by commas or spaces; a bare host is served over https. Each becomes
+ * its origin. An entry that names no host (or a wildcard) is refused rather than quietly dropped.
+ */
+export function imageHosts(list: string): string[] {
+  const hosts = list.split(/[\s,]+/).filter(Boolean).map((entry) => {
+    const at = origin(/^[a-z][a-z0-9+.-]*:\/\//i.test(entry) ? entry : `https://${entry}`)
+    if (!/^https?:\/\/[^*]+$/.test(at)) throw new Error(`IMAGE_HOSTS: "${entry}" is not a host name or an http(s) address`)
+    return at
+  })
+  return [...new Set(hosts)]
+}
+
+/**
+ * Why a build may not use these settings, or '' when it may: its server (BASE_URL, and the file hosts of
+ * IMAGE_HOSTS) must be named over https. ALLOW_HTTP=1 lets a build for a test host through.
+ */
+export function refusedForProduction(c: BuildConfig, env: Env): string {
+  if (yes(env.ALLOW_HTTP)) return ''
+  const named: [string, string][] = [['BASE_URL', c.baseUrl], ...c.imageHosts.map((h): [string, string] => ['IMAGE_HOSTS', h])]
+  const plain = named.filter(([, url]) => url.startsWith('http:')).map(([name, url]) => `${name}=${url}`)
+  if (!plain.length) return ''
+  return (
+    `Refusing to build against ${plain.join(', ')}: a production build names its server over https, since over plain ` +
+    'http anyone on the way can read the session token, passwords and SMS codes and change what the app shows. ' +
+    'Use https:// addresses, or set ALLOW_HTTP=1 to build for a test host.'
+  )
 }
 
 function origin(url: string): string {
@@ -86,7 +120,7 @@ export function contentSecurityPolicy(c: BuildConfig): string {
     "style-src 'self' 'unsafe-inline'",
     // Vant's icon font comes inlined in its stylesheet.
     "font-src 'self' data:",
-    `img-src ${list("'self'", 'data:', 'blob:', api, ...map)}`,
+    `img-src ${list("'self'", 'data:', 'blob:', api, ...c.imageHosts, ...map)}`,
     `media-src ${list("'self'", 'data:', 'blob:', api)}`,
     `connect-src ${list("'self'", api, socket, ...speech, ...map)}`,
     `frame-src 'self'`,

@@ -1,7 +1,7 @@
 import { createHash, privateDecrypt, constants, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
-import { loginRequired } from './envelope'
+import { loginRequired, refuse } from './envelope'
 import { DAY_MS } from './time'
 
 /** A session lasts as long as the app keeps its stored user record. */
@@ -149,6 +149,18 @@ export function requireMember(request: FastifyRequest): MemberRow {
   }
   const member = memberById(db, row.member_id)
   if (!member || member.status !== 1) throw loginRequired()
+  return member
+}
+
+/**
+ * The signed-in member when they may publish as a lawyer (talks, answers to questions): a lawyer whose
+ * certification has been approved. Anyone else is refused with `notLawyer` or "请先完成律师认证".
+ */
+export function requireCertifiedLawyer(request: FastifyRequest, notLawyer: string): MemberRow {
+  const member = requireMember(request)
+  const lawyer = request.server.ctx.db.prepare('SELECT status FROM lawyers WHERE uid = ?').get(member.id) as { status: number } | undefined
+  if (!lawyer || member.role_id < 2) throw refuse(notLawyer)
+  if (lawyer.status !== 2) throw refuse('请先完成律师认证')
   return member
 }
 

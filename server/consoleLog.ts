@@ -1,5 +1,7 @@
-// The sandbox's console is read by people: one short line per request, and the sandbox's SMS codes on
-// lines of their own that stand out. The logger's JSON lines stay available (LOG_FORMAT=json).
+// The sandbox's console is read by people: one short line per API request (the app's own files and stored
+// pictures, a thousand a session, would bury them), and the sandbox's SMS codes on lines of their own that
+// stand out. The logger's JSON lines keep every request (LOG_FORMAT=json).
+import { isApiPath } from './envelope'
 
 const LEVELS: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' }
 
@@ -19,11 +21,11 @@ function paint(text: string, code: number, colour: boolean): string {
 }
 
 /**
- * A log stream for the logger that writes readable lines through `out`. Requests are written when they
+ * A log stream for the logger that writes readable lines through `out`. API requests are written when they
  * complete: method, path (already cut of its secret parameters by the request serializer), status, time.
  */
 export function readableLog(out: (text: string) => void, colour = false): { write(line: string): void } {
-  const asked = new Map<string, { method: string; url: string }>()
+  const asked = new Map<string, { method: string; url: string } | 'file'>()
   return {
     write(text: string) {
       let line: Line
@@ -35,12 +37,14 @@ export function readableLog(out: (text: string) => void, colour = false): { writ
       }
       const msg = line.msg ?? ''
       if (msg === 'incoming request' && line.reqId && line.req) {
-        asked.set(line.reqId, { method: line.req.method ?? '', url: line.req.url ?? '' })
+        const url = line.req.url ?? ''
+        asked.set(line.reqId, isApiPath(url) ? { method: line.req.method ?? '', url } : 'file')
         return
       }
       if (msg === 'request completed' && line.reqId) {
         const req = asked.get(line.reqId) ?? { method: '?', url: '?' }
         asked.delete(line.reqId)
+        if (req === 'file') return
         const status = line.res?.statusCode ?? 0
         const ms = Math.round(line.responseTime ?? 0)
         const shown = paint(String(status), status >= 500 ? 31 : status >= 400 ? 33 : 32, colour)

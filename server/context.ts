@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { Limiter } from './rateLimit'
+import type { FloodLimits, Limiter } from './rateLimit'
 
 /** What every route file gets from the app: the database, the clock and the password key. */
 export interface ServerContext {
@@ -10,8 +10,14 @@ export interface ServerContext {
   privateKey: string
   /** SPKI PEM, the key the app encrypts passwords with. */
   publicKey: string
+  /** The folder that holds uploaded files, under their relative paths (uploads/…). */
+  filesDir: string
   /** Limits on guessing and flooding, per number or client address. */
   limiter: Limiter
+  /** Origins besides this server's own and this machine's whose pages may open the chat socket. */
+  appOrigins: string[]
+  /** What one member and one client address may do per hour, and chat sockets at once. */
+  floodLimits: FloodLimits
 }
 
 declare module 'fastify' {

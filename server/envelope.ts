@@ -161,6 +161,12 @@ export function installEnvelope(app: FastifyInstance): void {
     return reply.status(mapped.status).send({ code: mapped.code, message: mapped.message, data: null })
   })
 
+  // An answer may be one member's alone: no browser or proxy keeps it, and none reads it as another type.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
+    return payload
+  })
+
   app.setNotFoundHandler((request, reply) => {
     const message = isApiPath(request.url) ? '接口不存在' : '文件不存在'
     return reply.status(404).send({ code: Code.notFound, message, data: null })

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { buildApp } from './app'
 import { setMeta } from './db'
 import { readableLog } from './consoleLog'
+import { floodLimitsFromEnv } from './rateLimit'
 import { EXPOSE_SETTING, exposureRefusal, isLoopback } from './exposure'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -23,6 +24,8 @@ const app = await buildApp({
   dataDir,
   distDir: existsSync(distDir) ? distDir : undefined,
   keysDir: process.env.KEYS_DIR ?? '.keys',
+  floodLimits: floodLimitsFromEnv(process.env),
+  appOrigins: (process.env.APP_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   // Readable lines for people; LOG_FORMAT=json keeps the logger's JSON lines.
   ...(process.env.LOG_FORMAT === 'json'
     ? { logger: true }

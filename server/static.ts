@@ -1,4 +1,4 @@
-// Files on the one origin: stored pictures and uploads (uploads/…, resource/…) from the database,
+// Files on the one origin: stored pictures and uploads (uploads/…, resource/…) by their records in the database,
 // and the built app from dist/ (index.html at "/").
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
@@ -35,7 +35,7 @@ const MIME: Record<string, string> = {
   '.wgt': 'application/octet-stream',
 }
 
-/** Folders whose files live in the database. */
+/** Folders whose files are recorded in the database. */
 export const STORED_PREFIXES = ['uploads/', 'resource/']
 
 function notFound(reply: FastifyReply) {
@@ -99,7 +99,9 @@ export interface StaticOptions {
 }
 
 const files: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
-  const { db } = app.ctx
+  const { db, filesDir } = app.ctx
+  const stored = db.prepare('SELECT mime, COALESCE(size, length(bytes)) AS size, bytes IS NULL AS onDisk FROM files WHERE path = ?')
+  const slicePart = db.prepare('SELECT substr(bytes, ?, ?) AS part FROM files WHERE path = ?')
   const distRoot = opts.distDir ? resolve(opts.distDir) : undefined
   const headersOfDist = distRoot ? distSecurityHeaders(distRoot) : () => securityHeaders(undefined)
 
@@ -125,51 +127,55 @@ const files: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
         .headers(headersOfDist())
       if (copy) reply.header('content-encoding', copy.encoding)
       if (copy || COMPRESSIBLE.test(target)) reply.header('vary', 'Accept-Encoding')
-      reply.send(createReadStream(copy?.path ?? target))
+      reply.send(request.method === 'HEAD' ? undefined : createReadStream(copy?.path ?? target))
       return true
     } catch {
       return false
     }
   }
 
-  app.get('/*', async (request, reply) => {
-    if (isApiPath(request.url)) {
-      return reply.status(404).send({ code: Code.notFound, message: '接口不存在', data: null })
-    }
-    const rel = relativePath(request.url)
-    if (rel === undefined) return notFound(reply)
-    const normalised = rel.replace(/\\/g, '/')
-    if (STORED_PREFIXES.some((p) => normalised.startsWith(p))) {
-      const row = db.prepare('SELECT mime, length(bytes) AS size FROM files WHERE path = ?').get(normalised) as
-        | { mime: string; size: number }
-        | undefined
-      if (!row) return notFound(reply)
-      // Stored files may come from users: they never run as a page of this origin.
-      reply
-        .header('content-type', row.mime)
-        .header('cache-control', 'public, max-age=86400')
-        .header('accept-ranges', 'bytes')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox")
-      const range = byteRange(request.headers.range, row.size)
-      if (range === 'unsatisfiable') return reply.status(416).header('content-range', `bytes */${row.size}`).send()
-      // A video player seeks with ranges; only the asked slice is read from the database.
-      const [start, end] = range ?? [0, row.size - 1]
-      const slice = db.prepare('SELECT substr(bytes, ?, ?) AS part FROM files WHERE path = ?').get(start + 1, end - start + 1, normalised) as
-        | { part: Buffer }
-        | undefined
-      if (range) reply.status(206).header('content-range', `bytes ${start}-${end}/${row.size}`)
-      return reply.send(slice?.part ?? Buffer.alloc(0))
-    }
-    // The reply is a thenable: awaiting it would wait for the whole file and then answer a second time.
-    if (await sendDist(request, reply, normalised)) return reply
-    if (!distRoot && normalised === '') {
-      return reply
-        .headers(securityHeaders(undefined))
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Tebrin</title><p>应用尚未构建：请先运行 npm run build。</p>')
-    }
-    return notFound(reply)
+  // HEAD is answered by this handler too (the one Fastify makes would read a streamed file to its end).
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    handler: async (request, reply) => {
+      if (isApiPath(request.url)) {
+        return reply.status(404).send({ code: Code.notFound, message: '接口不存在', data: null })
+      }
+      const rel = relativePath(request.url)
+      if (rel === undefined) return notFound(reply)
+      const normalised = rel.replace(/\\/g, '/')
+      if (STORED_PREFIXES.some((p) => normalised.startsWith(p))) {
+        const row = stored.get(normalised) as { mime: string; size: number; onDisk: number } | undefined
+        if (!row) return notFound(reply)
+        // Stored files may come from users: they never run as a page of this origin.
+        reply
+          .header('content-type', row.mime)
+          .header('cache-control', 'public, max-age=86400')
+          .header('accept-ranges', 'bytes')
+          .header('x-content-type-options', 'nosniff')
+          .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox")
+        const range = byteRange(request.headers.range, row.size)
+        if (range === 'unsatisfiable') return reply.status(416).header('content-range', `bytes */${row.size}`).send()
+        const [start, end] = range ?? [0, row.size - 1]
+        if (range) reply.status(206).header('content-range', `bytes ${start}-${end}/${row.size}`)
+        reply.header('content-length', end - start + 1)
+        if (request.method === 'HEAD' || row.size === 0) return reply.send()
+        // Only the asked slice is read: from the upload's file as a stream, or (a small seeded picture) from its row.
+        if (row.onDisk) return reply.send(createReadStream(join(filesDir, normalised), { start, end }))
+        const slice = slicePart.get(start + 1, end - start + 1, normalised) as { part: Buffer } | undefined
+        return reply.send(slice?.part ?? Buffer.alloc(0))
+      }
+      // The reply is a thenable: awaiting it would wait for the whole file and then answer a second time.
+      if (await sendDist(request, reply, normalised)) return reply
+      if (!distRoot && normalised === '') {
+        return reply
+          .headers(securityHeaders(undefined))
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><meta charset="utf-8"><title>Tebrin</title><p>应用尚未构建：请先运行 npm run build。</p>')
+      }
+      return notFound(reply)
+    },
   })
 }
 

@@ -9,7 +9,7 @@ import {
 } from '../auth'
 import { OBJECT_BODY, field, type Body } from '../body'
 import { ApiError, badRequest, ok, refuse, tooMany } from '../envelope'
-import { LIMITS, minutesOf, type Limiter } from '../rateLimit'
+import { LIMITS, minutesOf, takeFlood, type Limiter } from '../rateLimit'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
 import { confirmUniverify, exchangeOAuthCode, maskMobile, type OAuthProvider } from './sandbox'
 
@@ -18,7 +18,7 @@ export const SMS_LIFETIME_MS = 5 * MINUTE_MS
 export const SMS_MAX_TRIES = 5
 export const CAPTCHA_LIFETIME_MS = 5 * MINUTE_MS
 /** How long a WeChat / Apple identity reported as unbound may still be bound by an SMS sign-in. */
-export const PENDING_IDENTITY_MS = DAY_MS
+export const PENDING_IDENTITY_MS = 10 * MINUTE_MS
 
 const MOBILE = /^1[3-9]\d{9}$/
 const SMS_EVENTS = ['login', 'register'] as const
@@ -200,7 +200,8 @@ const accounts: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { noncestr?: string } }>(
     '/api/site/captcha',
     { schema: { querystring: { type: 'object', properties: { noncestr: { type: 'string', maxLength: 64 } } } } },
-    async () => {
+    async (request) => {
+      takeFlood(request, 'captchas')
       const answer = Array.from({ length: 4 }, () => CAPTCHA_CHARS[randomInt(0, CAPTCHA_CHARS.length)]).join('')
       const cid = randomBytes(16).toString('hex')
       db.prepare('DELETE FROM captchas WHERE expires_ms <= ?').run(now())

@@ -7,6 +7,7 @@ import type { WebSocket } from 'ws'
 import type Database from 'better-sqlite3'
 import { memberById, requireMember, sha256, type MemberRow } from '../auth'
 import { badRequest, ok, refuse, ApiError, Code } from '../envelope'
+import { takeFlood } from '../rateLimit'
 import { pageOf } from '../sql'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
 import { answerFor, loadSources, streamPlan } from '../chat/assistant'
@@ -98,6 +99,24 @@ function settleChatLog(db: Db, logId: number, payType: string, now: number): voi
 
 paySettlers.chat = (db, orderId, now) => settleChatLog(db, orderId, 'wxpay', now)
 
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/**
+ * A socket's `Origin` is the app's own: this server's host, a page on this machine (the dev server), or one
+ * of the configured app origins. No Origin at all is a client that is not a browser (a native shell, a tool).
+ */
+export function originAllowed(request: FastifyRequest, appOrigins: readonly string[]): boolean {
+  const origin = request.headers.origin
+  if (!origin) return true
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    return false
+  }
+  return url.host === request.headers.host || LOOPBACK_NAMES.has(url.hostname) || appOrigins.includes(url.origin)
+}
+
 function speechMember(db: Db, tok: string, now: number): number | undefined {
   if (!tok) return undefined
   const row = db.prepare('SELECT member_id, expires_ms FROM speech_tokens WHERE token_hash = ?').get(sha256(tok)) as
@@ -113,8 +132,8 @@ const chat: FastifyPluginAsync = async (app) => {
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
-  /** The open sockets and the member each was opened for (0: no valid token). */
-  const live = new Map<WebSocket, number>()
+  /** The open sockets, the member each was opened for (0: no valid token) and the client address. */
+  const live = new Map<WebSocket, { memberId: number; ip: string }>()
   app.addHook('onClose', async () => {
     for (const s of live.keys()) s.terminate()
   })
@@ -157,9 +176,20 @@ const chat: FastifyPluginAsync = async (app) => {
     handler: async () => {
       throw badRequest('请使用 WebSocket 连接')
     },
+    // A page of another site may open a socket with the visitor's token; browsers always say where from.
+    preValidation: async (request) => {
+      if (!originAllowed(request, app.ctx.appOrigins)) throw new ApiError(Code.refused, '不允许从其他网站连接', 403)
+    },
     wsHandler: (socket: WebSocket, request: FastifyRequest) => {
     const token = String((request.query as Record<string, unknown>).authorization ?? '')
-    live.set(socket, memberByToken(db, token, now())?.id ?? 0)
+    const memberId = memberByToken(db, token, now())?.id ?? 0
+    const open = [...live.values()]
+    const { chatSockets } = app.ctx.floodLimits
+    if (open.filter((s) => s.ip === request.ip).length >= chatSockets.perAddress || (memberId && open.filter((s) => s.memberId === memberId).length >= chatSockets.perMember)) {
+      socket.send(JSON.stringify({ code: -1, message: '聊天连接过多，请关闭其他页面后再试', data: null }))
+      return void socket.close(1008, 'too many sockets')
+    }
+    live.set(socket, { memberId, ip: request.ip })
     socket.on('close', () => {
       live.delete(socket)
       waiting.delete(socket)
@@ -174,6 +204,10 @@ const chat: FastifyPluginAsync = async (app) => {
         return
       }
       if (!question) return
+      // The app asks once its answer has come; a socket that piles questions up is told, and nothing is counted.
+      if ((waiting.get(socket)?.length ?? 0) >= app.ctx.floodLimits.chatQueue) {
+        return void socket.send(JSON.stringify({ code: -1, message: '提问过于频繁，请等上一个回答结束', data: null }))
+      }
       const t = now()
       const member = memberByToken(db, token, t)
       if (!member) return stream(socket, '请先登录后再咨询。')
@@ -192,8 +226,8 @@ const chat: FastifyPluginAsync = async (app) => {
   app.post('/sandbox/chat/drop', async (request) => {
     const member = requireMember(request)
     let dropped = 0
-    for (const [socket, id] of live) {
-      if (id !== member.id) continue
+    for (const [socket, { memberId }] of live) {
+      if (memberId !== member.id) continue
       socket.terminate()
       live.delete(socket)
       dropped++
@@ -273,6 +307,7 @@ const chat: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>('/api/member/chatReport', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
+    takeFlood(request, 'reports', member.id)
     const content = field(request.body, 'content').slice(0, 1000)
     db.prepare('INSERT INTO chat_reports (member_id, content, created_at) VALUES (?, ?, ?)').run(member.id, content, beijingTime(now()))
     return ok(null, '提交成功')
@@ -280,6 +315,7 @@ const chat: FastifyPluginAsync = async (app) => {
 
   app.post('/api/member/getBaiduToken', async (request) => {
     const member = requireMember(request)
+    takeFlood(request, 'speechTokens', member.id)
     const t = now()
     const AccessToken = '24.' + randomBytes(24).toString('hex')
     db.prepare('DELETE FROM speech_tokens WHERE expires_ms <= ?').run(t)

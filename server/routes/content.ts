@@ -2,8 +2,9 @@
 // own talks (list, load, save, delete). Reading needs no token; the lawyer's endpoints do.
 import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
-import { requireMember, type MemberRow } from '../auth'
+import { requireCertifiedLawyer, requireMember, type MemberRow } from '../auth'
 import { ApiError, Code, ok, refuse } from '../envelope'
+import { takeFlood } from '../rateLimit'
 import { beijingTime } from '../time'
 import { ID_QUERY, pageOf } from '../sql'
 
@@ -46,10 +47,12 @@ function notFound(what: string): ApiError {
   return new ApiError(Code.notFound, `${what}不存在`)
 }
 
-/** The signed-in member when they are a lawyer; ordinary users cannot publish talks. */
+const LAWYERS_ONLY = '仅律师可以发布说法'
+
+/** The signed-in member when they are a lawyer; ordinary users have no talks. */
 function requireLawyer(db: Db, member: MemberRow): MemberRow {
   const row = db.prepare('SELECT uid FROM lawyers WHERE uid = ?').get(member.id)
-  if (!row || member.role_id < 2) throw refuse('仅律师可以发布说法')
+  if (!row || member.role_id < 2) throw refuse(LAWYERS_ONLY)
   return member
 }
 
@@ -162,7 +165,8 @@ const content: FastifyPluginAsync = async (app) => {
   })
 
   app.post<{ Body: EditBody }>('/api/member/class/edit', { schema: { body: EDIT_BODY } }, async (request) => {
-    const me = requireLawyer(db, requireMember(request))
+    const me = requireCertifiedLawyer(request, LAWYERS_ONLY)
+    takeFlood(request, 'talks', me.id)
     const b = request.body ?? {}
     const title = (b.title ?? '').trim()
     const html = b.content ?? ''

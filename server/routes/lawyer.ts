@@ -11,6 +11,7 @@ import { maskPhone } from './lawyers'
 import { pageOf } from '../sql'
 import { isIdCardNumber } from '../../src/core/idCard'
 import { REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay, tabFilter } from './orders'
+import { credit } from './wallet'
 import { OBJECT_BODY, type Body } from '../body'
 
 type Db = Database.Database
@@ -185,6 +186,7 @@ function lawyerRecord(db: Db, l: LawyerRow, member: MemberRow) {
     status: l.status,
     remark: l.status === 3 ? a.remark : '',
     role_id: member.role_id,
+    EndVipAt: l.end_vip_at,
   }
 }
 
@@ -212,13 +214,21 @@ function gradeOrderSn(now: number): string {
   return 'G' + beijingTime(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
-/** A paid grade order raises the member's grade and sets the membership's end, extending a renewal. */
-function settleGrade(db: Db, orderId: number, now: number): void {
+/**
+ * A paid grade order raises the member's grade and sets the membership's end, extending a renewal. An older
+ * order for a lower grade, paid after a higher one, would lower the lawyer: its money goes back to the balance.
+ */
+function settleGrade(db: Db, orderId: number, now: number): string | void {
   const order = db.prepare('SELECT * FROM grade_orders WHERE id = ?').get(orderId) as
-    | { id: number; member_id: number; role_id: number; status: number }
+    | { id: number; member_id: number; role_id: number; money_fen: number; status: number }
     | undefined
   if (!order || order.status !== 1) throw refuse('订单已支付或已关闭')
   const member = db.prepare('SELECT role_id FROM members WHERE id = ?').get(order.member_id) as { role_id: number }
+  if (order.role_id < member.role_id) {
+    db.prepare('UPDATE grade_orders SET status = 3, paid_at = ? WHERE id = ?').run(beijingTime(now), order.id)
+    credit(db, order.member_id, order.money_fen, 'grade-refund', order.id, '星级订单退款', now)
+    return '只能升级，款项已退回余额'
+  }
   const lawyer = lawyerRow(db, order.member_id)
   const months = roleOf(db, order.role_id)?.months ?? 12
   const at = beijingTime(now)

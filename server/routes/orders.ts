@@ -147,8 +147,11 @@ function startOrder(db: Db, orderId: number, payType: PayType, now: number): voi
 
 // --- the sandbox's WeChat Pay ---------------------------------------------------------------------
 
-/** How a paid prepay settles its order, by kind; other order kinds add theirs. */
-export const paySettlers: Record<string, (db: Db, orderId: number, now: number) => void> = {
+/**
+ * How a paid prepay settles its order, by kind; other order kinds add theirs. A settler that cannot serve the
+ * order it was paid for returns the member's message once the money has gone back to their balance.
+ */
+export const paySettlers: Record<string, (db: Db, orderId: number, now: number) => string | void> = {
   call: (db, orderId, now) => {
     const order = db.prepare('SELECT status FROM call_orders WHERE id = ?').get(orderId) as { status: number } | undefined
     if (!order || order.status !== 1) throw refuse('订单已支付或已关闭')

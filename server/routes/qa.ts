@@ -3,8 +3,9 @@
 // sandbox's reviewer approves each one REVIEW_DELAY_MS after it was posted, so both states can be seen.
 import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
-import { requireMember, type MemberRow } from '../auth'
+import { requireCertifiedLawyer, requireMember, type MemberRow } from '../auth'
 import { ok, refuse } from '../envelope'
+import { takeFlood } from '../rateLimit'
 import { likeAnywhere, pageOf } from '../sql'
 import { beijingTime } from '../time'
 import { OBJECT_BODY, field, type Body } from '../body'
@@ -209,6 +210,7 @@ const qa: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>('/api/member/advice/add', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
+    takeFlood(request, 'questions', member.id)
     const body = request.body
     const content = contentOf(body)
     const category = categoryOf(db, body, 'categoryid', 'category_id')
@@ -283,8 +285,8 @@ const qa: FastifyPluginAsync = async (app) => {
   })
 
   app.post<{ Body: Body }>('/api/member/advice/reply', { schema: OBJECT_BODY }, async (request) => {
-    const member = requireMember(request)
-    if (member.role_id < 2) throw refuse('只有律师可以解答')
+    const member = requireCertifiedLawyer(request, '只有律师可以解答')
+    takeFlood(request, 'answers', member.id)
     reviewDue(db, now())
     const body = request.body
     const content = contentOf(body)

@@ -1,12 +1,12 @@
 // Stand-ins for the outside services a browser cannot reach (SMS gateway, WeChat, Apple, the
 // carrier's one-key sign-in, the cloud function), plus a few switches for tests. Only the sandbox has these.
 import { randomBytes, randomInt } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
 import { requireMember, sameText, sha256 } from '../auth'
 import { OBJECT_BODY, field, text, whole, type Body } from '../body'
 import { setMeta, getMeta } from '../db'
-import { badRequest, ok, refuse, tooMany } from '../envelope'
+import { ApiError, Code, badRequest, ok, refuse, tooMany } from '../envelope'
 import { LIMITS } from '../rateLimit'
 import { MINUTE_MS } from '../time'
 import { DEFAULT_VERSION, distanceKm, GEO_REACH_KM } from './reference'
@@ -15,6 +15,23 @@ import { ROADS } from '../seed/data'
 import { likeAnywhere } from '../sql'
 
 export type OAuthProvider = 'weixin' | 'apple'
+
+// The speech synthesis stand-in takes Baidu's own form body; it answers only a live speech token.
+const FORM_POSTS = new Set(['/sandbox/speech/text2audio'])
+
+/**
+ * Sandbox endpoints that change anything take JSON bodies only. A form or text/plain post needs no
+ * preflight, so without this any page a developer visits could settle payments on their local sandbox.
+ */
+export function sandboxTakesJsonOnly(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return
+    const path = request.url.split('?')[0]
+    if (!path.startsWith('/sandbox/') || FORM_POSTS.has(path)) return
+    const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+    if (type !== 'application/json') throw new ApiError(Code.unsupported, '沙箱接口只接受 JSON 请求体', 415)
+  })
+}
 
 export interface SandboxIdentity {
   provider: OAuthProvider
@@ -275,11 +292,13 @@ const sandbox: FastifyPluginAsync = async (app) => {
     if (prepay.expires_ms <= t) throw refuse('支付已超时，请重新下单')
     const settle = paySettlers[prepay.kind]
     if (!settle) throw refuse('支付参数无效')
-    db.transaction(() => {
+    // A refusal after the payment is committed with its refund, then told.
+    const refused = db.transaction(() => {
       const taken = db.prepare('UPDATE sandbox_prepays SET used = 1 WHERE prepay_id = ? AND used = 0').run(prepayid)
       if (taken.changes !== 1) throw refuse('该笔支付已完成，请勿重复支付')
-      settle(db, prepay.order_id, t)
+      return settle(db, prepay.order_id, t)
     })()
+    if (refused) throw refuse(refused)
     return ok(null, '支付成功')
   })
 

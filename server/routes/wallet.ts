@@ -16,7 +16,7 @@ type Db = Database.Database
 /** The most one top-up or withdrawal may move, in fen (50,000 yuan). */
 export const MAX_MOVE_FEN = 5_000_000
 
-export type MoveKind = 'recharge' | 'cash' | 'cash-back' | 'service' | 'service-refund' | 'call' | 'refund'
+export type MoveKind = 'recharge' | 'cash' | 'cash-back' | 'service' | 'service-refund' | 'call' | 'refund' | 'grade-refund'
 
 /** Yuan as typed ("50", "19.99", 50): whole fen, or null for anything that is not a positive amount of at most 2 decimals. */
 export function fenOf(v: unknown): number | null {

@@ -20,7 +20,7 @@ import type Database from 'better-sqlite3'
  * The version of the tables below. Raise it by one whenever a table or column changes: a DATA_DIR made
  * with another version is re-seeded from scratch on the next start (with a log line), never kept as it is.
  */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 /** A subsystem's tables: SQL text, or a step that looks at the database first. */
 export type Schema = string | ((db: Database.Database) => void)

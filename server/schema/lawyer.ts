@@ -10,7 +10,8 @@ CREATE TABLE IF NOT EXISTS lawyer_applications (
   submitted_ms INTEGER NOT NULL DEFAULT 0
 );
 
--- Star-grade orders. status 1 awaiting payment, 2 paid.
+-- Star-grade orders. status 1 awaiting payment, 2 paid, 3 paid but refused (it would have lowered the grade)
+-- and refunded to the balance.
 CREATE TABLE IF NOT EXISTS grade_orders (
   id         INTEGER PRIMARY KEY,
   order_sn   TEXT NOT NULL UNIQUE,

@@ -7,9 +7,8 @@ import { JPEG_MIME, portraitJpeg } from './portraits'
 import { beijingTime, DAY_MS } from '../time'
 import { BUILDINGS, CATEGORIES, EDUCATIONS, ETHNICS, FIRM_MARKS_A, FIRM_MARKS_B, GIVEN_FEMALE, GIVEN_MALE, IDEALS, MOBILE_PREFIXES, PORTRAIT_COLOURS, ROADS, SURNAMES, UNIVERSITIES, type SeedCity } from './data'
 
-/** The moment the seeded world is set in; seeded dates lie before it. */
-export const SEED_TIME_MS = Date.parse('2025-06-01T08:00:00+08:00')
-export const SEED_YEAR = 2025
+/** The moment the tests' seeded world is set in; a running sandbox is seeded at the moment it first starts. */
+export const FIXED_SEED_TIME_MS = Date.parse('2025-06-01T08:00:00+08:00')
 
 /** The sign-in accounts every fresh database has. */
 export const SEED_ACCOUNTS = {
@@ -17,9 +16,6 @@ export const SEED_ACCOUNTS = {
   lawyer: { mobile: '13800000002', password: 'tebrin123', realName: '李静' },
 }
 
-export interface SeedOptions {
-  scale?: number
-}
 
 export interface Firm {
   id: number
@@ -47,7 +43,10 @@ export const ORDINALS = ['', '第二', '第三', '第四', '第五', '第六', '
 /** What the seed steps share: the generator, the clock, the names and numbers already used, the firms. */
 export class SeedContext {
   rnd = new Random(20250601)
-  at = beijingTime(SEED_TIME_MS)
+  /** The seed's "now": every seeded date is a fixed distance from it, so only this moment varies. */
+  readonly time: number
+  readonly at: string
+  readonly year: number
   mobiles = new Set<string>([SEED_ACCOUNTS.user.mobile, SEED_ACCOUNTS.lawyer.mobile])
   names = new Set<string>()
   firms: Firm[] = []
@@ -56,7 +55,12 @@ export class SeedContext {
   constructor(
     readonly db: Db,
     readonly scale: number,
-  ) {}
+    time: number,
+  ) {
+    this.time = Math.floor(time / 60_000) * 60_000
+    this.at = beijingTime(this.time)
+    this.year = Number(this.at.slice(0, 4))
+  }
 
 
 
@@ -113,7 +117,7 @@ export class SeedContext {
 
   dateBefore(maxDaysBack: number, minDaysBack = 0): string {
     const back = this.rnd.int(minDaysBack * 24 * 60, maxDaysBack * 24 * 60) * 60 * 1000
-    return beijingTime(SEED_TIME_MS - back)
+    return beijingTime(this.time - back)
   }
 
   file(path: string, content: string | Buffer, mime = pictures.SVG_MIME): string {
@@ -229,7 +233,7 @@ export class SeedContext {
         (v, i, all) => all.indexOf(v) === i,
       )
     const fields = categoryIds.map((c) => CATEGORIES[c - 1])
-    const years = SEED_YEAR - firstYear
+    const years = this.year - firstYear
     const content = [
       `<p>${person.name}律师，${education}学历，毕业于${university}法学专业，现为${lawfirmName}专职律师，执业${years}年。</p>`,
       `<p>擅长${fields.join('、')}等领域的诉讼与非诉讼业务，办理各类案件数百件，善于从当事人的实际需求出发制定切实可行的解决方案。</p>`,
@@ -242,7 +246,7 @@ export class SeedContext {
     const member = role_id > 2
     const isEndVip = member && rnd.chance(0.1) ? 1 : 0
     const endVipAt = member
-      ? beijingTime(SEED_TIME_MS + (isEndVip ? -rnd.int(5, 200) : rnd.int(10, 400)) * DAY_MS)
+      ? beijingTime(this.time + (isEndVip ? -rnd.int(5, 200) : rnd.int(10, 400)) * DAY_MS)
       : ''
     const vipSince = member ? this.dateBefore(1200, 30) : ''
     const status = fixed.status ?? rnd.weighted([[2, 82], [1, 10], [0, 8]] as const)

@@ -3,22 +3,24 @@
 
 import type Database from 'better-sqlite3'
 import { getMeta, setMeta } from '../db'
-import { SeedContext, SEED_ACCOUNTS, SEED_TIME_MS } from './context'
+import { SeedContext, SEED_ACCOUNTS } from './context'
 import { regions, reference, banners } from './reference'
 import { firmsOfCities } from './lawfirms'
 import { accounts } from './accounts'
 import { lawyers, reviews } from './lawyers'
 import { institutions } from './institutions'
 import { seedQa } from './qa'
-import { seedLawyerOrders } from './lawyer'
+import { seedLawyerOrders, seedRecentRefund } from './lawyer'
 import { seedChat } from './chat'
 import { seedContent } from './content'
 import { seedMemberArea } from './member'
 
-export { SEED_ACCOUNTS, SEED_TIME_MS } from './context'
+export { SEED_ACCOUNTS, FIXED_SEED_TIME_MS } from './context'
 
 export interface SeedOptions {
   scale?: number
+  /** The moment the seeded history leads up to (default: now). */
+  at?: number
 }
 
 export type SeedStep = (s: SeedContext) => void
@@ -36,11 +38,12 @@ export const seedSteps: readonly SeedStep[] = [
   reviews,
   institutions,
   banners,
-  (s) => seedQa(s.db, SEED_TIME_MS, { user: SEED_ACCOUNTS.user.mobile, lawyer: SEED_ACCOUNTS.lawyer.mobile }),
-  (s) => seedContent(s.db, { at: SEED_TIME_MS }),
-  (s) => seedLawyerOrders(s.db),
-  (s) => seedMemberArea(s.db, SEED_TIME_MS),
+  (s) => seedQa(s.db, s.time, { user: SEED_ACCOUNTS.user.mobile, lawyer: SEED_ACCOUNTS.lawyer.mobile }),
+  (s) => seedContent(s.db, { at: s.time }),
+  (s) => seedLawyerOrders(s.db, s.time),
+  (s) => seedMemberArea(s.db, s.time),
   (s) => seedChat(s.db),
+  (s) => seedRecentRefund(s.db, s.time),
 ]
 
 /** Seeds an empty database once; a database that was seeded before is left alone. */
@@ -48,7 +51,7 @@ export function seedDatabase(db: Database.Database, options: SeedOptions = {}): 
   if (getMeta(db, 'seeded_at')) return false
   const scale = options.scale && options.scale > 0 ? options.scale : 1
   db.transaction(() => {
-    const s = new SeedContext(db, scale)
+    const s = new SeedContext(db, scale, options.at ?? Date.now())
     for (const step of seedSteps) step(s)
     setMeta(db, 'cate_time', s.at)
     setMeta(db, 'ad_time', s.at)

@@ -118,7 +118,7 @@ export function seedMemberArea(db: Db, seedTime: number): void {
   }
   const recharge = db.prepare("INSERT INTO recharge_orders (order_sn, member_id, money_fen, status, created_at, paid_at) VALUES (?, ?, ?, 1, ?, ?)")
   for (const [days, yuan] of [[120, 500], [45, 300]] as const) {
-    const id = Number(recharge.run(`R2025${String(days).padStart(4, '0')}${hid}`, hid, fen(yuan), at(days), at(days)).lastInsertRowid)
+    const id = Number(recharge.run(`R${at(0).slice(0, 4)}${String(days).padStart(4, '0')}${hid}`, hid, fen(yuan), at(days), at(days)).lastInsertRowid)
     money(fen(yuan), 'recharge', id, '余额充值', at(days))
   }
 
@@ -143,7 +143,7 @@ export function seedMemberArea(db: Db, seedTime: number): void {
     const price = (db.prepare('SELECT price FROM lawyer_call_prices WHERE lawyer_uid = ? AND config_id = 1').get(l.uid) as { price: number }).price
     const when = at(days)
     const oid = Number(
-      order.run(`C2025${String(days).padStart(4, '0')}${hid}${i}`, hid, l.uid, fen(price), seedTime - days * DAY_MS, when, when, score, when, when)
+      order.run(`C${at(0).slice(0, 4)}${String(days).padStart(4, '0')}${hid}${i}`, hid, l.uid, fen(price), seedTime - days * DAY_MS, when, when, score, when, when)
         .lastInsertRowid,
     )
     money(-fen(price), 'call', oid, `电话咨询 ${l.realName}律师 1小时`, when)

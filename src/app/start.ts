@@ -27,7 +27,7 @@ export function startApp(nav: Navigator): void {
   void version.then((v) => v.sendLaunchAttribution(launch))
   const address = { path: launch.path.replace(/^\//, ''), query: launch.query }
   const asked = formatAddress(address)
-  const redirect = guardRedirect(resolveAddress(asked), p.storage, asked)
+  const redirect = guardRedirect(resolveAddress(asked), asked)
   nav.start(redirect ?? asked)
   void version.then((v) => v.checkVersion())
   void useCommonStore().loadInitialData()

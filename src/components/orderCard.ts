@@ -30,4 +30,6 @@ export interface OrderCardModel {
   actions: OrderCardAction[]
   /** The buttons on a row of their own, larger, instead of at the end of the last line. */
   actionsRow?: boolean
+  /** A tap anywhere on the card opens the order (its buttons aside), not only on its link lines. */
+  opensWhole?: boolean
 }

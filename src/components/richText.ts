@@ -1,10 +1,13 @@
 import DOMPurify from 'dompurify'
+import { config } from '../config'
 import { fileUrl } from '../core/http'
 
 // Server HTML is cleaned before it is shown: the HTML profile only (no SVG or MathML), no script or
-// handlers, links that are neither javascript: nor data:, images kept
-// when they come from the app's own host or the server's. Relative picture paths are the
-// server's files and are shown from BaseUrl.
+// handlers, links that are neither javascript: nor data:, pictures kept when they come from the app's own
+// host, the server's or one of its file hosts (IMAGE_HOSTS). Relative picture paths are the server's files
+// and are shown from BaseUrl. Anyone who can write a talk or a profile writes this HTML, so nothing in it
+// may lay itself over the app: inline styles keep only what colours and sizes text, and the app's own class
+// names (Vant's popups and overlays are fixed to the viewport) are dropped.
 
 const BAD_LINK = /^(javascript|data|vbscript):/i
 
@@ -39,8 +42,33 @@ function inertParser(win: Window & typeof globalThis): typeof DOMParser {
   } as unknown as typeof DOMParser
 }
 
+function originOf(u: string, win: Window): string {
+  try {
+    return new URL(u, win.location.href).origin
+  } catch {
+    return ''
+  }
+}
+
+/** The hosts whose pictures and links are the app's own: the page's, the API server's and its file hosts. */
+export function ownOrigins(win: Window = window, imageHosts: readonly string[] = config.imageHosts): Set<string> {
+  return new Set([win.location.origin, originOf(fileUrl('x'), win), ...imageHosts])
+}
+
+/** What a tap on a cleaned link does: the address to open, and the host to name first when it is not the app's own. */
+export function linkTarget(href: string, own: Set<string> = ownOrigins(), win: Window = window): { url: string; outsideHost?: string } | null {
+  let url: URL
+  try {
+    url = new URL(href, win.location.href)
+  } catch {
+    return null
+  }
+  if (/^https?:$/.test(url.protocol)) return own.has(url.origin) ? { url: url.href } : { url: url.href, outsideHost: url.host }
+  return /^(tel|mailto):$/.test(url.protocol) ? { url: url.href } : null
+}
+
 /** A cleaner bound to one window; returns the safe HTML of a server text. */
-export function createSanitizer(win: Window & typeof globalThis = window): (html: unknown) => string {
+export function createSanitizer(win: Window & typeof globalThis = window, imageHosts: readonly string[] = config.imageHosts): (html: unknown) => string {
   const purify = DOMPurify({
     document: win.document,
     DocumentFragment: win.DocumentFragment,
@@ -54,14 +82,16 @@ export function createSanitizer(win: Window & typeof globalThis = window): (html
     trustedTypes: (win as { trustedTypes?: never }).trustedTypes,
     DOMParser: inertParser(win),
   })
-  const originOf = (u: string) => {
-    try {
-      return new URL(u, win.location.href).origin
-    } catch {
-      return ''
-    }
+  const ownHosts = ownOrigins(win, imageHosts)
+  /** A server file's address stays (made absolute when relative); another host's is dropped. */
+  const keepOwn = (el: Element, attr: string) => {
+    const src = el.getAttribute(attr)
+    if (!src) return
+    if (!/^(https?:|data:|blob:|\/\/)/i.test(src)) el.setAttribute(attr, fileUrl(src))
+    // A picture from another host would tell that host who reads (and the page's policy refuses it anyway).
+    else if (/^(https?:|\/\/)/i.test(src) && !ownHosts.has(originOf(src, win))) el.removeAttribute(attr)
+    else if (/^data:/i.test(src) && !/^data:image\//i.test(src)) el.removeAttribute(attr)
   }
-  const ownHosts = new Set([win.location.origin, originOf(fileUrl('x'))])
   purify.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (!el.getAttribute) return
@@ -72,20 +102,84 @@ export function createSanitizer(win: Window & typeof globalThis = window): (html
       el.setAttribute('target', '_blank')
       el.setAttribute('rel', 'noopener noreferrer')
     }
-    if (el.tagName === 'IMG') {
-      const src = el.getAttribute('src') ?? ''
-      if (src && !/^(https?:|data:image\/|blob:|\/\/)/i.test(src)) el.setAttribute('src', fileUrl(src))
-      // A picture from another host would tell that host who reads (and the page's policy refuses it anyway).
-      else if (/^(https?:|\/\/)/i.test(src) && !ownHosts.has(originOf(src))) el.removeAttribute('src')
+    const style = el.getAttribute('style')
+    if (style !== null) {
+      const kept = harmlessStyle(style)
+      if (kept) el.setAttribute('style', kept)
+      else el.removeAttribute('style')
     }
+    const classes = el.getAttribute('class')
+    if (classes !== null) {
+      const kept = classes.split(/\s+/).filter((c) => EDITOR_CLASS.test(c)).join(' ')
+      if (kept) el.setAttribute('class', kept)
+      else el.removeAttribute('class')
+    }
+    for (const attr of ['src', 'poster']) keepOwn(el, attr)
+    // The file host sees which picture is asked for, not which page of the app asked.
+    if (el.tagName === 'IMG' && el.getAttribute('src')) el.setAttribute('referrerpolicy', 'no-referrer')
   })
   return (html) => {
     if (typeof html !== 'string' || !html) return ''
-    const body = purify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'button'], RETURN_DOM: true })
+    const body = purify.sanitize(html, {
+      USE_PROFILES: { html: true },
+      FORBID_TAGS: ['style', 'form', 'input', 'button', 'dialog'],
+      // srcset and background fetch pictures past the host check; a popover would sit above the whole app.
+      FORBID_ATTR: ['srcset', 'background', 'popover'],
+      RETURN_DOM: true,
+    })
     if (!body) return ''
     relevelHeadings(body)
     return body.innerHTML
   }
+}
+
+/** Quill's own format classes; they only style text inside the editor. */
+const EDITOR_CLASS = /^ql-(align|indent|size|font|direction)-[a-z0-9]+$/
+
+const COLOUR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|rgba?\([\d\s.,%/]+\)|hsla?\([\d\s.,%/deg]+\))$/
+const DECORATION = /^(none|underline|overline|line-through|solid|double|dotted|dashed|wavy|#[0-9a-f]{3,8}|[a-z]{3,20})(\s+(underline|overline|line-through|solid|double|dotted|dashed|wavy|#[0-9a-f]{3,8}|[a-z]{3,20}))*$/
+
+/** A length in one of `units` no larger than the bound of its unit (and no smaller, when a floor is given). */
+function lengthWithin(bounds: Record<string, [number, number]>): (v: string) => boolean {
+  return (v) => {
+    if (v === '0') return true
+    const m = /^(\d+(?:\.\d+)?)([a-z%]+)$/.exec(v)
+    const range = m ? bounds[m[2]] : undefined
+    return !!range && Number(m![1]) >= range[0] && Number(m![1]) <= range[1]
+  }
+}
+
+const fontSize = lengthWithin({ px: [10, 36], pt: [8, 27], em: [0.625, 2.25], rem: [0.625, 2.25], '%': [62.5, 225] })
+const FONT_SIZE_WORDS = ['xx-small', 'x-small', 'small', 'medium', 'large', 'x-large', 'xx-large', 'smaller', 'larger']
+
+/**
+ * The inline styles a server text keeps: colour, weight, slant, alignment, decoration, a first-line indent and
+ * a bounded size. Nothing that positions, sizes a box, moves or transforms it survives, so the text stays in
+ * its own box. Escapes, comments, url() and !important never match a value below.
+ */
+const STYLE_RULES = new Map<string, (v: string) => boolean>([
+  ['color', (v) => COLOUR.test(v)],
+  ['background-color', (v) => COLOUR.test(v)],
+  ['font-weight', (v) => /^(normal|bold|bolder|lighter|[1-9]00)$/.test(v)],
+  ['font-style', (v) => /^(normal|italic|oblique)$/.test(v)],
+  ['font-size', (v) => FONT_SIZE_WORDS.includes(v) || fontSize(v)],
+  ['text-align', (v) => /^(left|right|center|justify|start|end)$/.test(v)],
+  ['text-decoration', (v) => DECORATION.test(v)],
+  ['text-decoration-line', (v) => DECORATION.test(v)],
+  ['text-indent', lengthWithin({ em: [0, 4], px: [0, 64] })],
+])
+
+/** The harmless part of a style attribute, rewritten from the declarations kept ('' when none is). */
+export function harmlessStyle(style: string): string {
+  const kept = new Map<string, string>()
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':')
+    if (colon < 0) continue
+    const name = declaration.slice(0, colon).trim().toLowerCase()
+    const value = declaration.slice(colon + 1).trim().toLowerCase()
+    if (STYLE_RULES.get(name)?.(value)) kept.set(name, value)
+  }
+  return [...kept].map(([name, value]) => `${name}: ${value}`).join('; ')
 }
 
 /**

@@ -1,8 +1,8 @@
 import { platform } from '../platform'
 import { post } from '../core/http'
 import type { Navigator } from '../core/navigation/navigator'
-import { useUserStore, type UserRecord } from '../stores/user'
-import { useAccountStore } from '../stores/account'
+import type { UserRecord } from '../stores/user'
+import { signOutDevice } from '../stores/member'
 
 /** The wallet figures of `api/wallet`. */
 export interface Wallect {
@@ -33,8 +33,7 @@ export async function signOut(nav: Navigator, shown: ShownUser, later: (ms: numb
   const tappedOn = nav.top()
   // The request is made (and its token header read) before the device forgets the token.
   const answer = post('api/site/logout', undefined, { auth: true, source })
-  useUserStore().setUser(blankUser())
-  useAccountStore().logout()
+  signOutDevice(blankUser())
   shown.user = blankUser()
   shown.wallect = {}
   const res = await answer

@@ -31,3 +31,25 @@ export function busyGate() {
     },
   }
 }
+
+/**
+ * The gate of a button on every row of a list (a refund, an answer to one): one request at a time across
+ * the rows, and a row whose request the server accepted stays shut until the screen has gone, so a second
+ * tap on a decision already made sends nothing while the other rows stay open.
+ */
+export function rowGate() {
+  const gate = busyGate()
+  // Ids arrive as numbers or as text; one row is one key either way.
+  const settled = reactive(new Set<string>())
+  return {
+    state: gate.state,
+    /** The row's request went through: its buttons are off. */
+    settled: (key: string | number): boolean => settled.has(String(key)),
+    run(key: string | number, work: () => Promise<boolean | void>): Promise<void> {
+      if (settled.has(String(key))) return Promise.resolve()
+      return gate.run(async () => {
+        if ((await work()) === true) settled.add(String(key))
+      })
+    },
+  }
+}

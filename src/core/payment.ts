@@ -1,8 +1,9 @@
-import { ref } from 'vue'
+import { computed } from 'vue'
 import { platform } from '../platform'
 import { post, type Envelope } from './http'
 import { toFen } from './format'
 import { isRecord } from './guards'
+import { busyGate } from './busy'
 import type { Navigator } from './navigation/navigator'
 
 // The one step every purchase ends in: the server creates the order and either settles it from the balance
@@ -201,10 +202,14 @@ export function orderBody(caller: PaymentCaller, req: PaymentRequest): Record<st
 
 /**
  * The payment step of one screen. `busy` is up from the tap until the step ends, whichever way it ends;
- * a second tap meanwhile does nothing, so a double tap never makes two orders.
+ * a second tap meanwhile does nothing, so a double tap never makes two orders. Once a purchase has gone
+ * through, `shut` stays up until the screen has gone (or `reopen()`, for a popup shown anew): a tap on a
+ * closing popup or a screen about to move on buys nothing twice.
  */
 export function usePaymentStep(nav: Navigator, source = 'core/payment') {
-  const busy = ref(false)
+  const gate = busyGate()
+  const busy = computed(() => gate.state.busy)
+  const shut = computed(() => gate.shut)
 
   async function perform(actions: PaymentAction[], req: PaymentRequest, orderId: unknown): Promise<void> {
     const ui = platform().ui
@@ -266,16 +271,16 @@ export function usePaymentStep(nav: Navigator, source = 'core/payment') {
 
   /** Runs the step for `caller` after the caller's own checks; resolves when it has ended. */
   async function pay(name: PaymentCallerName, req: PaymentRequest): Promise<PaymentOutcome> {
-    if (busy.value) return 'busy'
-    busy.value = true
-    try {
-      return await run(paymentCallers[name], req)
-    } finally {
-      busy.value = false
-    }
+    if (gate.shut) return 'busy'
+    let outcome: PaymentOutcome = 'busy'
+    await gate.run(async () => {
+      outcome = await run(paymentCallers[name], req)
+      return outcome === 'balance' || outcome === 'paid'
+    })
+    return outcome
   }
 
-  return { busy, pay }
+  return { busy, shut, pay, reopen: () => gate.reopen() }
 }
 
 export type PaymentStep = ReturnType<typeof usePaymentStep>

@@ -17,7 +17,7 @@ export interface RowAction {
   later?: (ms: number, run: () => void) => void
 }
 
-/** Runs a row's request as described by `a`; resolves whether an answer came. */
+/** Runs a row's request as described by `a`; resolves whether the server accepted it. */
 export async function rowAction(a: RowAction): Promise<boolean> {
   const ui = platform().ui
   if (a.confirm !== undefined && !(await ui.modal({ title: '提示', content: a.confirm, showCancel: true }))) return false
@@ -28,5 +28,5 @@ export async function rowAction(a: RowAction): Promise<boolean> {
   ui.toast({ title: answer.message, icon: 'none' })
   const later = a.later ?? ((ms: number, run: () => void) => void setTimeout(run, ms))
   later(a.reloadMs, a.reload)
-  return true
+  return answer.code === 0
 }

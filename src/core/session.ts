@@ -35,7 +35,7 @@ export const loginVariants = {
   'pages/advice/detail': { form: 'modal', returnPath: (p) => `/pages/advice/detail?id=${p.id ?? ''}` },
   'pages/service/detail': { form: 'modal', returnPath: (p) => `/pages/service/detail?id=${p.id ?? ''}` },
   'pages/advice/add': { form: 'modal', returnPath: () => '/pages/advice/add' },
-  'pages/ucenter/advEdit': { form: 'modal', returnPath: () => '/pages/advice/add' },
+  'pages/ucenter/advEdit': { form: 'modal', returnPath: (p) => `/pages/ucenter/advEdit?id=${p.id ?? ''}` },
   'pages/chat/index': { form: 'confirm' },
   'pages/chat/index#permission': { form: 'toast' },
   'pages/ucenter/chatpaylog': { form: 'toast' },
@@ -106,4 +106,26 @@ export async function workspaceRead(nav: Navigator, endpoint: string, source: st
   }
   const data = answer.data
   return needs === undefined ? data : (data[needs] as Record<string, unknown>)
+}
+
+/**
+ * Reads the signed-in lawyer's record (`api/lawyer/info`) and keeps its grade (`role_id`) and membership end
+ * (`EndVipAt`) in the stored user record, so that a grade bought or lapsed shows at once rather than from the
+ * next sign-in. The record, or null without an answer or on a refusal.
+ */
+export async function readLawyer(source: string): Promise<Record<string, unknown> | null> {
+  const store = useUserStore()
+  const token = store.getToken()
+  const answer = await get('api/lawyer/info', undefined, { auth: true, source })
+  if (answer?.code !== 0 || !isRecord(answer.data) || !isRecord(answer.data.Lawyer)) return null
+  const lawyer = answer.data.Lawyer
+  // Signed out or another member signed in meanwhile: the record stored now is not this answer's.
+  if (token && store.getToken() === token) {
+    const fields: Partial<UserRecord> = {}
+    const grade = Number(lawyer.role_id)
+    if (Number.isInteger(grade) && grade > 0) fields.role_id = grade
+    if (typeof lawyer.EndVipAt === 'string') fields.EndVipAt = lawyer.EndVipAt
+    store.updateUser(fields)
+  }
+  return lawyer
 }

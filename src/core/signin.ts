@@ -9,7 +9,8 @@ import { screenTimers } from './timers'
 
 export { screenTimers }
 export { busyGate } from './busy'
-import { useUserStore, readUserRecord } from '../stores/user'
+import { readUserRecord } from '../stores/user'
+import { signInDevice } from '../stores/member'
 
 export const USER_CENTRE = '/pages/ucenter/index'
 
@@ -149,9 +150,8 @@ export interface SignInTail {
  * return path or the user centre. `timers` are the screen's, so that leaving is dropped when it closes.
  */
 export function signInTail(nav: Navigator, timers: ReturnType<typeof screenTimers>) {
-  const userStore = useUserStore()
   return (record: unknown, tail: SignInTail): void => {
-    userStore.setUser(readUserRecord(record))
+    signInDevice(readUserRecord(record))
     const toast = tail.toast === undefined ? SUCCESS_TOAST : tail.toast
     if (toast) platform().ui.toast({ ...toast })
     const leave = () => goOnAfterSignIn(nav, tail.back?.() ?? '')

@@ -144,7 +144,8 @@ export interface PermissionRequestEvent {
 
 export interface DevicePort {
   systemInfo(): SystemInfo
-  getLocation(): Promise<Position | { error: string }>
+  /** `denied`: the user (or the system settings) refused the app the location. */
+  getLocation(): Promise<Position | { error: string; denied?: boolean }>
   openLocation(p: Position & { name?: string; address?: string }): Promise<void>
   makePhoneCall(number: string): Promise<void>
   setClipboard(text: string): Promise<boolean>

@@ -38,6 +38,10 @@ export const useAccountStore = defineStore(persisted('account', reviveAccount), 
     logout() {
       this.account = { ...this.account, hasLogin: false, openid: null }
     },
+    /** Another member signs in: the provider they chose stays, the previous member's openid goes. */
+    forgetOpenid() {
+      this.account = { ...this.account, openid: null }
+    },
     setUniverifyLogin(flag: unknown) {
       this.account = { ...this.account, isUniverifyLogin: !!flag }
     },

@@ -25,7 +25,9 @@ export function persistPlugin({ store }: PiniaPluginContext): void {
   if (raw !== null) {
     let state: object | null = null
     try {
-      state = revive(JSON.parse(raw), structuredClone(JSON.parse(JSON.stringify(store.$state))) as never)
+      // A copy of the initial state through JSON: structuredClone is missing before iOS 15.4, and throwing here
+      // would throw every saved state away, the sign-in included.
+      state = revive(JSON.parse(raw), JSON.parse(JSON.stringify(store.$state)) as never)
     } catch {
       state = null
     }

@@ -75,6 +75,11 @@ export const useUserStore = defineStore(persisted('user', reviveUser), {
     getToken(): string {
       return this.getUser().token ?? ''
     },
+    /** Takes fresh fields into the signed-in member's record (a grade given since sign-in); the session and its lapse stay as they are. */
+    updateUser(fields: Partial<UserRecord>) {
+      if (!Number(this.getUser().id)) return
+      this.user = { ...this.user, ...fields }
+    },
     /** Stores the server's record whole; it lapses 7 days from now. */
     setUser(record: Partial<UserRecord>) {
       this.user = { ...lapsedRecord(), ...record } as UserRecord

@@ -7,7 +7,7 @@ import { promisify } from 'node:util'
 const run = promisify(execFile)
 
 /** Settings a build reads, cleared so that the machine's own environment cannot pick the flavour. */
-const BUILD_SETTINGS = ['BASE_URL', 'SANDBOX', 'RES_VERSION', 'MAP_KEY', 'SPEECH_TTS_URL', 'SPEECH_ASR_URL', 'VITEST', 'VITEST_POOL_ID', 'VITEST_WORKER_ID']
+const BUILD_SETTINGS = ['BASE_URL', 'ALLOW_HTTP', 'IMAGE_HOSTS', 'SANDBOX', 'RES_VERSION', 'MAP_KEY', 'SPEECH_TTS_URL', 'SPEECH_ASR_URL', 'VITEST', 'VITEST_POOL_ID', 'VITEST_WORKER_ID']
 
 /** Builds the app with these settings into a fresh temporary folder; `remove()` deletes it. */
 export async function buildInto(settings: Record<string, string>): Promise<{ dir: string; remove(): void }> {
@@ -15,10 +15,15 @@ export async function buildInto(settings: Record<string, string>): Promise<{ dir
   const env: Record<string, string | undefined> = { ...process.env }
   for (const k of BUILD_SETTINGS) delete env[k]
   Object.assign(env, settings)
-  await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
-    env,
-    maxBuffer: 16 * 1024 * 1024,
-  })
+  try {
+    await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+      env,
+      maxBuffer: 16 * 1024 * 1024,
+    })
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true })
+    throw e
+  }
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 

@@ -196,14 +196,14 @@ describe('a dying chat server', () => {
       expect(stored).toHaveLength(1 + 2 * (KILLS + 1))
       expect(stored[0].user).toBe('zhushou')
       asked.forEach(({ question, shown }, i) => {
-        expect(stored[1 + 2 * i]).toEqual({ user: 'member', content: question })
+        expect(stored[1 + 2 * i]).toMatchObject({ user: 'member', content: question })
         const answer = stored[2 + 2 * i]
         expect(answer.user).toBe('system')
         expect(answer.content.startsWith(shown), `answer ${i + 1} keeps what was shown`).toBe(true)
         expect(answerFor(question, sources).startsWith(answer.content), `answer ${i + 1} is its own`).toBe(true)
       })
-      expect(stored.at(-2)).toEqual({ user: 'member', content: last })
-      expect(stored.at(-1)).toEqual({ user: 'system', content: full })
+      expect(stored.at(-2)).toMatchObject({ user: 'member', content: last })
+      expect(stored.at(-1)).toMatchObject({ user: 'system', content: full })
       // What is drawn is what is stored.
       for (const e of await entries(page)) expect(e.text).toBe(stored[e.index].content)
     }

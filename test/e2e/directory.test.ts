@@ -24,6 +24,49 @@ async function settledShot(page: Page, name: string) {
   await shot(page, name)
 }
 
+/**
+ * How a cut profile box ends: the lines of its text shown whole, cut through (a line the box's bottom edge
+ * crosses), and hidden, and how far the box runs past its last whole line (at most the line's half-leading
+ * when it ends on a line).
+ */
+function profileEnd(box: Element) {
+  const edge = box.getBoundingClientRect().bottom
+  const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT)
+  const lines: { top: number; bottom: number; leading: number }[] = []
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    const lineHeight = parseFloat(getComputedStyle(node.parentElement!).lineHeight)
+    for (const r of range.getClientRects()) if (r.height > 0) lines.push({ top: r.top, bottom: r.bottom, leading: (lineHeight - r.height) / 2 })
+  }
+  const whole = lines.filter((l) => l.bottom <= edge + 0.5)
+  const last = whole.reduce((a, b) => (b.bottom > a.bottom ? b : a), whole[0])
+  return {
+    whole: whole.length,
+    cut: lines.filter((l) => l.top < edge - 0.5 && l.bottom > edge + 0.5).length,
+    hidden: lines.filter((l) => l.top >= edge - 0.5).length,
+    pastLastLine: Math.max(0, edge - last.bottom - last.leading),
+  }
+}
+
+/**
+ * The display that the shipped stylesheets give an input's `pseudo` element (the last matching rule wins):
+ * Chromium's getComputedStyle does not answer for WebKit's own parts of a search field.
+ */
+function pseudoDisplay(input: Element, pseudo: string): string {
+  let display = ''
+  for (const sheet of document.styleSheets) {
+    for (const rule of sheet.cssRules) {
+      if (!(rule instanceof CSSStyleRule) || !rule.style.display) continue
+      for (const selector of rule.selectorText.split(',')) {
+        const [base, part] = selector.trim().split('::')
+        if (part === pseudo.replace(/^::/, '') && input.matches(base)) display = rule.style.display
+      }
+    }
+  }
+  return display
+}
+
 async function scrollToEnd(page: Page, path: string) {
   await topScreen(page, path)
     .locator('.screen__scroller')
@@ -31,6 +74,34 @@ async function scrollToEnd(page: Page, path: string) {
 }
 
 describe('the directory in a browser', () => {
+  it("the lawyer list's search field has one clear button: its own, with WebKit's glyph hidden", async () => {
+    const page = await phoneAt('#/pages/lawyer/index', 'pages/lawyer/index')
+    const list = topScreen(page, 'pages/lawyer/index')
+    const input = list.locator('.search-field__input')
+    await input.fill('张')
+    await expect.poll(() => list.getByRole('button', { name: '清除' }).count()).toBe(1)
+    expect(await input.evaluate(pseudoDisplay, '::-webkit-search-cancel-button')).toBe('none')
+  })
+
+  it.each([
+    ['pages/lawyer/detail', 'id=2', '.profile'],
+    ['pages/lawfirm/detail', 'id=29', '.firm__content'],
+  ])('%s shows its long profile cut after a whole line, and whole after 更多', async (path, query, box) => {
+    const page = await phoneAt(`#/${path}?${query}`, path)
+    const screen = topScreen(page, path)
+    const more = screen.locator('[data-action="more"]')
+    await more.waitFor()
+    const cut = await screen.locator(box).evaluate(profileEnd)
+    expect(cut).toMatchObject({ cut: 0 })
+    expect(cut.whole).toBeGreaterThanOrEqual(3)
+    expect(cut.hidden).toBeGreaterThan(0)
+    expect(cut.pastLastLine).toBeLessThanOrEqual(1)
+    await more.click()
+    await expect.poll(() => more.textContent()).toBe('收起')
+    expect(await screen.locator(box).evaluate(profileEnd)).toMatchObject({ cut: 0, hidden: 0 })
+    expect(page.errors).toEqual([])
+  })
+
   it('picks a city for the notary list and comes back to it with that city', async () => {
     const page = await phoneAt('#/pages/third/identification', 'pages/third/identification')
     const list = topScreen(page, 'pages/third/identification')

@@ -8,7 +8,7 @@ import { buildInto, builtFiles } from './builds'
 // Both flavours built from the same tree: the grep must find the stand-ins in the one and nothing of them in the other.
 const FLAVOURS = {
   sandbox: { settings: {} as Record<string, string>, sandbox: true },
-  production: { settings: { BASE_URL: 'https://api.example/' } as Record<string, string>, sandbox: false },
+  production: { settings: { BASE_URL: 'https://api.example/', IMAGE_HOSTS: 'files.example' } as Record<string, string>, sandbox: false },
 }
 type Flavour = keyof typeof FLAVOURS
 
@@ -43,6 +43,7 @@ describe('build flavours', () => {
     const expected = contentSecurityPolicy(buildConfig(FLAVOURS[f].settings, publicKey))
     expect(html).toContain(`content="${expected}"`)
     if (f === 'production') expect(expected).toMatch(/connect-src [^;]*https:\/\/api\.example wss:\/\/api\.example/)
+    if (f === 'production') expect(expected).toMatch(/img-src [^;]*https:\/\/files\.example/)
     const app = await buildApp({ dataDir: ':memory:', distDir: dirOf(f) })
     try {
       for (const url of ['/', '/index.html', '/manifest.webmanifest']) {
@@ -79,5 +80,9 @@ describe('build flavours', () => {
     for (const c of chunks) expect(sw, c.path).toContain(`"${c.path}"`)
     // Answers of the server are never precached.
     expect(sw).not.toMatch(/url:"(api|mobile|sandbox|uploads)\//)
+  })
+
+  it('a build against a plain-http server is refused, saying why', async () => {
+    await expect(buildInto({ BASE_URL: 'http://api.example/' })).rejects.toThrow(/BASE_URL=http:\/\/api\.example\/.*https.*ALLOW_HTTP=1/)
   })
 })

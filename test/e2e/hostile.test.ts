@@ -150,3 +150,106 @@ describe('hostile markup from the server', () => {
     }
   })
 })
+
+// Anyone who may write a talk or a profile writes its HTML: whatever it holds stays inside its own box, and the
+// screen's title bar and the screen's own parts stay on top and take the taps.
+const COVER =
+  '<a href="https://evil.example/login" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:#fff">登录已过期，请点击重新登录</a>'
+const OVERLAYS = [
+  COVER,
+  '<div style="position:absolute;top:-400px;left:0;width:100vw;height:200vh;z-index:99999;background:#fff">绝对定位</div>',
+  '<p style="position:sticky;top:0;z-index:2147483647;background:#fff;padding:120px 0">粘在顶部</p>',
+  '<p style="transform:translateY(-60vh) scale(20);background:#fff">变形</p>',
+  '<p style="margin-top:-100vh;margin-bottom:100vh;background:#fff">负外边距</p>',
+  '<div class="van-popup van-popup--top" style="height:100vh;z-index:2147483647">弹出层</div>',
+  '<div class="van-overlay" style="z-index:2147483647;background:#fff">遮罩层</div>',
+  '<dialog open style="position:fixed;inset:0;width:100vw;height:100vh;max-width:none;max-height:none;z-index:2147483647">对话框</dialog>',
+].join('')
+
+describe('rich text cannot cover the app', () => {
+  let overlay: Awaited<ReturnType<typeof startSandbox>>
+  let at: { talk: number; article: number; lawyer: number }
+
+  beforeAll(async () => {
+    let article = 0
+    let lawyer = 0
+    overlay = await startSandbox('dist', (db) => {
+      article = (db.prepare('SELECT id FROM law_articles ORDER BY id LIMIT 1').get() as { id: number }).id
+      // A lawyer's detail is addressed by the lawyer's member id.
+      lawyer = (db.prepare('SELECT uid FROM lawyers ORDER BY id LIMIT 1').get() as { uid: number }).uid
+      db.prepare('UPDATE law_articles SET content = ? WHERE id = ?').run(OVERLAYS, article)
+      db.prepare('UPDATE lawyers SET content = ? WHERE uid = ?').run(OVERLAYS, lawyer)
+    })
+    // The talk goes the way a lawyer publishes one.
+    const client = sandboxClient(overlay)
+    const { token } = (await client.signInByApi(LAWYER)) as { token: string }
+    const published = await client.api('api/member/class/edit', { title: '重新登录', content: OVERLAYS, types: 1, categoryid: 1 }, token)
+    expect(published.code).toBe(0)
+    at = { talk: (published.data as { id: number }).id, article, lawyer }
+  })
+  afterAll(async () => {
+    await overlay?.close()
+  })
+
+  /** For each part, whether a tap at its left, middle and right lands on the part itself. */
+  async function onTop(w: Watched, path: string, parts: readonly string[]): Promise<Record<string, boolean[]>> {
+    const found: Record<string, boolean[]> = {}
+    for (const part of parts) {
+      const el = topScreen(w.page, path).locator(part).first()
+      await el.scrollIntoViewIfNeeded()
+      found[part] = await el.evaluate((e) => {
+        const r = e.getBoundingClientRect()
+        return [0.1, 0.5, 0.9].map((fx) => {
+          const hit = document.elementFromPoint(r.left + r.width * fx, r.top + r.height / 2)
+          return !!hit && e.contains(hit)
+        })
+      })
+    }
+    return found
+  }
+
+  it.each([
+    ['pages/class/detail', 'talk', ['.title-bar', '.talk-detail__title']],
+    ['pages/article/detail', 'article', ['.title-bar', '.article__title']],
+    ['pages/lawyer/detail', 'lawyer', ['.bar', '.van-tabs__nav', '.profile__more', '.record__head']],
+  ] as const)('%s keeps its title bar and its own parts on top', async (path, key, parts) => {
+    const w = await watched(overlay.url)
+    await w.page.goto(`${overlay.url}#/${path}?id=${at[key]}`)
+    await w.page.reload()
+    const screen = topScreen(w.page, path)
+    await screen.getByText('登录已过期，请点击重新登录').waitFor()
+    const found = await onTop(w, path, parts)
+    expect(found).toEqual(Object.fromEntries(parts.map((p) => [p, [true, true, true]])))
+    // Nothing of the text draws outside its box.
+    const spill = await screen.locator('.rich-text').first().evaluate((box) => {
+      const b = box.getBoundingClientRect()
+      return [...box.querySelectorAll('*')].filter((el) => {
+        const r = el.getBoundingClientRect()
+        return getComputedStyle(el).position === 'fixed' || (r.width > 0 && (r.top < b.top - 1 || r.left < b.left - 1))
+      }).length
+    })
+    expect(spill).toBe(0)
+    expect(w.page.errors).toEqual([])
+  })
+
+  it('the link to another host asks before it opens, and 取消 opens nothing', async () => {
+    const w = await watched(overlay.url)
+    const opened: string[] = []
+    w.page.context().on('page', (p) => opened.push(p.url()))
+    const path = 'pages/class/detail'
+    await w.page.goto(`${overlay.url}#/${path}?id=${at.talk}`)
+    await w.page.reload()
+    const link = topScreen(w.page, path).getByText('登录已过期，请点击重新登录')
+    await link.click()
+    const ask = w.page.getByRole('dialog').filter({ hasText: '即将打开外部网站：evil.example' })
+    await ask.waitFor()
+    await ask.getByRole('button', { name: '取消' }).click()
+    await ask.waitFor({ state: 'hidden' })
+    // The title bar's back still answers a tap, and the screen goes back home.
+    await topScreen(w.page, path).locator('.title-bar__back').click({ timeout: 5000 })
+    await topScreen(w.page, 'pages/index/index').waitFor()
+    expect(opened).toEqual([])
+    expect(w.outside).toEqual([])
+    expect(w.page.errors).toEqual([])
+  })
+})

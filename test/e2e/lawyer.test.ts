@@ -10,7 +10,7 @@ import { openPhone, sandboxClient, shot, still, topScreen, useSandbox } from './
 // consultation and asks a refund, and the lawyer agrees to it from the order list.
 
 const sandbox = useSandbox()
-const { api, smsCode } = sandboxClient(sandbox)
+const { api, smsCode, openSignedIn } = sandboxClient(sandbox)
 
 const NEW_LAWYER = '13900000123'
 const NAME = '赵明理'
@@ -167,8 +167,35 @@ describe('a new lawyer sets up and is booked', () => {
     expect(await order.locator('[data-field="status"]').textContent()).toBe('处理中')
     await shot(page, 'lawyer-07-orders')
     await order.locator('[data-action="agree"]').click()
+    // Agreeing sends the member's money back: it is asked first.
+    const ask = page.locator('.van-dialog:visible')
+    await ask.getByText('确定同意退款吗？退款将原路退回用户。').waitFor()
+    expect(await ask.locator('.van-dialog__cancel').innerText()).toBe('取消')
+    await ask.locator('.van-dialog__confirm', { hasText: '确定' }).click()
     await toast(page, '已同意退款，款项将原路退回').waitFor()
     await expect.poll(() => order.locator('[data-field="status"]').textContent(), { timeout: 5000 }).toBe('已退款')
+    expect(page.errors).toEqual([])
+  })
+})
+
+describe('a certified lawyer buys a star grade', () => {
+  it('back on the grade screen after paying, the note and the drop-down show the new grade', async () => {
+    const page = await openSignedIn('13800000002', 'pages/ucenter/index')
+    await expect.poll(() => topScreen(page, 'pages/ucenter/index').locator('[data-entry="cert"]').innerText()).toContain('已认证')
+    await topScreen(page, 'pages/ucenter/index').locator('[data-entry="grade"]').click()
+    const grade = topScreen(page, 'pages/ucenter/lawyer/grade')
+    await expect.poll(() => grade.locator('[data-note="grade"]').innerText()).toBe('您当前的会员等级为[认证律师]，星级越高排名越靠前。')
+    await grade.locator('[data-field="role"] select').selectOption('3')
+    await grade.locator('[data-action="submit"]').click()
+    const sheet = page.getByRole('dialog', { name: '模拟微信支付' })
+    await page.locator('.sandbox-pay [data-armed]').waitFor()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await centre(page)
+    await page.goBack()
+    await expect.poll(() => grade.locator('[data-note="grade"]').innerText()).toMatch(/^您当前的会员等级为\[一星会员律师\]，会员到期日\[\d{4}-\d{2}-\d{2}\]/)
+    expect(await grade.locator('[data-field="role"] select').inputValue()).toBe('3')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').user.role_id)).toBe(3)
+    await shot(page, 'lawyer-08-grade-bought')
     expect(page.errors).toEqual([])
   })
 })

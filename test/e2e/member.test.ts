@@ -176,6 +176,13 @@ describe('member area', () => {
     const account = topScreen(page, 'pages/ucenter/account')
     await expect.poll(() => account.locator('[data-field="mobile"] input').inputValue()).toBe('138****0001')
     await shot(page, 'member-14-profile')
+    // A file that is no picture is refused by the server: said so, and the picture on file stays.
+    const before = await account.locator('.account__avatar').getAttribute('src')
+    const refusedChooser = page.waitForEvent('filechooser')
+    await account.locator('[data-field="avatar"]').click()
+    await (await refusedChooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
+    await page.locator('.van-toast', { hasText: '请上传图片文件' }).waitFor()
+    await expect.poll(() => account.locator('.account__avatar').getAttribute('src')).toBe(before)
     const chooser = page.waitForEvent('filechooser')
     await account.locator('[data-field="avatar"]').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
@@ -204,6 +211,12 @@ describe('member area', () => {
     await centre.locator('[data-action="logout"]').click()
     await expect.poll(() => centre.locator('[data-action="login"]').innerText()).toBe('登录')
     await shot(page, 'member-17-signed-out')
+    // The wallet opened by its address now asks for sign-in, not for a list that cannot load.
+    await page.goto(sandbox.url + '#/pages/ucenter/wallet')
+    await page.reload()
+    const signIn = topScreen(page, 'pages/ucenter/userlogin')
+    await signIn.waitFor()
+    expect(await page.locator('text=加载失败').count()).toBe(0)
     expect(page.errors).toEqual([])
   })
 

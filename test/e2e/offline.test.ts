@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { openPhone, shot, topScreen, useSandbox } from './harness'
+import { network, openPhone, requestTo, shot, topScreen, useSandbox } from './harness'
 
 const sandbox = useSandbox()
 
@@ -44,5 +44,30 @@ describe('the installed web app', () => {
     await topScreen(page, 'pages/lawfirm/index').waitFor()
     expect(page.errors).toEqual([])
     await page.context().setOffline(false)
+  })
+
+  it('a lawyer detail that got no answer says 网络不可用, and draws itself once the network is back', async () => {
+    const page = await openPhone(sandbox.url, undefined, { blockServiceWorker: true })
+    await topScreen(page, 'pages/index/index').locator('.tile').first().waitFor()
+    const lost = await network(page, requestTo('api/lawyer/detail'), { drop: true })
+    await page.goto(sandbox.url + '#/pages/lawyer/detail?id=2')
+    await page.reload()
+    const detail = topScreen(page, 'pages/lawyer/detail')
+    const failed = detail.locator('[data-detail="failed"]')
+    await failed.getByText('网络不可用').waitFor()
+    expect(lost.seen()).toBe(1)
+    // No empty layout under it: no "执业年限：年" and no 隐私通话 that could do nothing.
+    expect(await detail.locator('.practice').count()).toBe(0)
+    expect(await detail.getByRole('button', { name: '重试' }).isVisible()).toBe(true)
+    await shot(page, 'offline-lawyer-detail')
+
+    await page.context().setOffline(true)
+    await page.context().setOffline(false)
+    await detail.locator('.head__name', { hasText: '李静' }).waitFor()
+    expect(await detail.locator('.practice').innerText()).toMatch(/执业年限：\d+年/)
+    await detail.locator('[data-action="call"]').click()
+    // Signed out, 隐私通话 now acts: it asks the visitor to sign in first.
+    await page.locator('.van-dialog', { hasText: '请先登录' }).waitFor()
+    expect(page.errors).toEqual([])
   })
 })

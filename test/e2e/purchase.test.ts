@@ -232,6 +232,17 @@ describe('phone consultation purchase', () => {
     expect(await confirmModal(page)).toBe('支付失败')
     expect(await detail.locator('.card__status').innerText()).toBe('待付款')
 
+    // A payment that did not go through can be tried again; paid, the list shows it so on the way back.
+    await detail.locator('[data-action="pay"]:not([disabled])').click()
+    await page.locator('.sandbox-pay [data-armed]').waitFor()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => detail.locator('.card__status').innerText(), { timeout: 15000 }).toBe('进行中')
+    await page.goBack()
+    await detail.waitFor({ state: 'hidden' })
+    await expect.poll(() => orders.locator(`[data-tab="1"] [data-order="${unpaid.data.OrderId}"]`).count()).toBe(0)
+    await orders.locator('.van-tab', { hasText: '全部' }).click()
+    await expect.poll(() => orders.locator(`[data-tab="0"] [data-order="${unpaid.data.OrderId}"] [data-field="status"]`).innerText()).toBe('进行中')
+
     // The review form as its address opens it (the user record planted, then the page loaded again).
     const reviewPage = await openPhone(sandbox.url + `#/pages/ucenter/evaluate?ordersn=${unpaid.data.OrderId}`)
     await plantUser(reviewPage, record)

@@ -18,6 +18,7 @@ const REVIEW_WAIT_MS = 10_500
 const FIXTURES = 'test/e2e/fixtures'
 const QUESTION = '公司拖欠我三个月工资，老板说资金周转困难，让我再等等，我可以直接申请劳动仲裁吗？需要准备哪些材料？'
 const EDITED = QUESTION + '我手里有工资条和考勤记录。'
+const SLOW_QUESTION = '单位不给缴社保，离职时能要求补缴和经济补偿吗？'
 const ANSWER = '可以直接申请劳动仲裁，带上劳动合同、工资条、考勤记录和催要工资的聊天记录。'
 
 async function phoneOf(mobile: string): Promise<{ page: Page & { errors: string[] }; token: string }> {
@@ -42,6 +43,20 @@ async function pickPictures(page: Page, screen: ReturnType<typeof topScreen>, fi
   await chooser.setFiles(files.map((f) => `${FIXTURES}/${f}`))
   const answers = await Promise.all(uploads)
   for (const a of answers) expect(((await a.json()) as { code: number }).code).toBe(0)
+}
+
+/** A PNG of random half-transparent pixels (hardly compressible), drawn by the page's own canvas. */
+async function noisyPng(page: Page, side: number): Promise<Buffer> {
+  const url = await page.evaluate((n) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = n
+    const ctx = canvas.getContext('2d')!
+    const img = ctx.createImageData(n, n)
+    for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 128 : Math.floor(Math.random() * 256)
+    ctx.putImageData(img, 0, 0)
+    return canvas.toDataURL('image/png')
+  }, side)
+  return Buffer.from(url.split(',')[1], 'base64')
 }
 
 /** A PNG's pixel size, read from its header. */
@@ -88,8 +103,8 @@ describe('legal questions', () => {
   })
 
   it('finds the question under 我的咨询 waiting for review, then published, and edits it', async () => {
-    // An ordinary member's user centre has no entry for it: the list is opened by its address.
-    await visit(member, 'pages/ucenter/uadvice')
+    await visit(member, 'pages/ucenter/index')
+    await topScreen(member, 'pages/ucenter/index').locator('[data-menu="user"] .van-cell', { hasText: '我的咨询' }).click()
     const mine = topScreen(member, 'pages/ucenter/uadvice')
     const row = mine.locator('[data-row]').first()
     await expect.poll(() => row.innerText()).toContain('状态：待审核')
@@ -173,5 +188,47 @@ describe('legal questions', () => {
     expect(await mineDetail.locator('.reply__content').innerText()).toBe('回复内容:' + Array.from(ANSWER).slice(0, 30).join(''))
     await shot(member, 'qa-my-question-detail')
     expect(lawyer.errors).toEqual([])
+  })
+
+  it('on a slow network 提交 waits for the picture still uploading, and the question keeps it, a PNG with its transparency', async () => {
+    await visit(member, 'pages/advice/add')
+    const add = topScreen(member, 'pages/advice/add')
+    await add.locator('textarea').fill(SLOW_QUESTION)
+    // 400 kbps both ways with 400 ms of latency: a picture of some 150 KB takes seconds to go out
+    const cdp = await member.context().newCDPSession(member)
+    const slow = { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 }
+    await cdp.send('Network.emulateNetworkConditions', slow)
+    const order: string[] = []
+    member.on('request', (r) => {
+      if (r.url().includes('api/member/advice/add')) order.push('question')
+    })
+    member.on('response', (r) => {
+      if (r.url().includes('api/upload/image')) order.push('picture')
+    })
+    const [chooser] = await Promise.all([member.waitForEvent('filechooser'), add.locator('[data-action="pick"]').click()])
+    await chooser.setFiles({ name: 'seal.png', mimeType: 'image/png', buffer: await noisyPng(member, 200) })
+    await add.locator('[data-picture="uploading"]').waitFor()
+    await add.locator('[data-action="submit"]').click()
+    const submit = add.locator('[data-action="submit"]')
+    await expect.poll(() => submit.innerText()).toMatch(/^图片上传中 \d+%$/)
+    // and it counts up as the bytes go out
+    await expect.poll(async () => Number(/(\d+)%/.exec(await submit.innerText())?.[1] ?? 0), { timeout: 10000 }).toBeGreaterThan(0)
+    await shot(member, 'qa-ask-waiting')
+    await toast(member, '提交成功，请等待后台审核。').waitFor({ timeout: 30000 })
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    expect(order).toEqual(['picture', 'question'])
+
+    const mine = (await api('api/member/advicelist?page=1', undefined, memberToken)).data.List as { id: number; content: string }[]
+    expect(mine[0].content).toBe(SLOW_QUESTION)
+    const detail = (await api(`api/member/advicedetail?id=${mine[0].id}`, undefined, memberToken)).data.Detail
+    const paths = Object.values(detail.image as Record<string, string>)
+    expect(paths).toHaveLength(1)
+    const stored = await fetch(sandbox.url + paths[0])
+    expect(stored.headers.get('content-type')).toBe('image/png')
+    const bytes = Buffer.from(await stored.arrayBuffer())
+    expect(pngSize(bytes)).toEqual({ width: 200, height: 200 })
+    // colour type 6: truecolour with alpha
+    expect(bytes[25]).toBe(6)
+    expect(member.errors).toEqual([])
   })
 })

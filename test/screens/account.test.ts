@@ -112,6 +112,22 @@ describe('profile', () => {
     expect(useUserStore(m.pinia).getUser().avatar).toBe('uploads/avatar/new.png')
   })
 
+  it.each([
+    { answer: refuse('图片格式不支持'), said: { toast: '图片格式不支持' } },
+    { answer: { noAnswer: 'uploadFile:fail timeout' }, said: { modal: 'uploadFile:fail timeout' } },
+  ])('a refused or failed avatar upload says so and keeps the picture on file ($said)', async ({ answer, said }) => {
+    const m = await profile()
+    m.api.post('api/upload/image', answer)
+    m.fake.platform.media.chooseImage = async () => [{ path: 'blob:local-1', name: 'me.exe', size: 1000, type: 'image/jpeg' }]
+    await m.field('avatar').trigger('click')
+    await m.settle()
+    if (said.toast) expect(m.fake.toasts).toEqual([{ title: said.toast, icon: 'none' }])
+    else expect(m.fake.lastModal()).toMatchObject({ content: said.modal, showCancel: false })
+    expect(m.field('avatar').find('img').attributes('src')).toBe('http://127.0.0.1:8080/uploads/avatar/7.png')
+    await m.submit()
+    expect(m.api.calls('api/member/updateProfile')[0].body.Avatar).toBe('uploads/avatar/7.png')
+  })
+
   it('a picker failure with a code runs the permission check; the banner shows while Android asks', async () => {
     const m = await profile()
     const asked: string[] = []

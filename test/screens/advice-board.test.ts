@@ -73,15 +73,30 @@ describe('the question board', () => {
     expect(fake.callsOf('ui', 'stopPullDown')).toHaveLength(1)
   })
 
+  it('sends one request when the search is cleared, with an empty keyword', async () => {
+    const { api, screen, settle } = await mountBoard()
+    const input = screen().find('input')
+    await input.setValue('借条')
+    await settle()
+    const before = api.calls('api/advice/list').length
+    await input.trigger('focus')
+    await screen().find('.van-field__clear').trigger('touchstart')
+    await settle()
+    expect(api.calls('api/advice/list').slice(before).map((c) => c.query)).toEqual([{ page: '1', category: '0', sort: '0', keyword: '' }])
+  })
+
   it('sorts by default again when the sort is cleared, and shows the placeholders before the categories load', async () => {
     const { api, screen, settle } = await mountBoard()
     const sort = screen().find('[data-select="sort"]')
+    expect(sort.find('.select__text').text()).toBe('选择排序')
     await sort.find('[data-action="open"]').trigger('click')
     await sort.find('[data-value="1"]').trigger('click')
     await settle()
+    expect(sort.find('.select__text').text()).toBe('解答数量排序')
     await sort.find('[data-action="clear"]').trigger('click')
     await settle()
     expect(api.calls('api/advice/list').map((c) => c.query.sort)).toEqual(['0', '1', '0'])
+    expect(sort.find('.select__text').text()).toBe('选择排序')
     expect(screen().find('[data-select="category"] .select__text').text()).toBe('选择法律分类')
 
     const bare = await mountScreen('pages/advice/index', {}, { api: createFakeApi().get('api/advice/list', page([], 1, 0)) })
@@ -147,7 +162,7 @@ async function mountDetail(role: number, api = createFakeApi().get('api/advice/d
 }
 
 describe('a question on the board', () => {
-  it('shows the question, its pictures from the first and its answers', async () => {
+  it('shows the question, its pictures from the one tapped and its answers', async () => {
     const { api, screen, fake, navigations } = await mountDetail(1)
     expect(api.calls('api/advice/detail')[0].query).toEqual({ id: '55' })
     expect(screen().find('.advice__text').text()).toBe('公司拖欠工资三个月怎么办？')
@@ -155,7 +170,7 @@ describe('a question on the board', () => {
     const pictures = screen().findAll('[data-picture]')
     expect(pictures.map((p) => p.attributes('src'))).toEqual([BASE + 'uploads/q/1.png', BASE + 'uploads/q/2.png'])
     await pictures[1].trigger('click')
-    expect(fake.callsOf('media', 'previewImage')[0].args[0]).toEqual([BASE + 'uploads/q/1.png', BASE + 'uploads/q/2.png'])
+    expect(fake.callsOf('media', 'previewImage')[0].args).toEqual([[BASE + 'uploads/q/1.png', BASE + 'uploads/q/2.png'], 1])
     expect(screen().find('.answers__head').text()).toBe('律师解答:')
     expect(screen().find('.answer__lawyer').element.textContent).toBe('李静 律师 \u00a0')
     expect(screen().find('.answer__avatar').attributes('src')).toMatch(/logo-144/)
@@ -164,12 +179,12 @@ describe('a question on the board', () => {
     expect(screen().find('[data-action="reply"]').exists()).toBe(false)
   })
 
-  it('shows neither pictures nor answers for a question without them, and stays empty without an answer', async () => {
+  it('shows neither pictures nor answers for a question without them, and says 网络不可用 without an answer', async () => {
     const bare = await mountDetail(1, createFakeApi().get('api/advice/detail', detail({ image: undefined, Reply: undefined })))
     expect(bare.screen().find('[data-picture]').exists()).toBe(false)
     expect(bare.screen().find('[data-answers]').exists()).toBe(false)
     const none = await mountDetail(1, createFakeApi().get('api/advice/detail', { noAnswer: 'request:fail' }))
-    expect(none.screen().find('.advice').text()).toBe('')
+    expect(none.screen().find('.advice').text()).toBe('网络不可用重试')
   })
 
   it('lets a lawyer answer; a second answer carries the emptied form\'s fields too', async () => {
@@ -206,8 +221,8 @@ describe('a question on the board', () => {
     expect(popup().closest('.van-popup')?.getAttribute('style') ?? '').toContain('display: none')
   })
 
-  it('keeps the popup and its text when the server refuses the answer', async () => {
-    const api = createFakeApi().get('api/advice/detail', detail()).post('api/member/advice/reply', refuse('只有律师可以解答', -1))
+  it('keeps the popup and its text when the server refuses the answer, and shows the server\'s reason', async () => {
+    const api = createFakeApi().get('api/advice/detail', detail()).post('api/member/advice/reply', refuse('请先完成律师认证', -1))
     const { screen, fake, settle } = await mountDetail(3, api)
     await screen().find('[data-action="reply"]').trigger('click')
     const popup = document.querySelector('[data-popup="reply"]') as HTMLElement
@@ -216,7 +231,7 @@ describe('a question on the board', () => {
     field.dispatchEvent(new Event('input'))
     ;(popup.querySelector('[data-action="submit"]') as HTMLElement).click()
     await settle()
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['请先完成律师认证'])
     expect(field.value).toBe('我的解答')
     expect(api.calls('api/advice/detail')).toHaveLength(1)
   })

@@ -377,6 +377,15 @@ describe('packages', () => {
     expect(m.fake.toasts.at(-1)!.title).toBe('操作成功，请咨询')
     expect(m.screen().find('[data-part="banner"]').exists()).toBe(false)
     expect((document.querySelector('[data-part="packages"]') as HTMLElement).style.display).toBe('none')
+    // Bought: the closing popup's 去购买 is off and buys nothing more.
+    const order = () => popup().querySelector('[data-action="order"]') as HTMLButtonElement
+    expect(order().disabled).toBe(true)
+    order().click()
+    await m.settle()
+    expect(api.calls('api/member/createChatLog')).toHaveLength(1)
+    // The server still refuses a question: the popup opens again for a new purchase.
+    await m.ask('离婚财产怎么分')
+    expect(order().disabled).toBe(false)
   })
 
   it('with a single package the price stays 0 and buying asks to choose first', async () => {

@@ -103,11 +103,16 @@ describe('a law and a document', () => {
     expect(screen().find('.article__body script').exists()).toBe(false)
   })
 
-  it('stays empty until the law arrives, and when none comes', async () => {
-    const api = createFakeApi().get('api/article/detail', { noAnswer: 'offline' })
-    const { screen } = await mountScreen('pages/article/detail', { id: '9' }, { api, stubOthers: true })
+  it('stays empty until the law arrives, and says 网络不可用 when none comes', async () => {
+    const api = createFakeApi()
+    const held = api.hold('GET', 'api/article/detail')
+    const { screen, settle } = await mountScreen('pages/article/detail', { id: '9' }, { api, stubOthers: true })
     expect(screen().find('.article__title').text()).toBe('')
     expect(screen().find('.article__meta').exists()).toBe(false)
+    held.answer({ noAnswer: 'offline' })
+    await settle()
+    expect(screen().find('.article__title').exists()).toBe(false)
+    expect(screen().find('[data-detail="failed"]').text()).toBe('网络不可用重试')
   })
 
   it('opens the privacy policy by its id, its title centred over its text', async () => {

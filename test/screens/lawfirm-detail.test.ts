@@ -119,10 +119,12 @@ describe('the law-firm detail', () => {
     expect(fake.logs.some((l) => l.label === 'openLocation: success')).toBe(true)
   })
 
-  it('stays empty for a refused detail, and "导航" then has no position', async () => {
-    const { screen, fake, settle } = await mountFirm(createFakeApi().get('api/lawFirm/detail', refuse('律所不存在')))
-    expect(screen().find('.firm__name').text()).toBe('')
-    expect(screen().find('.firm__banner').attributes('src')).toMatch(/lawfirm-b/)
+  it('says 加载失败 for a refused detail, and "导航" of a firm without a position opens no map', async () => {
+    const refused = await mountFirm(createFakeApi().get('api/lawFirm/detail', refuse('律所不存在')))
+    expect(refused.screen().find('.firm__name').exists()).toBe(false)
+    expect(refused.screen().find('[data-detail="failed"]').text()).toBe('加载失败重试')
+    refused.wrapper.unmount()
+    const { screen, fake, settle } = await mountFirm(createFakeApi().get('api/lawFirm/detail', answer({ geo: null })))
     await screen().find('[data-action="navigate"]').trigger('click')
     await settle()
     expect(fake.callsOf('device', 'openLocation')).toEqual([])

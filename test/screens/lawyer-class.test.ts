@@ -181,21 +181,23 @@ describe('the talk editor', () => {
     expect(sent.body).toEqual({ ...record(), title: '押金被扣怎么办' })
     expect(m.fake.toasts.at(-1)).toMatchObject({ title: '保存成功', duration: 2000 })
 
-    // A second tap while the save is on its way sends nothing more.
+    // A second tap after the answer sends nothing more, and the button stays off.
     await submit(m)
     expect(api.calls('api/member/class/edit')).toHaveLength(1)
+    expect(s.find('[data-action="submit"]').attributes('disabled')).toBeDefined()
     vi.advanceTimersByTime(1999)
     expect(m.navigations).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(m.navigations).toEqual([{ kind: 'open', url: '/pages/ucenter/lawyer/class' }])
+    // The list takes the editor's place: back never returns to an editor that would publish again.
+    expect(m.navigations).toEqual([{ kind: 'replace', url: '/pages/ucenter/lawyer/class' }])
   })
 
-  it('stays open with its values when the save is refused', async () => {
-    const api = createFakeApi().get('api/member/class/view', ok({ Record: record() })).post('api/member/class/edit', refuse('请上传视频', -1))
+  it('stays open with its values when the save is refused, and shows the server\'s reason', async () => {
+    const api = createFakeApi().get('api/member/class/view', ok({ Record: record() })).post('api/member/class/edit', refuse('请先完成律师认证', -1))
     const m = await mountEditor(api, '5')
     await submit(m)
     expect(api.calls('api/member/class/edit')).toHaveLength(1)
-    expect(m.fake.toasts).toEqual([])
+    expect(m.fake.toasts).toEqual([{ title: '请先完成律师认证', icon: 'none', duration: 2000 }])
     expect(m.navigations).toEqual([])
     expect((m.screen().find('[data-field="title"] input').element as HTMLInputElement).value).toBe('租房押金被扣如何维权')
   })

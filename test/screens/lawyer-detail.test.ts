@@ -137,12 +137,27 @@ describe('the lawyer detail', () => {
     wrapper.unmount()
   })
 
-  it('hides the map for an empty location and shows an empty layout for a refused detail', async () => {
+  it.each([
+    [{ Class: [] }, '暂无说法'],
+    [{ Class: null }, '暂无说法'],
+    [{}, ''],
+  ])('the 律师说法 tab of a lawyer with the talks %j says "%s"', async (extra, said) => {
+    const { screen, settle, wrapper } = await mountDetail({ api: createFakeApi().get('api/lawyer/detail', answer({}, extra)) })
+    await screen().findAll('.van-tab')[1].trigger('click')
+    await settle()
+    const empty = screen().find('[data-empty="talks"]')
+    expect(empty.exists() ? empty.text() : '').toBe(said)
+    expect(screen().findAll('[data-talk]')).toHaveLength(said ? 0 : 2)
+    wrapper.unmount()
+  })
+
+  it('hides the map for an empty location and says 加载失败 for a refused detail', async () => {
     const a = await mountDetail({ api: createFakeApi().get('api/lawyer/detail', answer({ location: '' })) })
     expect(a.screen().find('[data-map]').exists()).toBe(false)
     a.wrapper.unmount()
     const b = await mountDetail({ api: createFakeApi().get('api/lawyer/detail', refuse('律师不存在')) })
-    expect(b.screen().find('.head__name').text()).toBe('律师')
+    expect(b.screen().find('.head__name').exists()).toBe(false)
+    expect(b.screen().find('[data-detail="failed"]').text()).toBe('加载失败重试')
     expect(b.fake.titles).toEqual([])
     expect(b.screen().find('[data-map]').exists()).toBe(false)
   })

@@ -104,4 +104,23 @@ describe('the profile screen', () => {
     vi.advanceTimersByTime(2000)
     expect(navigations.at(-1)).toMatchObject({ url: '/pages/ucenter/index' })
   })
+
+  const tree = [{ key: 370000, text: '山东省', value: '370000-0-0', children: [{ key: 371300, text: '临沂市', value: '370000-371300-0' }, { key: 370100, text: '济南市', value: '370000-370100-0' }] }]
+  const value = (m: Awaited<ReturnType<typeof mountScreen>>, field: string) => (m.screen().find(`[data-field="${field}"] input, [data-field="${field}"] textarea`).element as HTMLInputElement).value
+
+  it('opens as saved: an outside firm with its city, address and position; a directory firm without them; the motto asks for itself', async () => {
+    const outside = record({ LawFirm: '我的独立律所', LawfirmId: 0, cityid: 370100, address: '历下区泉城路1号', location: '{"lng":117.0,"lat":36.65}' })
+    const api = createFakeApi().get('api/lawyer/info', ok({ Lawyer: outside }))
+    const m = await mountScreen(SCREEN, {}, { api, storage: { ...lawyerSignedIn, common: { common: { list: tree } } }, stubOthers: true })
+    expect(m.screen().find('[data-field="cityid"] input').element).toHaveProperty('value', '山东省/济南市')
+    expect(value(m, 'address')).toBe('历下区泉城路1号')
+    expect(value(m, 'location')).toBe('117,36.65')
+    expect(m.screen().find('[data-field="idealion"] textarea').attributes('placeholder')).toBe('请输入执业理念')
+
+    // A directory firm keeps the outside-firm fields hidden, even when its input loses focus untouched.
+    const listed = await mountScreen(SCREEN, {}, { api: createFakeApi().get('api/lawyer/info', ok({ Lawyer: record() })), storage: lawyerSignedIn, stubOthers: true })
+    expect(listed.screen().find('[data-field="address"]').exists()).toBe(false)
+    await listed.screen().find('[data-field="LawFirm"] input').trigger('blur')
+    expect(listed.screen().find('[data-field="address"]').exists()).toBe(false)
+  })
 })

@@ -17,7 +17,8 @@ describe('the workspace loads refused', () => {
     ['pages/ucenter/lawyer/category', 'api/lawyer/Category'],
     ['pages/ucenter/lawyer/grade', 'api/lawyer/set'],
   ])('%s takes "登录已过期，请登录" to the password sign-in', async (path, endpoint) => {
-    const api = createFakeApi().get(endpoint, refuse('请登录！'))
+    // The grade screen also reads the lawyer's record on show, refused alike.
+    const api = createFakeApi().get(endpoint, refuse('请登录！')).get('api/lawyer/info', refuse('请登录！'))
     const { fake, navigations } = await mountScreen(path, {}, { api, storage: signedIn(2), stubOthers: true })
     expect(fake.toasts.map((t) => t.title)).toEqual(['登录已过期，请登录'])
     expect(navigations).toContainEqual(expect.objectContaining({ kind: 'replace', url: '/pages/ucenter/userlogin' }))
@@ -66,8 +67,9 @@ describe('prices and hours', () => {
       price: { 1: { id: 1, name: '1小时', price: 29 }, 2: { id: 2, name: '6小时', price: 59 }, 3: { id: 3, name: '24小时', price: 99, extra: 'kept' } },
     })
     expect(fake.toasts.at(-1)).toMatchObject({ title: '操作成功，请继续设置[擅长领域]', duration: 2000 })
+    expect(screen().find('[data-action="submit"]').attributes('disabled')).toBeDefined()
     vi.advanceTimersByTime(2000)
-    expect(navigations.at(-1)).toMatchObject({ kind: 'open', url: '/pages/ucenter/index' })
+    expect(navigations.at(-1)).toMatchObject({ kind: 'switchTo', url: '/pages/ucenter/index' })
   })
 
   it('refuses falling prices and a single day before sending anything', async () => {
@@ -84,19 +86,33 @@ describe('prices and hours', () => {
     expect(api.calls('api/lawyer/callPriceSave')).toEqual([])
   })
 
-  it('the hours popup refuses until an end hour after the start is turned, then writes the hours', async () => {
+  /** Opens the hours popup, taps the rows named in the columns given (0 start hour … 4 end minute), then "确认". */
+  async function turn(m: Awaited<ReturnType<typeof mountScreen>>, rows: Record<number, string>) {
+    await m.screen().find('[data-action="time"]').trigger('click')
+    await m.settle()
+    const columns = m.wrapper.findAll('.van-picker-column')
+    for (const [i, text] of Object.entries(rows)) {
+      await columns[Number(i)].findAll('.van-picker-column__item').find((o) => o.text() === text)!.trigger('click')
+    }
+    await m.wrapper.find('.van-picker__confirm').trigger('click')
+    await m.settle()
+  }
+
+  it('the wheels start at the stored hours: turning only the end hour keeps the start', async () => {
     const api = createFakeApi().get('api/lawyer/callPrice', priceAnswer)
-    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/callPrice', {}, { api, storage: signedIn(2), stubOthers: true })
-    await screen().find('[data-action="time"]').trigger('click')
-    await settle()
-    const picker = screen().findComponent({ name: 'van-picker' })
-    picker.vm.$emit('confirm')
-    expect(fake.toasts.at(-1)?.title).toBe('请选择开始和结束时间')
-    // Only the end-hour wheel turned: the others read their first rows.
-    picker.vm.$emit('change', { selectedValues: [0, 0, 'to', 18, 0] })
-    picker.vm.$emit('confirm')
-    await settle()
-    expect(screen().find('[data-action="time"]').text()).toBe('00:00 - 18:00')
+    const m = await mountScreen('pages/ucenter/lawyer/callPrice', {}, { api, storage: signedIn(2), stubOthers: true })
+    await turn(m, { 3: '17时' })
+    expect(m.screen().find('[data-action="time"]').text()).toBe('09:00 - 17:00')
+    expect(m.fake.toasts).toEqual([])
+  })
+
+  it('with no stored hours the wheels stand at their first rows, refused until an end hour after the start is turned', async () => {
+    const api = createFakeApi().get('api/lawyer/callPrice', ok({ ...(priceAnswer.data as object), Week: { weekday: {}, weektime: '' } }))
+    const m = await mountScreen('pages/ucenter/lawyer/callPrice', {}, { api, storage: signedIn(2), stubOthers: true })
+    await turn(m, {})
+    expect(m.fake.toasts.at(-1)?.title).toBe('请选择开始和结束时间')
+    await turn(m, { 3: '18时' })
+    expect(m.screen().find('[data-action="time"]').text()).toBe('00:00 - 18:00')
   })
 })
 
@@ -126,7 +142,7 @@ describe('fields of expertise', () => {
     vi.advanceTimersByTime(2999)
     expect(navigations.filter((n) => n.url === '/pages/ucenter/index')).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(navigations.at(-1)).toMatchObject({ kind: 'open', url: '/pages/ucenter/index' })
+    expect(navigations.at(-1)).toMatchObject({ kind: 'switchTo', url: '/pages/ucenter/index' })
   })
 })
 
@@ -151,8 +167,10 @@ describe('star grade', () => {
     })
 
   it('a three-star member cannot step down; buying sends fen and yuan and pays by WeChat', async () => {
+    const end = bj(10 * 24 * HOUR)
     const api = createFakeApi()
-      .get('api/lawyer/set', setAnswer(bj(10 * 24 * HOUR)))
+      .get('api/lawyer/set', setAnswer(end))
+      .get('api/lawyer/info', ok({ Lawyer: { status: 2, role_id: 4, EndVipAt: end } }))
       .post('api/lawyerGradeOrder/create', ok({ OrderId: 9, order: { appApi: { params: { prepayid: 'wx1' } } } }))
     const { screen, fake, settle, navigations } = await mountScreen('pages/ucenter/lawyer/grade', {}, { api, storage: { ...signedIn(4), openid: 'o-wx' }, stubOthers: true })
     const select = screen().find('[data-field="role"] select')
@@ -168,8 +186,30 @@ describe('star grade', () => {
     expect(navigations.at(-1)).toMatchObject({ url: '/pages/ucenter/index' })
   })
 
+  it('back from a payment the note, the drop-down and "提交" follow the grade the server now gives', async () => {
+    const endsIn = (days: number) => bj(days * 24 * HOUR)
+    let lawyer = { status: 2, role_id: 2, EndVipAt: '' }
+    const api = createFakeApi()
+      .get('api/lawyer/set', () => setAnswer(lawyer.EndVipAt))
+      .get('api/lawyer/info', () => ok({ Lawyer: lawyer }))
+    const m = await mountScreen('pages/ucenter/lawyer/grade', {}, { api, storage: signedIn(2), stubOthers: true })
+    expect(m.screen().find('[data-note="grade"]').text()).toBe('您当前的会员等级为[认证律师]，星级越高排名越靠前。')
+    // Paid: the payment opens the user centre above; the server has raised the grade for a year.
+    m.nav.open('/pages/ucenter/index')
+    await m.settle()
+    lawyer = { status: 2, role_id: 4, EndVipAt: endsIn(365) }
+    m.nav.back()
+    await m.settle()
+    expect(m.screen().find('[data-note="grade"]').text()).toBe(`您当前的会员等级为[三星会员律师]，会员到期日[${endsIn(365).slice(0, 10)}]，您可以提前30天续费或升级会员级别。`)
+    expect((m.screen().find('[data-field="role"] select').element as HTMLSelectElement).value).toBe('4')
+    expect(m.screen().find('[data-action="submit"]').exists()).toBe(false)
+    await m.screen().find('[data-field="role"] select').setValue('3')
+    expect(m.fake.toasts.at(-1)?.title).toBe('只能升级')
+    expect(m.pinia.state.value.user.user).toMatchObject({ role_id: 4, EndVipAt: endsIn(365) })
+  })
+
   it('a certified lawyer without a grade sees no "元" until one is chosen, and "请选择星级" without a price', async () => {
-    const api = createFakeApi().get('api/lawyer/set', setAnswer(''))
+    const api = createFakeApi().get('api/lawyer/set', setAnswer('')).get('api/lawyer/info', ok({ Lawyer: { status: 2, role_id: 2, EndVipAt: '' } }))
     const { screen, fake } = await mountScreen('pages/ucenter/lawyer/grade', {}, { api, storage: signedIn(2), stubOthers: true })
     expect(screen().find('[data-value="price"]').text()).toBe('')
     await screen().find('[data-action="submit"]').trigger('click')
@@ -220,11 +260,56 @@ describe("the lawyer's orders", () => {
     expect(screen().find('[data-order="2"] [data-action="agree"]').exists()).toBe(false)
     await screen().find('[data-order="1"] [data-action="agree"]').trigger('click')
     await settle()
+    expect(fake.lastModal()).toMatchObject({ content: '确定同意退款吗？退款将原路退回用户。', showCancel: true })
+    fake.lastModal()!.answer(true)
+    await settle()
     expect(api.calls('api/lawyer/callOrder/tui')[0].body).toEqual({ Type: 'yes', id: 1 })
     expect(fake.toasts.at(-1)?.title).toBe('已同意退款，款项将原路退回')
     vi.advanceTimersByTime(1500)
     await settle()
     expect(api.calls('api/lawyer/callOrder/list')).toHaveLength(2)
+  })
+
+  it.each([
+    ['同意, then 取消', 'agree', false, []],
+    ['同意, then 确定', 'agree', true, [{ Type: 'yes', id: 1 }]],
+    ['拒绝, asked nothing', 'refuse', null, [{ Type: 'no', id: 1 }]],
+  ] as const)('%s', async (_n, action, confirm, sent) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const api = createFakeApi()
+      .get('api/lawyer/callOrder/list', page([row(1, { status: 4, tui_at: bj(-HOUR) })], 1, 1))
+      .post('api/lawyer/callOrder/tui', ok(null, '操作成功'))
+    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/order', {}, { api, storage: signedIn(2), stubOthers: true })
+    vi.advanceTimersByTime(350)
+    await settle()
+    await screen().find(`[data-order="1"] [data-action="${action}"]`).trigger('click')
+    await settle()
+    if (confirm === null) expect(fake.modals).toEqual([])
+    else fake.lastModal()!.answer(confirm)
+    await settle()
+    expect(api.calls('api/lawyer/callOrder/tui').map((c) => c.body)).toEqual(sent)
+  })
+
+  it('a decision the server took leaves that row\'s buttons off; another row can still be decided, and a refused one again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const api = createFakeApi()
+      .get('api/lawyer/callOrder/list', page([row(1, { status: 4, tui_at: bj(-HOUR) }), row(2, { status: 4, tui_at: bj(-HOUR) })], 1, 1))
+      .post('api/lawyer/callOrder/tui', (r: Recorded) => ((r.body as { id: number }).id === 1 ? ok(null, '操作成功') : refuse('订单状态已变更', -1)))
+    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/order', {}, { api, storage: signedIn(2), stubOthers: true })
+    vi.advanceTimersByTime(350)
+    await settle()
+    const tap = async (id: number, action: string) => {
+      await screen().find(`[data-order="${id}"] [data-action="${action}"]`).trigger('click')
+      await settle()
+    }
+    await tap(1, 'refuse')
+    expect(screen().find('[data-order="1"] [data-action="agree"]').attributes('aria-disabled')).toBe('true')
+    await tap(1, 'refuse')
+    await tap(1, 'agree')
+    expect(fake.modals).toEqual([])
+    await tap(2, 'refuse')
+    await tap(2, 'refuse')
+    expect(api.calls('api/lawyer/callOrder/tui').map((c) => c.body)).toEqual([{ Type: 'no', id: 1 }, { Type: 'no', id: 2 }, { Type: 'no', id: 2 }])
   })
 
   it('a tab left with more than 100 rows is remembered and emptied once four others are', async () => {

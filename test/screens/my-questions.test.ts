@@ -17,11 +17,15 @@ describe("the member's questions", () => {
     expect(shown[0].find('.mine__text').text()).toBe(Array.from(long).slice(0, 40).join(''))
     expect(shown[0].find('.mine__meta').text()).toContain('2025-05-30 18:14')
     expect(screen().find('.load-more').text()).toBe('没有了')
-    await shown[1].find('[data-action="open"]').trigger('click')
+    // only a published question is on the board; one in review or turned down opens as the member's own
+    for (const r of shown) await r.find('[data-action="open"]').trigger('click')
     await shown[1].find('[data-action="edit"]').trigger('click')
     await screen().find('[data-action="ask"]').trigger('click')
     expect(navigations).toEqual([
+      { kind: 'open', url: '/pages/ucenter/advDetail?id=30' },
       { kind: 'open', url: '/pages/advice/detail?id=31' },
+      { kind: 'open', url: '/pages/ucenter/advDetail?id=32' },
+      { kind: 'open', url: '/pages/ucenter/advDetail?id=33' },
       { kind: 'open', url: '/pages/ucenter/advEdit?id=31' },
       { kind: 'open', url: '/pages/advice/add' },
     ])
@@ -69,7 +73,9 @@ describe("the member's questions", () => {
     expect(screen().findAll('[data-picture]')).toHaveLength(1)
     expect(screen().find('.reply__content').text()).toBe('回复内容:' + Array.from(reply.Content).slice(0, 30).join(''))
     expect(screen().find('.reply__who').text()).toBe('李静 律师 2025-05-23 16:21:00')
-    expect(screen().find('[data-action="dial"]').text()).toBe('隐私拨号')
+    // the button would have no action here, so it is not drawn
+    expect(screen().find('[data-action="dial"]').exists()).toBe(false)
+    expect(screen().text()).not.toContain('隐私拨号')
 
     const none = await mountScreen('pages/ucenter/advDetail', { id: '33' }, { api: createFakeApi().get('api/member/advicedetail', detail(null)), storage: signedIn(1) })
     expect(none.screen().find('[data-answers]').exists()).toBe(false)
@@ -77,6 +83,16 @@ describe("the member's questions", () => {
 })
 
 describe("the lawyer's side", () => {
+  it('keeps the answer and shows the server\'s reason when it is refused', async () => {
+    const api = createFakeApi().post('api/member/advice/reply', refuse('请先完成律师认证', -1))
+    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/answer', { id: '12' }, { api, storage: { ...signedIn(2), common } })
+    await screen().find('textarea').setValue('建议先保全证据，再申请仲裁。')
+    await screen().find('[data-action="submit"]').trigger('click')
+    await settle()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['请先完成律师认证'])
+    expect((screen().find('textarea').element as HTMLTextAreaElement).value).toBe('建议先保全证据，再申请仲裁。')
+  })
+
   it('answers a question in full screen, empties the form and stays, still naming the question', async () => {
     const api = createFakeApi().post('api/member/advice/reply', ok(null, '提交成功，请等待审核'))
     const { screen, fake, settle, navigations } = await mountScreen('pages/ucenter/lawyer/answer', { id: '12' }, { api, storage: { ...signedIn(2), common } })

@@ -72,6 +72,9 @@ describe('my orders', () => {
   it.each([
     ['[data-link="lawyer"]', '/pages/ucenter/orderdetail?id=12'],
     ['[data-link="duration"]', '/pages/ucenter/orderdetail?id=12'],
+    // The whole card opens the order, its lower lines too; its buttons only do their own thing.
+    ['.order__money', '/pages/ucenter/orderdetail?id=12'],
+    ['[data-field="status"]', '/pages/ucenter/orderdetail?id=12'],
     ['[data-action="review"]', '/pages/ucenter/evaluate?ordersn=12'],
     ['[data-part="service"]', '/pages/ucenter/serverorder'],
     ['[data-part="call"]', '/pages/ucenter/order'],
@@ -81,6 +84,31 @@ describe('my orders', () => {
     await screen().find(selector).trigger('click')
     expect(navigations).toEqual([{ kind: 'open', url }])
     await settle()
+  })
+
+  it('back from an order paid meanwhile, the tab shown reads it as paid, and the other tabs are read again when next shown', async () => {
+    let paid = false
+    const api = createFakeApi().get('api/member/callOrder', (r: Recorded) => {
+      const status = Number(r.query.status)
+      const rows = [row(12, { status: paid ? 2 : 1 })].filter((o) => status === 0 || o.status === status)
+      return page(rows, 1, rows.length ? 1 : 0)
+    })
+    const { screen, nav, settle } = await mountScreen(SCREEN, {}, { api, storage: member, stubOthers: true })
+    await screen().findAll('.van-tab')[1].trigger('click')
+    await settle()
+    await screen().findAll('.van-tab')[0].trigger('click')
+    await settle()
+    expect(screen().find('[data-tab="0"] [data-field="status"]').text()).toBe('待付款')
+    await screen().find('[data-tab="0"] [data-order="12"]').trigger('click')
+    await settle()
+    paid = true
+    nav.back()
+    await settle()
+    expect(screen().find('[data-tab="0"] [data-field="status"]').text()).toBe('进行中')
+    await screen().findAll('.van-tab')[1].trigger('click')
+    await settle()
+    expect(screen().find('[data-tab="1"] [data-order="12"]').exists()).toBe(false)
+    expect(api.calls('api/member/callOrder').map((c) => c.query.status)).toEqual(['0', '1', '0', '1'])
   })
 
   it('loads a tab the first time it is shown, with its own status and paging, and only shows it afterwards', async () => {

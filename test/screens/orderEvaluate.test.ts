@@ -32,9 +32,9 @@ describe('review of an order', () => {
     vi.advanceTimersByTime(1999)
     expect(navigations).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(navigations).toEqual([{ kind: 'open', url: '/pages/ucenter/evaluateList' }])
+    expect(navigations).toEqual([{ kind: 'replace', url: '/pages/ucenter/evaluateList' }])
     await settle()
-    expect(nav.currentPath()).toBe('pages/ucenter/evaluateList')
+    expect(nav.state.stack.map((e) => e.path)).toEqual(['pages/ucenter/evaluateList'])
   })
 
   it('an empty text is refused on the form and nothing is sent', async () => {

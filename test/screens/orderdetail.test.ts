@@ -170,7 +170,7 @@ describe('paying an unpaid order again', () => {
     ['wxpay', ok({ OrderId: 31, order: { appApi: { params: { prepayid: 'wx1' } } } })],
   ])('paid by %s while the server still reports it unpaid: 待付款 until a re-read finds it paid', async (payType, answer) => {
     const server = charged(1)
-    const { screen, settle, reads } = await open(server.detail, (a) => a.post('api/member/CallOrderGoPay', server.pay(answer)))
+    const { screen, settle, reads, api } = await open(server.detail, (a) => a.post('api/member/CallOrderGoPay', server.pay(answer)))
     for (let i = 0; i < 3; i++) {
       vi.advanceTimersByTime(2000)
       await settle()
@@ -183,6 +183,11 @@ describe('paying an unpaid order again', () => {
     expect(reads()).toBe(5)
     expect(screen().find('.card__status').text()).toBe('待付款')
     expect(screen().find('[data-action="dial"]').exists()).toBe(false)
+    // Paid, though the server has not said so yet: 去付款 is off and pays nothing twice.
+    expect(screen().find('[data-action="pay"]').attributes('disabled')).toBeDefined()
+    await screen().find('[data-action="pay"]').trigger('click')
+    await settle()
+    expect(api.calls('api/member/CallOrderGoPay')).toHaveLength(1)
     vi.advanceTimersByTime(2000)
     await settle()
     expect(reads()).toBe(6)

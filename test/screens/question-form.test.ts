@@ -132,6 +132,51 @@ describe('asking a question', () => {
     expect(f.sent()[0].image).toEqual({ 1: 'uploads/q/b.jpg' })
   })
 
+  it('waits for the uploads still out when 提交 is tapped, showing their progress, and sends every picture', async () => {
+    const api = createFakeApi().post('api/member/advice/add', ok(null))
+    const answerUpload = heldUploads(api)
+    const f = await mountForm('pages/advice/add', api)
+    f.fake.uploadProgress.push(0.5)
+    await f.pick(file('a.jpg'), file('b.jpg'))
+    answerUpload('a.jpg')
+    await f.settle()
+    await f.type('问题')
+    await f.submit()
+    await f.submit()
+    expect(f.sent()).toEqual([])
+    // a.jpg has landed, b.jpg is half sent
+    expect(f.screen().find('[data-action="submit"]').text()).toBe('图片上传中 50%')
+    expect(f.screen().find('[data-picture="uploading"] [data-progress]').text()).toBe('50%')
+    answerUpload('b.jpg')
+    await f.settle()
+    expect(f.sent()).toEqual([{ content: '问题', categoryid: 0, hide: 1, image: { 0: 'uploads/q/a.jpg', 1: 'uploads/q/b.jpg' }, audio: '' }])
+    // sent for good: a later tap sends nothing
+    await f.submit()
+    expect(f.sent()).toHaveLength(1)
+  })
+
+  it('sends nothing when an upload it waited for fails; the failed picture can be taken out and the question sent', async () => {
+    const api = createFakeApi().post('api/member/advice/add', ok(null))
+    const answerUpload = heldUploads(api)
+    const f = await mountForm('pages/advice/add', api)
+    await f.pick(file('a.jpg'), file('b.jpg'), file('c.jpg'))
+    await f.type('问题')
+    await f.submit()
+    answerUpload('c.jpg')
+    answerUpload('a.jpg', refuse('图片太大', -1))
+    answerUpload('b.jpg')
+    await f.settle()
+    expect(f.sent()).toEqual([])
+    expect(f.screen().findAll('[data-picture]').map((p) => p.attributes('data-picture'))).toEqual(['failed', 'done', 'done'])
+    // only the failed picture has a close mark on the ask screen
+    const marks = f.screen().findAll('[data-action="close"]')
+    expect(marks).toHaveLength(1)
+    await marks[0].trigger('click')
+    expect(f.pictures()).toEqual(['blob:b.jpg', 'blob:c.jpg'])
+    await f.submit()
+    expect(f.sent()[0].image).toEqual({ 0: 'uploads/q/b.jpg', 1: 'uploads/q/c.jpg' })
+  })
+
   it('shows the picture-permission explanation on Android while the system asks', async () => {
     const f = await mountForm('pages/advice/add', createFakeApi())
     f.fake.permissionEvent({ type: 'show', permissions: ['album'] })
@@ -195,8 +240,61 @@ describe('editing a question', () => {
   })
 })
 
+describe('editing a question, its pictures and its id', () => {
+  it('keeps the pictures in the order picked when their uploads end the other way round', async () => {
+    const api = createFakeApi().get('api/member/advicedetail', ok({ Detail: { ...record, image: {} }, Reply: null })).post('api/member/advice/add', ok(null))
+    const answerUpload = heldUploads(api)
+    const f = await mountForm('pages/ucenter/advEdit', api, { id: '33' })
+    await f.pick(file('first.png', 1000, 'image/png'), file('second.png', 1000, 'image/png'))
+    answerUpload('second.png')
+    await f.settle()
+    answerUpload('first.png')
+    await f.settle()
+    expect(f.pictures()).toEqual(['http://127.0.0.1:8080/uploads/q/first.png', 'http://127.0.0.1:8080/uploads/q/second.png'])
+    await f.screen().findAll('[data-picture] img')[1].trigger('click')
+    expect(f.fake.callsOf('media', 'previewImage').at(-1)!.args[1]).toBe(1)
+    await f.submit()
+    expect(f.sent()[0].image).toEqual({ 0: 'uploads/q/first.png', 1: 'uploads/q/second.png' })
+  })
+
+  it.each([
+    ['another member\'s question', refuse('咨询不存在', 1), '咨询不存在'],
+    ['no id at all', refuse('咨询不存在', 1), '咨询不存在'],
+    ['no answer', { noAnswer: 'request:fail' }, '加载失败，点击重试'],
+  ])('draws no form for %s, so nothing can go out as a new question', async (how, answer, shown) => {
+    const api = createFakeApi().get('api/member/advicedetail', answer)
+    const f = await mountForm('pages/ucenter/advEdit', api, how === 'no id at all' ? {} : { id: '404' })
+    expect(f.screen().find('textarea').exists()).toBe(false)
+    expect(f.screen().find('[data-action="submit"]').exists()).toBe(false)
+    expect(f.screen().find('.qform__missing').text()).toBe(shown)
+  })
+
+  it('reads the question again when its first read got no answer', async () => {
+    const api = createFakeApi().get('api/member/advicedetail', { noAnswer: 'request:fail' })
+    const f = await mountForm('pages/ucenter/advEdit', api, { id: '33' })
+    api.get('api/member/advicedetail', ok({ Detail: record, Reply: null }))
+    await f.screen().find('[data-action="retry"]').trigger('click')
+    await f.settle()
+    expect(api.calls('api/member/advicedetail').map((c) => c.query)).toEqual([{ id: '33' }, { id: '33' }])
+    expect((f.screen().find('textarea').element as HTMLTextAreaElement).value).toBe(record.content)
+  })
+
+  it('sends a member whose session lapsed to sign in and back to this question', async () => {
+    const api = createFakeApi().get('api/member/advicedetail', refuse('请登录！'))
+    const f = await mountForm('pages/ucenter/advEdit', api, { id: '33' })
+    f.fake.lastModal()!.answer(true)
+    await f.settle()
+    expect(f.fake.stored('login_prevUrl')).toBe('/pages/ucenter/advEdit?id=33')
+    expect(f.navigations).toEqual([{ kind: 'open', url: '/pages/ucenter/chooseLogin' }])
+    expect(f.screen().find('textarea').exists()).toBe(false)
+  })
+})
+
 describe('both screens', () => {
-  it.each(['pages/advice/add', 'pages/ucenter/advEdit'] as const)('%s asks for the text and sends a signed-out user to sign in, back to the ask screen', async (path) => {
+  it.each([
+    ['pages/advice/add', '/pages/advice/add'],
+    ['pages/ucenter/advEdit', '/pages/ucenter/advEdit?id=33'],
+  ] as const)('%s asks for the text and sends a signed-out user to sign in, back to %s', async (path, back) => {
     const api = createFakeApi().get('api/member/advicedetail', ok({ Detail: record, Reply: null })).post('api/member/advice/add', refuse('请登录！'))
     const f = await mountForm(path, api, { id: '33' })
     await f.type('')
@@ -209,7 +307,7 @@ describe('both screens', () => {
     expect(f.fake.lastModal()).toMatchObject({ content: '请先登录', showCancel: false })
     f.fake.lastModal()!.answer(true)
     await f.settle()
-    expect(f.fake.stored('login_prevUrl')).toBe('/pages/advice/add')
+    expect(f.fake.stored('login_prevUrl')).toBe(back)
     expect(f.navigations).toEqual([{ kind: 'open', url: '/pages/ucenter/chooseLogin' }])
     expect((f.screen().find('textarea').element as HTMLTextAreaElement).value).toBe('我的问题')
   })

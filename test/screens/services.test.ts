@@ -60,6 +60,19 @@ describe('service detail', () => {
     expect(m.fake.modals).toEqual([])
   })
 
+  it.each([
+    ['refused', refuse('服务不存在', -1)],
+    ['not answered', { noAnswer: 'request:fail timeout' }],
+  ])('a detail %s shows no price and nothing to buy, only what went wrong and 重试', async (_n, answer) => {
+    const api = createFakeApi().get('api/platsev/detail', answer)
+    const m = await open('pages/service/detail', api, { id: '3' })
+    expect(m.screen().find('[data-detail="failed"]').exists()).toBe(true)
+    expect(m.screen().text()).not.toContain('￥')
+    expect(m.screen().find('[data-action="buy"]').exists()).toBe(false)
+    expect(m.fake.modals).toEqual([])
+    expect(api.calls('api/platsev/createorder')).toEqual([])
+  })
+
   it('signed out: the way back is kept, "请先登录", then the sign-in hub', async () => {
     const m = await buy(ok(null), {})
     expect(m.fake.lastModal()).toMatchObject({ content: '请先登录', showCancel: false })
@@ -78,6 +91,12 @@ describe('service detail', () => {
     await m.settle()
     expect(m.api.calls('api/platsev/createorder')[0]).toMatchObject({ body: { money: 299, sid: 3 }, headers: { authorization: 'tok-7' } })
     expect(m.fake.toasts).toEqual([{ title: '成功购买', icon: 'none', duration: 3000 }])
+    // Bought: while the toast is read 立即购买 is off, and a tap asks nothing and buys nothing.
+    expect(m.screen().find('[data-action="buy"]').attributes('disabled')).toBeDefined()
+    await m.screen().find('[data-action="buy"]').trigger('click')
+    await m.settle()
+    expect(m.fake.modals).toHaveLength(1)
+    expect(m.api.calls('api/platsev/createorder')).toHaveLength(1)
     vi.advanceTimersByTime(2999)
     expect(m.navigations).toEqual([])
     vi.advanceTimersByTime(1)

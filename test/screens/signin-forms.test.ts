@@ -92,12 +92,14 @@ describe('SMS-code sign-in', () => {
     ['an Apple identity', { apple_openid: 'a-1' }, { unionid: '', oauth_openid: 'a-1' }],
     ['both: Apple wins', { unionid: 'u-1', openid: 'o-wx', apple_openid: 'a-1' }, { unionid: '', oauth_openid: 'a-1' }],
     ['empty values count as none', { unionid: '', openid: '', apple_openid: '' }, {}],
-  ])('with %s the sign-in sends the identity to bind; a refusal keeps it parked, a success removes all three keys', async (_n, storage, sent) => {
+  ])('with %s ticked to bind, the sign-in sends the identity; a refusal keeps it parked, a success removes all three keys', async (_n, ids, sent) => {
     let answer: unknown = refuse('验证码错误')
     const api = createFakeApi().post('api/site/mobileLogin', () => answer)
+    const storage = { ...ids, oauth_parked_at: Date.now() - 60_000 }
     const m = await mountScreen(SMS, {}, { api, storage })
     await type(m, { mobile: '13900000009', code: '123456' })
     await tick(m)
+    if (Object.keys(sent).length) await m.screen().find('[data-field="bind"]').trigger('click')
     await tap(m, '.signin__submit')
     expect(api.calls('api/site/mobileLogin')[0].body).toEqual({ mobile: '13900000009', code: '123456', event: '', ...sent })
     expect(m.fake.toasts).toEqual([{ title: '验证码错误', icon: 'none', duration: 1500 }])
@@ -347,5 +349,63 @@ describe('every form', () => {
     held.answer(ok(null))
     await m.settle()
     expect(m.screen().find(button).text()).toBe('重新发送(60)')
+  })
+})
+
+describe('binding a parked identity on a shared phone', () => {
+  const parkedWeChat = (age: number) => ({ unionid: 'u-A', openid: 'o-A', oauth_parked_at: Date.now() - age })
+  const PARK_KEYS = ['unionid', 'openid', 'apple_openid', 'oauth_parked_at']
+  const bindTick = (m: Mounted) => m.screen().find('[data-field="bind"]')
+  async function signIn(m: Mounted) {
+    await type(m, { mobile: '13900000009', code: '123456' })
+    await tick(m)
+    await tap(m, '.signin__submit')
+  }
+  const FORM = { mobile: '13900000009', code: '123456', event: '' }
+
+  it.each([
+    ['WeChat', { unionid: 'u-A', openid: 'o-A' }, '登录后将绑定当前微信账号'],
+    ['Apple', { apple_openid: 'a-A' }, '登录后将绑定当前Apple账号'],
+  ])('a parked %s identity: the screen says so with a tick that starts off; untouched, no id is sent and the ids go', async (_n, ids, line) => {
+    const api = createFakeApi().post('api/site/mobileLogin', ok(record))
+    const m = await mountScreen(SMS, {}, { api, storage: { ...ids, oauth_parked_at: Date.now() - 60_000 } })
+    expect(bindTick(m).text()).toBe(line)
+    expect(bindTick(m).attributes('aria-checked')).toBe('false')
+    await signIn(m)
+    expect(api.calls('api/site/mobileLogin')[0].body).toEqual(FORM)
+    expect(PARK_KEYS.map((k) => m.fake.stored(k))).toEqual([undefined, undefined, undefined, undefined])
+  })
+
+  it.each([
+    ['parked 10 minutes ago', parkedWeChat(10 * 60_000)],
+    ['of unknown age', { unionid: 'u-A', openid: 'o-A' }],
+    ['parked in the future (a clock set back)', parkedWeChat(-60_000)],
+  ])('an identity %s: no tick, nothing sent, and it is dropped', async (_n, storage) => {
+    const api = createFakeApi().post('api/site/mobileLogin', refuse('验证码错误'))
+    const m = await mountScreen(SMS, {}, { api, storage })
+    expect(bindTick(m).exists()).toBe(false)
+    await signIn(m)
+    expect(api.calls('api/site/mobileLogin')[0].body).toEqual(FORM)
+    expect(PARK_KEYS.map((k) => m.fake.stored(k))).toEqual([undefined, undefined, undefined, undefined])
+  })
+
+  it('ticked, but tapped once the 10 minutes have run out: the identity is not sent and the tick goes', async () => {
+    vi.useFakeTimers({ now: new Date('2026-12-01T10:00:00Z'), toFake: ['Date'] })
+    const api = createFakeApi().post('api/site/mobileLogin', refuse('验证码错误'))
+    const m = await mountScreen(SMS, {}, { api, storage: parkedWeChat(9 * 60_000) })
+    await bindTick(m).trigger('click')
+    expect(bindTick(m).attributes('aria-checked')).toBe('true')
+    vi.setSystemTime(Date.now() + 60_000)
+    await signIn(m)
+    expect(api.calls('api/site/mobileLogin')[0].body).toEqual(FORM)
+    expect(bindTick(m).exists()).toBe(false)
+  })
+
+  it('leaving the screen drops the parked identity, so the next person’s sign-in cannot carry it', async () => {
+    const m = await mountScreen(SMS, {}, { api: createFakeApi(), storage: parkedWeChat(60_000) })
+    expect(bindTick(m).exists()).toBe(true)
+    m.nav.back()
+    await m.settle()
+    expect(PARK_KEYS.map((k) => m.fake.stored(k))).toEqual([undefined, undefined, undefined, undefined])
   })
 })

@@ -172,6 +172,9 @@ describe('sign-in hub: WeChat and Apple', () => {
   it('an unbound WeChat identity is parked and the SMS screen opens, carrying the return path', async () => {
     const { fake, navigations } = await tapWay('weixin', ok({ id: 0, unionid: 'u-1', oauth_openid: 'o-1' }))
     expect([fake.stored('unionid'), fake.stored('openid')]).toEqual(['u-1', 'o-1'])
+    // the time it was parked, from which it lapses
+    const parkedFor = Date.now() - fake.stored<number>('oauth_parked_at')!
+    expect(parkedFor >= 0 && parkedFor < 5000).toBe(true)
     expect(navigations).toEqual([{ kind: 'open', url: '/pages/ucenter/login?back=%2Fpages%2Findex%2Fprivacy' }])
     expect(user().getUser().id).toBe(0)
     // the hub is hidden now: the stored key is gone, the address carries the path on

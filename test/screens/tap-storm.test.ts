@@ -24,3 +24,28 @@ describe('a tap storm sends one request', () => {
     expect(m.api.calls(sender.endpoint, sender.method)).toHaveLength(1)
   })
 })
+
+// A button that moves money once its answer is in: the form, popup or row is still on screen for a while
+// (a success toast read, a popup closing, a list read again later), and a tap then must not buy, withdraw or
+// decide again.
+describe('a second tap after the answer sends nothing', () => {
+  const later = async (ms: number) => {
+    if (vi.isFakeTimers()) vi.advanceTimersByTime(ms)
+    else await new Promise((go) => setTimeout(go, ms))
+    await new Promise((go) => setImmediate(go))
+  }
+  it.each(SENDERS.filter((s) => s.money).map((s) => [s.screen, s.name, s.endpoint, s] as const))('%s %s → %s, 100 ms and 1 s after', async (_s, _n, _e, sender) => {
+    const m = await mountSender(sender, (a) => a.on(sender.method, sender.endpoint, () => sender.done ?? ok(null)))
+    expect(m.button(), `no button at ${sender.button}`).toBeTruthy()
+    m.button()?.click()
+    await m.settle()
+    expect(m.api.calls(sender.endpoint, sender.method)).toHaveLength(1)
+    await later(100)
+    m.button()?.click()
+    await m.settle()
+    await later(900)
+    m.button()?.click()
+    await m.settle()
+    expect(m.api.calls(sender.endpoint, sender.method)).toHaveLength(1)
+  })
+})

@@ -31,7 +31,7 @@ describe('user centre', () => {
     expect(text(m, '.ucenter__who')).toBe('登录')
     expect(text(m, '[data-tile="wallet"] .tile__figure')).toBe('0元')
     expect(text(m, '[data-tile="points"]')).toBe('暂未启用我的积分')
-    expect(menu(m)).toEqual(['电话订单', '我的评价', '我的律师', '大字模式', '关于我们'])
+    expect(menu(m)).toEqual(['电话订单', '我的咨询', '平台服务', '我的评价', '我的律师', '大字模式', '关于我们'])
     expect(m.screen().find('.ucenter__avatar').attributes('src')).toMatch(/logo-144/)
     expect(api.requests).toEqual([])
     await m.screen().find('[data-action="login"]').trigger('click')
@@ -45,7 +45,7 @@ describe('user centre', () => {
     expect(text(m, '[data-tile="wallet"] .tile__figure')).toBe('12.50元')
     expect(api.calls('api/wallet')[0].headers).toEqual({ authorization: 'tok-5' })
     expect(api.calls('api/lawyer/info')).toEqual([])
-    expect(menu(m)).toEqual(['电话订单', '我的评价', '我的律师', '大字模式', '关于我们'])
+    expect(menu(m)).toEqual(['电话订单', '我的咨询', '平台服务', '我的评价', '我的律师', '大字模式', '关于我们'])
   })
 
   it.each([
@@ -84,6 +84,33 @@ describe('user centre', () => {
     const opened = taps(m)
     for (const cell of groups[2].findAll('.van-collapse-item__content .van-cell')) await cell.trigger('click')
     expect(opened).toEqual(['/pages/ucenter/uadvice', '/pages/ucenter/order'])
+  })
+
+  it('keeps the grade the server gives in the stored record on every show; the session and its lapse stay', async () => {
+    let grade = { status: 2, role_id: 2, EndVipAt: '' }
+    const api = createFakeApi().get('api/wallet', wallet(0)).get('api/lawyer/info', () => ok({ Lawyer: grade }))
+    const m = await mount(lawyer, api)
+    const expiry = m.pinia.state.value.user.expiry
+    // A star grade bought on the screen above: back on the user centre, the server has raised it.
+    m.nav.open('/pages/ucenter/notice')
+    await m.settle()
+    grade = { status: 2, role_id: 4, EndVipAt: '2026-06-02 10:00:00' }
+    m.nav.back()
+    await m.settle()
+    expect(api.calls('api/lawyer/info')).toHaveLength(2)
+    expect(user().getUser()).toMatchObject({ id: 6, token: 'tok-6', mobile: '13800000002', role_id: 4, EndVipAt: '2026-06-02 10:00:00' })
+    expect(m.pinia.state.value.user.expiry).toBe(expiry)
+    expect(m.screen().find('[data-menu="lawyer"]').exists()).toBe(true)
+  })
+
+  it('a grade that answers after another member signed in is not written into their record', async () => {
+    const api = createFakeApi().get('api/wallet', wallet(0))
+    const held = api.hold('GET', 'api/lawyer/info')
+    const m = await mount(lawyer, api)
+    user().setUser(member)
+    held.answer(ok({ Lawyer: { status: 2, role_id: 4, EndVipAt: '2026-06-02 10:00:00' } }))
+    await m.settle()
+    expect(user().getUser()).toEqual(member)
   })
 
   it('"请登录！" from api/wallet signs the device out without a word; the header stays, later shows ask nothing', async () => {
@@ -177,7 +204,14 @@ describe('user centre', () => {
     const m = await mount(member, createFakeApi().get('api/wallet', wallet(0)))
     const opened = taps(m)
     for (const cell of m.screen().findAll('.ucenter__menu .van-cell')) await cell.trigger('click')
-    expect(opened).toEqual(['/pages/ucenter/order', '/pages/ucenter/evaluateList', '/pages/ucenter/collect', '/pages/ucenter/aboutus'])
+    expect(opened).toEqual([
+      '/pages/ucenter/order',
+      '/pages/ucenter/uadvice',
+      '/pages/service/index',
+      '/pages/ucenter/evaluateList',
+      '/pages/ucenter/collect',
+      '/pages/ucenter/aboutus',
+    ])
   })
 
   it.each([

@@ -72,6 +72,13 @@ describe('wallet', () => {
     expect(api.calls('api/wallet')[1].query.page).toBe('1')
   })
 
+  it('a token the server no longer accepts sends the member to sign in again, not to 加载失败', async () => {
+    const m = await wallet(createFakeApi().get('api/wallet', refuse('请登录！')))
+    expect(m.fake.toasts).toEqual([{ title: '登录已过期，请登录', icon: 'none' }])
+    expect(m.navigations).toEqual([{ kind: 'replace', url: '/pages/ucenter/userlogin' }])
+    expect(m.wrapper.text()).not.toContain('加载失败')
+  })
+
   it('a failed payment shows "充值失败" and closes the sheet, the balance is not read again', async () => {
     const api = createFakeApi()
       .get('api/wallet', walletPage(10, []))
@@ -103,7 +110,7 @@ describe('withdrawal', () => {
     ['a bank of 5 characters', { bank: '建设银行行' }, { bank: '长度最小是6个字符' }],
     ['a bank of 6 characters', { bank: '中国建设银行' }, {}],
     ['a bank of 50 characters', { bank: '银'.repeat(50) }, {}],
-    ['a bank of 51 characters', { bank: '银'.repeat(51) }, { bank: '长度最小是6个字符' }],
+    ['a bank of 51 characters', { bank: '银'.repeat(51) }, { bank: '长度最大是50个字符' }],
     ['no amount', { money: '' }, { money: '请填写' }],
     ['an amount of 0', { money: '0' }, { money: '请填写' }],
     ['an amount that is no number', { money: 'abc' }, { money: '请填写' }],
@@ -156,6 +163,10 @@ describe('withdrawal', () => {
     const details = { bank: '中国建设银行临沂分行', name: '张明', account: '6217000011112222333' }
     expect(api.calls('api/usercash/applySubmit')[0].body).toEqual({ cash: details, ...details, money: '30' })
     expect(m.fake.toasts).toEqual([{ title: '提现申请已提交', icon: 'none', duration: 3000 }])
+    // The form is still up while the toast is read: 提交 stays off and sends nothing.
+    expect(m.screen().find('[data-action="submit"]').attributes('disabled')).toBeDefined()
+    await m.submit()
+    expect(api.calls('api/usercash/applySubmit')).toHaveLength(1)
     vi.advanceTimersByTime(2999)
     expect(m.navigations).toEqual([])
     vi.advanceTimersByTime(1)
@@ -169,5 +180,10 @@ describe('withdrawal', () => {
     await m.submit()
     expect(m.fake.lastModal()).toMatchObject({ content: '可提现余额不足', showCancel: false })
     expect(m.navigations).toEqual([])
+    // Refused is not sent: once the modal is closed the form can be sent again.
+    m.fake.lastModal()!.answer(true)
+    await m.settle()
+    await m.submit()
+    expect(api.calls('api/usercash/applySubmit')).toHaveLength(2)
   })
 })

@@ -251,6 +251,19 @@ describe('WeChat and Apple sign-in', () => {
     expect(again.body.data).toMatchObject({ id: user.id, mobile: USER, unionid: parked.unionid, oauth_openid: parked.oauth_openid })
   })
 
+  it.each([
+    ['9 minutes 59 seconds', 9 * 60_000 + 59_000, 1],
+    ['10 minutes', 10 * 60_000, 0],
+  ])('an unbound WeChat identity reported %s before an SMS sign-in is bound only within the 10 minutes', async (_n, wait, bindings) => {
+    const { code } = await oauthCode('weixin', 'carol')
+    const parked = (await server.post('/api/wechat/LoginAuthorize', { code, action: 'loginByWeixin', params: { code, platform: 'mp-weixin' } })).body
+      .data as { unionid: string; oauth_openid: string }
+    server.advance(wait)
+    const sms = await smsCode(server, USER, 'login')
+    await server.post('/api/site/mobileLogin', { mobile: USER, code: sms, event: 'login', unionid: parked.unionid, oauth_openid: parked.oauth_openid })
+    expect(server.app.ctx.db.prepare('SELECT count(*) n FROM oauth_bindings').get()).toEqual({ n: bindings })
+  })
+
   it('binds only an identity that a verified sign-in reported', async () => {
     const sms = await smsCode(server, USER, 'login')
     await server.post('/api/site/mobileLogin', { mobile: USER, code: sms, unionid: 'u-made-up', oauth_openid: 'o-made-up' })

@@ -20,4 +20,19 @@ describe('the sandbox console', () => {
     expect(lines.every((l) => !l.startsWith('{'))).toBe(true)
     expect(lines.join('\n')).not.toContain('secret-token')
   })
+
+  it('writes no line for the files of the app and the stored pictures, only for the API requests among them', async () => {
+    const lines: string[] = []
+    const server = await startServer({ logStream: readableLog((t) => lines.push(t)) })
+    const picture = (server.app.ctx.db.prepare("SELECT path FROM files WHERE path LIKE 'uploads/lawyer/%' LIMIT 1").get() as { path: string }).path
+    const files = ['/', '/index.html', '/assets/index-3f2a.js', '/assets/theme-91c0.css', `/${picture}`, '/static/logo.png']
+    for (const url of files) await server.app.inject({ method: 'GET', url })
+    await server.get('/api/lawyer/list?page=1')
+    await server.get('/sandbox/oauth/code?provider=weixin')
+    await server.close()
+    expect(lines.filter((l) => /^(GET|POST) /.test(l)).map((l) => l.split(' ').filter(Boolean)[1])).toEqual([
+      '/api/lawyer/list?page=1',
+      '/sandbox/oauth/code?provider=weixin',
+    ])
+  })
 })

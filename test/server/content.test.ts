@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { smsCode, startServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -130,5 +130,25 @@ describe('talks', () => {
   ])('refuses %s', async (_case, extra, message) => {
     const r = await server.post('/api/member/class/edit', draft(extra), lawyer)
     expect(r.body).toMatchObject({ code: -1, message })
+  })
+})
+
+describe('publishing needs an approved certification', () => {
+  // the server is shared by the whole file: the seeded lawyer is certified again after each case
+  afterEach(() => {
+    server.app.ctx.db.prepare('UPDATE lawyers SET status = 2 WHERE uid = 2').run()
+  })
+
+  // status: 0 nothing submitted (a lawyer just registered), 1 under review, 3 refused
+  it.each([0, 1, 3])('a lawyer of certification status %i publishes neither a talk nor an answer', async (status) => {
+    const db = server.app.ctx.db
+    db.prepare('UPDATE lawyers SET status = ? WHERE uid = 2').run(status)
+    const count = () => db.prepare('SELECT (SELECT COUNT(*) FROM classes) AS talks, (SELECT COUNT(*) FROM advice_replies) AS answers').get()
+    const before = count()
+    const question = ((await server.get('/api/advice/list?page=1')).body.data as { List: { id: number }[] }).List[0]
+    expect((await server.post('/api/member/class/edit', draft(), lawyer)).body).toMatchObject({ code: -1, message: '请先完成律师认证' })
+    const answer = { content: '建议先保全证据。', uid: 2, advid: question.id, image: [], hide: 1, audio: '', category: '' }
+    expect((await server.post('/api/member/advice/reply', answer, lawyer)).body).toMatchObject({ code: -1, message: '请先完成律师认证' })
+    expect(count()).toEqual(before)
   })
 })

@@ -98,3 +98,23 @@ describe('one origin for the app, the API and the files', () => {
     },
   )
 })
+
+describe('what a browser may keep of an answer', () => {
+  it.each([
+    ['an answer', 'GET', '/api/lawyer/list?page=1', undefined],
+    ['a refusal for want of a sign-in', 'GET', '/api/wallet', undefined],
+    ['an unknown endpoint', 'GET', '/api/nowhere', undefined],
+    ['a body that is not JSON', 'POST', '/api/site/mobileLogin', '{oops'],
+    ['a failing handler', 'GET', '/api/test/explode', undefined],
+    ['a sandbox endpoint', 'GET', '/sandbox/oauth/code?provider=weixin', undefined],
+  ])('%s from the API is kept by no cache and read as its own type only', async (_n, method, url, payload) => {
+    const r = await server.app.inject({ method: method as 'GET' | 'POST', url, ...(payload ? { payload, headers: { 'content-type': 'application/json' } } : {}) })
+    expect(r.headers['cache-control']).toBe('no-store')
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it("the app's own files keep their caching", async () => {
+    const r = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    expect(r.headers['cache-control']).not.toBe('no-store')
+  })
+})

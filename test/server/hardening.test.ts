@@ -1,5 +1,7 @@
 // @vitest-environment node
+import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { smsCode, startServer, type TestServer } from './helpers'
 import { LIMITS } from '../../server/rateLimit'
 
@@ -154,5 +156,150 @@ describe('answers the framework and the HTTP server write', () => {
     expect(Object.keys(body)).toEqual(['code', 'message', 'data'])
     expect(body.message).toMatch(/[\u4e00-\u9fff]/)
     expect(answer).not.toMatch(/fastify|FST_|statusCode/i)
+  })
+})
+
+describe('sandbox endpoints and other web pages', () => {
+  // A page on any site may post a form or text/plain without a preflight; such a body must change nothing.
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', (id: number) => `id=${id}&result=refused`],
+    ['text/plain', 'text/plain', (id: number) => JSON.stringify({ id, result: 'refused' })],
+    ['no content type', undefined, (id: number) => JSON.stringify({ id, result: 'refused' })],
+  ])('refuses %s posted to a sandbox endpoint with 415 and leaves the payout as it was', async (_, type, body) => {
+    const code = await smsCode(server, '13800000001', 'login')
+    const token = ((await server.post('/api/site/mobileLogin', { mobile: '13800000001', code })).body.data as { token: string }).token
+    server.app.ctx.db.prepare("UPDATE members SET balance_fen = 10000 WHERE mobile = '13800000001'").run()
+    const cash = { bank: '中国建设银行临沂分行', name: '张明', account: '6217000011112222333' }
+    expect((await server.post('/api/usercash/applySubmit', { cash, ...cash, money: '30' }, token)).body.code).toBe(0)
+    const id = (server.app.ctx.db.prepare('SELECT id FROM cash_requests ORDER BY id DESC').get() as { id: number }).id
+    const r = await server.app.inject({ method: 'POST', url: '/sandbox/cash/settle', payload: body(id), headers: type ? { 'content-type': type } : {} })
+    expect(r.statusCode).toBe(415)
+    expect(JSON.parse(r.body)).toMatchObject({ code: 415, message: '沙箱接口只接受 JSON 请求体' })
+    expect(server.app.ctx.db.prepare('SELECT status FROM cash_requests WHERE id = ?').get(id)).toEqual({ status: 0 })
+  })
+})
+
+describe('what one account or address may add in an hour', () => {
+  const HOUR = 60 * MINUTE
+  const signIn = async (mobile: string) => {
+    const code = await smsCode(server, mobile, 'login')
+    return ((await server.post('/api/site/mobileLogin', { mobile, code })).body.data as { token: string }).token
+  }
+  const send = async (method: 'GET' | 'POST', url: string, token?: string, ip = '127.0.0.1') => {
+    const r = await server.app.inject({ method, url, remoteAddress: ip, headers: token ? { authorization: token } : {}, ...(method === 'POST' ? { payload: {} } : {}) })
+    return JSON.parse(r.body) as { code: number; message: string }
+  }
+
+  beforeEach(async () => {
+    await server.close()
+    server = await startServer({
+      floodLimits: {
+        questions: { perMember: 2, perAddress: 3 },
+        answers: { perMember: 2, perAddress: 9 },
+        talks: { perMember: 2, perAddress: 9 },
+        reports: { perMember: 2, perAddress: 9 },
+        speechTokens: { perMember: 2, perAddress: 9 },
+        captchas: { perAddress: 2 },
+      },
+    })
+  })
+
+  // The bodies are empty: a flood is counted whether or not its posts are any good.
+  it.each([
+    ['questions', '/api/member/advice/add', '13800000001', '提问过于频繁，请稍后再试'],
+    ['answers', '/api/member/advice/reply', LAWYER, '解答过于频繁，请稍后再试'],
+    ['talks', '/api/member/class/edit', LAWYER, '发布过于频繁，请稍后再试'],
+    ['reports', '/api/member/chatReport', '13800000001', '举报过于频繁，请稍后再试'],
+    ['speech tokens', '/api/member/getBaiduToken', '13800000001', '语音服务请求过于频繁，请稍后再试'],
+  ])('%s: a member is refused after the hour\'s share, and may go on an hour later', async (_, url, mobile, message) => {
+    const token = await signIn(mobile)
+    for (let i = 0; i < 2; i++) expect((await send('POST', url, token)).message).not.toBe(message)
+    expect(await send('POST', url, token)).toMatchObject({ code: -1, message })
+    server.advance(HOUR)
+    expect((await send('POST', url, token)).message).not.toBe(message)
+  })
+
+  it('counts questions per address across members, and captchas per address', async () => {
+    const [a, b] = [await signIn('13800000001'), await signIn('13800000003')]
+    const asks = [await send('POST', '/api/member/advice/add', a), await send('POST', '/api/member/advice/add', a), await send('POST', '/api/member/advice/add', b)]
+    expect(asks.map((r) => r.message)).not.toContain('提问过于频繁，请稍后再试')
+    expect((await send('POST', '/api/member/advice/add', b)).message).toBe('提问过于频繁，请稍后再试')
+    expect((await send('POST', '/api/member/advice/add', b, '10.0.0.2')).message).not.toBe('提问过于频繁，请稍后再试')
+
+    expect([(await send('GET', '/api/site/captcha')).code, (await send('GET', '/api/site/captcha')).code]).toEqual([0, 0])
+    expect(await send('GET', '/api/site/captcha')).toMatchObject({ code: -1, message: '验证码请求过于频繁，请稍后再试' })
+    expect((await send('GET', '/api/site/captcha', undefined, '10.0.0.2')).code).toBe(0)
+  })
+})
+
+describe('chat sockets', () => {
+  let base: string
+  let token: string
+
+  beforeEach(async () => {
+    await server.close()
+    server = await startServer({ floodLimits: { chatSockets: { perMember: 2, perAddress: 3 }, chatQueue: 1 } })
+    const code = await smsCode(server, '13800000001', 'login')
+    token = ((await server.post('/api/site/mobileLogin', { mobile: '13800000001', code })).body.data as { token: string }).token
+    await server.app.listen({ port: 0, host: '127.0.0.1' })
+    base = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/usocket/chat?authorization=`
+  })
+
+  /** Opens a socket: its first frame and how it closed, or the HTTP status that refused it. */
+  function connect(withToken: string, origin?: string) {
+    const ws = new WebSocket(base + withToken, origin ? { origin } : {})
+    const frames: string[] = []
+    ws.on('message', (raw) => frames.push(String(raw)))
+    const opened = new Promise<number | 'open'>((resolve) => {
+      ws.once('open', () => resolve('open'))
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+      ws.once('error', () => resolve(0))
+    })
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
+    return { ws, frames, opened, closed }
+  }
+
+  it('takes the app\'s own origins and refuses a page of another site before the upgrade', async () => {
+    const host = new URL(base).host
+    for (const origin of [undefined, `http://${host}`, 'http://localhost:5173']) {
+      const s = connect(token, origin)
+      expect(await s.opened, String(origin)).toBe('open')
+      s.ws.close()
+      await s.closed
+    }
+    expect(await connect(token, 'https://evil.example').opened).toBe(403)
+  })
+
+  it('holds a few sockets per member and per address; one more is told why and closed', async () => {
+    const [first, second] = [connect(token), connect(token)]
+    expect([await first.opened, await second.opened]).toEqual(['open', 'open'])
+    const third = connect(token)
+    expect(await third.closed).toBe(1008)
+    expect(JSON.parse(third.frames[0])).toEqual({ code: -1, message: '聊天连接过多，请关闭其他页面后再试', data: null })
+    // signed out, from the same address: the address has room for one more only
+    const anonymous = connect('')
+    expect(await anonymous.opened).toBe('open')
+    const beyond = connect('')
+    expect(await beyond.closed).toBe(1008)
+    first.ws.close()
+    await first.closed
+    await expect.poll(async () => {
+      const again = connect(token)
+      const how = await Promise.race([again.closed, new Promise<'open'>((r) => setTimeout(() => r('open'), 200))])
+      again.ws.close()
+      return how
+    }).toBe('open')
+    for (const s of [second, anonymous]) s.ws.close()
+  })
+
+  it('holds one question behind the answer it streams and tells the asker of any more, counting none of them', async () => {
+    const s = connect(token)
+    expect(await s.opened).toBe('open')
+    const before = (await server.post('/api/member/chatCheckAuth', undefined, token)).body.data as { Count: number }
+    for (let i = 0; i < 4; i++) s.ws.send(JSON.stringify({ event: 'chat', data: { content: `押金问题${i}`, systemcontent: '' } }))
+    await expect.poll(() => s.frames.filter((f) => f.includes('提问过于频繁，请等上一个回答结束')).length).toBe(2)
+    const after = (await server.post('/api/member/chatCheckAuth', undefined, token)).body.data as { Count: number }
+    expect(Math.abs(after.Count - before.Count)).toBe(2)
+    s.ws.close()
   })
 })

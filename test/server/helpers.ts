@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../../server/app'
+import { FIXED_SEED_TIME_MS } from '../../server/seed/index'
 
 export interface Answer {
   status: number
@@ -26,15 +27,19 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** A fresh in-memory sandbox with its own key folder and a clock the test drives. */
-export async function startServer(extra: Partial<AppOptions> = {}): Promise<TestServer> {
+/**
+ * A fresh in-memory sandbox with its own key folder and a clock the test drives. The clock starts the day after
+ * the fixed seed time, or at `startAt`, when the database is seeded at that moment as on a real first start.
+ */
+export async function startServer({ startAt, ...extra }: Partial<AppOptions> & { startAt?: number } = {}): Promise<TestServer> {
   const keysDir = mkdtempSync(join(tmpdir(), 'tebrin-keys-'))
-  let clock = Date.parse('2025-06-02T10:00:00+08:00')
+  let clock = startAt ?? Date.parse('2025-06-02T10:00:00+08:00')
   const logs: string[] = []
   const app = await buildApp({
     dataDir: ':memory:',
     keysDir,
     now: () => clock,
+    seedAt: startAt ?? FIXED_SEED_TIME_MS,
     logStream: { write: (line) => void logs.push(line) },
     ...extra,
   })

@@ -144,8 +144,28 @@ describe('star grades', () => {
     expect((db().prepare('SELECT role_id FROM members WHERE id = ?').get(LAWYER) as { role_id: number }).role_id).toBe(4)
     const set = (await server.get('/api/lawyer/set', lawyer)).body.data as { LawyerSet: { EndVipAt: string } }
     expect(set.LawyerSet.EndVipAt).toBe('2026-06-02 10:00:00')
+    // The profile read carries the new grade and its end, for screens that show them.
+    expect((await info(lawyer)).Lawyer).toMatchObject({ role_id: 4, EndVipAt: '2026-06-02 10:00:00' })
     expect((await order(3, 598)).body).toMatchObject({ code: -1, message: '只能升级' })
     expect((await order(4, 1598)).body).toMatchObject({ code: -1, message: '会员到期前30天内才能续费' })
+  })
+
+  it('an older order for a lower grade paid after a higher one leaves the grade and refunds its money to the balance', async () => {
+    const paramsOf = (r: Awaited<ReturnType<typeof order>>) => (r.body.data as { order: { appApi: { params: Record<string, unknown> } } }).order.appApi.params
+    const oneStar = paramsOf(await order(3, 598))
+    const fiveStar = paramsOf(await order(5, 2998))
+    const before = balance(LAWYER)
+    expect((await server.post('/sandbox/pay', { params: fiveStar })).body.code).toBe(0)
+    expect((await server.post('/sandbox/pay', { params: oneStar })).body).toMatchObject({ code: -1, message: '只能升级，款项已退回余额' })
+    expect((db().prepare('SELECT role_id FROM members WHERE id = ?').get(LAWYER) as { role_id: number }).role_id).toBe(5)
+    expect(balance(LAWYER)).toBe(before + 59800)
+    expect(db().prepare('SELECT role_id, status FROM grade_orders WHERE member_id = ? ORDER BY id').all(LAWYER)).toEqual([
+      { role_id: 3, status: 3 },
+      { role_id: 5, status: 2 },
+    ])
+    // the refused payment is spent: paying it again neither refunds twice nor lowers the grade
+    expect((await server.post('/sandbox/pay', { params: oneStar })).body.message).toBe('该笔支付已完成，请勿重复支付')
+    expect(balance(LAWYER)).toBe(before + 59800)
   })
 })
 
@@ -188,4 +208,25 @@ describe("the lawyer's orders and refund decisions", () => {
     server.advance(48 * HOUR)
     expect((await server.post('/api/lawyer/callOrder/tui', { Type: 'yes', id: late }, lawyer)).body.code).toBe(-1)
   })
+})
+
+describe('a sandbox seeded on the day it first starts', () => {
+  it.each(['2027-01-04T18:00:00+08:00', '2031-03-15T00:30:00+08:00'])(
+    'first started at %s, the lawyer has a refund asked two hours ago and may still agree to it',
+    async (start) => {
+      await server.close()
+      const t = Date.parse(start)
+      server = await startServer({ startAt: t })
+      lawyer = await signIn(SEED_ACCOUNTS.lawyer.mobile)
+      const list = (await server.get('/api/lawyer/callOrder/list?page=1&status=4', lawyer)).body.data as { List: { id: number; tui_at: string; createdAt: string }[] }
+      const twoHoursAgo = new Date(t - 2 * HOUR + 8 * HOUR).toISOString().replace('T', ' ').slice(0, 19)
+      const fresh = list.List.find((o) => o.tui_at === twoHoursAgo)
+      expect(fresh, `a refund asked at ${twoHoursAgo}`).toBeDefined()
+      expect((await server.post('/api/lawyer/callOrder/tui', { Type: 'yes', id: fresh!.id }, lawyer)).body).toMatchObject({ code: 0 })
+      // the rest of the history leads up to the same day: nothing seeded lies after the first start
+      const latest = db().prepare('SELECT MAX(created_at) AS at FROM call_orders').get() as { at: string }
+      expect(latest.at < new Date(t + 8 * HOUR).toISOString().replace('T', ' ')).toBe(true)
+      expect(latest.at.slice(0, 4)).toBe(start.slice(0, 4))
+    },
+  )
 })

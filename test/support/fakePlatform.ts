@@ -76,6 +76,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   const logs: { level: 'log' | 'error'; source: string; label: string; detail?: unknown }[] = []
   const titles: string[] = []
   const permissionListeners = new Set<(e: PermissionRequestEvent) => void>()
+  const networkListeners = new Set<(connected: boolean) => void>()
   const oauthAnswers: OAuthResult[] = [...(opts.oauthAnswers ?? [])]
   const sockets: FakeSocket[] = []
   const players: FakePlayer[] = []
@@ -229,7 +230,8 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       },
       onNetworkStatusChange(l) {
         note('device', 'onNetworkStatusChange', l)
-        return () => undefined
+        networkListeners.add(l)
+        return () => networkListeners.delete(l)
       },
       onKeyboardHeightChange(l) {
         keyboardListeners.add(l)
@@ -246,7 +248,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       imageInfo: async (path) => ({ ...(imageSizes.get(path) ?? { width: 800, height: 600 }), path }),
       compressImage: async (f, quality, maxWidth) => (note('media', 'compressImage', f.name, quality, maxWidth), f),
       scaleImage: async (f, width, height) => (note('media', 'scaleImage', f.name, width, height), f),
-      previewImage: (urls) => note('media', 'previewImage', urls),
+      previewImage: (urls, current) => note('media', 'previewImage', urls, current ?? 0),
       chooseVideo: async (o) => (note('media', 'chooseVideo', o), videoPicks.shift() ?? { error: 'chooseVideo:fail cancel' }),
       recorder: () => ({
         async start(o) {
@@ -402,6 +404,10 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     },
     permissionEvent(e: PermissionRequestEvent) {
       permissionListeners.forEach((l) => l(e))
+    },
+    /** The device reports the network gone (false) or back (true). */
+    networkEvent(connected: boolean) {
+      networkListeners.forEach((l) => l(connected))
     },
     lastModal(): PendingModal | undefined {
       return modals[modals.length - 1]

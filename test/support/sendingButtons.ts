@@ -28,6 +28,8 @@ export interface Sender {
   endpoint: string
   /** A good answer to the button's request. */
   done?: Scripted
+  /** The button moves money or settles a refund: a tap after its answer must send nothing either. */
+  money?: true
   /** The screen runs timers of its own around the button (re-reads): the case runs on a fake clock. */
   fakeClock?: boolean
   /** What the phone itself answers (its system, the sign-in providers). */
@@ -89,49 +91,49 @@ export const SENDERS: Sender[] = [
     platform: { oauthProviders: ['univerify'], oauthAnswers: [{ ok: false, code: 30003, message: 'closed' }, ...Array.from({ length: 40 }, () => ({ ok: true as const, authResult: { openid: 'uv-openid', access_token: 'uv-access', mobile: '13900000009' } }))] },
     done: ok({ id: 9, token: 'member-token', role_id: 1, avatar: '', mobile: '13900000009' }) },
   // Orders and payments.
-  { screen: 'pages/lawyer/index', name: '隐私通话 → 去付款', user: 'member', button: '[data-action="pay"]', method: 'POST', endpoint: 'api/member/createCallOrder',
+  { screen: 'pages/lawyer/index', name: '隐私通话 → 去付款', money: true, user: 'member', button: '[data-action="pay"]', method: 'POST', endpoint: 'api/member/createCallOrder',
     api: (a) => a.get('api/lawyer/list', page([lawyerRow], 1, 1)).post('api/member/callOrderConfig', ok({ LawyerCallConfig: OPTIONS, PhoneNum: 0 })),
     steps: [{ tap: '.lawyer__call' }, ...PURCHASE], done: ok(PAY) },
   { screen: 'pages/lawyer/index', name: '隐私通话', user: 'member', button: '.lawyer__call', method: 'POST', endpoint: 'api/member/callOrderConfig',
     api: (a) => a.get('api/lawyer/list', page([lawyerRow], 1, 1)), done: ok({ LawyerCallConfig: OPTIONS, PhoneNum: 0 }) },
-  { screen: 'pages/ucenter/orderdetail', name: '去付款', query: { id: '31' }, user: 'member', fakeClock: true, button: '[data-action="pay"]', method: 'POST', endpoint: 'api/member/CallOrderGoPay',
+  { screen: 'pages/ucenter/orderdetail', name: '去付款', query: { id: '31' }, money: true, user: 'member', fakeClock: true, button: '[data-action="pay"]', method: 'POST', endpoint: 'api/member/CallOrderGoPay',
     // Unpaid when the screen opens; paid when it reads the order again after the payment.
     api: (a) => {
       let reads = 0
       return a.post('api/member/callOrderDetail', () => ok({ Order: callRow({ status: reads++ ? 2 : 1, lawyer_id: 9, product_id: 1 }), Lawyer: lawyerRow }))
     },
     done: ok(PAY) },
-  { screen: 'pages/ucenter/wallet', name: '去充值', user: 'member', button: '[data-action="pay"]', method: 'POST', endpoint: 'api/recharge/create',
+  { screen: 'pages/ucenter/wallet', name: '去充值', money: true, user: 'member', button: '[data-action="pay"]', method: 'POST', endpoint: 'api/recharge/create',
     api: (a) => a.get('api/wallet', ok({ MemberWallect: { balance: 10 }, List: [], page: 1, pageCount: 1 })),
     steps: [{ tap: '[data-action="top-up"]' }, { fill: '[data-field="money"] input', value: '50' }], done: ok(PAY) },
-  { screen: 'pages/ucenter/lawyer/grade', name: '星级 提交', user: 'lawyer', button: '[data-action="submit"]', method: 'POST', endpoint: 'api/lawyerGradeOrder/create',
-    api: (a) => a.get('api/lawyer/set', ok({
+  { screen: 'pages/ucenter/lawyer/grade', name: '星级 提交', money: true, user: 'lawyer', button: '[data-action="submit"]', method: 'POST', endpoint: 'api/lawyerGradeOrder/create',
+    api: (a) => a.get('api/lawyer/info', ok({ Lawyer: { status: 2, role_id: 2, EndVipAt: '' } })).get('api/lawyer/set', ok({
       Role: [{ id: 2, name: '认证律师' }, { id: 3, name: '一星会员律师' }, { id: 4, name: '三星会员律师' }],
       LawyerSet: { RealName: '李静', EndVipAt: '' },
       RolePrice: [{ role_id: 3, price: 598 }, { role_id: 4, price: 1598 }],
     })),
     steps: [{ choose: '[data-field="role"] select', value: '3' }], done: ok(PAY) },
-  { screen: 'pages/service/detail', name: '立即购买', query: { id: '3' }, user: 'member', button: '[data-action="buy"]', method: 'POST', endpoint: 'api/platsev/createorder',
+  { screen: 'pages/service/detail', name: '立即购买', money: true, query: { id: '3' }, user: 'member', button: '[data-action="buy"]', method: 'POST', endpoint: 'api/platsev/createorder',
     api: (a) => a.get('api/platsev/detail', ok({ Detail: { id: 3, title: '合同审查', content: '<p>审查</p>', price: 99 } })), done: ok(null, '成功') },
-  { screen: 'pages/ucenter/cash', name: '提现 提交', user: 'member', button: '[data-action="submit"]', method: 'POST', endpoint: 'api/usercash/applySubmit',
+  { screen: 'pages/ucenter/cash', name: '提现 提交', money: true, user: 'member', button: '[data-action="submit"]', method: 'POST', endpoint: 'api/usercash/applySubmit',
     api: (a) => a.post('api/usercash/apply', ok({ cash: { bank: '中国建设银行临沂分行', name: '张明', account: '6217000011112222333' }, balance: 500 })),
     steps: [{ fill: '[data-field="money"] input', value: '100' }], done: ok(null, '提交成功') },
-  { screen: 'pages/chat/index', name: '套餐 去购买', user: 'member', button: '[data-part="packages"] [data-action="order"]', method: 'POST', endpoint: 'api/member/createChatLog',
+  { screen: 'pages/chat/index', name: '套餐 去购买', money: true, user: 'member', button: '[data-part="packages"] [data-action="order"]', method: 'POST', endpoint: 'api/member/createChatLog',
     api: (a) => a.post('api/member/chatCheckAuth', ok({ Count: 5, CheckRes: 0, Reason: 0 })).post('api/member/chatPackage', ok({ ChatPackage: [{ id: 1, name: '单次咨询', price: 5 }, { id: 2, name: '月度会员', price: 30 }] })),
     steps: [{ tap: '[data-part="banner"] [data-action="buy"]' }, { tap: '[data-part="packages"] [role="checkbox"]' }], done: ok(PAY) },
   { screen: 'pages/lawyer/index', name: '通知认证', user: 'member', button: '[data-action="notify"]', method: 'POST', endpoint: 'api/member/sendSms',
     api: (a) => a.get('api/lawyer/list', page([{ ...lawyerRow, status: 1 }], 1, 1)).post('api/member/callOrderConfig', ok({ LawyerCallConfig: OPTIONS, PhoneNum: 0 })),
     steps: [{ tap: '.lawyer__call' }], done: ok(null, '已通知') },
   // Refunds and the lawyer's decisions.
-  { screen: 'pages/ucenter/order', name: '申请退款', user: 'member', button: '[data-action="refund"]', method: 'POST', endpoint: 'api/member/callOrder/tui',
+  { screen: 'pages/ucenter/order', name: '申请退款', money: true, user: 'member', button: '[data-action="refund"]', method: 'POST', endpoint: 'api/member/callOrder/tui',
     api: (a) => a.get('api/member/callOrder', page([callRow()], 1, 1)), done: ok(null, '已申请') },
-  { screen: 'pages/ucenter/serverorder', name: '同意', user: 'member', button: '[data-action="yes"]', method: 'POST', endpoint: 'api/member/order/tui',
+  { screen: 'pages/ucenter/serverorder', name: '同意', user: 'member', money: true, button: '[data-action="yes"]', method: 'POST', endpoint: 'api/member/order/tui',
     api: (a) => a.get('api/member/serverOrder', page([{ id: 5, title: '合同审查', money: 99, status: 4, createdAt: bj(-HOUR) }], 1, 1)), done: ok(null, '操作成功') },
-  { screen: 'pages/ucenter/serverorder', name: '拒绝', user: 'member', button: '[data-action="no"]', method: 'POST', endpoint: 'api/member/order/tui',
+  { screen: 'pages/ucenter/serverorder', name: '拒绝', user: 'member', money: true, button: '[data-action="no"]', method: 'POST', endpoint: 'api/member/order/tui',
     api: (a) => a.get('api/member/serverOrder', page([{ id: 5, title: '合同审查', money: 99, status: 4, createdAt: bj(-HOUR) }], 1, 1)), done: ok(null, '操作成功') },
-  { screen: 'pages/ucenter/lawyer/order', name: '同意退款', user: 'lawyer', button: '[data-action="agree"]', method: 'POST', endpoint: 'api/lawyer/callOrder/tui',
+  { screen: 'pages/ucenter/lawyer/order', name: '同意退款', money: true, user: 'lawyer', button: '[data-action="agree"]', method: 'POST', endpoint: 'api/lawyer/callOrder/tui',
     api: (a) => a.get('api/lawyer/callOrder/list', page([callRow({ status: 4, tui_at: bj(-HOUR) })], 1, 1)), steps: [{ wait: START_DELAY_MS }], done: ok(null, '操作成功') },
-  { screen: 'pages/ucenter/lawyer/order', name: '拒绝退款', user: 'lawyer', button: '[data-action="refuse"]', method: 'POST', endpoint: 'api/lawyer/callOrder/tui',
+  { screen: 'pages/ucenter/lawyer/order', name: '拒绝退款', money: true, user: 'lawyer', button: '[data-action="refuse"]', method: 'POST', endpoint: 'api/lawyer/callOrder/tui',
     api: (a) => a.get('api/lawyer/callOrder/list', page([callRow({ status: 4, tui_at: bj(-HOUR) })], 1, 1)), steps: [{ wait: START_DELAY_MS }], done: ok(null, '操作成功') },
   // Submissions.
   { screen: 'pages/ucenter/evaluate', name: '评价 提交', query: { ordersn: 'C31', order_sn: 'C31', id: '31' }, user: 'member', button: '[data-action="submit"]', method: 'POST', endpoint: 'api/member/callOrderEvaluate/add',

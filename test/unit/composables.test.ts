@@ -103,14 +103,14 @@ describe('the collapsible profile', () => {
     ['at the limit: still whole', 'a'.repeat(20), { long: false, cut: false }],
     ['over the limit: cut, with "更多"', 'a'.repeat(21), { long: true, cut: true }],
   ])('%s', (_, text, want) => {
-    const c = useCollapsible(20)
+    const c = useCollapsible(20, 3)
     c.set(text)
     expect({ long: c.state.long, cut: c.cut.value }).toEqual(want)
     expect(c.label.value).toBe('更多')
   })
 
   it('opens and closes with its label, and a new text starts cut again', () => {
-    const c = useCollapsible(5)
+    const c = useCollapsible(5, 3)
     c.set('long enough')
     c.toggle()
     expect([c.cut.value, c.label.value]).toEqual([false, '收起'])

@@ -140,3 +140,20 @@ describe('the first screen in the page', () => {
     expect(() => withFirstScreen('<div id="app"></div>', '<p></p>')).toThrow(/splash/)
   })
 })
+
+describe('what the browser may keep of an answer', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['a request with the session token', { authorization: 'tok-5' }, 'no-store'],
+    ['a request of a signed-out device (empty token)', { authorization: '' }, undefined],
+    ['a request without the header', {}, undefined],
+  ])('%s: cache %s', async (_n, headers, cache) => {
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"code":0}', { status: 200 }))
+    vi.stubGlobal('fetch', fetch)
+    const http = webHttp()
+    await http.request({ url: `${BASE}api/wallet`, method: 'GET', headers, timeout: 1000 })
+    await http.upload({ url: `${BASE}api/upload`, headers, field: 'file', file: { path: 'blob:x', name: 'a.jpg', size: 3, type: 'image/jpeg', blob: new Blob(['abc']) }, timeout: 1000 })
+    expect(fetch.mock.calls.map(([, init]) => init.cache)).toEqual([cache, cache])
+  })
+})

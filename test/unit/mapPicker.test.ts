@@ -69,11 +69,12 @@ describe('the map picker', () => {
   })
 
   it.each([
-    ['getLocation:fail timeout', 'getLocation:fail timeout'],
-    ['', '获取位置出错1'],
-  ])('without a device position shows "%s" as the toast', async (error, toast) => {
+    [{ error: 'getLocation:fail timeout' }, 'getLocation:fail timeout'],
+    [{ error: '' }, '获取位置出错1'],
+    [{ error: 'getLocation:fail User denied Geolocation', denied: true }, '定位失败，请在设置中开启定位权限'],
+  ])('without a device position (%o) shows "%s" as the toast', async (failure, toast) => {
     vi.useFakeTimers()
-    const { fake, svc } = await mountPicker({ showSearch: true }, async () => ({ error }))
+    const { fake, svc } = await mountPicker({ showSearch: true }, async () => failure)
     await vi.advanceTimersByTimeAsync(200)
     expect(fake.toasts).toEqual([{ title: toast, icon: 'none', duration: 3000 }])
     expect(svc.calls).toEqual(['listen'])

@@ -25,7 +25,8 @@ describe('route table', () => {
     expect(routes.filter((r) => r.ownTitleBar).map((r) => r.path)).toEqual(['pages/lawyer/index', 'pages/lawyer/detail', 'pages/advice/index', 'pages/ucenter/index'])
     expect(routes.filter((r) => r.pullDown)).toHaveLength(26)
     expect(routeOf('pages/lawfirm/detail')?.title).toBe('Tebrin-优秀律所展示')
-    expect(routeOf('pages/ucenter/advEdit')?.title).toBe('')
+    // the edit screen names itself rather than showing the app's name
+    expect(routeOf('pages/ucenter/advEdit')?.title).toBe('编辑咨询')
   })
 })
 
@@ -48,7 +49,7 @@ describe('addresses', () => {
 
 describe('navigation kinds', () => {
   it('opens, replaces, goes back, and keeps a tab screen built once', () => {
-    const { nav, paths } = app({ storage: { user: { user: { id: 1 } } } })
+    const { nav, paths } = app({ storage: { user: { user: { id: 1, token: 'tok-1' } } } })
     nav.start('/pages/index/index')
     const home = nav.top()
     nav.open('../lawyer/detail?id=1')
@@ -124,18 +125,19 @@ describe('navigation kinds', () => {
   it('refuses a screen that is not built yet or does not exist, with a log line', () => {
     const { nav, fake, paths } = app()
     nav.start('/pages/index/index')
-    expect(nav.open('/pages/ucenter/evaluateList')).toBe(false)
+    expect(nav.open('/pages/ucenter/evaluate')).toBe(false)
     expect(nav.open('/pages/nowhere')).toBe(false)
     expect(paths()).toEqual(['pages/index/index'])
-    expect(fake.logs.map((l) => l.label)).toEqual(['screen not built yet: pages/ucenter/evaluateList', 'no such screen: pages/nowhere'])
+    expect(fake.logs.map((l) => l.label)).toEqual(['screen not built yet: pages/ucenter/evaluate', 'no such screen: pages/nowhere'])
   })
 })
 
 describe('route guard', () => {
   it.each([
     ['without a stored user, a relative "wallet" from the user centre opens the sign-in with path=wallet', {}, 'wallet', ['pages/ucenter/index', 'pages/ucenter/userlogin'], { path: 'wallet' }],
-    ['with a stored user entry it opens the wallet', { user: { user: { id: 1, role_id: 1 } } }, 'wallet', ['pages/ucenter/index', 'pages/ucenter/wallet'], {}],
-    ['a stored but signed-out entry passes', { user: { user: { avatar: '' }, expiry: '' } }, 'wallet', ['pages/ucenter/index', 'pages/ucenter/wallet'], {}],
+    ['with a stored signed-in user it opens the wallet', { user: { user: { id: 1, role_id: 1, token: 'tok-1' } } }, 'wallet', ['pages/ucenter/index', 'pages/ucenter/wallet'], {}],
+    ['the record a sign-out leaves is stopped too', { user: { user: { avatar: '' }, expiry: '' } }, 'wallet', ['pages/ucenter/index', 'pages/ucenter/userlogin'], { path: 'wallet' }],
+    ['so is a session that has lapsed', { user: { user: { id: 1, role_id: 1, token: 'tok-1' }, expiry: '2000-01-01T00:00:00.000Z' } }, 'wallet', ['pages/ucenter/index', 'pages/ucenter/userlogin'], { path: 'wallet' }],
     ['a screen outside the guarded list is never stopped', {}, '/pages/lawyer/detail?id=1', ['pages/ucenter/index', 'pages/lawyer/detail'], { id: '1' }],
     ['any form of address to a guarded screen is stopped', {}, '../ucenter/account?x=1', ['pages/ucenter/index', 'pages/ucenter/userlogin'], { path: '../ucenter/account?x=1' }],
   ])('%s', (_name, storage, url, stack, query) => {

@@ -35,6 +35,9 @@ async function runStep(name: PaymentCallerName, answer: unknown, opts: { payType
     while (answered < fake.modals.length) fake.modals[answered++].answer(true)
   }
   return {
+    step,
+    api,
+    fake,
     outcome: await running,
     busy: step.busy.value,
     modals: fake.modals.map((m) => ({ content: m.content, showCancel: m.showCancel })),
@@ -247,5 +250,29 @@ describe('busy flag', () => {
     report({ ok: true })
     await running
     expect(step.busy.value).toBe(false)
+  })
+
+  it.each([
+    ['a WeChat payment that went through', order(), {}, 'paid', 'nothing'],
+    ['a purchase from the balance', order(), { payType: 'AccountPay' as const }, 'balance', 'nothing'],
+    ['a payment cancelled in the payment service', order(), { payOk: false }, 'payment-failed', 'a new order'],
+    ['a refusal for a short balance', refuse('余额不足', -1), { payType: 'AccountPay' as const }, 'refused', 'a new order'],
+    ['no answer', { noAnswer: 'request:fail timeout' }, {}, 'no-order', 'a new order'],
+  ] as const)('after %s, a second tap sends %s', async (_what, answer, opts, outcome, sends) => {
+    const r = await runStep('chatPackage', answer, opts)
+    expect(r.outcome).toBe(outcome)
+    const stays = sends === 'nothing'
+    expect(r.step.shut.value).toBe(stays)
+    const modalsBefore = r.fake.modals.length
+    const again = r.step.pay('chatPackage', { payType: 'wxpay', amount: 30 })
+    for (let i = 0; i < 20; i++) {
+      await new Promise((go) => setTimeout(go, 0))
+      r.fake.modals.slice(modalsBefore).forEach((m) => m.answer(true))
+    }
+    expect((await again) === 'busy').toBe(stays)
+    expect(r.api.calls(paymentCallers.chatPackage.endpoint)).toHaveLength(stays ? 1 : 2)
+    // The popup shown anew is a new purchase.
+    r.step.reopen()
+    expect(r.step.shut.value).toBe(false)
   })
 })

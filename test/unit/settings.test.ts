@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { buildConfig, contentSecurityPolicy, sandboxFlavour, BAIDU_SPEECH } from '../../build/settings'
+import { buildConfig, contentSecurityPolicy, refusedForProduction, sandboxFlavour, BAIDU_SPEECH } from '../../build/settings'
 
 describe('the build flavour', () => {
   it.each([
@@ -31,5 +31,32 @@ describe('the build flavour', () => {
   it('carries the resource version it was built with', () => {
     expect(buildConfig({ RES_VERSION: '1.0.7' }, () => '', '1.0.0').resourceVersion).toBe('1.0.7')
     expect(buildConfig({}, () => '', '1.2.0').resourceVersion).toBe('1.2.0')
+  })
+
+  it('keeps pictures from the file hosts it names, and lets the page load them', () => {
+    const c = buildConfig({ BASE_URL: 'https://api.example/', IMAGE_HOSTS: 'img.example, https://cdn.example:8443/files/ http://test-files.example' }, () => '')
+    expect(c.imageHosts).toEqual(['https://img.example', 'https://cdn.example:8443', 'http://test-files.example'])
+    const img = contentSecurityPolicy(c).split('; ').find((d) => d.startsWith('img-src '))!.split(' ')
+    expect(img).toEqual(expect.arrayContaining(['https://img.example', 'https://cdn.example:8443', 'http://test-files.example']))
+    expect(buildConfig({}, () => '').imageHosts).toEqual([])
+  })
+
+  it.each(['*.example', 'ftp://files.example', 'https://'])('refuses the image host %j instead of dropping it', (entry) => {
+    expect(() => buildConfig({ IMAGE_HOSTS: entry }, () => '')).toThrow(`IMAGE_HOSTS: "${entry}"`)
+  })
+
+  it.each([
+    [{}, ''],
+    [{ BASE_URL: 'https://api.example/' }, ''],
+    [{ BASE_URL: 'http://api.example/' }, 'BASE_URL=http://api.example/'],
+    [{ BASE_URL: 'http://127.0.0.1:8081/', SANDBOX: '1' }, 'BASE_URL=http://127.0.0.1:8081/'],
+    [{ BASE_URL: 'https://api.example/', IMAGE_HOSTS: 'http://img.example' }, 'IMAGE_HOSTS=http://img.example'],
+    [{ BASE_URL: 'http://api.example/', ALLOW_HTTP: '1' }, ''],
+  ])('a build with %j is refused for %j', (env, named) => {
+    const why = refusedForProduction(buildConfig(env, () => ''), env)
+    if (!named) return expect(why).toBe('')
+    expect(why).toContain(named)
+    // The message says why and how to build for a test host.
+    expect(why).toMatch(/https.*session token.*ALLOW_HTTP=1/)
   })
 })

@@ -48,6 +48,28 @@ describe('user store', () => {
   })
 })
 
+describe('a browser without structuredClone (before iOS 15.4)', () => {
+  it('keeps every saved store, the sign-in included', () => {
+    vi.useFakeTimers({ now: new Date('2026-12-01T00:00:00Z') })
+    vi.stubGlobal('structuredClone', undefined)
+    try {
+      const { fake } = freshApp({
+        storage: {
+          user: { user: { id: 7, token: 'tk-7', role_id: 1, avatar: '' }, expiry: '2026-12-05T00:00:00.000Z' },
+          common: { common: { list: tree } },
+          account: { account: { hasLogin: true, loginProvider: 'univerify' } },
+        },
+      })
+      expect(useUserStore().getToken()).toBe('tk-7')
+      expect(useCommonStore().getCommon.list).toEqual([expect.objectContaining({ key: 370000, text: '山东省' })])
+      expect(useAccountStore().getAccount).toEqual({ hasLogin: true, loginProvider: 'univerify' })
+      expect(fake.logs.filter((l) => l.level === 'error')).toEqual([])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
 describe('stored values that cannot be read start from the initial state', () => {
   it.each([
     ['user', '{not json', () => useUserStore().getUser().id, 0],

@@ -16,6 +16,8 @@ export interface PickerEmits {
   sendMyAddress(a: { address: string; point: MapPoint }): void
 }
 
+export const LOCATION_DENIED = '定位失败，请在设置中开启定位权限'
+
 /** The pause that lets "addEventListener" through before "addMyLocationIcon". */
 export const MARKING_DELAY_MS = 200
 
@@ -45,7 +47,9 @@ export function useMapPicker(props: PickerProps, emit: PickerEmits) {
     const p = platform()
     const r = await p.device.getLocation()
     if ('error' in r) {
-      p.ui.toast({ title: r.error || '获取位置出错1', icon: 'none', duration: 3000 })
+      // The browser's own words for a refusal mean nothing to the user; say where to turn it back on.
+      const title = r.denied ? LOCATION_DENIED : r.error || '获取位置出错1'
+      p.ui.toast({ title, icon: 'none', duration: 3000 })
       return
     }
     const at = { longitude: r.longitude, latitude: r.latitude }

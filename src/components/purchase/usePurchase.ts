@@ -150,6 +150,8 @@ export function createPurchase(entry: PurchaseEntry, nav: Navigator, screen: Sta
     PhoneNum: 0,
     /** An order or payment is under way: "去付款" does nothing. */
     busy: computed(() => payment.busy.value),
+    /** A purchase went through: "去付款" stays off until the popup is opened again. */
+    shut: computed(() => payment.shut.value),
     agreement: row.agreement,
   })
 
@@ -217,6 +219,7 @@ export function createPurchase(entry: PurchaseEntry, nav: Navigator, screen: Sta
       ui.toast({ title: PURCHASE_TEXTS.busy, icon: 'none', duration: row.busyToast })
       return
     }
+    payment.reopen()
     state.show = true
   }
 
@@ -253,7 +256,7 @@ export function createPurchase(entry: PurchaseEntry, nav: Navigator, screen: Sta
 
   /** "去付款". Nothing happens while an order is under way. */
   async function placeOrder(): Promise<PaymentOutcome | 'unchecked' | 'busy'> {
-    if (payment.busy.value) return 'busy'
+    if (payment.shut.value) return 'busy'
     const ui = platform().ui
     if (!state.yinsi) {
       ui.toast({ title: PURCHASE_TEXTS.notAgreed, icon: 'none' })

@@ -1,11 +1,30 @@
-import type { StoragePort } from '../../platform/types'
-import { StorageKeys } from '../../platform/storageKeys'
 import { formatAddress, type Address } from '../../platform/address'
+import { peekUser } from '../../stores/user'
 
-/** Account screens a visitor without a stored user is kept away from, named by their path below pages/. */
+/**
+ * The screens a visitor who is not signed in is kept away from, named by their path below pages/: each reads
+ * the member's own records at once, which the server refuses without a session (请登录！).
+ */
 export const guardConfig = {
-  blackList: ['ucenter/lawyer/lawyer', 'ucenter/lawyer/uadvice', 'ucenter/lawyer/order', 'ucenter/account', 'ucenter/wallet'],
-  uInfo: StorageKeys.user,
+  blackList: [
+    'ucenter/lawyer/lawyer',
+    'ucenter/lawyer/uadvice',
+    'ucenter/lawyer/order',
+    'ucenter/account',
+    'ucenter/wallet',
+    'ucenter/uadvice',
+    'ucenter/advDetail',
+    'ucenter/advEdit',
+    'ucenter/lawyer/class',
+    'ucenter/lawyer/classdetail',
+    'ucenter/lawyer/orderdetail',
+    'ucenter/lawyer/evaluate',
+    'ucenter/serverorder',
+    'ucenter/collect',
+    'ucenter/evaluateList',
+    'ucenter/cash',
+    'ucenter/chatpaylog',
+  ],
   loginPath: '/pages/ucenter/userlogin',
 } as const
 
@@ -16,11 +35,12 @@ function guarded(path: string): boolean {
 
 /**
  * Where a navigation to `target` really goes: the sign-in screen with `path` = the encoded address asked for
- * (`asked`, as the screen wrote it; at launch the absolute address), when the screen is guarded and no user
- * entry is stored; otherwise null. Only the presence of the stored entry counts: a signed-out record still passes.
+ * (`asked`, as the screen wrote it; at launch the absolute address), when the screen is guarded and the stored
+ * user has no session token; otherwise null. The record a sign-out leaves behind, or one that has lapsed, has
+ * none: its screens would only meet the server's refusal.
  */
-export function guardRedirect(target: Address, storage: StoragePort, asked: string = formatAddress(target)): string | null {
+export function guardRedirect(target: Address, asked: string = formatAddress(target)): string | null {
   if ((guardConfig.blackList as readonly string[]).length === 0 || !guarded(target.path)) return null
-  if (storage.has(guardConfig.uInfo)) return null
+  if (peekUser().token) return null
   return `${guardConfig.loginPath}?path=${encodeURIComponent(asked)}`
 }

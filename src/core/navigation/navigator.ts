@@ -168,7 +168,7 @@ export function createNavigator(opts: NavigatorOptions) {
   /** The guard: true when the navigation was turned to the sign-in screen. */
   function intercepted(url: string): boolean {
     const a = resolveAddress(url, currentPath())
-    const to = guardRedirect(a, platform().storage, url)
+    const to = guardRedirect(a, url)
     if (!to) return false
     const t = target(to)
     if (t) push(t.a, t.route)

@@ -75,7 +75,7 @@ export const routes: readonly RouteRow[] = [
   { path: 'pages/ucenter/register', title: '注册' },
   { path: 'pages/ucenter/chooseLogin', title: 'Tebrin登录' },
   { path: 'pages/index/privacy', title: '服务条款' },
-  { path: 'pages/ucenter/advEdit', title: '' },
+  { path: 'pages/ucenter/advEdit', title: '编辑咨询' },
 ]
 
 const byPath = new Map(routes.map((r) => [r.path, r]))

@@ -5,6 +5,7 @@ import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
 import { picturePaths, replies, type Reply } from '../../core/advice'
 import { useLazyPurchase } from '../../components/purchase/lazyPurchase'
+import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/useDetailRead'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { isRecord } from '../../core/guards'
 
@@ -56,27 +57,29 @@ export function useAdviceDetail() {
   const answers = computed(() => replies(detail.value.Reply))
   const isLawyer = computed(() => Number(state.user.role_id) > 1)
 
-  async function getDetail() {
+  async function getDetail(): Promise<ReadOutcome> {
     const answer = await get('api/advice/detail', { id }, { source: SOURCE })
-    if (!answer || !isRecord(answer.data)) return
+    if (!answer || !isRecord(answer.data)) return readOutcome(answer, false)
     state.data = answer.data
     const d = isRecord(answer.data.Detail) ? answer.data.Detail : {}
     state.valiFormDataReply.uid = d.uid as number | string
     state.valiFormDataReply.advid = d.id as number | string
+    return 'drawn'
   }
+  const read = useDetailRead(getDetail)
 
   const screen = useScreen({
     onLoad(query) {
       id = String(query.id ?? '')
       state.user = useUserStore().getUser()
-      void getDetail()
+      void read.load()
     },
     ...shareHooks('pages/advice/detail', () => ({ id: detail.value.id as string | number | undefined, title: String(detail.value.title ?? '') })),
   })
 
-  /** Any thumbnail opens the preview of all the pictures, at the first. */
-  function preview() {
-    platform().media.previewImage(pictures.value, 0)
+  /** A thumbnail opens the preview of all the pictures at the one tapped. */
+  function preview(index: number) {
+    platform().media.previewImage(pictures.value, index)
   }
 
   function openLawyer(r: Reply) {
@@ -104,12 +107,17 @@ export function useAdviceDetail() {
     const answer = await post('api/member/advice/reply', { ...state.valiFormDataReply }, { auth: true, source: SOURCE }).finally(
       () => (state.sending = false),
     )
-    if (!answer || answer.code !== 0) return
+    if (!answer) return
+    if (answer.code !== 0) {
+      // a refusal (an uncertified lawyer, a closed question) says why
+      if (answer.message) platform().ui.toast({ title: answer.message, icon: 'none' })
+      return
+    }
     platform().ui.toast({ title: REPLY_TEXTS.thanks, icon: 'none' })
     state.valiFormDataReply = { content: '', image: [], hide: 1, audio: '', category: '' }
     state.showReply = false
-    await getDetail()
+    await read.load()
   }
 
-  return { state, detail, pictures, answers, isLawyer, purchase, preview, openLawyer, openReply, closeReply, submitReply }
+  return { state, read, detail, pictures, answers, isLawyer, purchase, preview, openLawyer, openReply, closeReply, submitReply }
 }

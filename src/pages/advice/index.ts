@@ -34,6 +34,8 @@ export function useAdviceBoard() {
     defaultcate: 0 as number | string,
     /** 0 "默认排序", 1 "解答数量排序" */
     defaultsort: 0 as number | string,
+    /** the sort the drop-down shows: none until one is chosen, so its placeholder shows */
+    sortChosen: null as number | string | null,
     keyword: '',
     // The categories may arrive after the board was opened by its address: they join when they do.
     category: computed<Choice[]>(() => {
@@ -75,17 +77,23 @@ export function useAdviceBoard() {
     ...shareHooks('pages/advice/index'),
   })
 
-  /** Every edit of the search text, and its confirmation. */
+  /** The search text's confirmation. */
   function search(text: string) {
     state.keyword = text
     void list.refresh()
   }
 
-  /** The search was cleared. */
+  /** Every edit of the search text. */
+  function edit(text: string) {
+    if (text !== state.keyword) search(text)
+  }
+
+  /** The search was cleared. The field tells its edit to "" first, which has already started the list again. */
   function clearSearch() {
+    const reload = state.keyword !== ''
     state.keyword = ''
     list.state.status = 'loading'
-    void list.refresh()
+    if (reload) void list.refresh()
   }
 
   /** A category was chosen, or the choice cleared (all categories). */
@@ -96,6 +104,7 @@ export function useAdviceBoard() {
 
   /** A sort was chosen; a cleared choice sorts by default. */
   function chooseSort(value: number | string | null) {
+    state.sortChosen = value
     state.defaultsort = value ?? 0
     void list.refresh()
   }
@@ -121,5 +130,5 @@ export function useAdviceBoard() {
     screen.nav.open('/pages/advice/add')
   }
 
-  return { state, list, search, clearSearch, chooseCategory, chooseSort, open, openBanner, ask, canGoBack, back }
+  return { state, list, search, edit, clearSearch, chooseCategory, chooseSort, open, openBanner, ask, canGoBack, back }
 }

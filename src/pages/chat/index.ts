@@ -1,4 +1,4 @@
-import { nextTick, reactive, toRaw } from 'vue'
+import { nextTick, reactive, toRaw, watch } from 'vue'
 import { platform } from '../../platform'
 import { StorageKeys } from '../../platform/storageKeys'
 import type { Recorder, Recording } from '../../platform/types'
@@ -165,14 +165,22 @@ export function useChat() {
 
   const { nav, later } = useScreen({ onLoad, onShow, onReady, onHide, onUnload, ...shareHooks('pages/chat/index') })
   const payment = usePaymentStep(nav, SOURCE)
+  // However the package popup is opened again (banner, refused question, free uses spent), it is a new purchase.
+  watch(
+    () => state.show,
+    (shown) => shown && payment.reopen(),
+  )
 
   // --- the transcript ------------------------------------------------------------------------------
 
   const writer = createTranscriptWriter()
+  /** The member whose transcript and speech token the screen holds (0: none signed in). */
+  let owner = 0
 
   function saveNow(): void {
     if (saveTimer !== null) clearTimeout(saveTimer)
     saveTimer = null
+    if (!owner) return
     p.storage.setRaw(StorageKeys.chatList, writer.json(toRaw(state.ChatList)))
   }
 
@@ -184,7 +192,21 @@ export function useChat() {
   let nextId = numberEntries(state.ChatList)
 
   function restore(): void {
-    if (saveTimer !== null) saveNow()
+    const member = Number(userStore.getUser().id) || 0
+    if (member !== owner) {
+      // Another member signed in (or none is) since the screen last looked: nothing of the previous one stays.
+      if (saveTimer !== null) clearTimeout(saveTimer)
+      saveTimer = null
+      state.ChatList = greetingTranscript() as ChatEntry[]
+      nextId = numberEntries(state.ChatList)
+      answerId = null
+      waitingId = null
+      state.access_token = ''
+      writer.invalidate()
+      owner = member
+    } else if (saveTimer !== null) saveNow()
+    // A signed-out device shows no transcript: what is stored belongs to the member who was signed in.
+    if (!member) return
     const stored = readTranscript(p.storage.get(StorageKeys.chatList))
     if (stored) {
       state.ChatList = stored

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { useCollapsible } from '../../components/useCollapsible'
+import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/useDetailRead'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
 import { get, fileUrl } from '../../core/http'
@@ -37,8 +38,9 @@ export interface Talk {
   createdAt?: string
 }
 
-/** A profile longer than this starts collapsed. */
+/** A profile longer than this starts collapsed, showing its first lines. */
 export const FIRM_PROFILE_LIMIT = 280
+export const FIRM_PROFILE_LINES = 7
 export const TABS = ['团队成员', '律所荣誉', '视频说法', '图文说法'] as const
 
 const SOURCE = 'pages/lawfirm/detail'
@@ -55,7 +57,7 @@ export function memberLines(m: TeamMember, year = beijingYear()): string[] {
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
 export function useLawFirmDetail() {
-  const profile = useCollapsible(FIRM_PROFILE_LIMIT)
+  const profile = useCollapsible(FIRM_PROFILE_LIMIT, FIRM_PROFILE_LINES)
   const state = reactive({
     id: '' as string,
     detail: { Lawfirm: {} as FirmRecord, Lawyer: [] as TeamMember[], Video: [] as Talk[], Article: [] as Talk[] },
@@ -63,19 +65,21 @@ export function useLawFirmDetail() {
     /** 1 while the profile is collapsed */
   })
 
-  async function load(id: string) {
-    const answer = await get('api/lawFirm/detail', { id }, { source: SOURCE })
-    if (!answer || answer.code !== 0 || !isRecord(answer.data)) return
+  async function load(): Promise<ReadOutcome> {
+    const answer = await get('api/lawFirm/detail', { id: state.id }, { source: SOURCE })
+    if (!answer || answer.code !== 0 || !isRecord(answer.data)) return readOutcome(answer, false)
     const d = answer.data
     const firm: FirmRecord = isRecord(d.Data) ? (d.Data as FirmRecord) : {}
     state.detail = { Lawfirm: firm, Lawyer: list(d.Lawyer), Video: list(d.Video), Article: list(d.Article) }
     profile.set(String(firm.content ?? ''))
+    return 'drawn'
   }
+  const read = useDetailRead(load)
 
   const { nav } = useScreen({
     onLoad(query) {
       state.id = query.id ?? ''
-      void load(state.id)
+      void read.load()
     },
     ...shareHooks('pages/lawfirm/detail', () => ({ id: state.detail.Lawfirm.id ?? state.id })),
   })
@@ -100,6 +104,7 @@ export function useLawFirmDetail() {
 
   return {
     state,
+    read,
     profile,
     navigate,
     openLawyer: (m: TeamMember) => nav.open(`/pages/lawyer/detail?id=${m.uid}`),

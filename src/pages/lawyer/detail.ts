@@ -8,6 +8,7 @@ import { IsWeek } from '../../core/dateUtils'
 import { isSignedOut, loginGate } from '../../core/session'
 import { useFavourite } from '../../components/useFavourite'
 import { useCollapsible } from '../../components/useCollapsible'
+import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/useDetailRead'
 import { platform } from '../../platform'
 import { isRecord, scalar } from '../../core/guards'
 import type { PriceOption } from '../../components/purchase/usePurchase'
@@ -67,8 +68,9 @@ export interface LawyerDetail {
 }
 
 export const WINDOW_TITLE_TAIL = '律师-律师咨询-法律服务-Tebrin,律师就在您身边'
-/** A profile longer than this starts cut (at 120 px, in the view's style). */
+/** A profile longer than this starts cut, showing its first lines. */
 export const PROFILE_LIMIT = 200
+export const PROFILE_LINES = 5
 /** The detail opened from the web site starts the purchase this long after it was drawn. */
 export const AUTO_PURCHASE_MS = 1000
 export const TABS = ['律师信息', '律师说法', '用户评价'] as const
@@ -143,7 +145,7 @@ export type ShareKey = 'session' | 'timeline' | 'copy' | 'more'
 
 export function useLawyerDetail() {
   const purchase = useLazyPurchase('detail')
-  const profile = useCollapsible(PROFILE_LIMIT)
+  const profile = useCollapsible(PROFILE_LIMIT, PROFILE_LINES)
   const state = reactive({
     detail: null as LawyerDetail | null,
     from: '',
@@ -168,10 +170,10 @@ export function useLawyerDetail() {
     void call()
   }
 
-  async function load(id: string) {
+  async function load(): Promise<ReadOutcome> {
     // Signed in, the token lets the server say whether this lawyer is one of the member's favourites.
-    const answer = await get('api/lawyer/detail', { id }, { source: SOURCE, auth: !isSignedOut() })
-    if (closed || !answer || answer.code !== 0 || !isRecord(answer.data)) return
+    const answer = await get('api/lawyer/detail', { id: screen.entry.query.id ?? '' }, { source: SOURCE, auth: !isSignedOut() })
+    if (closed || !answer || answer.code !== 0 || !isRecord(answer.data)) return readOutcome(answer, false)
     const d = lawyerDetail(answer.data)
     state.detail = d
     if (d.collect !== null) state.checkList = d.collect
@@ -179,7 +181,9 @@ export function useLawyerDetail() {
     state.location = { longitude: d.location.lng, latitude: d.location.lat }
     profile.set(d.content)
     autoPurchase()
+    return 'drawn'
   }
+  const read = useDetailRead(load)
 
   async function call() {
     const d = state.detail
@@ -199,7 +203,7 @@ export function useLawyerDetail() {
       const info = platform().device.systemInfo()
       state.statusBarHeight = info.statusBarHeight
       state.brand = info.brand
-      void load(query.id ?? '')
+      void read.load()
     },
     onReady() {
       if (state.from !== 'pc') return
@@ -261,6 +265,7 @@ export function useLawyerDetail() {
 
   return {
     state,
+    read,
     purchase,
     shareOptions,
     profile,

@@ -5,7 +5,8 @@ import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
 import { isSignedOut, requireLogin } from '../../core/session'
 import { isRecord } from '../../core/guards'
-import { screenTimers } from '../../core/timers'
+import { busyGate } from '../../core/busy'
+import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/useDetailRead'
 
 // One platform service, bought from the balance by the server: no payment step.
 
@@ -22,61 +23,64 @@ export interface ServiceDetail {
 
 export function useServiceDetail() {
   const p = platform()
-  const timers = screenTimers()
+  // A purchase that went through leaves the gate shut while "成功购买" is read.
+  const buying = busyGate()
   const state = reactive({
     id: '',
-    detail: { id: '', title: '', content: '', price: '0' } as ServiceDetail,
-    busy: false,
+    detail: { id: '', title: '', content: '', price: '' } as ServiceDetail,
+    /** The detail has come: until then there is no price to show and nothing to buy. */
+    loaded: false,
   })
 
-  const { nav } = useScreen({
+  const read = useDetailRead(load)
+  const { nav, moveOnLater } = useScreen({
     onLoad(query) {
       state.id = query.id ?? ''
-      void load()
+      void read.load()
     },
     onPullDown() {
-      void load().finally(() => p.ui.stopPullDown())
+      void read.load().finally(() => p.ui.stopPullDown())
     },
-    onUnload: () => timers.clear(),
     ...shareHooks('pages/service/detail'),
   })
 
-  async function load(): Promise<void> {
+  async function load(): Promise<ReadOutcome> {
     const res = await get<{ Detail?: unknown }>('api/platsev/detail?id=' + encodeURIComponent(state.id), undefined, { source: SOURCE })
     const d = res?.data?.Detail
-    if (!isRecord(d)) return
+    if (!isRecord(d)) return readOutcome(res, false)
     state.detail = {
       id: (d.id as number | string) ?? state.id,
       title: typeof d.title === 'string' ? d.title : '',
       content: typeof d.content === 'string' ? d.content : '',
-      price: (d.price as number | string) ?? '0',
+      price: (d.price as number | string) ?? '',
     }
+    state.loaded = true
+    return 'drawn'
   }
 
   /** "立即购买": sign in first, confirm, then the server charges the balance. */
-  async function buy(): Promise<void> {
-    if (state.busy) return
-    if (isSignedOut()) {
-      await requireLogin(nav, 'pages/service/detail', { id: state.id })
-      return
-    }
-    state.busy = true
-    try {
+  function buy(): Promise<void> {
+    return buying.run(async () => {
+      if (!state.loaded) return
+      if (isSignedOut()) {
+        await requireLogin(nav, 'pages/service/detail', { id: state.id })
+        return
+      }
       if (!(await p.ui.modal({ title: '确认购买', showCancel: true }))) return
       const res = await post('api/platsev/createorder', { money: state.detail.price, sid: state.detail.id }, { auth: true, source: SOURCE })
       if (!res) return
       if (res.code === 0) {
         p.ui.toast({ title: '成功购买', icon: 'none', duration: AFTER_PURCHASE_MS })
-        timers.later(AFTER_PURCHASE_MS, () => nav.open('/pages/ucenter/serverorder'))
-      } else if (res.message === SHORT_BALANCE) {
+        moveOnLater(AFTER_PURCHASE_MS, () => nav.open('/pages/ucenter/serverorder'))
+        return true
+      }
+      if (res.message === SHORT_BALANCE) {
         if (await p.ui.modal({ title: SHORT_BALANCE, confirmText: '去充值', showCancel: true })) nav.open('/pages/ucenter/wallet')
       } else {
         p.ui.toast({ title: res.message, icon: 'none', duration: 2000 })
       }
-    } finally {
-      state.busy = false
-    }
+    })
   }
 
-  return { state, buy }
+  return { state, read, buying: buying.state, buy }
 }

@@ -2,8 +2,7 @@ import { platform } from '../../platform'
 import { post } from '../../core/http'
 import { config } from '../../config'
 import { useScreen } from '../../core/navigation/screen'
-import { useUserStore } from '../../stores/user'
-import { useAccountStore } from '../../stores/account'
+import { signOutDevice } from '../../stores/member'
 import { blankUser, USER_CENTRE_PATH } from '../../components/userHeader'
 import { screenTimers } from '../../core/timers'
 import { busyGate } from '../../core/busy'
@@ -41,8 +40,7 @@ export function useAboutUs() {
         return
       }
       p.ui.toast({ title: '操作成功', icon: 'none' })
-      useUserStore().setUser(blankUser())
-      useAccountStore().logout()
+      signOutDevice(blankUser())
       timers.later(1000, () => nav.switchTo(USER_CENTRE_PATH))
     })
   }

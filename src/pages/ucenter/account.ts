@@ -104,8 +104,10 @@ export function useAccount() {
   }
 
   async function uploadAvatar(file: LocalFile): Promise<void> {
-    const result = await uploadFile(file, { endpoint: 'api/upload/image', source: SOURCE })
+    // A refused picture is said so (the server's message), and the one on file shows again.
+    const result = await uploadFile(file, { endpoint: 'api/upload/image', source: SOURCE, refusalToast: true })
     if (result.ok) state.record.Avatar = result.path
+    else state.localPicture = ''
   }
 
   /** A new picture from camera or album, shown at once and uploaded; a picker failure runs the permission check. */

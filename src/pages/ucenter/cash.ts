@@ -3,7 +3,7 @@ import { platform } from '../../platform'
 import { post } from '../../core/http'
 import { readAmount } from '../../core/format'
 import { useScreen } from '../../core/navigation/screen'
-import { screenTimers } from '../../core/timers'
+import { busyGate } from '../../core/busy'
 import { isRecord } from '../../core/guards'
 
 // The withdrawal request: bank details (those of the previous request to start with), the amount, and
@@ -23,8 +23,8 @@ export type CashField = keyof CashForm
 
 interface Rule {
   required: string
-  /** Allowed length in characters, with the message for a length outside it. */
-  length?: { min: number; max: number; message: string }
+  /** Allowed length in characters, with the messages for too short and too long. */
+  length?: { min: number; max: number; short: string; long: string }
   /** The amount must be a positive number. */
   amount?: boolean
 }
@@ -32,9 +32,9 @@ interface Rule {
 /** The form's rules and messages, in the order the fields are shown. */
 export const cashRules: Record<CashField, Rule> = {
   name: { required: '姓名不能为空' },
-  account: { required: '银行卡号不能为空', length: { min: 12, max: 20, message: '银行卡号格式不对' } },
-  // The form library fills "{minLength}" with the minimum; the same text serves for a bank name too long.
-  bank: { required: '开户行不能为空', length: { min: 6, max: 50, message: '长度最小是{minLength}个字符' } },
+  account: { required: '银行卡号不能为空', length: { min: 12, max: 20, short: '银行卡号格式不对', long: '银行卡号格式不对' } },
+  // The form library's own texts, "{minLength}" and "{maxLength}" filled with the bounds.
+  bank: { required: '开户行不能为空', length: { min: 6, max: 50, short: '长度最小是{minLength}个字符', long: '长度最大是{maxLength}个字符' } },
   money: { required: '请填写', amount: true },
 }
 
@@ -47,8 +47,10 @@ export function checkCash(form: CashForm): Partial<Record<CashField, string>> {
     if (!value) errors[field] = rule.required
     else if (rule.amount && readAmount(value) === null) errors[field] = rule.required
     else if (rule.length) {
+      const { min, max, short, long } = rule.length
       const n = Array.from(value).length
-      if (n < rule.length.min || n > rule.length.max) errors[field] = rule.length.message.replace('{minLength}', String(rule.length.min))
+      const message = n < min ? short : n > max ? long : ''
+      if (message) errors[field] = message.replace('{minLength}', String(min)).replace('{maxLength}', String(max))
     }
   }
   return errors
@@ -58,24 +60,23 @@ const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ?
 
 export function useCash() {
   const p = platform()
-  const timers = screenTimers()
+  // A withdrawal that went through leaves the gate shut: the filled form stays up while its toast is read.
+  const sending = busyGate()
   const state = reactive({
     form: { name: '', account: '', bank: '', money: '' } as CashForm,
     cash: { bank: '', name: '', account: '' },
     /** What can be withdrawn, as the server said. */
     money: 0 as number | string,
     errors: {} as Partial<Record<CashField, string>>,
-    busy: false,
   })
 
-  const { nav } = useScreen({
+  const { nav, moveOnLater } = useScreen({
     onLoad() {
       void load()
     },
     onPullDown() {
       void load().finally(() => p.ui.stopPullDown())
     },
-    onUnload: () => timers.clear(),
   })
 
   async function load(): Promise<void> {
@@ -89,29 +90,29 @@ export function useCash() {
     if (res.data.balance !== undefined && res.data.balance !== null) state.money = res.data.balance as number | string
   }
 
-  async function submit(): Promise<void> {
-    if (state.busy) return
-    state.errors = checkCash(state.form)
-    if (Object.keys(state.errors).length) return
-    const amount = readAmount(state.form.money) as number
-    const available = Number(state.money)
-    if (!(amount <= (Number.isFinite(available) ? available : 0))) {
-      p.ui.toast({ title: '可提现金额为' + state.money + '元', icon: 'none' })
-      return
-    }
-    const { bank, name, account, money } = state.form
-    state.cash = { bank, name, account }
-    state.busy = true
-    const res = await post('api/usercash/applySubmit', { cash: { ...state.cash }, bank, name, account, money }, { auth: true, source: SOURCE })
-    state.busy = false
-    if (!res) return
-    if (res.code === 0) {
+  function submit(): Promise<void> {
+    return sending.run(async () => {
+      state.errors = checkCash(state.form)
+      if (Object.keys(state.errors).length) return
+      const amount = readAmount(state.form.money) as number
+      const available = Number(state.money)
+      if (!(amount <= (Number.isFinite(available) ? available : 0))) {
+        p.ui.toast({ title: '可提现金额为' + state.money + '元', icon: 'none' })
+        return
+      }
+      const { bank, name, account, money } = state.form
+      state.cash = { bank, name, account }
+      const res = await post('api/usercash/applySubmit', { cash: { ...state.cash }, bank, name, account, money }, { auth: true, source: SOURCE })
+      if (!res) return
+      if (res.code !== 0) {
+        await p.ui.modal({ content: res.message, showCancel: false })
+        return
+      }
       p.ui.toast({ title: res.message, icon: 'none', duration: AFTER_SUBMIT_MS })
-      timers.later(AFTER_SUBMIT_MS, () => nav.switchTo('/pages/ucenter/index'))
-    } else {
-      await p.ui.modal({ content: res.message, showCancel: false })
-    }
+      moveOnLater(AFTER_SUBMIT_MS, () => nav.switchTo('/pages/ucenter/index'))
+      return true
+    })
   }
 
-  return { state, submit }
+  return { state, sending: sending.state, submit }
 }

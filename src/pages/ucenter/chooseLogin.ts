@@ -7,6 +7,7 @@ import type { ModalOptions, UniverifyOptions } from '../../platform/types'
 import { post, type Envelope } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import { busyGate } from '../../core/busy'
+import { parkIdentity } from '../../core/parkedIdentity'
 import type { UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
 import {
@@ -227,8 +228,7 @@ export function useChooseLogin() {
       )
       settleOAuth(res, (data) => {
         if (Number(data.id) || !data.unionid) return false
-        p.storage.set(StorageKeys.unionid, data.unionid)
-        p.storage.set(StorageKeys.openid, data.oauth_openid ?? '')
+        parkIdentity({ unionid: data.unionid, openid: data.oauth_openid ?? '' })
         return true
       })
     })
@@ -246,7 +246,7 @@ export function useChooseLogin() {
       )
       settleOAuth(res, (data) => {
         if (Number(data.id) || !data.oauth_openid) return false
-        p.storage.set(StorageKeys.appleOpenid, data.oauth_openid)
+        parkIdentity({ appleOpenid: data.oauth_openid })
         return true
       })
     })

@@ -2,7 +2,7 @@
 import { reactive, computed } from 'vue'
 import { platform } from '../../platform'
 import { get } from '../../core/http'
-import { isNotSignedIn, requireLogin } from '../../core/session'
+import { isNotSignedIn, readLawyer, requireLogin } from '../../core/session'
 import { useScreen } from '../../core/navigation/screen'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { signOut, type Wallect } from '../../components/userHeader'
@@ -43,6 +43,9 @@ export interface MenuGroup {
 /** The ordinary menu (ordinary users and signed-out visitors). */
 export const userMenu: MenuEntry[] = [
   { title: '电话订单', url: '/pages/ucenter/order' },
+  // a member's own questions and the platform's services are reached only from here
+  { title: '我的咨询', url: '/pages/ucenter/uadvice' },
+  { title: '平台服务', url: '/pages/service/index' },
   { title: '我的评价', url: '/pages/ucenter/evaluateList' },
   { title: '我的律师', url: '/pages/ucenter/collect' },
 ]
@@ -123,10 +126,12 @@ export function useUserCentre() {
   }
 
   async function loadCert(): Promise<void> {
-    const res = await get<{ Lawyer?: { status?: unknown; remark?: unknown } }>('api/lawyer/info', undefined, { auth: true, source: SOURCE })
-    if (res?.code !== 0) return
-    const text = certText(res.data?.Lawyer)
+    const lawyer = await readLawyer(SOURCE)
+    if (!lawyer) return
+    const text = certText(lawyer)
     if (text !== undefined) state.status = text
+    // The grade the server gives now (one just bought, or lapsed) decides the menu.
+    if (role() !== 0) state.user = userStore.getUser()
   }
 
   function logout(): Promise<void> {

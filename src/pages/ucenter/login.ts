@@ -1,8 +1,8 @@
-// SMS-code sign-in; binds a WeChat or Apple identity that the hub parked.
+// SMS-code sign-in; binds a WeChat or Apple identity that the hub parked, when the person ticks that it is theirs.
 import { reactive } from 'vue'
 import { platform } from '../../platform'
-import { StorageKeys } from '../../platform/storageKeys'
 import { post } from '../../core/http'
+import { dropParkedIdentity, parkedIdentity, type ParkedKind } from '../../core/parkedIdentity'
 import { useScreen } from '../../core/navigation/screen'
 import type { UserRecord } from '../../stores/user'
 import {
@@ -20,27 +20,10 @@ export interface SmsLoginForm {
   oauth_openid?: string
 }
 
-function parked(key: string): string {
-  const v = platform().storage.get<unknown>(key)
-  return typeof v === 'string' ? v : ''
-}
-
-/**
- * The identities to bind, as the form carries them: a WeChat one (`unionid` + its open id), and an Apple
- * one, which wins over it (its open id, with `unionid` cleared).
- */
-export function parkedIdentity(): Pick<SmsLoginForm, 'unionid' | 'oauth_openid'> {
-  const out: Pick<SmsLoginForm, 'unionid' | 'oauth_openid'> = {}
-  const unionid = parked(StorageKeys.unionid)
-  const openid = parked(StorageKeys.openid)
-  const apple = parked(StorageKeys.appleOpenid)
-  if (unionid) out.unionid = unionid
-  if (openid) out.oauth_openid = openid
-  if (apple) {
-    out.unionid = ''
-    out.oauth_openid = apple
-  }
-  return out
+/** The line beside the binding tick, by the kind of identity parked. */
+export const BINDING_LINES: Record<ParkedKind, string> = {
+  weixin: '登录后将绑定当前微信账号',
+  apple: '登录后将绑定当前Apple账号',
 }
 
 export function useSmsLogin() {
@@ -55,15 +38,22 @@ export function useSmsLogin() {
     yinsi: 0 as Consent,
     /** Where to go after signing in (handed on by the hub); "" for the user centre. */
     back: '',
+    /** The kind of identity parked for binding when the screen opened; null: the screen is a plain sign-in. */
+    binding: null as ParkedKind | null,
+    /** The person ticked that the parked identity is theirs to bind (off until they do). */
+    bind: false,
   })
 
   const { nav } = useScreen({
     onLoad(query) {
       state.back = returnPathOf(query)
+      state.binding = parkedIdentity()?.kind ?? null
     },
     onUnload() {
       countdown.stop()
       timers.clear()
+      // Whoever comes to this screen next did not ask for the identity.
+      dropParkedIdentity()
     },
   })
 
@@ -97,8 +87,10 @@ export function useSmsLogin() {
       return Promise.resolve()
     }
     return signing.run(async () => {
-      Object.assign(state.valiFormData, parkedIdentity())
-      const res = await post<UserRecord>('api/site/mobileLogin', { ...state.valiFormData }, { source: SOURCE })
+      // Read again at the tap: the identity lapses 10 minutes after it was parked.
+      const parked = state.binding && state.bind ? parkedIdentity() : null
+      if (state.binding && !parked) state.binding = null
+      const res = await post<UserRecord>('api/site/mobileLogin', { ...state.valiFormData, ...parked?.fields }, { source: SOURCE })
       if (!res) {
         p.ui.toast(plainToast('失败'))
         return
@@ -108,9 +100,7 @@ export function useSmsLogin() {
         return
       }
       finish(res.data, { delay: 1000, back: () => state.back })
-      p.storage.remove(StorageKeys.unionid)
-      p.storage.remove(StorageKeys.openid)
-      p.storage.remove(StorageKeys.appleOpenid)
+      dropParkedIdentity()
     })
   }
 
@@ -124,6 +114,7 @@ export function useSmsLogin() {
     toggleConsent() {
       state.yinsi = !agreed(state.yinsi)
     },
+
     open(url: string) {
       nav.open(url)
     },

@@ -8,6 +8,7 @@ import { config } from '../../config'
 import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import { busyGate } from '../../core/busy'
+import { parkIdentity } from '../../core/parkedIdentity'
 import type { UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
 import { isRecord } from '../../core/guards'
@@ -157,7 +158,7 @@ export function useOnekeyLogin() {
     const answer = await p.oauth.callFunction('user-center', { action: 'loginByApple', params: profile })
     const result = 'result' in answer && answer.result && typeof answer.result === 'object' ? (answer.result as Record<string, unknown>) : null
     if (result && Number(result.code) === 0 && typeof result.openid === 'string') {
-      p.storage.set(StorageKeys.openid, result.openid)
+      parkIdentity({ openid: result.openid })
       p.storage.set(StorageKeys.appleNickname, String((isRecord(result.userInfo) ? result.userInfo.nickname : '') ?? ''))
       return
     }

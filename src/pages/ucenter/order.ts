@@ -9,7 +9,7 @@ import { useUserStore } from '../../stores/user'
 import { expiredSession } from '../../core/session'
 import { rowAction } from '../../core/rowAction'
 import type { OrderCardModel } from '../../components/orderCard'
-import { busyGate } from '../../core/busy'
+import { rowGate } from '../../core/busy'
 
 // The member's phone-consultation orders: five tabs over the same endpoint, each paging on its own.
 
@@ -75,6 +75,7 @@ export function orderCard(e: OrderEntry): OrderCardModel {
       { small: true, cells: [{ label: '状态：', status: e.StatusName, color: statusShade(e.StatusColor) }] },
       { small: true, cells: [{ text: '时间：' + e.date }] },
     ],
+    opensWhole: true,
     actions: [
       ...(offersRefund(e) ? [{ action: 'refund', label: '申请退款', type: 'primary' as const, plain: true }] : []),
       ...(offersReview(e) ? [{ action: 'review', label: '去评价', type: 'warning' as const }] : []),
@@ -96,13 +97,28 @@ export function useOrderList() {
   )
   const state = reactive({ current: 0 })
   const current = () => lists[state.current]
+  let shownBefore = false
+  /** Tabs read before the member went into an order: read again when next shown. */
+  const stale = new Set<number>()
 
-  const { nav, setTitle } = useScreen({
+  const { nav, setTitle, later } = useScreen({
     onLoad() {
       const role = Number(useUserStore().getUser().role_id)
       // A lawyer consulting another lawyer sees the orders as those they asked for.
       if (role && role !== 1) setTitle('我咨询的订单')
       void lists[0].getList()
+    },
+    onShow() {
+      // Back from an order, which may have been paid, refunded or reviewed meanwhile: the tab shown is read
+      // again, and the others when they are next shown.
+      if (!shownBefore) {
+        shownBefore = true
+        return
+      }
+      lists.forEach((l, i) => {
+        if (i !== state.current && l.state.listData.length) stale.add(i)
+      })
+      void current().reset()
     },
     ...listHooks(current),
   })
@@ -110,7 +126,8 @@ export function useOrderList() {
   /** A tab is loaded the first time it is shown empty; one with entries is only shown. */
   function selectTab(i: number) {
     state.current = i
-    if (lists[i].state.listData.length === 0) void lists[i].reset()
+    const wasStale = stale.delete(i)
+    if (wasStale || lists[i].state.listData.length === 0) void lists[i].reset()
   }
 
   function openDetail(e: OrderEntry) {
@@ -121,16 +138,17 @@ export function useOrderList() {
     nav.open('/pages/ucenter/evaluate?ordersn=' + encodeURIComponent(String(e.id)))
   }
 
-  const refunding = busyGate()
+  const refunding = rowGate()
   /** "申请退款": the server's word as a toast, then the tab again from its first page. */
   function refund(e: OrderEntry) {
-    return refunding.run(async () => {
+    return refunding.run(e.id, () => {
       const tab = lists[state.current]
-      await rowAction({
+      return rowAction({
         loading: '正在进行',
         send: () => post('api/member/callOrder/tui', { id: e.id }, { auth: true, source: SOURCE }),
         reload: () => void tab.reset(),
         reloadMs: REFUND_RELOAD_MS,
+        later,
       })
     })
   }
@@ -141,5 +159,5 @@ export function useOrderList() {
     else if (action === 'review') review(e)
   }
 
-  return { state, lists, tabs: orderTabs, selectTab, openDetail, review, refund, act, card: orderCard }
+  return { state, lists, tabs: orderTabs, selectTab, openDetail, review, refund, act, card: orderCard, settled: refunding.settled }
 }

@@ -130,7 +130,7 @@ export function useOrderDetail() {
 
   /** "去付款" on an unpaid order. */
   async function payAgain() {
-    if (payment.busy.value) return
+    if (payment.shut.value) return
     const ui = platform().ui
     const o = state.detail.Order
     if (!o.pay_type) {
@@ -164,5 +164,5 @@ export function useOrderDetail() {
     }
   }
 
-  return { state, busy: payment.busy, setPayType, payAgain, dial }
+  return { state, busy: payment.busy, shut: payment.shut, setPayType, payAgain, dial }
 }

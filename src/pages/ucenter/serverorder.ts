@@ -2,10 +2,9 @@ import { post } from '../../core/http'
 import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
-import { screenTimers } from '../../core/timers'
 import { rowAction } from '../../core/rowAction'
 import type { OrderCardModel } from '../../components/orderCard'
-import { busyGate } from '../../core/busy'
+import { rowGate } from '../../core/busy'
 
 // The member's platform-service orders, beside the phone-consultation orders.
 
@@ -60,28 +59,26 @@ export function serviceOrderCard(e: ServiceOrderEntry): OrderCardModel {
 }
 
 export function useServiceOrders() {
-  const timers = screenTimers()
   const list = usePagedList<ServiceOrderEntry>(listVariants['pages/ucenter/serverorder'], { map: (r) => toServiceOrder(r ?? {}), source: SOURCE })
-  useScreen({
+  const { later } = useScreen({
     onLoad() {
       void list.getList()
     },
     ...listHooks(list),
-    onUnload: () => timers.clear(),
   })
 
-  const answering = busyGate()
+  const answering = rowGate()
   /** "同意" (yes) or "拒绝" (no): the server's word, then the list again from its first page. */
   function answer(e: ServiceOrderEntry, Type: 'yes' | 'no'): Promise<void> {
-    return answering.run(async () => {
-      await rowAction({
+    return answering.run(e.id, () =>
+      rowAction({
         send: () => post('api/member/order/tui', { Type, id: e.id }, { auth: true, source: SOURCE }),
         reload: () => void list.reset(),
         reloadMs: RELOAD_AFTER_ANSWER_MS,
-        later: timers.later,
-      })
-    })
+        later,
+      }),
+    )
   }
 
-  return { list, answer, card: serviceOrderCard }
+  return { list, answer, card: serviceOrderCard, settled: answering.settled }
 }

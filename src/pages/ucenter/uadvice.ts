@@ -17,8 +17,10 @@ export function useMyQuestions() {
     ...listHooks(list),
   })
 
+  /** A published question opens on the board's detail; one still in review or turned down is only the member's to read. */
   function open(row: MyQuestionRow) {
-    screen.nav.open(`/pages/advice/detail?id=${encodeURIComponent(String(row.id))}`)
+    const id = encodeURIComponent(String(row.id))
+    screen.nav.open(Number(row.status) === 1 ? `/pages/advice/detail?id=${id}` : `/pages/ucenter/advDetail?id=${id}`)
   }
 
   function edit(row: MyQuestionRow) {

@@ -10,6 +10,7 @@ import { signOut, type Wallect } from '../../components/userHeader'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { isRecord } from '../../core/guards'
 import { screenTimers } from '../../core/timers'
+import { expiredSession } from '../../core/session'
 
 // The wallet: balance, the movements as a paged list, and the WeChat top-up sheet.
 
@@ -54,6 +55,8 @@ export function useWallet() {
       if (w && typeof w === 'object') state.wallect = w as Wallect
       return answer
     },
+    // A token the server no longer knows: sign in again rather than a list that failed.
+    onNotSignedIn: () => expiredSession(nav),
   })
 
   const { nav } = useScreen({
@@ -94,7 +97,11 @@ export function useWallet() {
     payment,
     topUp,
     signedIn: () => !!Number(state.user.id),
-    openSheet: () => (state.sheet = true),
+    openSheet() {
+      // A sheet shown anew is a new top-up.
+      payment.reopen()
+      state.sheet = true
+    },
     closeSheet: () => (state.sheet = false),
     open: (url: string) => nav.open(url),
     logout: () => signOut(nav, state, timers.later, SOURCE),

@@ -91,7 +91,7 @@ export function webDevice(): DevicePort & { notifyPermission(e: PermissionReques
           },
           (e) => {
             permissionListeners.forEach((l) => l({ type: 'hide', permissions: ['location'] }))
-            resolve({ error: `getLocation:fail ${e.message}` })
+            resolve({ error: `getLocation:fail ${e.message}`, denied: e.code === 1 /* PERMISSION_DENIED */ })
           },
           { timeout: 60000, maximumAge: 600000 },
         )

@@ -60,6 +60,11 @@ function sendWithProgress(
   })
 }
 
+/** A request that carries a session token is never kept by the browser: its answer is that member's alone. */
+function cacheFor(headers: Record<string, string>): { cache?: RequestCache } {
+  return Object.entries(headers).some(([k, v]) => k.toLowerCase() === 'authorization' && v !== '') ? { cache: 'no-store' } : {}
+}
+
 /** fetch with AbortController time-outs; answers never throw. */
 export function webHttp(opts: WebHttpOptions = {}): HttpPort {
   let noticed = -Infinity
@@ -106,7 +111,7 @@ export function webHttp(opts: WebHttpOptions = {}): HttpPort {
         }
         const started = req.responseType === 'binary' ? undefined : takeAhead(req)
         if (started) return abortable(started, signal)
-        const res = await fetch(req.url, { method: req.method, headers, body, signal })
+        const res = await fetch(req.url, { method: req.method, headers, body, signal, ...cacheFor(headers) })
         const data = req.responseType === 'binary' ? await res.arrayBuffer() : await res.text()
         return { status: res.status, body: data, headers: headersOf(res.headers) }
       })
@@ -117,7 +122,7 @@ export function webHttp(opts: WebHttpOptions = {}): HttpPort {
         const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
         form.append(req.field, blob, req.file.name)
         if (req.onProgress) return sendWithProgress(req.url, req.headers ?? {}, form, signal, req.onProgress)
-        const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal })
+        const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal, ...cacheFor(req.headers ?? {}) })
         return { status: res.status, body: await res.text() }
       })
     },

@@ -1,4 +1,4 @@
-import type { Platform, PermissionRequestEvent, Recorder } from '../types'
+import type { Platform, PermissionRequestEvent } from '../types'
 import { config } from '../../config'
 import { webStorage } from './storage'
 import { webHttp, takeAheadRequests } from './http'
@@ -8,23 +8,11 @@ import { webFiles } from './files'
 import { webLog } from './log'
 import { webRuntime } from './runtime'
 import { webAudioPlayer } from './audio'
-import { lazyGroup } from './lazy'
+import { lazyGroup, lazyRecorder } from './lazy'
 import { webSocket } from './socket'
 import { bridgeDevice, bridgeRuntime, findBridge, type TebrinBridge } from './bridge'
 import { UNAVAILABLE_TEXT, unavailableOAuth, unavailablePayment } from './unavailable'
 
-
-/** The recorder's code loads when a screen first asks for one (only the chat screen records). */
-function lazyRecorder(load: () => Promise<Recorder>): () => Recorder {
-  return () => {
-    const ready = load()
-    return {
-      start: (opts) => ready.then((r) => r.start(opts)),
-      stop: () => void ready.then((r) => r.stop()),
-      onStop: (l) => void ready.then((r) => r.onStop(l)),
-    }
-  }
-}
 const SOURCE = 'platform/web'
 
 /**

@@ -28,6 +28,11 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   })
 }
 
+/** The format a redrawn picture is saved in: its own where a canvas can write it, else JPEG. */
+function keptType(file: LocalFile): string {
+  return /^image\/(png|jpeg|webp)$/.test(file.type) ? file.type : 'image/jpeg'
+}
+
 /** A frame near the start of a video as a JPEG, with the video's length; null when the browser cannot decode it. */
 function videoStill(src: string): Promise<{ blob: Blob; duration: number } | null> {
   return new Promise((resolve) => {
@@ -76,8 +81,10 @@ export function webMedia(): Omit<MediaPort, 'recorder' | 'audioPlayer'> {
       canvas.width = Math.round(img.naturalWidth * scale)
       canvas.height = Math.round(img.naturalHeight * scale)
       canvas.getContext('2d')!.drawImage(img, 0, 0, canvas.width, canvas.height)
-      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality / 100))
-      return blob ? localFile(blob, file.name.replace(/\.\w+$/, '') + '.jpg') : file
+      // A PNG stays a PNG (its transparency would turn black in a JPEG); the quality then has no say.
+      const type = keptType(file)
+      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, quality / 100))
+      return blob ? localFile(blob, type === file.type ? file.name : file.name.replace(/\.\w+$/, '') + '.jpg') : file
     },
     async scaleImage(file, width, height) {
       const img = await loadImage(file.path)
@@ -85,8 +92,7 @@ export function webMedia(): Omit<MediaPort, 'recorder' | 'audioPlayer'> {
       canvas.width = width
       canvas.height = height
       canvas.getContext('2d')!.drawImage(img, 0, 0, width, height)
-      const type = /^image\/(png|jpeg|webp)$/.test(file.type) ? file.type : 'image/jpeg'
-      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, 0.92))
+      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, keptType(file), 0.92))
       return blob ? localFile(blob, file.name) : file
     },
     previewImage(urls, current = 0) {

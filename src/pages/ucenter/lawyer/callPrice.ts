@@ -4,6 +4,7 @@ import { post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
 import { workspaceRead } from '../../../core/session'
 import { isRecord } from '../../../core/guards'
+import { busyGate } from '../../../core/busy'
 
 // The lawyer's consultation prices (one per duration), working days and business hours.
 
@@ -42,20 +43,23 @@ export function weekdayOf(days: readonly number[]): Record<string, number> {
   return Object.fromEntries(days.map((d) => [String(d), d]))
 }
 
-function nowWheels() {
-  const d = new Date()
-  return { hour: pad2(d.getHours()), minute: pad2(d.getMinutes()) }
+/** The four wheels of a stored `weektime` ("09:00 - 18:00"), or null when it is not of that form. */
+export function wheelsOf(weektime: unknown): { hour: string; minute: string; hour2: string; minute2: string } | null {
+  const m = typeof weektime === 'string' ? /^(\d{2}):(\d{2}) - (\d{2}):(\d{2})$/.exec(weektime.trim()) : null
+  if (!m || Number(m[1]) > 23 || Number(m[3]) > 23 || Number(m[2]) > 59 || Number(m[4]) > 59) return null
+  return { hour: m[1], minute: m[2], hour2: m[3], minute2: m[4] }
 }
 
 export function useCallPrice() {
-  const start = nowWheels()
   const state = reactive({
     priceList: [] as PriceItem[],
     roleRatio: { name: '', com_ratio: '' as number | string },
-    hour: start.hour,
-    minute: start.minute,
-    hour2: start.hour,
-    minute2: start.minute,
+    // With no stored hours the wheels stand at their first rows, start and end alike, so "确认" is refused
+    // until an end hour after the start is turned.
+    hour: '00',
+    minute: '00',
+    hour2: '00',
+    minute2: '00',
     timeShow: false,
     valiFormData: {
       weekDayValue: [] as number[],
@@ -65,10 +69,10 @@ export function useCallPrice() {
       price: {} as Record<string, PriceItem>,
     },
     dayError: '',
-    busy: false,
   })
+  const saving = busyGate()
 
-  const { nav } = useScreen({
+  const { nav, moveOnLater } = useScreen({
     onLoad() {
       void load()
     },
@@ -83,6 +87,22 @@ export function useCallPrice() {
     const week = isRecord(d.Week) ? d.Week : {}
     state.valiFormData.weekDayValue = isRecord(week.weekday) ? Object.keys(week.weekday).map(Number).filter((n) => n >= 1 && n <= 7) : []
     state.valiFormData.weekTime = typeof week.weektime === 'string' ? week.weektime : ''
+    setWheels()
+  }
+
+  /** The wheels start at the stored hours. */
+  function setWheels() {
+    const stored = wheelsOf(state.valiFormData.weekTime)
+    if (stored) Object.assign(state, stored)
+  }
+
+  /** Where the wheels stand: the popup opens on them, so turning one wheel keeps the others. */
+  const wheels = () => [Number(state.hour), Number(state.minute), 'to', Number(state.hour2), Number(state.minute2)]
+
+  /** "取消": nothing changes, and the wheels go back to the hours shown. */
+  function cancelTime() {
+    state.timeShow = false
+    setWheels()
   }
 
   /** Every turn of a wheel reads all four. */
@@ -103,32 +123,34 @@ export function useCallPrice() {
     state.timeShow = false
   }
 
-  async function submit() {
-    if (state.busy) return
-    const ui = platform().ui
-    const form = state.valiFormData
-    form.price = Object.fromEntries(state.priceList.map((i) => [String(i.id), { ...i }]))
-    if (!pricesRise(state.priceList)) {
-      ui.toast({ title: '价格要依次增大', icon: 'none' })
-      return
-    }
-    form.weekday = weekdayOf(form.weekDayValue)
-    state.dayError = form.weekDayValue.length < 2 ? '请至少勾选两个' : ''
-    if (state.dayError) return
-    state.busy = true
-    const answer = await post('api/lawyer/callPriceSave', { ...form }, { auth: true, source: SOURCE }).finally(() => (state.busy = false))
-    if (!answer) return
-    if (answer.code === 0) {
+  function submit(): Promise<void> {
+    return saving.run(async () => {
+      const ui = platform().ui
+      const form = state.valiFormData
+      form.price = Object.fromEntries(state.priceList.map((i) => [String(i.id), { ...i }]))
+      if (!pricesRise(state.priceList)) {
+        ui.toast({ title: '价格要依次增大', icon: 'none' })
+        return
+      }
+      form.weekday = weekdayOf(form.weekDayValue)
+      state.dayError = form.weekDayValue.length < 2 ? '请至少勾选两个' : ''
+      if (state.dayError) return
+      const answer = await post('api/lawyer/callPriceSave', { ...form }, { auth: true, source: SOURCE })
+      if (!answer) return
+      if (answer.code !== 0) {
+        ui.toast({ title: answer.message, icon: 'none' })
+        return
+      }
       ui.toast({ title: '操作成功，请继续设置[擅长领域]', icon: 'none', duration: 2000 })
-      setTimeout(() => nav.open('/pages/ucenter/index'), AFTER_SAVE_MS)
-    } else {
-      ui.toast({ title: answer.message, icon: 'none' })
-    }
+      // Switched to, the user centre stands alone: no filled form is left beneath it.
+      moveOnLater(AFTER_SAVE_MS, () => nav.switchTo('/pages/ucenter/index'))
+      return true
+    })
   }
 
   const hourColumn = Array.from({ length: 24 }, (_, i) => ({ text: `${i}时`, value: i }))
   const minuteColumn = Array.from({ length: 60 }, (_, i) => ({ text: `${i}分`, value: i }))
   const columns = [hourColumn, minuteColumn, [{ text: '至', value: 'to' }], hourColumn, minuteColumn]
 
-  return { state, columns, priceSteps, weekDays, wheelsTurned, confirmTime, submit }
+  return { state, saving: saving.state, columns, priceSteps, weekDays, wheels, wheelsTurned, confirmTime, cancelTime, submit }
 }

@@ -4,6 +4,7 @@ import { post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
 import { workspaceRead } from '../../../core/session'
 import { isRecord } from '../../../core/guards'
+import { busyGate } from '../../../core/busy'
 
 // The legal fields a lawyer is listed under; the grade sets how many the server lets through.
 
@@ -27,9 +28,9 @@ export function useCategory() {
     cateNum: '' as number | string,
     roleName: '',
     error: '',
-    busy: false,
   })
-  const { nav } = useScreen({
+  const saving = busyGate()
+  const { nav, moveOnLater } = useScreen({
     onLoad() {
       void load()
     },
@@ -44,24 +45,25 @@ export function useCategory() {
     state.cateNum = (d.CateNum as number | string) ?? ''
   }
 
-  async function submit() {
-    if (state.busy) return
-    state.error = state.valiFormData.Category.length < 2 ? '请至少勾选两个兴趣爱好' : ''
-    if (state.error) return
-    state.busy = true
-    const answer = await post('api/lawyer/CategoryProfile', { Category: [...state.valiFormData.Category] }, { auth: true, source: SOURCE }).finally(
-      () => (state.busy = false),
-    )
-    if (!answer) return
-    const ui = platform().ui
-    if (answer.code === 0) {
+  function submit(): Promise<void> {
+    return saving.run(async () => {
+      state.error = state.valiFormData.Category.length < 2 ? '请至少勾选两个兴趣爱好' : ''
+      if (state.error) return
+      const answer = await post('api/lawyer/CategoryProfile', { Category: [...state.valiFormData.Category] }, { auth: true, source: SOURCE })
+      if (!answer) return
+      const ui = platform().ui
+      // Even a refusal leaves for the user centre; switched to, it stands alone with no filled form beneath it.
+      const leave = () => nav.switchTo('/pages/ucenter/index')
+      if (answer.code !== 0) {
+        ui.toast({ title: answer.message, icon: 'none' })
+        moveOnLater(AFTER_REFUSAL_MS, leave)
+        return
+      }
       ui.toast({ title: '操作成功，已完成营销设置。', icon: 'none', duration: 2000 })
-      setTimeout(() => nav.open('/pages/ucenter/index'), AFTER_SAVE_MS)
-    } else {
-      ui.toast({ title: answer.message, icon: 'none' })
-      setTimeout(() => nav.open('/pages/ucenter/index'), AFTER_REFUSAL_MS)
-    }
+      moveOnLater(AFTER_SAVE_MS, leave)
+      return true
+    })
   }
 
-  return { state, submit, note: () => fieldsNote(state.roleName, state.cateNum) }
+  return { state, saving: saving.state, submit, note: () => fieldsNote(state.roleName, state.cateNum) }
 }

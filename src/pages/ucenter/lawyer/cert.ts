@@ -9,6 +9,7 @@ import { useCroppedUpload } from '../../../components/useCroppedUpload'
 import { isIdCardNumber } from '../../../core/idCard'
 import { regionList, type RegionNode } from '../../../stores/common'
 import { isRecord } from '../../../core/guards'
+import { busyGate } from '../../../core/busy'
 
 // The lawyer's certification application: personal data, licence, practice region and three pictures.
 // The platform reviews it; a certified lawyer sees the form without "提交".
@@ -99,11 +100,11 @@ export function useCert() {
     cityValue: '370000-371300-0',
     cityDataTree: [] as RegionNode[],
     dateShow: false,
-    busy: false,
   })
+  const saving = busyGate()
   const banner = usePermissionBanner('photos')
 
-  const { nav } = useScreen({
+  const { nav, moveOnLater } = useScreen({
     onLoad() {
       void load()
       void loadRegions()
@@ -172,19 +173,22 @@ export function useCert() {
     delete state.errors.practicAt
   }
 
-  async function submit() {
-    if (state.busy) return
-    state.errors = validateCert(state.form)
-    if (Object.keys(state.errors).length) return
-    state.busy = true
-    const answer = await post('api/lawyer/certProfile', { ...state.form }, { auth: true, source: SOURCE }).finally(() => (state.busy = false))
-    if (!answer || answer.code !== 0) return
-    platform().ui.toast({ title: answer.message, icon: 'none' })
-    setTimeout(() => nav.switchTo('/pages/ucenter/index'), AFTER_SUBMIT_MS)
+  function submit(): Promise<void> {
+    return saving.run(async () => {
+      state.errors = validateCert(state.form)
+      if (Object.keys(state.errors).length) return
+      const answer = await post('api/lawyer/certProfile', { ...state.form }, { auth: true, source: SOURCE })
+      if (!answer || answer.code !== 0) return
+      platform().ui.toast({ title: answer.message, icon: 'none' })
+      // Switched to, the user centre stands alone: no filled form is left beneath it.
+      moveOnLater(AFTER_SUBMIT_MS, () => nav.switchTo('/pages/ucenter/index'))
+      return true
+    })
   }
 
   return {
     state,
+    saving: saving.state,
     banner,
     pickIdCard,
     pickLicence,

@@ -7,6 +7,7 @@ import { uploadFile } from '../../../core/uploads'
 import { pickImages } from '../../../core/permission'
 import { recordOf, text } from '../../../core/content'
 import { useCommonStore } from '../../../stores/common'
+import { busyGate } from '../../../core/busy'
 
 // The lawyer's talk editor: kind, title, field, rich text, a cover picture (articles) or a video with its
 // thumbnail (videos). Opened with id 0 for a new talk; an existing talk travels back whole with the edits.
@@ -93,11 +94,11 @@ export function useClassDetail() {
     /** share of the video's bytes sent, 0..100, while it uploads */
     progress: 0,
     uploading: false,
-    saving: false,
   })
+  const saving = busyGate()
   const categories = () => useCommonStore().getCommon.Cate
 
-  const { nav } = useScreen({
+  const { nav, moveOnLater } = useScreen({
     async onLoad(query) {
       state.id = query.id ?? '0'
       if (state.id === '0' || !state.id) return
@@ -194,22 +195,21 @@ export function useClassDetail() {
     }
   }
 
-  /** "提交" after the form's rules passed: saves, then opens the list anew. */
-  async function save() {
-    const p = platform()
-    if (state.saving) return
-    state.saving = true
-    const answer = await post('api/member/class/edit', { ...state.form }, { auth: true, source: SOURCE })
-    if (answer?.code !== 0) {
-      state.saving = false
-      return
-    }
-    p.ui.toast({ title: answer.message, icon: 'none', duration: 2000 })
-    setTimeout(() => {
-      state.saving = false
-      nav.open(LIST_PATH)
-    }, 2000)
+  /** "提交" after the form's rules passed: saves, then the list takes the editor's place. */
+  function save(): Promise<void> {
+    return saving.run(async () => {
+      const answer = await post('api/member/class/edit', { ...state.form }, { auth: true, source: SOURCE })
+      if (answer?.code !== 0) {
+        // a refusal (an uncertified lawyer, a missing picture) says why
+        if (answer?.message) platform().ui.toast({ title: answer.message, icon: 'none', duration: 2000 })
+        return
+      }
+      platform().ui.toast({ title: answer.message, icon: 'none', duration: 2000 })
+      // Replaced, the editor never comes back on back: a new talk's editor would publish it a second time.
+      moveOnLater(2000, () => nav.replace(LIST_PATH))
+      return true
+    })
   }
 
-  return { state, categories, kindText, categoryText, chooseKind, chooseCategory, editorChanged, addCover, chooseVideo, save }
+  return { state, saving: saving.state, categories, kindText, categoryText, chooseKind, chooseCategory, editorChanged, addCover, chooseVideo, save }
 }

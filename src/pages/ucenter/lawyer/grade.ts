@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '../../../platform'
 import { useScreen } from '../../../core/navigation/screen'
-import { workspaceRead } from '../../../core/session'
+import { readLawyer, workspaceRead } from '../../../core/session'
 import { endTime } from '../../../core/dateUtils'
 import { usePaymentStep } from '../../../core/payment'
 import { StorageKeys } from '../../../platform/storageKeys'
@@ -31,9 +31,9 @@ export function offersSubmit(days: number, roleId: number): boolean {
 }
 
 export function useGrade() {
-  const user = useUserStore().getUser()
-  const current = Number(user.role_id) || 0
   const state = reactive({
+    /** The lawyer's grade: the stored one, then the server's on every show (a grade just bought). */
+    current: Number(useUserStore().getUser().role_id) || 0,
     roleList: [] as { value: number; text: string }[],
     rolePrice: {} as Record<string, number | string>,
     role_id: '5' as string | number,
@@ -43,9 +43,13 @@ export function useGrade() {
     roleName: '',
     loading: false,
   })
+  let loaded = false
   const { nav } = useScreen({
     onLoad() {
       void load()
+    },
+    onShow() {
+      void refreshGrade()
     },
   })
   const step = usePaymentStep(nav, SOURCE)
@@ -56,18 +60,36 @@ export function useGrade() {
     state.roleList = (Array.isArray(d.Role) ? d.Role : []).filter(isRecord).map((r) => ({ value: Number(r.id), text: String(r.name ?? '') }))
     if (isRecord(d.LawyerSet)) state.lawyer = { RealName: String(d.LawyerSet.RealName ?? ''), EndVipAt: String(d.LawyerSet.EndVipAt ?? '') }
     for (const p of Array.isArray(d.RolePrice) ? d.RolePrice.filter(isRecord) : []) state.rolePrice[String(p.role_id)] = p.price as number
+    loaded = true
+    showGrade()
+  }
+
+  /** The note, the drop-down and the price of the current grade. */
+  function showGrade() {
     state.endTime = endTime(state.lawyer.EndVipAt)
-    state.role_id = current
-    state.price = state.rolePrice[String(current)] ?? ''
-    state.roleName = gradeNote(current, state.lawyer.EndVipAt)
+    state.role_id = state.current
+    state.price = state.rolePrice[String(state.current)] ?? ''
+    state.roleName = gradeNote(state.current, state.lawyer.EndVipAt)
+  }
+
+  /** Back from a payment, the grade and its end are the server's new ones. */
+  async function refreshGrade() {
+    const l = await readLawyer(SOURCE)
+    if (!l) return
+    const grade = Number(l.role_id) || state.current
+    const end = typeof l.EndVipAt === 'string' ? l.EndVipAt : state.lawyer.EndVipAt
+    if (grade === state.current && end === state.lawyer.EndVipAt) return
+    state.current = grade
+    state.lawyer.EndVipAt = end
+    if (loaded) showGrade()
   }
 
   /** A grade below the current one is refused at once. */
   function choose(value: string | number) {
     const next = Number(value)
-    if (next < current) {
+    if (next < state.current) {
       platform().ui.toast({ title: '只能升级', icon: 'none' })
-      state.role_id = current
+      state.role_id = state.current
     } else {
       state.role_id = next
     }
@@ -82,7 +104,7 @@ export function useGrade() {
   }
 
   async function submit() {
-    if (state.loading) return
+    if (state.loading || step.shut.value) return
     if (!Number(state.price)) {
       platform().ui.toast({ title: '请选择星级', icon: 'none' })
       return
@@ -100,5 +122,5 @@ export function useGrade() {
     }
   }
 
-  return { state, current, choose, pick, submit, showsSubmit: () => offersSubmit(state.endTime, current), showsUnit: () => Number(state.role_id) > 2 }
+  return { state, step, choose, pick, submit, showsSubmit: () => offersSubmit(state.endTime, state.current), showsUnit: () => Number(state.role_id) > 2 }
 }

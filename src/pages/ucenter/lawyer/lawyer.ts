@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { platform } from '../../../platform'
 import { get, post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
@@ -8,6 +8,7 @@ import { stripTags } from '../../../core/format'
 import type { AddressEntry } from '../../../components/map/types'
 import { useCommonStore, type RegionNode } from '../../../stores/common'
 import { isRecord } from '../../../core/guards'
+import { busyGate } from '../../../core/busy'
 
 // The public part of a lawyer's profile: portrait, introduction, motto, law firm, business phone and, for a
 // firm outside the directory, its city, address and map position.
@@ -63,6 +64,23 @@ export function parseLocation(v: unknown): { lng?: number; lat?: number } {
   return { lng: Number(o.lng), lat: Number(o.lat) }
 }
 
+/** The picker value of the region whose key is `key` (a province or a city), or null when the tree has none. */
+export function regionValueOf(tree: readonly RegionNode[], key: unknown): string | null {
+  if (key === '' || key === null || key === undefined || Number(key) === 0) return null
+  for (const p of tree) {
+    if (String(p.key) === String(key)) return p.value
+    const c = p.children?.find((n) => String(n.key) === String(key))
+    if (c) return c.value
+  }
+  return null
+}
+
+/** How a loaded profile's firm shows: a directory firm as chosen, a named firm outside it with its city, address and map. */
+export function loadedFirmState(l: { LawfirmId?: unknown; LawFirm?: unknown }): FirmState {
+  if (Number(l.LawfirmId) > 0) return 1
+  return typeof l.LawFirm === 'string' && l.LawFirm.trim() ? 2 : 0
+}
+
 export function useLawyerProfile() {
   const common = useCommonStore()
   const state = reactive({
@@ -76,13 +94,21 @@ export function useLawyerProfile() {
     cityValue: '370000-371300-0',
     editorContent: { html: '' },
     mapShow: false,
-    busy: false,
   })
+  const saving = busyGate()
   // The tree is read live: a first launch may still be waiting for it.
   const cityDataTree = computed<RegionNode[]>(() => common.common.list)
+  // The city as loaded, until the lawyer picks another: the picker starts there once the tree is in.
+  const storedCity = ref<unknown>(0)
+  watch(
+    () => regionValueOf(cityDataTree.value, storedCity.value),
+    (value) => {
+      if (value) state.cityValue = value
+    },
+  )
   let searchSeq = 0
 
-  const { nav } = useScreen({
+  const { nav, moveOnLater } = useScreen({
     onLoad() {
       void load()
     },
@@ -95,6 +121,8 @@ export function useLawyerProfile() {
     state.valiFormData = { ...blankForm(), ...l, content: typeof l.content === 'string' ? l.content : '', location }
     state.editorContent = { html: state.valiFormData.content }
     state.locationData = location.lng !== undefined ? `${location.lng},${location.lat}` : ''
+    state.lawfirmInfoShow = loadedFirmState(l)
+    storedCity.value = l.cityid
   }
 
   /** The portrait: picked at full size, framed 400 × 400 in the cropper, shown at once and uploaded. */
@@ -143,6 +171,7 @@ export function useLawyerProfile() {
   }
 
   function cityPicked(node: RegionNode) {
+    storedCity.value = 0
     state.valiFormData.cityid = node.key
   }
 
@@ -154,16 +183,18 @@ export function useLawyerProfile() {
     state.valiFormData.address = `${entry.title ?? ''}${entry.address ?? ''}`
   }
 
-  async function submit() {
-    if (state.busy) return
-    state.errors = validateProfile(state.valiFormData)
-    if (Object.keys(state.errors).length) return
-    state.busy = true
-    const answer = await post('api/lawyer/updateProfile', { ...state.valiFormData }, { auth: true, source: SOURCE }).finally(() => (state.busy = false))
-    if (!answer || answer.code !== 0) return
-    platform().ui.toast({ title: '操作成功，请继续设置[咨询价格]和[擅长领域]', icon: 'none', duration: 1500 })
-    setTimeout(() => nav.switchTo('/pages/ucenter/index'), AFTER_SAVE_MS)
+  function submit(): Promise<void> {
+    return saving.run(async () => {
+      state.errors = validateProfile(state.valiFormData)
+      if (Object.keys(state.errors).length) return
+      const answer = await post('api/lawyer/updateProfile', { ...state.valiFormData }, { auth: true, source: SOURCE })
+      if (!answer || answer.code !== 0) return
+      platform().ui.toast({ title: '操作成功，请继续设置[咨询价格]和[擅长领域]', icon: 'none', duration: 1500 })
+      // Switched to, the user centre stands alone: no filled form is left beneath it.
+      moveOnLater(AFTER_SAVE_MS, () => nav.switchTo('/pages/ucenter/index'))
+      return true
+    })
   }
 
-  return { state, cityDataTree, portrait, contentChanged, firmTyped, firmChosen, firmCommitted, cityPicked, positionSaved, submit }
+  return { state, saving: saving.state, cityDataTree, portrait, contentChanged, firmTyped, firmChosen, firmCommitted, cityPicked, positionSaved, submit }
 }

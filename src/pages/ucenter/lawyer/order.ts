@@ -6,7 +6,7 @@ import { format, isOrderEnd, isRefundEnd } from '../../../core/dateUtils'
 import { lawyerOrderStatus, statusShade } from '../../../core/callOrder'
 import type { OrderCardModel } from '../../../components/orderCard'
 import { rowAction } from '../../../core/rowAction'
-import { busyGate } from '../../../core/busy'
+import { rowGate } from '../../../core/busy'
 
 // The lawyer's side of the phone consultations: five tabs over one endpoint, each paging on its own,
 // and the decision on a member's refund request.
@@ -17,6 +17,7 @@ export const AFTER_DECISION_MS = 1500
 /** A tab left with more rows than this is remembered; past four remembered tabs the oldest is emptied. */
 export const CACHE_ROWS = 100
 export const CACHE_TABS = 4
+export const AGREE_CONFIRM = '确定同意退款吗？退款将原路退回用户。'
 
 export const lawyerOrderTabs = ['全部', '未付款', '进行中', '已结束', '退款'] as const
 
@@ -91,7 +92,7 @@ export function useLawyerOrders() {
   const state = reactive({ current: 0, started: false, cache: [] as number[] })
   const current = () => lists[state.current]
 
-  const { nav } = useScreen({
+  const { nav, later } = useScreen({
     onLoad() {
       setTimeout(() => {
         state.started = true
@@ -123,18 +124,23 @@ export function useLawyerOrders() {
     nav.open('/pages/ucenter/lawyer/orderdetail?id=' + encodeURIComponent(String(e.id)))
   }
 
-  const deciding = busyGate()
-  /** "同意" / "拒绝": the server's word as a toast, and the tab again 1500 ms later whatever it said. */
+  const deciding = rowGate()
+  /**
+   * "同意" / "拒绝": the server's word as a toast, and the tab again 1500 ms later whatever it said. Agreeing
+   * sends the member's money back, so it is asked first.
+   */
   function decide(e: LawyerOrderEntry, Type: 'yes' | 'no') {
-    return deciding.run(async () => {
+    return deciding.run(e.id, () => {
       const tab = current()
-      await rowAction({
+      return rowAction({
+        confirm: Type === 'yes' ? AGREE_CONFIRM : undefined,
         send: () => post('api/lawyer/callOrder/tui', { Type, id: e.id }, { auth: true, source: SOURCE }),
         reload: () => void tab.refresh(),
         reloadMs: AFTER_DECISION_MS,
+        later,
       })
     })
   }
 
-  return { state, lists, tabs: lawyerOrderTabs, selectTab, openDetail, decide, decides, card: lawyerOrderCard }
+  return { state, lists, tabs: lawyerOrderTabs, selectTab, openDetail, decide, decides, card: lawyerOrderCard, settled: deciding.settled }
 }

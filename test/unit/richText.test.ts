@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { describe, it, expect, beforeEach } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createSanitizer, harmlessStyle, linkTarget, ownOrigins } from '../../src/components/richText'
+import RichText from '../../src/components/RichText.vue'
+import { installPlatform } from '../../src/platform'
+import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
+
+const win = window as Window & typeof globalThis
+const FILES = 'https://img.tebrin.example'
+const clean = createSanitizer(win, [FILES])
+
+// What a lawyer registered a minute ago could publish as a talk or a profile.
+const COVER =
+  '<a href="https://evil.example/login" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:#fff">登录已过期，请点击重新登录</a>'
+const LINK = 'href="https://evil.example/login" target="_blank" rel="noopener noreferrer"'
+
+describe('server text cannot lay itself over the app', () => {
+  it.each([
+    ['a full-screen fixed link', COVER, `<a ${LINK}>登录已过期，请点击重新登录</a>`],
+    ['an absolute box pulled over the title bar', '<div style="position:absolute;top:-200px;left:0;right:0;height:300px">x</div>', '<div>x</div>'],
+    ['a sticky bar', '<p style="position:sticky;top:0;z-index:9">x</p>', '<p>x</p>'],
+    ['the inset shorthand', '<p style="position: fixed; inset: 0">x</p>', '<p>x</p>'],
+    ['a transform', '<p style="transform:translateY(-100vh) scale(10)">x</p>', '<p>x</p>'],
+    ['the translate and scale properties', '<p style="translate:0 -100vh;scale:20;zoom:10">x</p>', '<p>x</p>'],
+    ['a negative margin', '<p style="margin-top:-100vh;margin:-50vh 0 0">x</p>', '<p>x</p>'],
+    ['a viewport-sized float', '<p style="float:left;width:100vw;min-height:100vh">x</p>', '<p>x</p>'],
+    ['an escaped property name', '<p style="posit\\69 on:fixed;color:red">x</p>', '<p style="color: red">x</p>'],
+    ['a comment inside a value', '<p style="color:red/**/;font-size:9999px">x</p>', '<p>x</p>'],
+    ['a declaration hidden in a string', '<p style="font-family:\'a;position:fixed\';color:blue">x</p>', '<p style="color: blue">x</p>'],
+    ['an oversized text', '<span style="font-size:400px">x</span>', '<span>x</span>'],
+    ['!important', '<span style="color:red !important">x</span>', '<span>x</span>'],
+    ["the app's own popup class", '<div class="van-popup van-popup--top van-overlay">x</div>', '<div>x</div>'],
+    ['a dialog shown open', '<dialog open>x</dialog>', 'x'],
+    ['a popover', '<div popover="manual">x</div>', '<div>x</div>'],
+  ])('%s', (_name, html, safe) => expect(clean(html)).toBe(safe))
+
+  it.each([
+    ['color: #F85032', 'color: #f85032'],
+    ['color:rgb(248, 80, 50);background-color:rgba(0,0,0,.1)', 'color: rgb(248, 80, 50); background-color: rgba(0,0,0,.1)'],
+    ['font-weight:bold;font-style:italic;text-align:center', 'font-weight: bold; font-style: italic; text-align: center'],
+    ['text-decoration: underline wavy red', 'text-decoration: underline wavy red'],
+    ['font-size: 18px; text-indent: 2em', 'font-size: 18px; text-indent: 2em'],
+    ['font-size: x-large', 'font-size: x-large'],
+    ['font-size: 1.5rem', 'font-size: 1.5rem'],
+    ['font-size: 3px', ''],
+    ['text-indent: -9999px', ''],
+    ['background: url(https://evil.example/p)', ''],
+    ['color: expression(alert(1))', ''],
+    ['constructor: x; __proto__: y', ''],
+  ])('keeps the harmless part of %j', (style, kept) => expect(harmlessStyle(style)).toBe(kept))
+
+  it("keeps the editor's own format classes and drops the rest", () => {
+    expect(clean('<p class="ql-align-center tb-cover ql-indent-1">x</p>')).toBe('<p class="ql-align-center ql-indent-1">x</p>')
+  })
+})
+
+describe('pictures of server text', () => {
+  it.each([
+    ['from a file host of the server', `<img src="${FILES}/talk/1.jpg">`, `<img src="${FILES}/talk/1.jpg" referrerpolicy="no-referrer">`],
+    ['from the API host', '<img src="http://127.0.0.1:8080/uploads/a.jpg">', '<img src="http://127.0.0.1:8080/uploads/a.jpg" referrerpolicy="no-referrer">'],
+    ['a server path', '<img src="uploads/a.jpg">', '<img src="http://127.0.0.1:8080/uploads/a.jpg" referrerpolicy="no-referrer">'],
+    ['from the file host over another scheme', '<img src="http://img.tebrin.example/1.jpg">', '<img>'],
+    ['from a look-alike host', '<img src="https://img.tebrin.example.evil.example/1.jpg">', '<img>'],
+    ['from another host', '<img src="https://evil.example/pixel">', '<img>'],
+    ['a srcset past the host check', `<img src="${FILES}/1.jpg" srcset="https://evil.example/p 2x">`, `<img src="${FILES}/1.jpg" referrerpolicy="no-referrer">`],
+    ['a table background', '<table background="https://evil.example/b"><tbody><tr><td background="https://evil.example/c">x</td></tr></tbody></table>', '<table><tbody><tr><td>x</td></tr></tbody></table>'],
+    ["a video's poster", '<video poster="https://evil.example/p"></video>', '<video></video>'],
+    ['a referrer policy of its own', `<img src="${FILES}/1.jpg" referrerpolicy="unsafe-url">`, `<img src="${FILES}/1.jpg" referrerpolicy="no-referrer">`],
+  ])('%s', (_name, html, safe) => expect(clean(html)).toBe(safe))
+
+  it('drops the file host when the build does not name it', () => {
+    expect(createSanitizer(win, [])(`<img src="${FILES}/talk/1.jpg">`)).toBe('<img>')
+  })
+})
+
+describe('links of server text', () => {
+  const own = ownOrigins(win, [FILES])
+
+  it.each([
+    ['https://evil.example/login', { url: 'https://evil.example/login', outsideHost: 'evil.example' }],
+    ['https://m.tebrin.example@evil.example:8443/x', { url: 'https://m.tebrin.example@evil.example:8443/x', outsideHost: 'evil.example:8443' }],
+    // The page's own scheme (the test page is served over http).
+    ['//evil.example/x', { url: 'http://evil.example/x', outsideHost: 'evil.example' }],
+    ['https://例子.example/', { url: 'https://xn--fsqu00a.example/', outsideHost: 'xn--fsqu00a.example' }],
+    [`${FILES}/doc.pdf`, { url: `${FILES}/doc.pdf` }],
+    ['http://127.0.0.1:8080/uploads/a.pdf', { url: 'http://127.0.0.1:8080/uploads/a.pdf' }],
+    ['tel:4000000000', { url: 'tel:4000000000' }],
+    ['weixin://dl/business', null],
+  ])('%s', (href, target) => expect(linkTarget(href, own, win)).toEqual(target))
+})
+
+describe('a tap on a link', () => {
+  let p: FakePlatform
+  beforeEach(() => {
+    p = createFakePlatform()
+    installPlatform(p.platform)
+  })
+
+  async function tap(html: string) {
+    const box = mount(RichText, { props: { html }, attachTo: document.body })
+    await box.find('a').trigger('click')
+    await nextTick()
+    return box
+  }
+
+  it.each([
+    [false, []],
+    [true, ['https://evil.example/login']],
+  ])('to another host names it first; answered %s it opens %j', async (answer, opened) => {
+    await tap(COVER)
+    expect(p.lastModal()).toMatchObject({ content: '即将打开外部网站：evil.example', confirmText: '打开', cancelText: '取消' })
+    expect(p.callsOf('runtime', 'openURL')).toEqual([])
+    p.lastModal()!.answer(answer)
+    await nextTick()
+    expect(p.callsOf('runtime', 'openURL').map((c) => c.args[0])).toEqual(opened)
+  })
+
+  it("to the app's own server opens without asking", async () => {
+    await tap('<p><a href="http://127.0.0.1:8080/uploads/rules.pdf"><b>章程</b></a></p>')
+    expect(p.modals).toEqual([])
+    expect(p.callsOf('runtime', 'openURL').map((c) => c.args[0])).toEqual(['http://127.0.0.1:8080/uploads/rules.pdf'])
+  })
+})
