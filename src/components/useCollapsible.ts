@@ -12,7 +12,7 @@ export function useCollapsible(limit: number, lines: number) {
     state,
     /** The text is cut now: long and not opened. */
     cut,
-    /** The style of the box that holds the text: clamped while cut. */
+    /** The style of the rich text itself while cut (a clamp does not reach into a box that clips its own content). */
     style: computed<CSSProperties>(() =>
       cut.value ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines, overflow: 'hidden' } : {},
     ),
