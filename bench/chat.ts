@@ -64,13 +64,24 @@ function answerOf(length: number): string {
   return s.slice(0, length)
 }
 
-/** A transcript of n entries; even the short one runs past the screen, so both follow the answer by scrolling. */
+/**
+ * A stored transcript that the question asked by `ask` brings to n entries; even the short one runs past the
+ * screen, so both follow the answer by scrolling.
+ */
 function transcript(n: number) {
   const out: { user: string; content: string }[] = [{ user: 'zhushou', content: '您好，我是Tebrin法律助手。' }]
-  for (let i = 1; i < n - 1; i++) out.push(i % 2 ? { user: 'member', content: `第${i}个问题：离婚时财产怎么分？` } : { user: 'system', content: answerOf(300 + (i % 7) * 20) })
-  // As a question leaves it: the placeholder last, which the answer will fill.
-  out.push({ user: 'system', content: '正在思考……' })
+  for (let i = 1; i < n - 2; i++) out.push(i % 2 ? { user: 'member', content: `第${i}个问题：离婚时财产怎么分？` } : { user: 'system', content: answerOf(300 + (i % 7) * 20) })
   return out
+}
+
+/** Asks a question as a person would: the answer streams into its own placeholder, the transcript's last entry. */
+async function ask(page: Page): Promise<void> {
+  const chat = page.locator('section.screen[data-path="pages/chat/index"]')
+  await chat.locator('[data-action="text-mode"]').click()
+  await chat.locator('[data-part="input"]').fill('离婚时财产怎么分？')
+  await chat.locator('[data-action="send"]').click()
+  await page.waitForFunction(() => (window as any).__sent.length > 0)
+  await page.locator('.entry').last().filter({ hasText: '正在思考……' }).waitFor()
 }
 
 async function signIn(url: string, mobile: string): Promise<Record<string, unknown>> {
@@ -94,7 +105,7 @@ async function openChat(context: BrowserContext, c: Ctx, entries: number): Promi
     [c.record, transcript(entries)] as const,
   )
   await page.goto(c.url + '#/pages/chat/index')
-  await page.locator(`.entry[data-index="${entries - 1}"]`).waitFor({ timeout: 60000 })
+  await page.locator(`.entry[data-index="${Math.max(0, entries - 3)}"]`).waitFor({ timeout: 60000 })
   await page.waitForFunction(() => (window as any).__sockets.length > 0 && (window as any).__sockets.at(-1).readyState === 1)
   await page.waitForTimeout(800)
   return page
@@ -133,6 +144,7 @@ async function frameCost(browser: Awaited<ReturnType<typeof chromium.launch>>, c
     for (const n of round % 2 ? [1000, 10] : [10, 1000]) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
       const page = await openChat(context, c, n)
+      await ask(page)
       const cdp = await context.newCDPSession(page)
       await cdp.send('Performance.enable')
       await page.evaluate(() => ((window as any).__handlerMs = 0))
@@ -195,6 +207,7 @@ async function longTasks(browser: Awaited<ReturnType<typeof chromium.launch>>, c
   const LENGTH = 2000
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   const page = await openChat(context, c, 40)
+  await ask(page)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.evaluate(() => ((window as any).__long = []))

@@ -215,8 +215,14 @@ export function useChat() {
     }
   }
 
+  /** The entry with this number. The answer being drawn is nearly always the last: found without walking the transcript. */
   function entryById(id: number | null): ChatEntry | undefined {
-    return id === null ? undefined : state.ChatList.find((e) => e.id === id)
+    if (id === null) return undefined
+    const list = state.ChatList
+    const last = list[list.length - 1]
+    if (last?.id === id) return last
+    const at = toRaw(list).findIndex((e) => e.id === id)
+    return at < 0 ? undefined : list[at]
   }
 
   /** Where the scroller stood at the last look; none yet. */
