@@ -84,12 +84,12 @@ export function topScreen(page: Page, path: string) {
 
 /**
  * A journey file's sandbox: started before its first test, closed with the browser after its last.
- * `url` is the served app's address, ending with "/".
+ * `url` is the served app's address, ending with "/". `prepare` plants rows on the fresh database.
  */
-export function useSandbox(): { readonly url: string } {
+export function useSandbox(prepare?: (db: Database.Database) => void): { readonly url: string } {
   let server: Awaited<ReturnType<typeof startSandbox>> | undefined
   beforeAll(async () => {
-    server = await startSandbox()
+    server = await startSandbox('dist', prepare)
   })
   afterAll(async () => {
     await closeBrowser()
