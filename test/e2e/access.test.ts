@@ -166,6 +166,17 @@ const extras: { label: string; who: Who; path: string; query?: string; act: (pag
     },
   },
   {
+    label: 'lawyer detail, purchase popup open',
+    who: 'user',
+    path: 'pages/lawyer/detail',
+    query: 'id=2',
+    act: async (page) => {
+      await topScreen(page, 'pages/lawyer/detail').getByRole('button', { name: '隐私通话' }).click()
+      await page.getByRole('dialog', { name: '隐私通话' }).waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
     label: 'sign-in, a toast showing',
     who: 'out',
     path: 'pages/ucenter/userlogin',

@@ -179,7 +179,7 @@ describe('a new lawyer sets up and is booked', () => {
 })
 
 describe('a certified lawyer buys a star grade', () => {
-  it('back on the grade screen after paying, the note and the drop-down show the new grade', async () => {
+  it('back on the grade screen after paying, the note and the chosen radio show the new grade', async () => {
     const page = await openSignedIn('13800000002', 'pages/ucenter/index')
     await expect.poll(() => topScreen(page, 'pages/ucenter/index').locator('[data-entry="cert"]').innerText()).toContain('已认证')
     await topScreen(page, 'pages/ucenter/index').locator('[data-entry="grade"]').click()

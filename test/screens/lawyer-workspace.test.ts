@@ -187,7 +187,7 @@ describe('star grade', () => {
     expect(navigations.at(-1)).toMatchObject({ url: '/pages/ucenter/index' })
   })
 
-  it('back from a payment the note, the drop-down and "提交" follow the grade the server now gives', async () => {
+  it('back from a payment the note, the chosen grade and "提交" follow the grade the server now gives', async () => {
     const endsIn = (days: number) => bj(days * 24 * HOUR)
     let lawyer = { status: 2, role_id: 2, EndVipAt: '' }
     const api = createFakeApi()
