@@ -251,6 +251,15 @@ const popups: { label: string; who: Who; path: string; query?: string; act: (pag
     },
   },
   {
+    label: 'top-up',
+    who: 'user',
+    path: 'pages/ucenter/wallet',
+    act: async (page) => {
+      await topScreen(page, 'pages/ucenter/wallet').getByRole('button', { name: '我要充值' }).click()
+      await page.getByRole('dialog', { name: '充值' }).waitFor()
+    },
+  },
+  {
     label: 'withdrawal',
     who: 'spent',
     path: 'pages/ucenter/cash',
