@@ -5,16 +5,19 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../../src/core/navigation/routes'
 import { StorageKeys } from '../../src/platform/storageKeys'
-import { openPhone, shot, topScreen, useSandbox } from './harness'
+import { openPhone, shot, still, topScreen, useSandbox } from './harness'
 
 // Every screen of the route table under axe-core in Chromium, in its main states, and every screen's tap
 // targets at 200 % text on a 360 px wide phone. New rows of the route table are covered without edits here.
 
-const sandbox = useSandbox()
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+type Who = 'out' | 'user' | 'lawyer' | 'spent'
+/** `spent`: a member whose free chat questions are used up, with more in the wallet than one withdrawal may take. */
+const MOBILE: Record<Exclude<Who, 'out'>, string> = { user: '13800000001', lawyer: '13800000002', spent: '13800000003' }
 
-type Who = 'out' | 'user' | 'lawyer'
-const MOBILE: Record<Exclude<Who, 'out'>, string> = { user: '13800000001', lawyer: '13800000002' }
+const sandbox = useSandbox((db) => {
+  db.prepare('UPDATE members SET chat_count = 1000, balance_fen = 6000000 WHERE mobile = ?').run(MOBILE.spent)
+})
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /** Who looks at a screen and with which query; screens not listed are seen signed out (or by the user under ucenter/). */
 const states: Record<string, { who?: Who; query?: string }> = {
@@ -163,6 +166,17 @@ const extras: { label: string; who: Who; path: string; query?: string; act: (pag
     },
   },
   {
+    label: 'lawyer detail, purchase popup open',
+    who: 'user',
+    path: 'pages/lawyer/detail',
+    query: 'id=2',
+    act: async (page) => {
+      await topScreen(page, 'pages/lawyer/detail').getByRole('button', { name: '隐私通话' }).click()
+      await page.getByRole('dialog', { name: '隐私通话' }).waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
     label: 'sign-in, a toast showing',
     who: 'out',
     path: 'pages/ucenter/userlogin',
@@ -200,6 +214,64 @@ const extras: { label: string; who: Who; path: string; query?: string; act: (pag
     act: async (page) => {
       await page.getByRole('button', { name: '分享' }).first().click()
       await page.waitForTimeout(600)
+    },
+  },
+]
+
+/** The popups the main journeys open, each opened as its journey opens it. */
+const popups: { label: string; who: Who; path: string; query?: string; act: (page: Page) => Promise<void> }[] = [
+  {
+    label: 'purchase',
+    who: 'user',
+    path: 'pages/lawyer/detail',
+    query: 'id=2',
+    act: async (page) => {
+      await topScreen(page, 'pages/lawyer/detail').getByRole('button', { name: '隐私通话' }).click()
+      await page.getByRole('dialog', { name: '隐私通话' }).waitFor()
+    },
+  },
+  {
+    label: 'package',
+    who: 'spent',
+    path: 'pages/chat/index',
+    act: async (page) => {
+      await topScreen(page, 'pages/chat/index').getByRole('button', { name: '去购买' }).click()
+      await page.getByRole('dialog', { name: 'AI智能咨询套餐' }).waitFor()
+    },
+  },
+  {
+    label: 'grade',
+    who: 'lawyer',
+    path: 'pages/ucenter/lawyer/grade',
+    act: async (page) => {
+      const grade = topScreen(page, 'pages/ucenter/lawyer/grade')
+      await grade.getByRole('radio', { name: '一星会员律师' }).click()
+      await grade.getByRole('button', { name: '提交' }).click()
+      await page.locator('.sandbox-pay [data-armed]').waitFor()
+    },
+  },
+  {
+    label: 'top-up',
+    who: 'user',
+    path: 'pages/ucenter/wallet',
+    act: async (page) => {
+      await topScreen(page, 'pages/ucenter/wallet').getByRole('button', { name: '我要充值' }).click()
+      await page.getByRole('dialog', { name: '充值' }).waitFor()
+    },
+  },
+  {
+    label: 'withdrawal',
+    who: 'spent',
+    path: 'pages/ucenter/cash',
+    act: async (page) => {
+      // more than one withdrawal may take: the server refuses it in a modal
+      const cash = topScreen(page, 'pages/ucenter/cash')
+      await cash.locator('[data-field="name"] input').fill('王芳')
+      await cash.locator('[data-field="account"] input').fill('6217000011112222333')
+      await cash.locator('[data-field="bank"] input').fill('中国建设银行临沂分行')
+      await cash.locator('[data-field="money"] input').fill('60000')
+      await cash.locator('[data-action="submit"]').click()
+      await page.getByRole('dialog').filter({ hasText: '单笔提现不能超过50000元' }).waitFor()
     },
   },
 ]
@@ -331,6 +403,20 @@ describe('accessibility of every screen', () => {
     console.log(`large-text findings (${routes.length} screens):\n${found.join('\n') || 'none'}`)
     expect(found).toEqual([])
   }, 900_000)
+
+  it('at 200 % text the popups of the main journeys keep every tap target at least 44 × 44 px', async () => {
+    const found: string[] = []
+    for (const p of popups) {
+      const large = await phone(p.who, { width: 360, height: 640, rootPx: 32 })
+      await open(large, p.path, p.query ?? '')
+      await p.act(large)
+      await still(large)
+      await shot(large, `text200-popup-${p.label.replace(/\W+/g, '-')}`)
+      for (const f of await large.evaluate(layoutFaults)) found.push(`${p.label}\t${f}`)
+    }
+    console.log(`large-text findings (${popups.length} popups):\n${found.join('\n') || 'none'}`)
+    expect(found).toEqual([])
+  }, 300_000)
 
   it('大字模式 switched on in the user centre gives every screen text 1.3 times the size from its first paint on', async () => {
     const page = await openPhone(sandbox.url, async (context) => {

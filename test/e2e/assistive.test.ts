@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, sandboxClient, shot, still, topScreen, useSandbox } from './harness'
+import { alwaysAtWork, openPhone, sandboxClient, shot, still, topScreen, useSandbox } from './harness'
 
 // What a keyboard, a switch or a screen reader meets: popups and sheets keep focus while open, close on
 // Escape and hand focus back to their opener; toasts are read out; carousels hold still under reduced motion.
@@ -89,6 +89,25 @@ describe('popups and sheets with a keyboard', () => {
     await page.evaluate(() => (document.querySelector('section.screen:not([style*="none"]) [role="main"]') as HTMLElement | null)?.focus())
     expect(await focused(page, dialog)).toMatchObject({ inside: true })
     await escapeBackTo(page, dialog, opener)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('the purchase popup of a phone consultation closes on Escape as 取消 does, and focus is back on 隐私通话', async () => {
+    const lawyer = await client.findLawyer((l) => l.status === 2 && alwaysAtWork(l))
+    expect(lawyer).toBeDefined()
+    const page = await client.openSignedIn(USER, `pages/lawyer/detail?id=${lawyer!.uid}`)
+    const opener = topScreen(page, 'pages/lawyer/detail').getByRole('button', { name: '隐私通话' })
+    await opener.waitFor({ timeout: 20000 })
+    await page.waitForLoadState('networkidle').catch(() => undefined)
+    const popup = page.getByRole('dialog', { name: '隐私通话' })
+    await openFrom(page, opener, popup)
+    await tabsStayInside(page, popup)
+    await escapeBackTo(page, popup, opener)
+    // opened again, it is the same popup, and Escape closes it again
+    await page.keyboard.press('Enter')
+    await popup.waitFor({ state: 'visible' })
+    await escapeBackTo(page, popup, opener)
     expect(page.errors).toEqual([])
     await page.context().close()
   })

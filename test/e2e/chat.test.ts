@@ -116,7 +116,7 @@ describe('the AI assistant', () => {
     await ask(page, '被拖欠工资怎么办？')
     const popup = page.locator('[data-part="packages"]')
     await popup.waitFor()
-    expect(await popup.locator('.chat__package--on').innerText()).toBe('月度会员, ￥30元')
+    expect(await popup.locator('[data-package][aria-checked="true"]').innerText()).toBe('月度会员, ￥30元')
     await popup.locator('[data-action="order"]').click()
     expect(await page.locator('.van-toast:visible').innerText()).toContain('请阅读服务协议并选中已阅读')
     await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })

@@ -129,7 +129,7 @@ describe('legal content', () => {
     await expect.poll(() => editor.locator('.van-field__error-message').first().innerText()).toBe('必选')
     await shot(page, 'content-10-editor-rules')
 
-    await pick(page, editor.locator('[data-field="types"]'), '文章')
+    await editor.getByRole('radiogroup', { name: '类型' }).getByRole('radio', { name: '文章' }).click()
     await editor.locator('[data-field="title"] input').fill('租房押金被扣如何维权')
     await pick(page, editor.locator('[data-field="category"]'), '合同纠纷')
     await editor.locator('.ql-editor').click()
@@ -172,7 +172,7 @@ describe('legal content', () => {
     const page = await openSignedIn('13800000002', 'pages/ucenter/lawyer/classdetail?id=0')
     const editor = topScreen(page, 'pages/ucenter/lawyer/classdetail')
     await editor.locator('.ql-editor').waitFor()
-    await pick(page, editor.locator('[data-field="types"]'), '视频')
+    await editor.getByRole('radiogroup', { name: '类型' }).getByRole('radio', { name: '视频' }).click()
     await editor.locator('[data-field="title"] input').fill('工资被拖欠的三步维权法')
     await pick(page, editor.locator('[data-field="category"]'), '劳动纠纷')
     await editor.locator('.ql-editor').click()

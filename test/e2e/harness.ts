@@ -84,12 +84,12 @@ export function topScreen(page: Page, path: string) {
 
 /**
  * A journey file's sandbox: started before its first test, closed with the browser after its last.
- * `url` is the served app's address, ending with "/".
+ * `url` is the served app's address, ending with "/". `prepare` plants rows on the fresh database.
  */
-export function useSandbox(): { readonly url: string } {
+export function useSandbox(prepare?: (db: Database.Database) => void): { readonly url: string } {
   let server: Awaited<ReturnType<typeof startSandbox>> | undefined
   beforeAll(async () => {
-    server = await startSandbox()
+    server = await startSandbox('dist', prepare)
   })
   afterAll(async () => {
     await closeBrowser()
@@ -198,5 +198,21 @@ export function sandboxClient(sandbox: { readonly url: string }) {
     return page
   }
 
-  return { api, smsCode, signInByApi, plantUser, openSignedIn }
+  /** The first lawyer of the directory (nationwide) that `wanted` accepts. */
+  async function findLawyer(wanted: (l: LawyerRow) => boolean): Promise<LawyerRow | undefined> {
+    for (let p = 1; p <= 30; p++) {
+      const data = (await api(`api/lawyer/list?page=${p}&member_id=0&sore=0&keyword=&cateid=0&cityid=0`)).data as { List: LawyerRow[]; pageCount: number }
+      const hit = data.List.find(wanted)
+      if (hit || p >= data.pageCount) return hit
+    }
+    return undefined
+  }
+
+  return { api, smsCode, signInByApi, plantUser, openSignedIn, findLawyer }
 }
+
+/** A row of the lawyer directory, as far as the journeys read it. */
+export type LawyerRow = { uid: number; realName: string; status: number; weekday: unknown; weektime: string }
+
+/** A lawyer who takes calls at any hour of any day, whenever the journey runs. */
+export const alwaysAtWork = (l: LawyerRow) => l.weektime === '00:00 - 23:59' && Object.keys(l.weekday ?? {}).length === 7

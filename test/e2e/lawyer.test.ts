@@ -179,13 +179,13 @@ describe('a new lawyer sets up and is booked', () => {
 })
 
 describe('a certified lawyer buys a star grade', () => {
-  it('back on the grade screen after paying, the note and the drop-down show the new grade', async () => {
+  it('back on the grade screen after paying, the note and the chosen radio show the new grade', async () => {
     const page = await openSignedIn('13800000002', 'pages/ucenter/index')
     await expect.poll(() => topScreen(page, 'pages/ucenter/index').locator('[data-entry="cert"]').innerText()).toContain('已认证')
     await topScreen(page, 'pages/ucenter/index').locator('[data-entry="grade"]').click()
     const grade = topScreen(page, 'pages/ucenter/lawyer/grade')
     await expect.poll(() => grade.locator('[data-note="grade"]').innerText()).toBe('您当前的会员等级为[认证律师]，星级越高排名越靠前。')
-    await grade.locator('[data-field="role"] select').selectOption('3')
+    await grade.locator('[data-field="role"] [data-role="3"]').click()
     await grade.locator('[data-action="submit"]').click()
     const sheet = page.getByRole('dialog', { name: '模拟微信支付' })
     await page.locator('.sandbox-pay [data-armed]').waitFor()
@@ -193,7 +193,7 @@ describe('a certified lawyer buys a star grade', () => {
     await centre(page)
     await page.goBack()
     await expect.poll(() => grade.locator('[data-note="grade"]').innerText()).toMatch(/^您当前的会员等级为\[一星会员律师\]，会员到期日\[\d{4}-\d{2}-\d{2}\]/)
-    expect(await grade.locator('[data-field="role"] select').inputValue()).toBe('3')
+    expect(await grade.locator('[data-field="role"] [role="radio"][aria-checked="true"]').getAttribute('data-role')).toBe('3')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').user.role_id)).toBe(3)
     await shot(page, 'lawyer-08-grade-bought')
     expect(page.errors).toEqual([])

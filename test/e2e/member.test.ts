@@ -195,7 +195,7 @@ describe('member area', () => {
     await picker.locator('.van-cascader__options').nth(0).locator('.van-cascader__option', { hasText: '山东省' }).click()
     await picker.locator('.van-cascader__options').nth(1).locator('.van-cascader__option', { hasText: '济南市' }).click()
     await expect.poll(() => account.locator('[data-field="city"] input').inputValue()).toBe('山东省/济南市')
-    await account.locator('[data-field="sex"] .van-radio', { hasText: '女' }).click()
+    await account.locator('[data-field="sex"] [role="radio"]', { hasText: '女' }).click()
     await account.locator('[data-action="submit"]').click()
     await page.locator('.van-toast', { hasText: '已修改' }).waitFor()
 

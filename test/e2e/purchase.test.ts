@@ -1,13 +1,13 @@
  
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, sandboxClient, shot, still, topScreen, useSandbox } from './harness'
+import { alwaysAtWork, openPhone, sandboxClient, shot, still, topScreen, useSandbox } from './harness'
 
 // Buying a phone consultation, end to end: the lawyer list, sign-in, the purchase popup, the sandbox's
 // WeChat Pay sheet and the order detail; and a balance purchase refused for lack of money, then paid by WeChat.
 
 const sandbox = useSandbox()
-const { api, signInByApi, plantUser } = sandboxClient(sandbox)
+const { api, signInByApi, plantUser, findLawyer } = sandboxClient(sandbox)
 
 
 /** The modal on screen: its text, then its OK. */
@@ -20,20 +20,6 @@ async function confirmModal(page: Page): Promise<string> {
   return text
 }
 
-
-type Row = { uid: number; realName: string; status: number; weekday: unknown; weektime: string }
-
-/** The first lawyer of the directory (nationwide) that `wanted` accepts. */
-async function findLawyer(wanted: (l: Row) => boolean): Promise<Row | undefined> {
-  for (let p = 1; p <= 30; p++) {
-    const data = (await api(`api/lawyer/list?page=${p}&member_id=0&sore=0&keyword=&cateid=0&cityid=0`)).data as { List: Row[]; pageCount: number }
-    const hit = data.List.find(wanted)
-    if (hit || p >= data.pageCount) return hit
-  }
-  return undefined
-}
-
-const alwaysAtWork = (l: Row) => l.weektime === '00:00 - 23:59' && Object.keys(l.weekday ?? {}).length === 7
 
 async function searchLawyer(page: Page, name: string, uid: number) {
   const list = topScreen(page, 'pages/lawyer/index')

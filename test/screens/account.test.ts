@@ -45,9 +45,9 @@ describe('profile', () => {
     expect((m.field('mobile').find('input').element as HTMLInputElement).value).toBe('138****0001')
     expect(m.field('avatar').find('img').attributes('src')).toBe('http://127.0.0.1:8080/uploads/avatar/7.png')
     expect((m.field('city').find('input').element as HTMLInputElement).value).toBe('山东省/临沂市')
-    expect(m.field('sex').find('.van-radio[aria-checked="true"]').text()).toBe('男')
+    expect(m.field('sex').find('[role="radio"][aria-checked="true"]').text()).toBe('男')
     expect(m.api.calls('api/member/info')[0].headers).toEqual({ authorization: 'tok-7' })
-    await m.field('sex').findAll('.van-radio')[1].trigger('click')
+    await m.field('sex').findAll('[role="radio"]')[1].trigger('click')
     await m.submit()
     expect(m.api.calls('api/member/updateProfile')[0].body).toEqual({
       id: 7,

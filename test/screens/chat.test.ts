@@ -360,7 +360,7 @@ describe('packages', () => {
     await banner.find('[data-action="buy"]').trigger('click')
     await m.settle()
     const popup = () => document.querySelector('[data-part="packages"]')!
-    expect(popup().querySelector('.chat__package--on')!.textContent!.trim()).toBe('月度会员, ￥30元')
+    expect(popup().querySelector('[data-package][aria-checked="true"]')!.textContent!.trim()).toBe('月度会员, ￥30元')
     ;(popup().querySelector('[data-action="order"]') as HTMLButtonElement).click()
     await m.settle()
     expect(m.fake.toasts.at(-1)!.title).toBe('请阅读服务协议并选中已阅读')

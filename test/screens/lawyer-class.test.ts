@@ -110,11 +110,16 @@ async function submit(m: Awaited<ReturnType<typeof mountEditor>>) {
   await m.settle()
 }
 
-/** Picks `text` in the bottom picker that the field opens. */
+/** Chooses the kind `text`, or picks the category `text` in the bottom picker that its field opens. */
 async function choose(m: Awaited<ReturnType<typeof mountEditor>>, field: 'types' | 'category', text: string) {
+  if (field === 'types') {
+    await m.screen().findAll('[data-field="types"] [role="radio"]').find((r) => r.text() === text)!.trigger('click')
+    await m.settle()
+    return
+  }
   await m.screen().find(`[data-field="${field}"]`).trigger('click')
   await m.settle()
-  const picker = m.screen().find(`[data-picker="${field === 'types' ? 'kinds' : 'categories'}"]`)
+  const picker = m.screen().find('[data-picker="categories"]')
   await picker.findAll('.van-picker-column__item').find((o) => o.text() === text)!.trigger('click')
   await picker.find('.van-picker__confirm').trigger('click')
   await m.settle()
@@ -167,7 +172,7 @@ describe('the talk editor', () => {
     const m = await mountEditor(api, '5')
     expect(api.calls('api/member/class/view')[0]).toMatchObject({ query: { id: '5' }, headers: { authorization: 'tok-2' } })
     const s = m.screen()
-    expect((s.find('[data-field="types"] input').element as HTMLInputElement).value).toBe('文章')
+    expect(s.find('[data-field="types"] [role="radio"][aria-checked="true"]').text()).toBe('文章')
     expect((s.find('[data-field="category"] input').element as HTMLInputElement).value).toBe('合同纠纷')
     expect(s.find('.cover__img').attributes('src')).toBe('http://127.0.0.1:8080/uploads/20250601/cover.png')
     await vi.waitFor(() => expect(s.find('.ql-editor').text()).toBe('房东无正当理由扣押金的，可以起诉。'), SLOW)

@@ -173,11 +173,12 @@ describe('star grade', () => {
       .get('api/lawyer/info', ok({ Lawyer: { status: 2, role_id: 4, EndVipAt: end } }))
       .post('api/lawyerGradeOrder/create', ok({ OrderId: 9, order: { appApi: { params: { prepayid: 'wx1' } } } }))
     const { screen, fake, settle, navigations } = await mountScreen('pages/ucenter/lawyer/grade', {}, { api, storage: { ...signedIn(4), openid: 'o-wx' }, stubOthers: true })
-    const select = screen().find('[data-field="role"] select')
-    await select.setValue('3')
+    const chosen = () => screen().find('[data-field="role"] [role="radio"][aria-checked="true"]').attributes('data-role')
+    await screen().find('[data-role="3"]').trigger('click')
     expect(fake.toasts.at(-1)?.title).toBe('只能升级')
-    expect((select.element as HTMLSelectElement).value).toBe('4')
-    await select.setValue('5')
+    expect(chosen()).toBe('4')
+    await screen().find('[data-role="5"]').trigger('click')
+    expect(chosen()).toBe('5')
     expect(screen().find('[data-value="price"]').text()).toBe('2998元')
     await screen().find('[data-action="submit"]').trigger('click')
     await settle()
@@ -186,7 +187,7 @@ describe('star grade', () => {
     expect(navigations.at(-1)).toMatchObject({ url: '/pages/ucenter/index' })
   })
 
-  it('back from a payment the note, the drop-down and "提交" follow the grade the server now gives', async () => {
+  it('back from a payment the note, the chosen grade and "提交" follow the grade the server now gives', async () => {
     const endsIn = (days: number) => bj(days * 24 * HOUR)
     let lawyer = { status: 2, role_id: 2, EndVipAt: '' }
     const api = createFakeApi()
@@ -201,9 +202,9 @@ describe('star grade', () => {
     m.nav.back()
     await m.settle()
     expect(m.screen().find('[data-note="grade"]').text()).toBe(`您当前的会员等级为[三星会员律师]，会员到期日[${endsIn(365).slice(0, 10)}]，您可以提前30天续费或升级会员级别。`)
-    expect((m.screen().find('[data-field="role"] select').element as HTMLSelectElement).value).toBe('4')
+    expect(m.screen().find('[data-field="role"] [role="radio"][aria-checked="true"]').attributes('data-role')).toBe('4')
     expect(m.screen().find('[data-action="submit"]').exists()).toBe(false)
-    await m.screen().find('[data-field="role"] select').setValue('3')
+    await m.screen().find('[data-role="3"]').trigger('click')
     expect(m.fake.toasts.at(-1)?.title).toBe('只能升级')
     expect(m.pinia.state.value.user.user).toMatchObject({ role_id: 4, EndVipAt: endsIn(365) })
   })

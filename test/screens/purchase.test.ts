@@ -205,8 +205,15 @@ describe('the purchase popup', () => {
     expect(m.popup().find('.choice--on[data-config]').text()).toBe('6小时')
     expect(m.popup().find('[data-field="price"]').text()).toBe('30元')
     expect(m.popup().find('.choice--on[data-pay]').text()).toBe('微信')
+    // what a screen reader says of them: each group by its name, and which choice in it is taken
+    const groups = m.popup().findAll('[role="radiogroup"]')
+    expect(groups.map((g) => [g.attributes('aria-label'), g.find('[role="radio"][aria-checked="true"]').text()])).toEqual([
+      ['有效时长', '6小时'],
+      ['支付方式', '微信'],
+    ])
     await m.tap('[data-config="3"]')
     expect(m.popup().find('[data-field="price"]').text()).toBe('129元')
+    expect(m.popup().find('[data-config="3"]').attributes('aria-checked')).toBe('true')
   })
 
   it.each([

@@ -272,6 +272,15 @@ describe('registration', () => {
     })
   })
 
+  it('names the roles by the hint above them, and the arrow keys choose one', async () => {
+    const m = await mountScreen(REGISTER, { role: '1' }, { api: createFakeApi() })
+    const group = m.screen().find('[role="radiogroup"]')
+    const hint = document.getElementById(group.attributes('aria-labelledby')!)
+    expect(hint?.textContent?.trim()).toBe('如果您是普通用户请选择普通用户，如果您是律师，请选择律师用户')
+    await group.find('[aria-checked="true"]').trigger('keydown', { key: 'ArrowRight' })
+    expect(group.find('[aria-checked="true"]').text()).toBe('律师用户')
+  })
+
   it('sends the role the user picks, the event of the code asked for, and ends on the user centre 2 s after "成功"', async () => {
     vi.useFakeTimers()
     const api = createFakeApi().post('api/sms/send', ok(null)).post('api/site/register', ok(record))

@@ -15,9 +15,8 @@ import { busyGate } from '../../../core/busy'
 const SOURCE = 'pages/ucenter/lawyer/classdetail'
 export const LIST_PATH = '/pages/ucenter/lawyer/class'
 
-/** The kind selector's options, in order. */
+/** The kinds a talk can be, in order; none is chosen until the lawyer picks one. */
 export const TALK_KINDS = [
-  { value: '', text: '请选择' },
   { value: 1, text: '文章' },
   { value: 2, text: '视频' },
 ] as const
@@ -116,10 +115,6 @@ export function useClassDetail() {
   })
 
   /** The chosen kind's text; "" while none is chosen, so the field shows its placeholder "请选择". */
-  function kindText(): string {
-    return state.form.types === '' ? '' : (TALK_KINDS.find((k) => k.value === state.form.types)?.text ?? '')
-  }
-
   function categoryText(): string {
     const id = state.form.category_id
     return categories().find((c) => String(c.value) === String(id))?.text ?? ''
@@ -211,5 +206,5 @@ export function useClassDetail() {
     })
   }
 
-  return { state, saving: saving.state, categories, kindText, categoryText, chooseKind, chooseCategory, editorChanged, addCover, chooseVideo, save }
+  return { state, saving: saving.state, categories, categoryText, chooseKind, chooseCategory, editorChanged, addCover, chooseVideo, save }
 }

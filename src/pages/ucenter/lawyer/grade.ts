@@ -96,13 +96,6 @@ export function useGrade() {
     state.price = state.rolePrice[String(state.role_id)] ?? ''
   }
 
-  /** The drop-down's change; a refused choice also turns the drop-down itself back. */
-  function pick(e: Event) {
-    const select = e.target as HTMLSelectElement
-    choose(select.value)
-    select.value = String(state.role_id)
-  }
-
   async function submit() {
     if (state.loading || step.shut.value) return
     if (!Number(state.price)) {
@@ -122,5 +115,5 @@ export function useGrade() {
     }
   }
 
-  return { state, step, choose, pick, submit, showsSubmit: () => offersSubmit(state.endTime, state.current), showsUnit: () => Number(state.role_id) > 2 }
+  return { state, step, choose, submit, showsSubmit: () => offersSubmit(state.endTime, state.current), showsUnit: () => Number(state.role_id) > 2 }
 }

@@ -35,7 +35,8 @@ const css = {
     fontFamily: 'inherit',
   },
   head: { position: 'relative', height: '24px' },
-  close: { position: 'absolute', left: '0', top: '0', height: '24px', padding: '0', border: '0', background: 'none', color: '#576b95', fontSize: '15px' },
+  // A 44 px target around the word, which stays where it was.
+  close: { position: 'absolute', left: '-10px', top: '-10px', minWidth: '44px', minHeight: '44px', padding: '0 10px', border: '0', background: 'none', color: '#576b95', fontSize: '15px' },
   title: { margin: '0', fontSize: '17px', fontWeight: '600', color: '#222', lineHeight: '24px' },
   badge: { display: 'inline-block', marginTop: '6px', padding: '1px 8px', borderRadius: '9px', background: '#fff4e5', color: '#9a4f00', fontSize: '12px' },
   amount: { margin: '22px 0 26px', fontSize: '34px', fontWeight: '600', color: '#222' },
