@@ -466,6 +466,25 @@ describe('the reader and the keyboard', () => {
     expect(scrolls.at(-1)).toEqual({ top: 3000, behavior: 'auto' })
   })
 
+  it('reads out an answer whose entry is not drawn, the reader having gone up a long transcript', async () => {
+    vi.useFakeTimers()
+    const stored = [{ user: 'zhushou', content: GREETING }]
+    for (let i = 1; i < 400; i++) stored.push(i % 2 ? { user: 'member', content: `第${i}问` } : { user: 'system', content: '依法处理离婚财产。'.repeat(3) })
+    const m = await mountChat({ storage: { ChatList: stored } })
+    await m.ask('离婚财产怎么分')
+    expect(m.screen().find('.entry[data-index="401"]').text()).toContain('正在思考……')
+    const scroller = m.screen().find('[data-part="transcript"]').element as HTMLElement
+    metrics(scroller, { top: 0, height: 40000, client: 700 })
+    await m.settle()
+    const A = '婚前财产归各自所有。'
+    m.socket().message(frame(1))
+    m.socket().message(frame(4, A, 'stop'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.screen().find('.entry[data-index="401"]').exists()).toBe(false)
+    const region = m.screen().find('[aria-live="polite"]')
+    expect([region.text(), region.attributes('aria-busy')]).toEqual([A, 'false'])
+  })
+
   it('keeps following through the glide to the end that a quick answer outgrows, and stops once the reader moves up', async () => {
     vi.useFakeTimers()
     const m = await mountChat()
