@@ -27,6 +27,8 @@ interface Variant {
   map(item: Record<string, unknown>): InstitutionRow
   /** The small lines under the name. */
   lines(row: InstitutionRow): string[]
+  /** The search field's name for a screen reader. */
+  searchLabel: string
 }
 
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
@@ -36,16 +38,19 @@ export const institutionVariants: Record<InstitutionScreen, Variant> = {
   'pages/third/identification': {
     map: (i) => ({ id: scalar(i.id), name: str(i.title), phone: str(i.phone), address: str(i.address), code: str(i.practic_num), scope: '' }),
     lines: (r) => [`执业编码：${maskCode(r.code, 'notary')}`, `联系电话：${r.phone}`, `联系地址：${r.address}`],
+    searchLabel: '搜索公证处',
   },
   // appraisal institutions
   'pages/third/arbitrate': {
     map: (i) => ({ id: scalar(i.Id), name: str(i.title), phone: str(i.phone), address: str(i.address), code: str(i.num), scope: str(i.yewufanwei) }),
     lines: (r) => [`执业编码：${maskCode(r.code, 'appraisal')}`, `联系电话：${r.phone}`, `联系地址：${r.address}`, `业务范围：${cut(r.scope, 20)}`],
+    searchLabel: '搜索鉴定机构',
   },
   // arbitration bodies
   'pages/third/notarization': {
     map: (i) => ({ id: scalar(i.id), name: str(i.title), phone: str(i.phone), address: str(i.address), code: '', scope: '' }),
     lines: (r) => [r.phone, r.address],
+    searchLabel: '搜索仲裁机构',
   },
 }
 
@@ -97,5 +102,5 @@ export function useInstitutionList(screen: InstitutionScreen) {
     nav.open(`/pages/index/provinces?url=/${screen}`)
   }
 
-  return { state, list, lines: variant.lines, search, cancel, pickCity }
+  return { state, list, lines: variant.lines, searchLabel: variant.searchLabel, search, cancel, pickCity }
 }

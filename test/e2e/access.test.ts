@@ -276,6 +276,39 @@ const popups: { label: string; who: Who; path: string; query?: string; act: (pag
   },
 ]
 
+/** States that show text fields the first look at a screen does not: typing mode, sheets with a text box. */
+const fieldStates: typeof extras = [
+  {
+    label: 'chat, typing instead of speaking',
+    who: 'user',
+    path: 'pages/chat/index',
+    act: async (page) => {
+      await topScreen(page, 'pages/chat/index').locator('[data-action="text-mode"]').click()
+      await topScreen(page, 'pages/chat/index').locator('[data-part="input"]').waitFor()
+    },
+  },
+  {
+    label: 'chat, report sheet open',
+    who: 'user',
+    path: 'pages/chat/index',
+    act: async (page) => {
+      await topScreen(page, 'pages/chat/index').locator('.entry__box').first().click({ button: 'right' })
+      await topScreen(page, 'pages/chat/index').locator('[data-action="report"]').click()
+      await page.locator('[data-part="report"] textarea').waitFor()
+    },
+  },
+  {
+    label: 'question, a lawyer replying',
+    who: 'lawyer',
+    path: 'pages/advice/detail',
+    query: 'id=1',
+    act: async (page) => {
+      await topScreen(page, 'pages/advice/detail').locator('[data-action="reply"]').click()
+      await page.locator('[data-popup="reply"] textarea').waitFor()
+    },
+  },
+]
+
 /**
  * What a user at large text trips over on the shown screen, measured in the page:
  * - a scroller that moves sideways (tab strips, which scroll sideways by design, aside);
@@ -347,6 +380,47 @@ function layoutFaults(): string[] {
   return faults
 }
 
+/**
+ * The shown text fields (inputs, text areas, editors) that a screen reader cannot name once they hold text:
+ * no accessible name, or a name that Chromium took from the placeholder, which is gone as soon as
+ * something is typed. Read from Chromium's own accessibility tree.
+ */
+async function unnamedFields(page: Page): Promise<string[]> {
+  const fields = await page.evaluate(() => {
+    const text = 'input:not([type="hidden"], [type="checkbox"], [type="radio"], [type="file"], [type="button"], [type="submit"]), textarea, [contenteditable="true"]'
+    const found: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>(text)) {
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden' || el.closest('[aria-hidden="true"], [inert]')) continue
+      el.dataset.nameCheck = String(found.length)
+      const box = el.closest('[data-field], [data-part], [data-popup]')
+      const where = box?.getAttribute('data-field') ?? box?.getAttribute('data-part') ?? box?.getAttribute('data-popup') ?? ''
+      found.push(`${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''}${where ? ` in ${where}` : ''}`)
+    }
+    return found
+  })
+  if (!fields.length) return []
+  const cdp = await page.context().newCDPSession(page)
+  const faults: string[] = []
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 })
+    for (const [i, what] of fields.entries()) {
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-name-check="${i}"]` })
+      const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false })
+      // Chromium lists every way it tried, in order; the one that gave the name is the first not set aside
+      const name = nodes[0]?.name
+      const from = name?.sources?.find((src) => src.value && !src.superseded)
+      const said = String(name?.value ?? '').trim()
+      if (!said) faults.push(`${what}: no name`)
+      else if (from?.type === 'placeholder') faults.push(`${what}: named only by its placeholder "${said}"`)
+    }
+  } finally {
+    await cdp.detach()
+    await page.evaluate(() => document.querySelectorAll<HTMLElement>('[data-name-check]').forEach((el) => delete el.dataset.nameCheck))
+  }
+  return faults
+}
+
 /** Screenshots of the shown screen: its top, and its end when it scrolls. */
 async function shots(page: Page, name: string) {
   await shot(page, name)
@@ -385,6 +459,24 @@ describe('accessibility of every screen', () => {
     }
     console.log(`axe findings:\n${report.join('\n') || 'none'}`)
     expect(report.filter((line) => FAILS.test(line))).toEqual([])
+  }, 600_000)
+
+  it('every text field of every screen keeps a name of its own once it is filled in, not just its placeholder', async () => {
+    const found: string[] = []
+    for (const row of routes) {
+      const { who, query } = stateOf(row.path)
+      const page = await phone(who)
+      await open(page, row.path, query)
+      for (const f of await unnamedFields(page)) found.push(`${row.path}\t${f}`)
+    }
+    for (const extra of [...extras, ...fieldStates]) {
+      const page = await phone(extra.who)
+      await open(page, extra.path, extra.query ?? '')
+      await extra.act(page)
+      for (const f of await unnamedFields(page)) found.push(`${extra.label}\t${f}`)
+    }
+    console.log(`fields without a name:\n${found.join('\n') || 'none'}`)
+    expect(found).toEqual([])
   }, 600_000)
 
   it('at 200 % text on a 360 × 640 phone no screen scrolls sideways, cuts text off or has a tap target under 44 × 44 px', async () => {

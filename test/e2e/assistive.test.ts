@@ -158,6 +158,33 @@ describe('toasts', () => {
   })
 })
 
+describe('home', () => {
+  it('lists its shortcuts as links with the screens\' addresses, and the keyboard follows one into the app', async () => {
+    const page = await openPhone(sandbox.url)
+    const home = topScreen(page, 'pages/index/index')
+    await home.getByRole('link', { name: '找律所' }).waitFor({ timeout: 20000 })
+    const links = await home.getByRole('link').evaluateAll((els) => els.map((el) => [(el as HTMLElement).innerText.replace(/\s+/g, ' '), el.getAttribute('href')]))
+    expect(links).toEqual(
+      expect.arrayContaining([
+        ['找律师 隐私通话保护', '#/pages/lawyer/index'],
+        ['办公证', '#/pages/third/identification'],
+        ['找律所', '#/pages/lawfirm/index'],
+        ['视频说法', '#/pages/class/index?types=2'],
+        ['法律法规', '#/pages/article/index'],
+        ['AI智能咨询 7×24小时在线解答', '#/pages/chat/index'],
+        ['法律咨询 发布问题，律师解答', '#/pages/advice/index'],
+      ]),
+    )
+    expect(links).toHaveLength(13)
+    await home.getByRole('link', { name: '法律法规' }).focus()
+    await page.keyboard.press('Enter')
+    await topScreen(page, 'pages/article/index').waitFor()
+    expect(page.url()).toMatch(/#\/pages\/article\/index$/)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+})
+
 describe('the home carousel', () => {
   /** Where the carousel's track stands now. */
   const track = (page: Page) => page.locator('.home__banners .van-swipe__track').evaluate((el) => (el as HTMLElement).style.transform)

@@ -47,6 +47,25 @@ async function ask(page: Page, question: string): Promise<void> {
 
 const lastAnswer = (page: Page) => topScreen(page, 'pages/chat/index').locator('.entry[data-user="system"] .entry__box').last()
 
+type Heard = { text: string; busy: string | null }[]
+
+/** From now on, what the chat's live region holds after each change to it, and whether it was busy then. */
+async function listen(page: Page): Promise<() => Promise<Heard>> {
+  await topScreen(page, 'pages/chat/index').locator('[aria-live="polite"]').evaluate((region) => {
+    const heard: Heard = ((window as unknown as { heard: Heard }).heard = [])
+    const note = () => heard.push({ text: region.textContent ?? '', busy: region.getAttribute('aria-busy') })
+    new MutationObserver(note).observe(region, { childList: true, characterData: true, subtree: true, attributes: true, attributeFilter: ['aria-busy'] })
+  })
+  return () => page.evaluate(() => (window as unknown as { heard: Heard }).heard)
+}
+
+/** What a screen reader says of a polite region: its words each time they change while it is not busy. */
+function said(heard: Heard): string[] {
+  const out: string[] = []
+  for (const h of heard) if (h.busy !== 'true' && h.text && h.text !== out.at(-1)) out.push(h.text)
+  return out
+}
+
 /** Asks questions straight over the socket, as another device of the same member would (they count too). */
 async function askOverSocket(token: string, n: number): Promise<void> {
   const ws = new WebSocket(sandbox.url.replace(/^http/, 'ws') + 'usocket/chat?authorization=' + token)
@@ -79,6 +98,7 @@ describe('the AI assistant', () => {
     await shot(page, 'chat-01-greeting')
     expect(await topScreen(page, 'pages/chat/index').locator('.entry[data-user="zhushou"]').innerText()).toContain('您好，我是Tebrin法律助手')
 
+    const heard = await listen(page)
     await ask(page, '离婚时夫妻共同财产怎么分割？')
     await expect.poll(() => lastAnswer(page).innerText(), { timeout: 5000 }).toMatch(/正在思考……|沙盒助手/)
     await expect.poll(() => lastAnswer(page).innerText(), { timeout: 10000 }).toContain('【沙盒助手】')
@@ -89,6 +109,9 @@ describe('the AI assistant', () => {
     const answer = await lastAnswer(page).innerText()
     expect(answer).toContain('第一千零八十七条')
     expect(answer).toContain('不构成法律意见')
+    // A screen reader heard "正在思考……" and then the whole answer once, nothing of it while it streamed.
+    await expect.poll(async () => said(await heard())).toEqual(['正在思考……', answer])
+    expect((await heard()).some((h) => h.busy === 'true')).toBe(true)
     // Real MP3 speech came back for the answer's segments, and the page played it.
     await expect.poll(() => audio.filter((s) => s === 200).length, { timeout: 20000 }).toBeGreaterThan(0)
     await shot(page, 'chat-03-answered')

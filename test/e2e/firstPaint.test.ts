@@ -74,12 +74,12 @@ describe("the home screen's first draw", () => {
     return { page, release }
   }
 
-  /** What a reader sees of home: the texts and the boxes of its parts, in page coordinates. */
+  /** What a reader sees of home: the texts, the boxes of its parts in page coordinates, and where its links lead. */
   const homeAsSeen = (root: string) => (page: Page) =>
     page.locator(root).evaluate((el) =>
       [...el.querySelectorAll('.title-bar, .home__logo, .tile, .link, .entry, .tab-bar__item')].map((n) => {
         const b = n.getBoundingClientRect()
-        return { text: (n as HTMLElement).innerText, box: [b.x, b.y, b.width, b.height].map(Math.round) }
+        return { text: (n as HTMLElement).innerText, box: [b.x, b.y, b.width, b.height].map(Math.round), href: n.getAttribute('href') }
       }),
     )
 

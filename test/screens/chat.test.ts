@@ -129,6 +129,35 @@ describe('the chat screen', () => {
     expect(m.fake.stored<unknown[]>('ChatList')!.at(-1)).toMatchObject({ user: 'system', content: A })
   })
 
+  it('tells a screen reader "正在思考……" as it shows, nothing while the answer streams, and the whole answer once drawn in full', async () => {
+    vi.useFakeTimers()
+    const m = await mountChat()
+    const live = () => {
+      const region = m.screen().find('[aria-live="polite"]')
+      return { text: region.text(), busy: region.attributes('aria-busy') }
+    }
+    expect(live()).toEqual({ text: '', busy: 'false' })
+    await m.ask('离婚财产怎么分')
+    expect(live()).toEqual({ text: '正在思考……', busy: 'false' })
+    const A = '婚前财产归各自所有，婚后财产原则上平分。'
+    m.socket().message(frame(1))
+    m.socket().message(frame(4, A.slice(0, 6)))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(m.entries().at(-1)!.text).toBe(A.slice(0, 6))
+    expect(live()).toEqual({ text: '正在思考……', busy: 'true' })
+    m.socket().message(frame(5, A, 'stop'))
+    await vi.advanceTimersByTimeAsync(299)
+    // the end has come but is not on screen yet: still busy
+    expect(m.entries().at(-1)!.text).toBe(A.slice(0, 6))
+    expect(live()).toEqual({ text: '正在思考……', busy: 'true' })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(m.entries().at(-1)!.text).toBe(A)
+    expect(live()).toEqual({ text: A, busy: 'false' })
+    // the next question is announced as it goes out
+    await m.ask('那彩礼呢')
+    expect(live()).toEqual({ text: '正在思考……', busy: 'false' })
+  })
+
   it('draws frames of an answer that arrive after the next question into that answer, never into the new placeholder', async () => {
     vi.useFakeTimers()
     const m = await mountChat()
@@ -437,6 +466,25 @@ describe('the reader and the keyboard', () => {
     expect(scrolls.at(-1)).toEqual({ top: 3000, behavior: 'auto' })
   })
 
+  it('reads out an answer whose entry is not drawn, the reader having gone up a long transcript', async () => {
+    vi.useFakeTimers()
+    const stored = [{ user: 'zhushou', content: GREETING }]
+    for (let i = 1; i < 400; i++) stored.push(i % 2 ? { user: 'member', content: `第${i}问` } : { user: 'system', content: '依法处理离婚财产。'.repeat(3) })
+    const m = await mountChat({ storage: { ChatList: stored } })
+    await m.ask('离婚财产怎么分')
+    expect(m.screen().find('.entry[data-index="401"]').text()).toContain('正在思考……')
+    const scroller = m.screen().find('[data-part="transcript"]').element as HTMLElement
+    metrics(scroller, { top: 0, height: 40000, client: 700 })
+    await m.settle()
+    const A = '婚前财产归各自所有。'
+    m.socket().message(frame(1))
+    m.socket().message(frame(4, A, 'stop'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.screen().find('.entry[data-index="401"]').exists()).toBe(false)
+    const region = m.screen().find('[aria-live="polite"]')
+    expect([region.text(), region.attributes('aria-busy')]).toEqual([A, 'false'])
+  })
+
   it('keeps following through the glide to the end that a quick answer outgrows, and stops once the reader moves up', async () => {
     vi.useFakeTimers()
     const m = await mountChat()
@@ -571,6 +619,8 @@ describe('a question on a flaky connection', () => {
       { user: 'member', text: '离婚财产怎么分' },
       { user: 'system', text: '发送失败，点击重试' },
     ])
+    // and a screen reader is told so
+    expect(m.screen().find('[aria-live="polite"]').text()).toBe('发送失败，点击重试')
     expect(m.fake.stored<{ content: string; failed?: boolean }[]>('ChatList')!.at(-1)).toMatchObject({ content: '发送失败，点击重试', failed: true })
     // The connection opens later: the question given up is not sent by itself.
     m.socket().open()

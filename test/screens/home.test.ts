@@ -14,6 +14,7 @@ describe('home screen', () => {
 
   it.each([
     ['.tile[data-tile="1"]', 'switchTo', '/pages/lawyer/index'],
+    ['.tile[data-tile="2"]', 'switchTo', '/pages/lawyer/index'],
     ['.tile[data-tile="3"]', 'switchTo', '/pages/lawyer/index'],
     ['[data-link="办公证"]', 'open', '/pages/third/identification'],
     ['[data-link="寻鉴定"]', 'open', '/pages/third/arbitrate'],
@@ -24,9 +25,14 @@ describe('home screen', () => {
     ['[data-link="法律法规"]', 'open', '/pages/article/index'],
     ['[data-entry="AI智能咨询"]', 'open', '/pages/chat/index'],
     ['[data-entry="法律咨询"]', 'open', '/pages/advice/index'],
-  ])('%s leads to %s %s', async (selector, kind, url) => {
+  ])('%s is a link with its address and leads to %s %s', async (selector, kind, url) => {
     const { screen, navigations } = await mountScreen('pages/index/index', {}, { stubOthers: true })
-    await screen().find(selector).trigger('click')
+    const shortcut = screen().find(selector)
+    // the app's address of the screen, so that a long press can offer to open it
+    expect([shortcut.element.tagName, shortcut.attributes('href')]).toEqual(['A', '#' + url])
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true })
+    shortcut.element.dispatchEvent(tap)
+    expect(tap.defaultPrevented).toBe(true)
     expect(navigations).toContainEqual({ kind, url })
   })
 

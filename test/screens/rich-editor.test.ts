@@ -9,7 +9,7 @@ const SLOW = { timeout: 10000 }
 // The one rich-text editor: HTML in through the v-model, HTML out with every edit by the user.
 
 async function mountEditor(html: string) {
-  const w = mount(RichEditor, { props: { modelValue: html, placeholder: '请输入' }, attachTo: document.body })
+  const w = mount(RichEditor, { props: { modelValue: html, placeholder: '请输入', label: '个人简介' }, attachTo: document.body })
   await vi.waitFor(() => expect(w.emitted('ready')).toHaveLength(1), SLOW)
   await settle()
   return w
@@ -20,6 +20,8 @@ describe('the rich-text editor', () => {
     const w = await mountEditor('')
     expect(w.find('.ql-editor').attributes('data-placeholder')).toBe('请输入')
     expect(w.find('.ql-editor').classes()).toContain('ql-blank')
+    // a screen reader meets a named text box, not a bare editable area
+    expect(w.find('.ql-editor').attributes()).toMatchObject({ role: 'textbox', 'aria-multiline': 'true', 'aria-label': '个人简介' })
     await w.setProps({ modelValue: '<p>房东扣<strong>押金</strong></p>' })
     expect(w.find('.ql-editor strong').text()).toBe('押金')
     expect((w.vm as unknown as { getContents(): { html: string } }).getContents()).toEqual({ html: '<p>房东扣<strong>押金</strong></p>' })

@@ -327,6 +327,20 @@ describe('registration', () => {
 
 describe('every form', () => {
   it.each([
+    [SMS, { mobile: '手机号', code: '短信验证码' }],
+    [PASSWORD, { mobile: '手机号', password: '密码', code: '图形验证码' }],
+    [REGISTER, { mobile: '手机号', code: '短信验证码', password: '登录密码' }],
+  ] as const)('%s names each field for a screen reader, and still once it is filled in', async (path, names) => {
+    const m = await mountScreen(path, {}, { api: passwordApi() })
+    const named = () => Object.fromEntries(Object.keys(names).map((n) => [n, m.screen().find(`input[name="${n}"]`).attributes('aria-label')]))
+    expect(named()).toEqual(names)
+    // typing redraws the field (its clear icon appears): the name stays on the input
+    await type(m, Object.fromEntries(Object.keys(names).map((n) => [n, '13900000009'])))
+    await m.settle()
+    expect(named()).toEqual(names)
+  })
+
+  it.each([
     [SMS, '.signin__submit', 'POST', 'api/site/mobileLogin', '请输入手机号'],
     [PASSWORD, '.signin__submit', 'POST', 'api/site/accountLogin', '请输入手机号'],
     [REGISTER, '.register__submit', 'POST', 'api/site/register', '请选择用户类型'],

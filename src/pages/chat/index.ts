@@ -1,4 +1,4 @@
-import { nextTick, reactive, toRaw, watch } from 'vue'
+import { computed, nextTick, reactive, ref, toRaw, watch } from 'vue'
 import { platform } from '../../platform'
 import { StorageKeys } from '../../platform/storageKeys'
 import type { Recorder, Recording } from '../../platform/types'
@@ -29,7 +29,9 @@ import {
   readTranscript,
   refreshDelays,
   speechText,
+  spokenAnswer,
   type ChatEntry,
+  type SpokenAnswer,
 } from './stream'
 import {
   NOTHING_HEARD,
@@ -199,7 +201,7 @@ export function useChat() {
       saveTimer = null
       state.ChatList = greetingTranscript() as ChatEntry[]
       nextId = numberEntries(state.ChatList)
-      answerId = null
+      answerId.value = null
       waitingId = null
       state.access_token = ''
       writer.invalidate()
@@ -262,10 +264,16 @@ export function useChat() {
   // --- the stream ----------------------------------------------------------------------------------
 
   /** The entry the current answer streams into; null once deleted (the rest of the answer is not drawn). */
-  let answerId: number | null = null
+  const answerId = ref<number | null>(null)
+
+  /** The transcript's live region: the same object while what it says stays the same, so nothing is redrawn. */
+  const spoken = computed<SpokenAnswer>((previous) => {
+    const next = spokenAnswer(entryById(answerId.value), state.chatFinish, state.message)
+    return previous && previous.text === next.text && previous.busy === next.busy ? previous : next
+  })
 
   function refresh(): void {
-    const entry = entryById(answerId)
+    const entry = entryById(answerId.value)
     // Before the first content frame of an answer the placeholder stays.
     if (!entry || !state.message || entry.content === state.message) return
     syncPlace()
@@ -277,7 +285,7 @@ export function useChat() {
 
   /** The finished answer is on screen in full: written now; until then, later. */
   function saveWhenDrawn(): void {
-    if (state.chatFinish === 'stop' && entryById(answerId)?.content === state.message) saveNow()
+    if (state.chatFinish === 'stop' && entryById(answerId.value)?.content === state.message) saveNow()
     else scheduleSave()
   }
 
@@ -434,7 +442,7 @@ export function useChat() {
     delete answer.failed
     previousAnswerId = before?.user === 'system' ? (before.id ?? null) : null
     awaitingReset = true
-    answerId = answer.id ?? null
+    answerId.value = answer.id ?? null
     state.message = ''
     writer.invalidate()
     saveNow()
@@ -528,8 +536,8 @@ export function useChat() {
     const at = chosen.id === undefined ? chosen.index : state.ChatList.findIndex((e) => e.id === chosen.id)
     if (at < 0) return closeSelect()
     // The answer being streamed is deleted: the rest of it is not drawn anywhere.
-    if (chosen.id !== undefined && chosen.id === answerId) {
-      answerId = null
+    if (chosen.id !== undefined && chosen.id === answerId.value) {
+      answerId.value = null
       refreshTimers.forEach((t) => clearTimeout(t))
       refreshTimers.clear()
       playback.stopAudio()
@@ -813,6 +821,7 @@ export function useChat() {
 
   return {
     state,
+    spoken,
     payTypes,
     bindView,
     onScroll,

@@ -57,6 +57,24 @@ export function numberEntries(list: ChatEntry[]): number {
   return next
 }
 
+/** What a screen reader is told of the answer being given: a text to read, and whether more is to come. */
+export interface SpokenAnswer {
+  text: string
+  busy: boolean
+}
+
+/**
+ * What the chat's live region says of the entry the current answer goes into: "正在思考……" (or "正在连接……",
+ * or the failure) as soon as it shows, then nothing new while the answer streams, and the whole answer once
+ * it has come and been drawn in full. A reader hears the answer once, not a piece at every refresh.
+ */
+export function spokenAnswer(entry: ChatEntry | undefined, finish: string, message: string): SpokenAnswer {
+  if (!entry) return { text: '', busy: false }
+  if (entry.failed || entry.content === THINKING || entry.content === CONNECTING) return { text: entry.content, busy: false }
+  const done = finish === 'stop' && entry.content === message
+  return done ? { text: entry.content, busy: false } : { text: THINKING, busy: true }
+}
+
 /**
  * A transcript read back when the screen opens: an answer still waiting there ("正在思考……", "正在连接……")
  * belongs to a question whose answer can no longer come; it is shown as failed, to be sent again.
