@@ -112,7 +112,7 @@ export const SENDERS: Sender[] = [
       LawyerSet: { RealName: '李静', EndVipAt: '' },
       RolePrice: [{ role_id: 3, price: 598 }, { role_id: 4, price: 1598 }],
     })),
-    steps: [{ choose: '[data-field="role"] select', value: '3' }], done: ok(PAY) },
+    steps: [{ tap: '[data-role="3"]' }], done: ok(PAY) },
   { screen: 'pages/service/detail', name: '立即购买', money: true, query: { id: '3' }, user: 'member', button: '[data-action="buy"]', method: 'POST', endpoint: 'api/platsev/createorder',
     api: (a) => a.get('api/platsev/detail', ok({ Detail: { id: 3, title: '合同审查', content: '<p>审查</p>', price: 99 } })), done: ok(null, '成功') },
   { screen: 'pages/ucenter/cash', name: '提现 提交', money: true, user: 'member', button: '[data-action="submit"]', method: 'POST', endpoint: 'api/usercash/applySubmit',
