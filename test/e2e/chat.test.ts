@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import WebSocket from 'ws'
 import { chromium } from 'playwright-core'
-import { chromePath, openPhone, shot, topScreen, useSandbox } from './harness'
+import { chromePath, openPhone, sandboxClient, shot, topScreen, useSandbox } from './harness'
 
 // The AI assistant against the sandbox: a streamed answer read aloud, the transcript after a reload, the
 // free questions used up and a package bought through the sandbox's WeChat Pay sheet, copying an answer,
@@ -10,28 +9,13 @@ import { chromePath, openPhone, shot, topScreen, useSandbox } from './harness'
 
 const sandbox = useSandbox()
 
-async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: unknown }> {
-  const res = await fetch(sandbox.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<{ code: number; message: string; data: unknown }>
-}
-
 // Members of the seed (the same on every fresh database), one per journey.
-async function signInByApi(mobile: string): Promise<Record<string, unknown>> {
-  await api('api/sms/send', { mobile, event: 'login' })
-  const { code } = (await api(`sandbox/sms/last?mobile=${mobile}`)).data as { code: string }
-  return (await api('api/site/mobileLogin', { mobile, code })).data as Record<string, unknown>
-}
+const { api, signInByApi, plantUser, askOverSocket } = sandboxClient(sandbox)
 
 /** Opens the chat screen signed in as the member of `record`. */
 async function openChat(record: Record<string, unknown>): Promise<Page & { errors: string[] }> {
   const page = await openPhone(sandbox.url)
-  await page.evaluate((u) => {
-    localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() }))
-  }, record)
+  await plantUser(page, record)
   await page.goto(sandbox.url + '#/pages/chat/index')
   await topScreen(page, 'pages/chat/index').locator('[data-part="bar"]').waitFor()
   return page
@@ -64,27 +48,6 @@ function said(heard: Heard): string[] {
   const out: string[] = []
   for (const h of heard) if (h.busy !== 'true' && h.text && h.text !== out.at(-1)) out.push(h.text)
   return out
-}
-
-/** Asks questions straight over the socket, as another device of the same member would (they count too). */
-async function askOverSocket(token: string, n: number): Promise<void> {
-  const ws = new WebSocket(sandbox.url.replace(/^http/, 'ws') + 'usocket/chat?authorization=' + token)
-  await new Promise((r) => ws.once('open', r))
-  for (let i = 0; i < n; i++) {
-    const done = new Promise<void>((resolve) => {
-      const on = (raw: WebSocket.RawData) => {
-        const inner = JSON.parse(JSON.parse(String(raw)).data)
-        if (inner.output?.choices?.[0]?.finish_reason === 'stop') {
-          ws.off('message', on)
-          resolve()
-        }
-      }
-      ws.on('message', on)
-    })
-    ws.send(JSON.stringify({ event: 'chat', data: { content: '自书遗嘱怎么写', systemcontent: '' } }))
-    await done
-  }
-  ws.close()
 }
 
 describe('the AI assistant', () => {

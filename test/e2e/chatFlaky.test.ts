@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import WebSocket from 'ws'
 import { openPhone, sandboxClient, shot, topScreen, useSandbox } from './harness'
 
 // The assistant on a real phone's terms: an answer with a percent sign read to its end while its later
@@ -8,7 +7,7 @@ import { openPhone, sandboxClient, shot, topScreen, useSandbox } from './harness
 // trips to another screen that leave one connection open.
 
 const sandbox = useSandbox()
-const { api, signInByApi, plantUser } = sandboxClient(sandbox)
+const { api, signInByApi, plantUser, askOverSocket } = sandboxClient(sandbox)
 const CHAT = 'pages/chat/index'
 
 interface Watched {
@@ -117,21 +116,7 @@ describe('the assistant on a flaky phone', () => {
     const token = String(record.token)
     // The free questions used up (answers in one frame each), so the banner and its 购买记录 show.
     await api('sandbox/chat/pace', { step: 10000 }, token)
-    const ws = new WebSocket(sandbox.url.replace(/^http/, 'ws') + 'usocket/chat?authorization=' + token)
-    await new Promise((r) => ws.once('open', r))
-    for (let i = 0; i < 5; i++) {
-      const done = new Promise<void>((resolve) => {
-        const on = (raw: WebSocket.RawData) => {
-          if (JSON.parse(JSON.parse(String(raw)).data).output?.choices?.[0]?.finish_reason !== 'stop') return
-          ws.off('message', on)
-          resolve()
-        }
-        ws.on('message', on)
-      })
-      ws.send(JSON.stringify({ event: 'chat', data: { content: '自书遗嘱怎么写', systemcontent: '' } }))
-      await done
-    }
-    ws.close()
+    await askOverSocket(token, 5)
     const { page } = await openChat('13985477699')
     const chat = topScreen(page, CHAT)
     for (let trip = 0; trip < 3; trip++) {

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import WebSocket from 'ws'
 import type Database from 'better-sqlite3'
 import { buildApp } from '../../server/app'
 import { leaks, note, scanned, watchContext } from './secrets'
@@ -208,7 +209,27 @@ export function sandboxClient(sandbox: { readonly url: string }) {
     return undefined
   }
 
-  return { api, smsCode, signInByApi, plantUser, openSignedIn, findLawyer }
+  /** Asks `n` questions straight over the chat socket, as another device of the same member would (they count too). */
+  async function askOverSocket(token: string, n: number): Promise<void> {
+    const ws = new WebSocket(sandbox.url.replace(/^http/, 'ws') + 'usocket/chat?authorization=' + token)
+    await new Promise((r) => ws.once('open', r))
+    for (let i = 0; i < n; i++) {
+      const done = new Promise<void>((resolve) => {
+        const on = (raw: WebSocket.RawData) => {
+          const inner = JSON.parse(JSON.parse(String(raw)).data)
+          if (inner.output?.choices?.[0]?.finish_reason !== 'stop') return
+          ws.off('message', on)
+          resolve()
+        }
+        ws.on('message', on)
+      })
+      ws.send(JSON.stringify({ event: 'chat', data: { content: '自书遗嘱怎么写', systemcontent: '' } }))
+      await done
+    }
+    ws.close()
+  }
+
+  return { api, smsCode, signInByApi, plantUser, openSignedIn, findLawyer, askOverSocket }
 }
 
 /** A row of the lawyer directory, as far as the journeys read it. */
