@@ -150,16 +150,13 @@ describe('the main paths with a keyboard', () => {
     await tabTo(page, chat.getByRole('button', { name: '发送' }))
     await page.keyboard.press('Enter')
     const closing = '请通过平台预约律师电话咨询。'
-    const live = chat.locator('[aria-live="polite"]').filter({ hasText: closing })
-    const announced = chat.getByRole('main').getByText(closing, { exact: false })
-    await announced.last().waitFor({ timeout: 60000 })
-    if (await live.count()) {
-      // the answer's entry is a polite live region, busy while it streams and read out once it is whole
-      await expect.poll(() => live.last().getAttribute('aria-busy')).not.toBe('true')
-      expect(await live.last().innerText()).toMatch(/^【沙盒助手】[\s\S]*请通过平台预约律师电话咨询。$/)
-    } else {
-      expect(await announced.last().innerText()).toContain('【沙盒助手】')
-    }
+    // The transcript's polite live region: busy while the answer streams, then the whole answer, read out once.
+    const live = chat.locator('[data-part="live"]')
+    await expect.poll(() => live.textContent(), { timeout: 60000 }).toContain(closing)
+    expect(await live.getAttribute('aria-live')).toBe('polite')
+    expect(await live.getAttribute('aria-busy')).not.toBe('true')
+    expect((await live.textContent())?.trim()).toMatch(/^【沙盒助手】[\s\S]*请通过平台预约律师电话咨询。$/)
+    expect(await chat.getByRole('main').getByText(closing, { exact: false }).count()).toBeGreaterThan(0)
     await shot(page, 'keyboard-03-assistant')
     expect(page.errors).toEqual([])
     await page.context().close()
