@@ -149,7 +149,7 @@ export interface SignInTail {
  * The one ending of every sign-in: the server's record into the user store, the toast, the delay, then the
  * return path or the user centre. `timers` are the screen's, so that leaving is dropped when it closes.
  */
-export function signInTail(nav: Navigator, timers: ReturnType<typeof screenTimers>) {
+export function signInTail(nav: Navigator, timers: Pick<ReturnType<typeof screenTimers>, 'later'>) {
   return (record: unknown, tail: SignInTail): void => {
     signInDevice(readUserRecord(record))
     const toast = tail.toast === undefined ? SUCCESS_TOAST : tail.toast

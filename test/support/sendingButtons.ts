@@ -10,7 +10,7 @@ import { mountScreen, settle } from './mountScreen'
 // with what its screen needs before the button sends: the answers that load it, the fields a person fills and
 // the taps that lead there. The tap-storm and the fuzzing of these answers both drive this one table.
 
-type Step = { tap: string } | { fill: string; value: string } | { choose: string; value: string } | { wait: number } | { until: string } | { press: string }
+type Step = { tap: string } | { fill: string; value: string } | { wait: number } | { until: string } | { press: string }
 
 export interface Sender {
   screen: string
@@ -250,11 +250,6 @@ export async function mountSender(s: Sender, target: (a: FakeApi) => FakeApi, op
         if (i > 20) await new Promise((go) => (vi.isFakeTimers() ? setImmediate(go) : setTimeout(go, 20)))
       }
       if (!document.querySelector(step.until)) throw new Error(`${s.screen}: ${step.until} never came`)
-    } else if ('choose' in step) {
-      const el = document.querySelector(step.choose) as HTMLSelectElement | null
-      if (!el) throw new Error(`${s.screen}: no choice at ${step.choose}`)
-      el.value = step.value
-      el.dispatchEvent(new Event('change', { bubbles: true }))
     } else {
       const el = document.querySelector(step.fill) as HTMLInputElement | HTMLTextAreaElement | null
       if (!el) throw new Error(`${s.screen}: no field at ${step.fill}`)

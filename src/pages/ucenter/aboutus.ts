@@ -4,7 +4,6 @@ import { config } from '../../config'
 import { useScreen } from '../../core/navigation/screen'
 import { signOutDevice } from '../../stores/member'
 import { blankUser, USER_CENTRE_PATH } from '../../components/userHeader'
-import { screenTimers } from '../../core/timers'
 import { busyGate } from '../../core/busy'
 
 // The platform's fixed documents, the ICP filing lines and account deletion.
@@ -24,8 +23,7 @@ export const aboutEntries: readonly { title: string; url: string }[] = [
 
 export function useAboutUs() {
   const p = platform()
-  const timers = screenTimers()
-  const { nav } = useScreen({ onUnload: () => timers.clear() })
+  const { nav, later } = useScreen()
 
   const deleting = busyGate()
   /** "注销账号": after the confirmation the account is closed and the device signed out. */
@@ -41,7 +39,7 @@ export function useAboutUs() {
       }
       p.ui.toast({ title: '操作成功', icon: 'none' })
       signOutDevice(blankUser())
-      timers.later(1000, () => nav.switchTo(USER_CENTRE_PATH))
+      later(1000, () => nav.switchTo(USER_CENTRE_PATH))
     })
   }
 

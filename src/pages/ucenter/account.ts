@@ -8,7 +8,6 @@ import { useScreen } from '../../core/navigation/screen'
 import { useCommonStore, type RegionNode } from '../../stores/common'
 import { useUserStore } from '../../stores/user'
 import { isRecord } from '../../core/guards'
-import { screenTimers } from '../../core/timers'
 import { busyGate } from '../../core/busy'
 import type { LocalFile } from '../../platform/types'
 
@@ -51,7 +50,6 @@ export function cityLabel(tree: RegionNode[], value: string): string {
 
 export function useAccount() {
   const p = platform()
-  const timers = screenTimers()
   const banner = usePermissionBanner('photos')
   const state = reactive({
     record: {} as Profile,
@@ -64,14 +62,13 @@ export function useAccount() {
   })
   const tree = computed(() => useCommonStore().getCommon.list)
 
-  const { nav } = useScreen({
+  const { nav, later } = useScreen({
     onLoad() {
       banner.start()
       void load()
     },
     onUnload() {
       banner.stop()
-      timers.clear()
     },
   })
 
@@ -128,7 +125,7 @@ export function useAccount() {
       const store = useUserStore()
       if (typeof state.record.Avatar === 'string' && Number(store.getUser().id)) store.setUser({ ...store.getUser(), avatar: state.record.Avatar })
       p.ui.toast({ title: '已修改', icon: 'none' })
-      timers.later(AFTER_SAVE_MS, () => nav.switchTo('/pages/ucenter/index'))
+      later(AFTER_SAVE_MS, () => nav.switchTo('/pages/ucenter/index'))
     })
   }
 

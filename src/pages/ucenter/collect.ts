@@ -3,7 +3,6 @@ import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
 import { cut } from '../../core/format'
-import { screenTimers } from '../../core/timers'
 import { rowAction } from '../../core/rowAction'
 import { busyGate } from '../../core/busy'
 
@@ -29,14 +28,12 @@ export function toFavourite(r: Record<string, unknown>): FavouriteEntry {
 }
 
 export function useFavourites() {
-  const timers = screenTimers()
   const list = usePagedList<FavouriteEntry>(listVariants['pages/ucenter/collect'], { map: (r) => toFavourite(r ?? {}), source: SOURCE })
-  const { nav } = useScreen({
+  const { nav, later } = useScreen({
     onLoad() {
       void list.getList()
     },
     ...listHooks(list),
-    onUnload: () => timers.clear(),
   })
 
   const unfollowing = busyGate()
@@ -47,7 +44,7 @@ export function useFavourites() {
         send: () => get('api/member/collect/del?id=' + encodeURIComponent(String(e.LawyerId)), undefined, { auth: true, source: SOURCE }),
         reload: () => void list.reset(),
         reloadMs: RELOAD_AFTER_UNFOLLOW_MS,
-        later: timers.later,
+        later: later,
       })
     })
   }

@@ -6,7 +6,7 @@ import { isNotSignedIn, readLawyer, requireLogin } from '../../core/session'
 import { useScreen } from '../../core/navigation/screen'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { signOut, type Wallect } from '../../components/userHeader'
-import { plainToast, screenTimers } from '../../core/signin'
+import { plainToast } from '../../core/signin'
 import { largeTextOn, setLargeText } from '../../core/textSize'
 
 const SOURCE = 'pages/ucenter/index'
@@ -82,7 +82,6 @@ export const lawyerGroups: Record<'settings' | 'consulting' | 'peers', MenuGroup
 export function useUserCentre() {
   const p = platform()
   const userStore = useUserStore()
-  const timers = screenTimers()
 
   const state = reactive({
     user: { avatar: '' } as Partial<UserRecord>,
@@ -98,14 +97,13 @@ export function useUserCentre() {
   const isLawyer = computed(() => Number(state.user.role_id) > 1)
   const signedIn = computed(() => !!Number(state.user.id))
 
-  const { nav } = useScreen({
+  const { nav, later } = useScreen({
     onLoad() {
       if (role() !== 0) state.user = userStore.getUser()
     },
     onShow() {
       void refresh()
     },
-    onUnload: () => timers.clear(),
   })
 
   async function refresh(): Promise<void> {
@@ -135,7 +133,7 @@ export function useUserCentre() {
   }
 
   function logout(): Promise<void> {
-    return signOut(nav, state, timers.later, SOURCE)
+    return signOut(nav, state, later, SOURCE)
   }
 
   function toggleLargeText() {

@@ -6,7 +6,7 @@ import { dropParkedIdentity, parkedIdentity, type ParkedKind } from '../../core/
 import { useScreen } from '../../core/navigation/screen'
 import type { UserRecord } from '../../stores/user'
 import {
-  agreed, busyGate, isNoAccount, plainToast, signInTail, returnPathOf, screenTimers, smsCountdown, withReturn,
+  agreed, busyGate, isNoAccount, plainToast, signInTail, returnPathOf, smsCountdown, withReturn,
   FORM_CONSENT_TOAST, type Consent,
 } from '../../core/signin'
 
@@ -31,7 +31,6 @@ export function useSmsLogin() {
   const countdown = smsCountdown(60)
   const sending = busyGate()
   const signing = busyGate()
-  const timers = screenTimers()
 
   const state = reactive({
     valiFormData: { mobile: '', code: '', event: '' } as SmsLoginForm,
@@ -44,20 +43,19 @@ export function useSmsLogin() {
     bind: false,
   })
 
-  const { nav } = useScreen({
+  const { nav, later } = useScreen({
     onLoad(query) {
       state.back = returnPathOf(query)
       state.binding = parkedIdentity()?.kind ?? null
     },
     onUnload() {
       countdown.stop()
-      timers.clear()
       // Whoever comes to this screen next did not ask for the identity.
       dropParkedIdentity()
     },
   })
 
-  const finish = signInTail(nav, timers)
+  const finish = signInTail(nav, { later })
 
   function getCode(): Promise<void> {
     if (countdown.state.running) return Promise.resolve()

@@ -13,7 +13,7 @@ import type { UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
 import { isRecord } from '../../core/guards'
 import {
-  codeIs, sameViewFailures, plainToast, screenTimers, signInTail, siteDocument, viewOptions, type Consent, type ViewFailure,
+  codeIs, sameViewFailures, plainToast, signInTail, siteDocument, viewOptions, type Consent, type ViewFailure,
 } from '../../core/signin'
 
 const SOURCE = 'pages/ucenter/onekeylogin'
@@ -97,7 +97,6 @@ export function appleProfileError(error: string): string {
 export function useOnekeyLogin() {
   const p = platform()
   const account = useAccountStore()
-  const timers = screenTimers()
 
   const state = reactive({
     yinsi: 1 as Consent,
@@ -106,14 +105,13 @@ export function useOnekeyLogin() {
   const signedIn = computed(() => !!account.getAccount.hasLogin)
   const univerifyBusy = computed(() => !!account.getAccount.isUniverifyLogin)
 
-  const { nav } = useScreen({
+  const { nav, later } = useScreen({
     onLoad() {
       void loadProviders()
       void tapLogin('univerify')
     },
-    onUnload: () => timers.clear(),
   })
-  const finish = signInTail(nav, timers)
+  const finish = signInTail(nav, { later })
 
   async function loadProviders(): Promise<void> {
     try {

@@ -5,7 +5,7 @@ import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import type { UserRecord } from '../../stores/user'
 import {
-  agreed, busyGate, encryptPassword, plainToast, screenTimers, smsCountdown, FORM_CONSENT_TOAST, signInTail,
+  agreed, busyGate, encryptPassword, plainToast, smsCountdown, FORM_CONSENT_TOAST, signInTail,
   type Consent,
 } from '../../core/signin'
 
@@ -37,24 +37,22 @@ export function useRegister() {
   const countdown = smsCountdown(60)
   const sending = busyGate()
   const submitting = busyGate()
-  const timers = screenTimers()
 
   const state = reactive({
     valiFormData: { mobile: '', code: '', password: '', roleid: '', username: '', event: '' } as RegisterForm,
     yinsi: 0 as Consent,
   })
 
-  const { nav } = useScreen({
+  const { nav, later } = useScreen({
     onLoad(query) {
       state.valiFormData.roleid = roleFromQuery(query.role)
     },
     onUnload() {
       countdown.stop()
-      timers.clear()
       state.valiFormData.password = ''
     },
   })
-  const finish = signInTail(nav, timers)
+  const finish = signInTail(nav, { later })
 
   function getCode(): Promise<void> {
     if (countdown.state.running) return Promise.resolve()

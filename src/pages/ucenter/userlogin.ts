@@ -6,7 +6,7 @@ import { get, post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import type { UserRecord } from '../../stores/user'
 import {
-  agreed, busyGate, encryptPassword, isAppPath, plainToast, returnPathOf, screenTimers, withReturn,
+  agreed, busyGate, encryptPassword, isAppPath, plainToast, returnPathOf, withReturn,
   FORM_CONSENT_TOAST, signInTail, type Consent,
 } from '../../core/signin'
 
@@ -24,7 +24,6 @@ export interface PasswordLoginForm {
 export function usePasswordLogin() {
   const p = platform()
   const signing = busyGate()
-  const timers = screenTimers()
 
   const state = reactive({
     valiFormData: { mobile: '', password: '', code: '', cid: '' } as PasswordLoginForm,
@@ -34,18 +33,17 @@ export function usePasswordLogin() {
     back: '',
   })
 
-  const { nav } = useScreen({
+  const { nav, later } = useScreen({
     // The guard's `path` parameter is not used: the way back is the hub's (`back`) or the stored one.
     onLoad(query) {
       state.back = returnPathOf(query)
       void getCaptcha()
     },
     onUnload() {
-      timers.clear()
       state.valiFormData.password = ''
     },
   })
-  const finish = signInTail(nav, timers)
+  const finish = signInTail(nav, { later })
 
   async function getCaptcha(): Promise<void> {
     let failure = ''

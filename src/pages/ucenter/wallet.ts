@@ -9,7 +9,6 @@ import { readAmount } from '../../core/format'
 import { signOut, type Wallect } from '../../components/userHeader'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { isRecord } from '../../core/guards'
-import { screenTimers } from '../../core/timers'
 import { expiredSession } from '../../core/session'
 
 // The wallet: balance, the movements as a paged list, and the WeChat top-up sheet.
@@ -38,7 +37,6 @@ export const topUpPayTypes = [{ text: '微信', value: 'wxpay' }] as const
 
 export function useWallet() {
   const userStore = useUserStore()
-  const timers = screenTimers()
   const state = reactive({
     wallect: {} as Wallect,
     user: { avatar: '' } as Partial<UserRecord>,
@@ -59,13 +57,12 @@ export function useWallet() {
     onNotSignedIn: () => expiredSession(nav),
   })
 
-  const { nav } = useScreen({
+  const { nav, later } = useScreen({
     onLoad() {
       state.user = userStore.getUser()
       void list.getList()
     },
     ...listHooks(list),
-    onUnload: () => timers.clear(),
   })
 
   const payment = usePaymentStep(nav, SOURCE)
@@ -104,6 +101,6 @@ export function useWallet() {
     },
     closeSheet: () => (state.sheet = false),
     open: (url: string) => nav.open(url),
-    logout: () => signOut(nav, state, timers.later, SOURCE),
+    logout: () => signOut(nav, state, later, SOURCE),
   }
 }
