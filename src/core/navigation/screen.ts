@@ -35,7 +35,7 @@ export function useScreen(hooks: ScreenHooks = {}) {
   return {
     entry,
     nav,
-    /** Runs `run` after `ms` unless this screen has closed by then. */
+    /** Runs `run` after `ms` unless this screen has closed by then; the function returned cancels it. */
     later: timers.later,
     /**
      * Moves on from this screen after `ms` (a success toast read first): only while this screen is still the
