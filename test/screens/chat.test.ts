@@ -345,6 +345,21 @@ describe('reading aloud and voice questions', () => {
     expect(api.calls('api/member/chatCheckAuth')).toHaveLength(3)
   })
 
+  it('records nothing after a short tap on "按住说话", nor once the screen has closed under a finger still down', async () => {
+    vi.useFakeTimers()
+    const m = await mountChat()
+    const hold = m.screen().find('[data-action="hold"]')
+    await hold.trigger('pointerdown')
+    await vi.advanceTimersByTimeAsync(200)
+    await hold.trigger('pointerup')
+    await vi.advanceTimersByTimeAsync(1000)
+    await hold.trigger('pointerdown')
+    m.wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.api.calls('api/member/chatCheckAuth')).toHaveLength(1)
+    expect(m.fake.recorder.starts).toEqual([])
+  })
+
   it.each([
     ['a recording with no samples', new ArrayBuffer(0), null, '未识别到语音，请重试'],
     ['poor audio', new Uint8Array([1, 2]).buffer, { err_no: 3301, err_msg: 'speech quality error.' }, '未识别到语音，请重试'],
@@ -371,10 +386,10 @@ describe('reading aloud and voice questions', () => {
     const m = await mountChat()
     m.fake.permissionEvent({ type: 'show', permissions: ['microphone'] })
     await m.settle()
-    expect(m.screen().find('[data-part="mic-notice"]').text()).toBe('麦克风权限申请说明：语音输入需要使用您的麦克风')
+    expect(m.screen().find('.permission-banner').text()).toBe('麦克风权限申请说明：语音输入需要使用您的麦克风')
     m.fake.permissionEvent({ type: 'hide', permissions: ['microphone'] })
     await m.settle()
-    expect(m.screen().find('[data-part="mic-notice"]').exists()).toBe(false)
+    expect(m.screen().find('.permission-banner').exists()).toBe(false)
   })
 })
 
