@@ -28,13 +28,13 @@ export interface ChatView {
   place(): ScrollPlace | null
 }
 
-export interface ScrollPlace {
+interface ScrollPlace {
   top: number
   height: number
   client: number
 }
 
-export interface AnswerStreamDeps {
+interface AnswerStreamDeps {
   later: Later
   source: string
   transcript: Transcript

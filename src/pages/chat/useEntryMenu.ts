@@ -7,7 +7,7 @@ import type { Transcript } from './useTranscript'
 import type { AnswerStream } from './useAnswerStream'
 
 /** The entry a long press chose, with its place in the transcript. */
-export type SelectedEntry = ChatEntry & { index: number }
+type SelectedEntry = ChatEntry & { index: number }
 
 /** The menu a long press on an entry opens (删除, 复制, 举报), and the report sheet. */
 export function useEntryMenu(transcript: Transcript, stream: Pick<AnswerStream, 'forget'>, source: string) {
@@ -83,5 +83,3 @@ export function useEntryMenu(transcript: Transcript, stream: Pick<AnswerStream, 
 
   return { state, measure, onLongPress, closeSelect, copy, del, report, reportSubmit }
 }
-
-export type EntryMenu = ReturnType<typeof useEntryMenu>

@@ -9,14 +9,14 @@ import { usePaymentStep, type PayType } from '../../core/payment'
 import { useUserStore } from '../../stores/user'
 import { freeUseNotice } from './stream'
 
-export interface PackageOption {
+interface PackageOption {
   text: string
   value: number
   price: number
 }
 
 /** A package of `chatPackage` as the banner and popup show it. */
-export function toPackageOption(p: unknown): PackageOption | null {
+function toPackageOption(p: unknown): PackageOption | null {
   if (!p || typeof p !== 'object') return null
   const r = p as Record<string, unknown>
   return { text: `${String(r.name ?? '')}, ￥${String(r.price ?? '')}元`, value: Number(r.id), price: Number(r.price) || 0 }
@@ -170,5 +170,3 @@ export function usePackages(nav: Navigator, source: string) {
 
   return { state, payment, loadCheck, checkAuth, checked, showFreeUseNotice, getPackages, choosePackage, changeply, changeYinsi, payShow, createOrder }
 }
-
-export type Packages = ReturnType<typeof usePackages>

@@ -24,9 +24,9 @@ import {
 import type { Later } from './useTranscript'
 
 /** "按住说话": recording starts once the finger has stayed this long, and ends when it lifts. */
-export const HOLD_MS = 300
+const HOLD_MS = 300
 
-export interface SpeechDeps {
+interface SpeechDeps {
   later: Later
   source: string
   /** The access check before a recording; false: nothing is recorded. */

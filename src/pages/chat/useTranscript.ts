@@ -9,7 +9,7 @@ import { createTranscriptWriter, failStaleAnswers, greetingTranscript, numberEnt
  * milliseconds, far more than the frame itself. It is written at once when a question is sent, when an
  * entry is deleted, when the finished answer is drawn in full, and when the screen hides or closes.
  */
-export const SAVE_EVERY_MS = 2000
+const SAVE_EVERY_MS = 2000
 
 /** A timer of the screen's own (`useScreen().later`): the function returned cancels it. */
 export type Later = (ms: number, run: () => void) => () => void
