@@ -51,7 +51,7 @@ export function isSignedOut(user: Pick<UserRecord, 'role_id'> = useUserStore().g
 }
 
 /** The server did not accept the token. */
-export function isNotSignedIn(answer: Envelope | null | undefined): boolean {
+export function isNotSignedIn(answer: Pick<Envelope, 'message'> | null | undefined): boolean {
   return !!answer && answer.message === NOT_SIGNED_IN
 }
 
