@@ -108,3 +108,15 @@ export async function firm(id: string): Promise<Reply<FirmDetail>> {
       : null,
   )
 }
+
+/** A firm of the directory offered while its name is typed. */
+export interface FirmChoice {
+  Id: number
+  Name: string
+}
+
+/** Searches the directory's firms by name; a `data` without a `LawFirm` list is a failure with its code. */
+export async function searchFirms(name: string, source: string): Promise<Reply<FirmChoice[]>> {
+  const answer = await get('api/searchLawFirm', { page: 1, name }, { source })
+  return reply(answer, (data) => (isRecord(data) && Array.isArray(data.LawFirm) ? records(data, 'LawFirm').map((f) => ({ Id: num(f, 'Id'), Name: str(f, 'Name') })) : null), true)
+}
