@@ -7,7 +7,7 @@ import { picturePaths, replies, type Reply } from '../../core/advice'
 import { useLazyPurchase } from '../../components/purchase/lazyPurchase'
 import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/useDetailRead'
 import { useUserStore, type UserRecord } from '../../stores/user'
-import { isRecord } from '../../core/guards'
+import { isRecord, obj, scalar, str } from '../../core/read'
 
 // One question of the board with its published answers; a lawyer answers it in the popup, and any
 // answer's "隐私通话" buys a phone consultation with the lawyer who wrote it.
@@ -52,29 +52,29 @@ export function useAdviceDetail() {
   )
   let id = ''
 
-  const detail = computed<Record<string, unknown>>(() => (state.data && isRecord(state.data.Detail) ? state.data.Detail : {}))
+  const detail = computed<Record<string, unknown>>(() => obj(state.data, 'Detail') ?? {})
   const pictures = computed(() => picturePaths(detail.value.image).map((p) => fileUrl(p)))
-  const answers = computed(() => replies(detail.value.Reply))
+  const answers = computed(() => replies(detail.value))
   const isLawyer = computed(() => Number(state.user.role_id) > 1)
 
   async function getDetail(): Promise<ReadOutcome> {
     const answer = await get('api/advice/detail', { id }, { source: SOURCE })
     if (!answer || !isRecord(answer.data)) return readOutcome(answer, false)
     state.data = answer.data
-    const d = isRecord(answer.data.Detail) ? answer.data.Detail : {}
-    state.valiFormDataReply.uid = d.uid as number | string
-    state.valiFormDataReply.advid = d.id as number | string
+    const d = obj(answer.data, 'Detail')
+    state.valiFormDataReply.uid = scalar(d, 'uid')
+    state.valiFormDataReply.advid = scalar(d, 'id')
     return 'drawn'
   }
   const read = useDetailRead(getDetail)
 
   const screen = useScreen({
     onLoad(query) {
-      id = String(query.id ?? '')
+      id = query.id ?? ''
       state.user = useUserStore().getUser()
       void read.load()
     },
-    ...shareHooks('pages/advice/detail', () => ({ id: detail.value.id as string | number | undefined, title: String(detail.value.title ?? '') })),
+    ...shareHooks('pages/advice/detail', () => ({ id: scalar(detail.value, 'id'), title: str(detail.value, 'title') })),
   })
 
   /** A thumbnail opens the preview of all the pictures at the one tapped. */
