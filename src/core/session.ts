@@ -3,7 +3,7 @@ import { StorageKeys } from '../platform/storageKeys'
 import { useUserStore, type UserRecord } from '../stores/user'
 import type { Navigator } from './navigation/navigator'
 import { get, type Envelope } from './http'
-import { isRecord } from './guards'
+import { isRecord } from './read'
 
 export const HUB_PATH = '/pages/ucenter/chooseLogin'
 export const NOT_SIGNED_IN = '请登录！'

@@ -9,7 +9,7 @@ import { isNotSignedIn, requireLogin, type LoginVariant } from '../../core/sessi
 import { uploadFile, isPicture, type UploadOptions } from '../../core/uploads'
 import { picturePaths, POSTED_MARKER } from '../../core/advice'
 import { useCommonStore } from '../../stores/common'
-import { isRecord } from '../../core/guards'
+import { isRecord } from '../../core/read'
 import { busyGate } from '../../core/busy'
 
 // The question form behind the ask screen and the edit screen: one form, the differences as data.

@@ -1,6 +1,6 @@
 import type { MapIcon, MapPoint, MapService, MapView, PlaceResult, ReverseResult } from './types'
 import type { Envelope, Query } from '../../core/http'
-import { isRecord } from '../../core/guards'
+import { isRecord } from '../../core/read'
 import type { Position } from '../../platform/types'
 
 // The offline stand-in for Baidu's map when no map key is set: a plain grid with the marker, dragged with a

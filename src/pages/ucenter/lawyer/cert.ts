@@ -8,7 +8,7 @@ import { uploadFile } from '../../../core/uploads'
 import { useCroppedUpload } from '../../../components/useCroppedUpload'
 import { isIdCardNumber } from '../../../core/idCard'
 import { regionList, type RegionNode } from '../../../stores/common'
-import { isRecord } from '../../../core/guards'
+import { isRecord } from '../../../core/read'
 import { busyGate } from '../../../core/busy'
 
 // The lawyer's certification application: personal data, licence, practice region and three pictures.
