@@ -58,7 +58,7 @@ export async function locateDevice(): Promise<{ cityName: string; cityId: number
   const answer = await post('api/geo', { Lng: position.longitude, Lat: position.latitude }, { source: SOURCE })
   const geo = answer?.code === 0 && isRecord(answer.data) ? answer.data : null
   if (!geo || typeof geo.cityName !== 'string') return null
-  const record = { cityName: geo.cityName, cityId: geo.cityId as number | string, ...geo }
+  const record = { ...geo, cityName: geo.cityName, cityId: scalar(geo, 'cityId') }
   useCommonStore().setGeo({ coor: { latitude: position.latitude, longitude: position.longitude }, geo: record })
   return record
 }

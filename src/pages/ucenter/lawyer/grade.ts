@@ -7,6 +7,7 @@ import { usePaymentStep } from '../../../core/payment'
 import { StorageKeys } from '../../../platform/storageKeys'
 import { useUserStore } from '../../../stores/user'
 import * as workspace from '../../../core/api/workspace'
+import { num } from '../../../core/read'
 
 // Buying or renewing a star grade, paid by WeChat Pay only; the new grade is the server's to give.
 
@@ -76,7 +77,7 @@ export function useGrade() {
   async function refreshGrade() {
     const l = await readLawyer(SOURCE)
     if (!l) return
-    const grade = Number(l.role_id) || state.current
+    const grade = num(l, 'role_id') || state.current
     const end = typeof l.EndVipAt === 'string' ? l.EndVipAt : state.lawyer.EndVipAt
     if (grade === state.current && end === state.lawyer.EndVipAt) return
     state.current = grade
