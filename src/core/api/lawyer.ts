@@ -15,7 +15,7 @@ export interface PriceOption {
 }
 
 /** The durations of `LawyerCallConfig` that name a `config_id`; anything else is skipped. */
-export function priceOptions(data: unknown, key = 'LawyerCallConfig'): PriceOption[] {
+function priceOptions(data: unknown, key = 'LawyerCallConfig'): PriceOption[] {
   return records(data, key)
     .filter((o) => 'config_id' in o)
     .map((o) => ({ config_id: scalar(o, 'config_id'), name: str(o, 'name'), price: scalar(o, 'price') }))

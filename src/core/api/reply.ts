@@ -4,7 +4,7 @@ import type { Envelope } from '../http'
 // none. `core/http.ts` has already logged an answer that did not come.
 
 /** The server's data, read. */
-export interface Taken<T> {
+interface Taken<T> {
   ok: true
   data: T
   code: number
@@ -12,7 +12,7 @@ export interface Taken<T> {
 }
 
 /** No record to show: `code` is null when no usable answer came, else the server's code and message. */
-export interface Failure {
+interface Failure {
   ok: false
   code: number | null
   message: string
@@ -21,7 +21,7 @@ export interface Failure {
 export type Reply<T> = Taken<T> | Failure
 
 /** Nothing answered (a request made offline, a body that is not the envelope). */
-export const UNANSWERED: Failure = Object.freeze({ ok: false, code: null, message: '' })
+const UNANSWERED: Failure = Object.freeze({ ok: false, code: null, message: '' })
 
 /**
  * Reads an answer: taken when its code is 0 (any code with `anyCode`, for screens that draw whatever

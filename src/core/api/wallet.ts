@@ -31,7 +31,7 @@ export function toMovement(row: Record<string, unknown>): Movement {
 }
 
 /** Status names of a service order; other statuses show none. */
-export const serviceOrderStatus: Record<number, string> = { 0: '待付款', 1: '进行中', 2: '已结束' }
+const serviceOrderStatus: Record<number, string> = { 0: '待付款', 1: '进行中', 2: '已结束' }
 
 export interface ServiceOrderEntry {
   id: number | string
