@@ -41,13 +41,13 @@ const lengthText = (min: number, max: number) => `长度在${min}到${max}个字
 export function validateProfile(f: ProfileForm): Record<string, string> {
   const errors: Record<string, string> = {}
   const intro = stripTags(f.content).trim()
-  const motto = String(f.idealion ?? '').trim()
+  const motto = str(f, 'idealion').trim()
   if (!f.LawImg) errors.LawImg = '律师形象不能为空'
   if (!intro) errors.content = '简介不能为空'
   else if (intro.length < 3 || intro.length > 500) errors.content = lengthText(3, 500)
   if (!motto) errors.idealion = '职业理念'
   else if (motto.length < 3 || motto.length > 20) errors.idealion = lengthText(3, 20)
-  if (!String(f.phone ?? '').trim()) errors.phone = '**重要**，请正确填写用户联系您的号码'
+  if (!str(f, 'phone').trim()) errors.phone = '**重要**，请正确填写用户联系您的号码'
   return errors
 }
 
