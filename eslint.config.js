@@ -10,7 +10,7 @@ const PAGES = { group: ['**/pages/*', '**/pages/**'], message: 'Only the navigat
 const COMPONENTS = { group: ['**/components/*', '**/components/**'], message: 'Widgets sit above this layer.' }
 const CORE = { group: ['**/core/*', '**/core/**'], message: 'The platform adapters sit below core/: use the port (src/platform) only.' }
 const STORES = { group: ['**/stores/*', '**/stores/**'], message: 'The stores sit above this layer.' }
-const PERSIST = { group: ['**/stores/persist'], message: 'Shape guards live in src/core/guards.ts.' }
+const PERSIST = { group: ['**/stores/persist'], message: 'Server records and stored values are read with src/core/read.ts.' }
 
 const layers = {
   'src/pages/**': [WEB],

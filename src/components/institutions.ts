@@ -3,7 +3,7 @@ import { useScreen } from '../core/navigation/screen'
 import { shareHooks } from '../core/share'
 import { listHooks, usePagedList, listVariants } from '../core/pagedList'
 import { cut, maskCode } from '../core/format'
-import { scalar } from '../core/guards'
+import { scalar, str } from '../core/read'
 import { useCommonStore } from '../stores/common'
 
 // Notary offices, appraisal institutions and arbitration bodies: one screen, three variants. The paths do
@@ -31,24 +31,22 @@ interface Variant {
   searchLabel: string
 }
 
-const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-
 export const institutionVariants: Record<InstitutionScreen, Variant> = {
   // notary offices
   'pages/third/identification': {
-    map: (i) => ({ id: scalar(i.id), name: str(i.title), phone: str(i.phone), address: str(i.address), code: str(i.practic_num), scope: '' }),
+    map: (i) => ({ id: scalar(i, 'id'), name: str(i, 'title'), phone: str(i, 'phone'), address: str(i, 'address'), code: str(i, 'practic_num'), scope: '' }),
     lines: (r) => [`执业编码：${maskCode(r.code, 'notary')}`, `联系电话：${r.phone}`, `联系地址：${r.address}`],
     searchLabel: '搜索公证处',
   },
   // appraisal institutions
   'pages/third/arbitrate': {
-    map: (i) => ({ id: scalar(i.Id), name: str(i.title), phone: str(i.phone), address: str(i.address), code: str(i.num), scope: str(i.yewufanwei) }),
+    map: (i) => ({ id: scalar(i, 'Id'), name: str(i, 'title'), phone: str(i, 'phone'), address: str(i, 'address'), code: str(i, 'num'), scope: str(i, 'yewufanwei') }),
     lines: (r) => [`执业编码：${maskCode(r.code, 'appraisal')}`, `联系电话：${r.phone}`, `联系地址：${r.address}`, `业务范围：${cut(r.scope, 20)}`],
     searchLabel: '搜索鉴定机构',
   },
   // arbitration bodies
   'pages/third/notarization': {
-    map: (i) => ({ id: scalar(i.id), name: str(i.title), phone: str(i.phone), address: str(i.address), code: '', scope: '' }),
+    map: (i) => ({ id: scalar(i, 'id'), name: str(i, 'title'), phone: str(i, 'phone'), address: str(i, 'address'), code: '', scope: '' }),
     lines: (r) => [r.phone, r.address],
     searchLabel: '搜索仲裁机构',
   },

@@ -1,4 +1,5 @@
 import { format } from '../core/dateUtils'
+import { num, scalar, str } from '../core/read'
 import { maskMobile } from '../core/format'
 
 // A review of a phone consultation as both review lists show it: the member's own (with the lawyer) and
@@ -19,8 +20,6 @@ export interface ReviewEntry {
   date: string
 }
 
-const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-
 /** The stars of a score: one to five for 1 to 5, none for anything else. */
 export function starsOf(score: unknown): number {
   const n = Number(score)
@@ -29,13 +28,13 @@ export function starsOf(score: unknown): number {
 
 export function toReview(r: Record<string, unknown>, side: 'member' | 'lawyer'): ReviewEntry {
   return {
-    id: r.id as number | string,
-    orderid: str(r.orderid),
-    order_sn: str(r.order_sn),
+    id: scalar(r, 'id'),
+    orderid: str(r, 'orderid'),
+    order_sn: str(r, 'order_sn'),
     stars: starsOf(r.score),
-    remark: str(r.remark),
-    who: side === 'member' ? '律师：' + str(r.RealName) : '评价人：' + maskMobile(r.mobile),
-    hidden: Number(r.status) === HIDDEN_REVIEW,
+    remark: str(r, 'remark'),
+    who: side === 'member' ? '律师：' + str(r, 'RealName') : '评价人：' + maskMobile(r.mobile),
+    hidden: num(r, 'status') === HIDDEN_REVIEW,
     date: format(r.createdAt),
   }
 }

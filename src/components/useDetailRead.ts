@@ -1,6 +1,7 @@
 import { onBeforeUnmount, reactive } from 'vue'
 import { platform } from '../platform'
 import type { Envelope } from '../core/http'
+import type { Reply } from '../core/api/reply'
 
 // A detail screen's one read of its record, and what it shows when the read brought nothing to draw: the
 // network was down (or nothing answered), or the answer was of no use. A retry reads again; when the device
@@ -22,10 +23,10 @@ export interface DetailRead {
   load(): Promise<void>
 }
 
-/** The outcome of a read that got `answer` and drew the record (`drawn`) or not. */
-export function readOutcome(answer: Envelope | null | undefined, drawn: boolean): ReadOutcome {
+/** The outcome of a read that got `answer` (an envelope, or a typed reply) and drew the record (`drawn`) or not. */
+export function readOutcome(answer: Envelope | Reply<unknown> | null | undefined, drawn: boolean): ReadOutcome {
   if (drawn) return 'drawn'
-  return answer ? 'unusable' : 'unanswered'
+  return !answer || ('ok' in answer && answer.code === null) ? 'unanswered' : 'unusable'
 }
 
 /** The texts of the state shown in place of a detail that could not be drawn. */

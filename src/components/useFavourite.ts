@@ -1,5 +1,5 @@
 import { post } from '../core/http'
-import { isRecord } from '../core/guards'
+import { isRecord } from '../core/read'
 import { platform } from '../platform'
 import { busyGate } from '../core/busy'
 

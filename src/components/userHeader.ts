@@ -1,15 +1,12 @@
 import { platform } from '../platform'
+import type { WalletFigures } from '../core/api/wallet'
 import { post } from '../core/http'
 import type { Navigator } from '../core/navigation/navigator'
 import type { UserRecord } from '../stores/user'
 import { signOutDevice } from '../stores/member'
 
-/** The wallet figures of `api/wallet`. */
-export interface Wallect {
-  integral?: number | string
-  balance?: number | string
-  frozen?: number | string
-}
+/** The wallet figures of `api/wallet`; none before the first answer. */
+export type Wallect = Partial<WalletFigures>
 
 export const USER_CENTRE_PATH = '/pages/ucenter/index'
 

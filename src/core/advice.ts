@@ -2,7 +2,7 @@ import { format } from './dateUtils'
 import { cut } from './format'
 import { fileUrl } from './http'
 import { asset } from '../static'
-import { isRecord, scalar } from './guards'
+import { isRecord, num, obj, path, records, scalar, str } from './read'
 
 // Legal questions and their answers as the screens show them: the rows of the board, of the member's
 // own questions and of the lawyer's answers, the review states, and the question's pictures.
@@ -35,10 +35,6 @@ export function reviewState(kind: keyof typeof reviewStates, status: unknown): s
   return key !== 'other' && key in table ? table[key] : table.other
 }
 
-function str(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
-}
-
 /** The author's picture: the server path, or the app logo when there is none. */
 export function authorPicture(path: unknown): string {
   return fileUrl(typeof path === 'string' ? path : '', asset('static/logo-144.png'))
@@ -59,13 +55,13 @@ export interface BoardRow {
 export function boardRow(item: unknown): BoardRow {
   const r = isRecord(item) ? item : {}
   return {
-    id: scalar(r.id),
+    id: scalar(r, 'id'),
     published_at: format(r.createdAt),
-    content: str(r.content),
-    replycount: Number(r.replycount) || 0,
-    category: isRecord(r.Category) ? str(r.Category.name) : '',
-    mobile: str(r.mobile),
-    avatar: typeof r.avatar === 'string' && r.avatar ? r.avatar : null,
+    content: str(r, 'content'),
+    replycount: num(r, 'replycount'),
+    category: str(obj(r, 'Category'), 'name'),
+    mobile: str(r, 'mobile'),
+    avatar: path(r, 'avatar') || null,
     hide: r.hide,
   }
 }
@@ -79,13 +75,17 @@ export interface MyQuestionRow {
   id: number | string
   published_at: string
   content: string
-  status: unknown
+  /** the review state; NaN when the server names none */
+  status: number
 }
+
+// A review state that is not a number is none of the known ones.
+const reviewStatus = (r: Record<string, unknown>) => num(r, 'status', Number.NaN)
 
 /** A question of the member's `api/member/advicelist`. */
 export function myQuestionRow(item: unknown): MyQuestionRow {
   const r = isRecord(item) ? item : {}
-  return { id: scalar(r.id), published_at: format(r.createdAt), content: str(r.content), status: r.status }
+  return { id: scalar(r, 'id'), published_at: format(r.createdAt), content: str(r, 'content'), status: reviewStatus(r) }
 }
 
 export interface LawyerAnswerRow {
@@ -95,20 +95,20 @@ export interface LawyerAnswerRow {
   advid: number | string
   advice: unknown
   mobile: string
-  status: unknown
+  status: number
 }
 
 /** An answer of the lawyer's `api/member/lawyeradvicelist`. */
 export function lawyerAnswerRow(item: unknown): LawyerAnswerRow {
   const r = isRecord(item) ? item : {}
   return {
-    id: scalar(r.id),
+    id: scalar(r, 'id'),
     published_at: format(r.created_at),
-    content: str(r.content),
-    advid: scalar(r.advid),
+    content: str(r, 'content'),
+    advid: scalar(r, 'advid'),
     advice: r.advice,
-    mobile: str(r.mobile),
-    status: r.status,
+    mobile: str(r, 'mobile'),
+    status: reviewStatus(r),
   }
 }
 
@@ -121,15 +121,14 @@ export interface Reply {
   CreatedAt: string
 }
 
-/** The answers of a question; anything that is not a list counts as none. */
-export function replies(v: unknown): Reply[] {
-  if (!Array.isArray(v)) return []
-  return v.filter(isRecord).map((r) => ({
-    Content: str(r.Content),
-    LawId: scalar(r.LawId),
-    Avatar: str(r.Avatar),
-    RealName: str(r.RealName),
-    CreatedAt: str(r.CreatedAt),
+/** The answers (`Reply`) of a question's `data`; anything that is not a list counts as none. */
+export function replies(data: unknown): Reply[] {
+  return records(data, 'Reply').map((r) => ({
+    Content: str(r, 'Content'),
+    LawId: scalar(r, 'LawId'),
+    Avatar: str(r, 'Avatar'),
+    RealName: str(r, 'RealName'),
+    CreatedAt: str(r, 'CreatedAt'),
   }))
 }
 

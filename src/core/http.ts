@@ -2,7 +2,7 @@ import { platform } from '../platform'
 import type { LocalFile } from '../platform/types'
 import { baseUrl, config } from '../config'
 import { getActivePinia } from 'pinia'
-import { isRecord } from './guards'
+import { isRecord } from './read'
 import { useUserStore } from '../stores/user'
 import { usePrefetchStore, type HeldAnswer } from '../stores/prefetch'
 

@@ -2,7 +2,7 @@ import { reactive, inject, getCurrentInstance } from 'vue'
 import { platform } from '../platform'
 import { EntryKey } from './navigation/screen'
 import { get, post, type Envelope } from './http'
-import { isRecord } from './guards'
+import { isRecord } from './read'
 import { isNotSignedIn } from './session'
 
 import type { ListStatus, ListVariant } from './listVariants'

@@ -2,7 +2,7 @@ import { computed } from 'vue'
 import { platform } from '../platform'
 import { post, type Envelope } from './http'
 import { toFen } from './format'
-import { isRecord } from './guards'
+import { isRecord } from './read'
 import { busyGate } from './busy'
 import type { Navigator } from './navigation/navigator'
 

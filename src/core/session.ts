@@ -3,7 +3,7 @@ import { StorageKeys } from '../platform/storageKeys'
 import { useUserStore, type UserRecord } from '../stores/user'
 import type { Navigator } from './navigation/navigator'
 import { get, type Envelope } from './http'
-import { isRecord } from './guards'
+import { isRecord } from './read'
 
 export const HUB_PATH = '/pages/ucenter/chooseLogin'
 export const NOT_SIGNED_IN = '请登录！'
@@ -51,7 +51,7 @@ export function isSignedOut(user: Pick<UserRecord, 'role_id'> = useUserStore().g
 }
 
 /** The server did not accept the token. */
-export function isNotSignedIn(answer: Envelope | null | undefined): boolean {
+export function isNotSignedIn(answer: Pick<Envelope, 'message'> | null | undefined): boolean {
   return !!answer && answer.message === NOT_SIGNED_IN
 }
 

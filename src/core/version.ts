@@ -1,7 +1,7 @@
 import { platform } from '../platform'
 import { get, post } from './http'
 import { baseUrl, config } from '../config'
-import { isRecord } from './guards'
+import { isRecord } from './read'
 
 /** 1 when version text a is newer than b, -1 when older, 0 when equal; parts that are not numbers decide nothing. */
 export function compareVersion(a: string, b: string): -1 | 0 | 1 {

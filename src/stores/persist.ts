@@ -59,4 +59,4 @@ export function peekPersisted<S extends object>(id: string, initial: () => S): S
   }
 }
 
-export { isRecord } from '../core/guards'
+export { isRecord } from '../core/read'

@@ -187,6 +187,13 @@ describe('a question on the board', () => {
     expect(none.screen().find('.advice').text()).toBe('网络不可用重试')
   })
 
+  it('shows a question field sent in the wrong kind as empty and skips a null answer', async () => {
+    const odd = await mountDetail(1, createFakeApi().get('api/advice/detail', detail({ content: { text: '拖欠工资' }, Category: { name: null }, Reply: [null, { Content: '建议仲裁。', LawId: 2 }] })))
+    expect(odd.screen().find('.advice__text').text()).toBe('')
+    expect(odd.screen().find('.advice__meta').text()).toBe('2025-05-01 09:30:00')
+    expect(odd.screen().findAll('[data-answer]').map((a) => a.find('.answer__content').text())).toEqual(['建议仲裁。'])
+  })
+
   it('lets a lawyer answer; a second answer carries the emptied form\'s fields too', async () => {
     const api = createFakeApi().get('api/advice/detail', detail()).post('api/member/advice/reply', ok(null))
     const { screen, fake, settle } = await mountDetail(2, api)

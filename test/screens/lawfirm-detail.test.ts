@@ -66,6 +66,19 @@ describe('the law-firm detail', () => {
     wrapper.unmount()
   })
 
+  it('skips a null team member or talk and a picture that names no file, and draws the rest', async () => {
+    const api = createFakeApi().get(
+      'api/lawFirm/detail',
+      answer({ image: [null, 'uploads/lawfirm/3/honor-1.svg', 7] }, { Lawyer: [null, { uid: 23, realName: '赵刚', PracticNum: '' }], Video: [null], Article: 'none' }),
+    )
+    const { screen, settle, wrapper } = await mountFirm(api)
+    expect(screen().find('.firm__name').text()).toBe('山东沂和律师事务所')
+    expect(screen().findAll('[data-member]').map((m) => m.find('.member__name').text())).toEqual(['姓名：赵刚'])
+    expect(screen().findAll('.firm__honour').map((i) => i.attributes('src'))).toEqual(['http://127.0.0.1:8080/uploads/lawfirm/3/honor-1.svg'])
+    await settle()
+    wrapper.unmount()
+  })
+
   it.each([
     ['13713201510123456', 2025, ['执业证号：1371320******3456', '执业年限：10年']],
     ['1371320151012345678901234567890123456', 2025, ['执业证号：1371320******34567890123456789012', '执业年限：10年']],

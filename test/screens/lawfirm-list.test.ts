@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, page, refuse, type FakeApi } from '../support/fakeApi'
-import { lawFirmRow } from '../../src/pages/lawfirm/index'
+import { lawFirmRow } from '../../src/core/api/directory'
 
 const firm = (id: number, extra: Record<string, unknown> = {}) => ({
   Id: id,

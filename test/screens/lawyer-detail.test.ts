@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, page, type FakeApi } from '../support/fakeApi'
-import { gradeOf, lawyerDetail } from '../../src/pages/lawyer/detail'
+import { gradeOf, lawyerDetail } from '../../src/core/api/lawyer'
 
 // PullRefresh (of the lawyer tab the back arrow switches to) loads its stylesheet, which Node cannot import.
 
@@ -91,7 +91,8 @@ describe('the lawyer detail', () => {
   })
 
   it('maps the grade by role: 3 → 1, 4 → 3, 5 → 5, others → 0', () => {
-    expect([0, 1, 2, 3, 4, 5, 6, '4'].map(gradeOf)).toEqual([0, 0, 0, 1, 3, 5, 0, 3])
+    expect([0, 1, 2, 3, 4, 5, 6].map(gradeOf)).toEqual([0, 0, 0, 1, 3, 5, 0])
+    expect(lawyerDetail({ Detail: record({ role_id: '4' }) }).role_id).toBe(3)
   })
 
   it.each([
@@ -165,6 +166,12 @@ describe('the lawyer detail', () => {
   it('reads Category and the lists as empty when the server sends null', () => {
     const d = lawyerDetail({ Detail: record({ location: '' }), Category: null, Class: null, PingJia: null })
     expect(d).toMatchObject({ category: [], class: [], pingjia: [], location: { lat: 0, lng: 0 } })
+  })
+
+  it('reads a field sent as an object or null as empty, and reviews with the fields they lack as empty', () => {
+    const d = lawyerDetail({ Detail: record({ ethnic: { name: '汉族' }, education: null, age: 'x' }), PingJia: [{ remark: '很专业', p1: null }] })
+    expect(d).toMatchObject({ ethnic: '', education: '', age: '' })
+    expect(d.pingjia).toEqual([{ remark: '很专业', mobile: '', p1: '', p2: '', created_at: '' }])
   })
 })
 

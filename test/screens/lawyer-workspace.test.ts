@@ -4,7 +4,7 @@ import { createFakeApi, ok, page, refuse, type Recorded } from '../support/fakeA
 import { pricesRise, weekTimeOf } from '../../src/pages/ucenter/lawyer/callPrice'
 import { fieldsNote } from '../../src/pages/ucenter/lawyer/category'
 import { gradeNote, offersSubmit } from '../../src/pages/ucenter/lawyer/grade'
-import { toLawyerOrder } from '../../src/pages/ucenter/lawyer/order'
+import { toLawyerOrder } from '../../src/core/api/orders'
 import { lawyerOrderStatus } from '../../src/core/callOrder'
 
 const HOUR = 3600 * 1000

@@ -41,6 +41,14 @@ async function open(answer: unknown | ((n: number) => unknown), extra: (api: Ret
 }
 
 describe('order detail', () => {
+  it('shows a field sent in the wrong kind as empty, and a status sent as text as that status', async () => {
+    const { screen } = await open(detail({ productname: { name: '6小时' }, money: null, status: '2' }))
+    const text = screen().text()
+    expect(text).toContain('时长：金额：元')
+    expect(text).not.toContain('object')
+    expect(screen().find('.card--call').exists()).toBe(true)
+  })
+
   it('shows the order, its terms and, while it runs, the dial button', async () => {
     const { screen, api } = await open(detail())
     expect(api.calls('api/member/callOrderDetail')[0]).toMatchObject({ body: { id: '31' }, headers: { authorization: 'tok-7' } })

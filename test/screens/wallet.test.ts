@@ -144,6 +144,17 @@ describe('withdrawal', () => {
     expect(api.calls('api/usercash/applySubmit')).toEqual([])
   })
 
+  it('a balance sent as a record names no amount: 0 is withdrawable and nothing is sent', async () => {
+    const api = createFakeApi().post('api/usercash/apply', ok({ cash: { bank: '中国建设银行临沂分行', name: '张明', account: 6217000011112222 }, balance: { yuan: 100 } }))
+    const m = await cash(api)
+    expect((m.field('account').element as HTMLInputElement).value).toBe('6217000011112222')
+    expect(m.screen().find('[data-figure="available"]').text()).toBe('可提现金额：0元')
+    await m.field('money').setValue('1')
+    await m.submit()
+    expect(m.fake.toasts.map((t) => t.title)).toEqual(['可提现金额为0元'])
+    expect(api.calls('api/usercash/applySubmit')).toEqual([])
+  })
+
   it('a broken rule shows its message under the field and sends nothing', async () => {
     const api = createFakeApi().post('api/usercash/apply', apply)
     const m = await cash(api)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cut, maskMobile } from '../../src/core/format'
-import { adviceCuts, boardRow, boardText, lawyerAnswerRow, picturePaths, reviewState } from '../../src/core/advice'
+import { adviceCuts, boardRow, boardText, lawyerAnswerRow, myQuestionRow, picturePaths, reviewState } from '../../src/core/advice'
 import { hideFlag, pictureMapOf } from '../../src/components/advice/useQuestionForm'
 import { pickerErrorCode } from '../../src/core/permission'
 
@@ -62,6 +62,14 @@ describe('server records', () => {
     })
     expect(boardRow(null)).toMatchObject({ content: '', category: '', avatar: null, replycount: 0 })
     expect(lawyerAnswerRow({ id: 1, created_at: '2025-05-02 10:00:00', advid: 9, mobile: '138****0000', status: 2 })).toMatchObject({ published_at: '2025-05-02 10:00', advid: 9 })
+  })
+
+  it('reads fields of the wrong kind as empty and an unreadable review state as none of the known ones', () => {
+    expect(boardRow({ id: 5, content: { text: 'x' }, Category: { name: null }, mobile: ['138'] })).toMatchObject({ content: '', category: '', mobile: '' })
+    const mine = myQuestionRow({ id: 2, status: '1' })
+    expect([mine.status, reviewState('question', mine.status)]).toEqual([1, '状态：已审核'])
+    expect(reviewState('question', myQuestionRow({ id: 2, status: null }).status)).toBe('状态：未通过')
+    expect(reviewState('answer', lawyerAnswerRow({ id: 1, status: '' }).status)).toBe('')
   })
 
   it.each([

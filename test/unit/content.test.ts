@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { excerpt, talkListRow, talkTitle } from '../../src/core/content'
+import { excerpt, talkListRow, talkTitle } from '../../src/core/api/content'
 import { fieldError } from '../../src/pages/ucenter/lawyer/classdetail'
 
 describe('talk excerpts', () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { splitNoticeTitle, noticeTarget } from '../../src/pages/ucenter/notice'
+import { splitNoticeTitle, noticeTarget, toNotice } from '../../src/pages/ucenter/notice'
 
 describe('notice links', () => {
   it.each([
@@ -12,9 +12,18 @@ describe('notice links', () => {
     ['未知类型link:order_5', '未知类型', 'order_5', null],
     ['原型link:constructor_1', '原型', 'constructor_1', null],
     ['link:advice_&x=1', '', 'advice_&x=1', '/pages/ucenter/advDetail?id=%26x%3D1'],
-    [null, '', '', null],
+    ['', '', '', null],
   ])('%s', (title, shown, link, target) => {
     expect(splitNoticeTitle(title)).toEqual({ title: shown, link })
     expect(noticeTarget(link)).toBe(target)
+  })
+
+  it.each([
+    ['no title', { id: 1 }, ''],
+    ['a null title', { id: 1, title: null }, ''],
+    ['a number', { id: 1, title: 2025 }, '2025'],
+    ['a record', { id: 1, title: { text: 'x' } }, ''],
+  ])('a notice with %s shows the title %j', (_case, row, title) => {
+    expect(toNotice(row)).toMatchObject({ title, link: '' })
   })
 })

@@ -9,7 +9,7 @@ import { isNotSignedIn, requireLogin, type LoginVariant } from '../../core/sessi
 import { uploadFile, isPicture, type UploadOptions } from '../../core/uploads'
 import { picturePaths, POSTED_MARKER } from '../../core/advice'
 import { useCommonStore } from '../../stores/common'
-import { isRecord } from '../../core/guards'
+import { isRecord, num, str } from '../../core/read'
 import { busyGate } from '../../core/busy'
 
 // The question form behind the ask screen and the edit screen: one form, the differences as data.
@@ -178,7 +178,7 @@ export function useQuestionForm(mode: QuestionFormMode) {
       return
     }
     const d = answer.data.Detail
-    state.valiFormData = { ...(d as QuestionForm), content: String(d.content ?? ''), categoryid: (d.category_id as number) ?? 0 }
+    state.valiFormData = { ...(d as QuestionForm), content: str(d, 'content'), categoryid: num(d, 'category_id') }
     state.imageList = picturePaths(d.image).map((p) => uploaded(p, nextKey++))
     state.question = 'ready'
   }

@@ -1,6 +1,6 @@
 import type { MapIcon, MapPoint, MapService, MapView, PlaceResult, ReverseResult } from './types'
 import type { Envelope, Query } from '../../core/http'
-import { isRecord } from '../../core/guards'
+import { isRecord, str } from '../../core/read'
 import type { Position } from '../../platform/types'
 
 // The offline stand-in for Baidu's map when no map key is set: a plain grid with the marker, dragged with a
@@ -28,7 +28,7 @@ function place(v: unknown): PlaceResult | null {
   if (!v || typeof v !== 'object') return null
   const o = v as Record<string, unknown>
   if (!isPoint(o.point)) return null
-  return { title: String(o.title ?? ''), address: String(o.address ?? ''), point: { lng: o.point.lng, lat: o.point.lat } }
+  return { title: str(o, 'title'), address: str(o, 'address'), point: { lng: o.point.lng, lat: o.point.lat } }
 }
 
 /** Reads the sandbox's reverse-lookup answer; null when it has no result. */
@@ -37,8 +37,8 @@ export function readReverse(answer: Envelope | null): ReverseResult | null {
   if (!isRecord(d) || !isPoint(d.point)) return null
   const pois = Array.isArray(d.surroundingPois) ? d.surroundingPois : []
   return {
-    business: String(d.business ?? ''),
-    address: String(d.address ?? ''),
+    business: str(d, 'business'),
+    address: str(d, 'address'),
     point: { lng: d.point.lng, lat: d.point.lat },
     surroundingPois: pois.map(place).filter((p: PlaceResult | null): p is PlaceResult => p !== null),
   }

@@ -8,18 +8,14 @@ import { IsWeek } from '../../core/dateUtils'
 import { usePaymentStep, type PayType, type PaymentCallerName, type PaymentOutcome } from '../../core/payment'
 import type { AgreementLinks } from '../AgreementLine.vue'
 import { busyGate } from '../../core/busy'
+import type { PriceOption } from '../../core/api/lawyer'
 
 // The timed phone consultation bought from a lawyer: the same flow from the lawyer list, the lawyer detail
 // and a lawyer's answer on a question, with the differences between them as data.
 
 export type PurchaseEntry = 'list' | 'detail' | 'question'
 
-/** One duration the lawyer offers (`LawyerCallConfig`). */
-export interface PriceOption {
-  config_id: number | string
-  name: string
-  price: number | string
-}
+export type { PriceOption }
 
 /** The lawyer as the screens have it from the server: a list row, the detail record, or an answer's author. */
 export interface PurchaseLawyer {

@@ -1,13 +1,14 @@
 import { computed, reactive, watch } from 'vue'
 import { platform } from '../../platform'
-import { get, post, fileUrl } from '../../core/http'
+import { post, fileUrl } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
-import { picturePaths, replies, type Reply } from '../../core/advice'
+import type { Reply } from '../../core/advice'
 import { useLazyPurchase } from '../../components/purchase/lazyPurchase'
 import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/useDetailRead'
 import { useUserStore, type UserRecord } from '../../stores/user'
-import { isRecord } from '../../core/guards'
+import * as adviceApi from '../../core/api/advice'
+import { emptyQuestion, type QuestionDetail } from '../../core/api/advice'
 
 // One question of the board with its published answers; a lawyer answers it in the popup, and any
 // answer's "隐私通话" buys a phone consultation with the lawyer who wrote it.
@@ -35,7 +36,7 @@ export function useAdviceDetail() {
   const state = reactive({
     user: {} as UserRecord,
     /** the answer's `data`, kept whole */
-    data: null as Record<string, unknown> | null,
+    data: null as QuestionDetail | null,
     valiFormDataReply: { content: '' } as ReplyForm,
     showReply: false,
     /** the form's message under the text field */
@@ -52,29 +53,28 @@ export function useAdviceDetail() {
   )
   let id = ''
 
-  const detail = computed<Record<string, unknown>>(() => (state.data && isRecord(state.data.Detail) ? state.data.Detail : {}))
-  const pictures = computed(() => picturePaths(detail.value.image).map((p) => fileUrl(p)))
-  const answers = computed(() => replies(detail.value.Reply))
+  const detail = computed<QuestionDetail>(() => state.data ?? emptyQuestion())
+  const pictures = computed(() => detail.value.image.map((p) => fileUrl(p)))
+  const answers = computed(() => detail.value.Reply ?? [])
   const isLawyer = computed(() => Number(state.user.role_id) > 1)
 
   async function getDetail(): Promise<ReadOutcome> {
-    const answer = await get('api/advice/detail', { id }, { source: SOURCE })
-    if (!answer || !isRecord(answer.data)) return readOutcome(answer, false)
+    const answer = await adviceApi.boardQuestion(id, SOURCE)
+    if (!answer.ok) return readOutcome(answer, false)
     state.data = answer.data
-    const d = isRecord(answer.data.Detail) ? answer.data.Detail : {}
-    state.valiFormDataReply.uid = d.uid as number | string
-    state.valiFormDataReply.advid = d.id as number | string
+    state.valiFormDataReply.uid = answer.data.uid
+    state.valiFormDataReply.advid = answer.data.id
     return 'drawn'
   }
   const read = useDetailRead(getDetail)
 
   const screen = useScreen({
     onLoad(query) {
-      id = String(query.id ?? '')
+      id = query.id ?? ''
       state.user = useUserStore().getUser()
       void read.load()
     },
-    ...shareHooks('pages/advice/detail', () => ({ id: detail.value.id as string | number | undefined, title: String(detail.value.title ?? '') })),
+    ...shareHooks('pages/advice/detail', () => ({ id: detail.value.id, title: detail.value.title })),
   })
 
   /** A thumbnail opens the preview of all the pictures at the one tapped. */

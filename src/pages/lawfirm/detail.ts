@@ -3,40 +3,14 @@ import { useCollapsible } from '../../components/useCollapsible'
 import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/useDetailRead'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
-import { get, fileUrl } from '../../core/http'
+import { fileUrl } from '../../core/http'
 import { beijingYear, cut, maskCode, practiceYears } from '../../core/format'
 import { asset } from '../../static'
 import { platform } from '../../platform'
-import { isRecord } from '../../core/guards'
+import * as directory from '../../core/api/directory'
+import type { FirmDetail, FirmRecord, Talk, TeamMember } from '../../core/api/directory'
 
 // One law firm: contact data with the way to its office, its profile, honours, lawyers and talks.
-
-export interface FirmRecord {
-  id?: number | string
-  name?: string
-  address?: string
-  phone?: string
-  content?: string
-  banner?: string
-  image?: string[]
-  geo?: { lat: number; lng: number } | null
-  [key: string]: unknown
-}
-
-export interface TeamMember {
-  uid: number | string
-  LawImg?: string
-  realName?: string
-  PracticNum?: string
-  CategoryStr?: string
-}
-
-export interface Talk {
-  id: number | string
-  image?: string
-  title?: string
-  createdAt?: string
-}
 
 /** A profile longer than this starts collapsed, showing its first lines. */
 export const FIRM_PROFILE_LIMIT = 280
@@ -46,7 +20,7 @@ export const TABS = ['团队成员', '律所荣誉', '视频说法', '图文说�
 const SOURCE = 'pages/lawfirm/detail'
 
 /** What a team member's entry shows beside the photo. */
-export function memberLines(m: TeamMember, year = beijingYear()): string[] {
+export function memberLines(m: Pick<TeamMember, 'PracticNum'> & Partial<TeamMember>, year = beijingYear()): string[] {
   return [
     `执业证号：${maskCode(m.PracticNum, 'licence')}`,
     `执业年限：${practiceYears(m.PracticNum, year)}年`,
@@ -54,24 +28,24 @@ export function memberLines(m: TeamMember, year = beijingYear()): string[] {
   ]
 }
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+function emptyFirm(): FirmRecord {
+  return { id: '', name: '', address: '', phone: '', content: '', banner: '', image: [], geo: null }
+}
 
 export function useLawFirmDetail() {
   const profile = useCollapsible(FIRM_PROFILE_LIMIT, FIRM_PROFILE_LINES)
   const state = reactive({
     id: '' as string,
-    detail: { Lawfirm: {} as FirmRecord, Lawyer: [] as TeamMember[], Video: [] as Talk[], Article: [] as Talk[] },
+    detail: { Lawfirm: emptyFirm(), Lawyer: [], Video: [], Article: [] } as FirmDetail,
     tabIndex: 0,
     /** 1 while the profile is collapsed */
   })
 
   async function load(): Promise<ReadOutcome> {
-    const answer = await get('api/lawFirm/detail', { id: state.id }, { source: SOURCE })
-    if (!answer || answer.code !== 0 || !isRecord(answer.data)) return readOutcome(answer, false)
-    const d = answer.data
-    const firm: FirmRecord = isRecord(d.Data) ? (d.Data as FirmRecord) : {}
-    state.detail = { Lawfirm: firm, Lawyer: list(d.Lawyer), Video: list(d.Video), Article: list(d.Article) }
-    profile.set(String(firm.content ?? ''))
+    const answer = await directory.firm(state.id)
+    if (!answer.ok) return readOutcome(answer, false)
+    state.detail = answer.data
+    profile.set(answer.data.Lawfirm.content)
     return 'drawn'
   }
   const read = useDetailRead(load)
@@ -81,7 +55,7 @@ export function useLawFirmDetail() {
       state.id = query.id ?? ''
       void read.load()
     },
-    ...shareHooks('pages/lawfirm/detail', () => ({ id: state.detail.Lawfirm.id ?? state.id })),
+    ...shareHooks('pages/lawfirm/detail', () => ({ id: state.detail.Lawfirm.id || state.id })),
   })
 
 
@@ -90,12 +64,12 @@ export function useLawFirmDetail() {
     const p = platform()
     const f = state.detail.Lawfirm
     const geo = f.geo
-    if (!geo || !Number.isFinite(Number(geo.lat)) || !Number.isFinite(Number(geo.lng))) {
+    if (!geo) {
       p.log.log(SOURCE, 'openLocation: no position')
       return
     }
     // The map application opens at zoom level 15; the port passes `scale` on to a shell that knows it.
-    const target = { latitude: Number(geo.lat), longitude: Number(geo.lng), name: f.name ?? '', address: f.address ?? '', scale: 15 }
+    const target = { latitude: geo.lat, longitude: geo.lng, name: f.name, address: f.address, scale: 15 }
     p.device.openLocation(target).then(
       () => p.log.log(SOURCE, 'openLocation: success'),
       (e: unknown) => p.log.error(SOURCE, 'openLocation: fail', String(e)),

@@ -2,38 +2,11 @@ import { reactive } from 'vue'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
 import { listHooks, usePagedList, listVariants } from '../../core/pagedList'
-import { fileUrl } from '../../core/http'
-import { stripTags } from '../../core/format'
-import { asset } from '../../static'
-import { scalar } from '../../core/guards'
+import { lawFirmRow, type LawFirmRow } from '../../core/api/directory'
 import { useCommonStore } from '../../stores/common'
 
 // The law-firm tab: the firms of the located city (nationwide on a device never located), searched
 // nationwide by name.
-
-export interface LawFirmRow {
-  id: number | string
-  name: string
-  phone: string
-  address: string
-  logo: string
-  /** the profile without its tags */
-  content: string
-  CountLw: number
-}
-
-/** A firm of the answer's `LawFirm` list as the row shows it. */
-export function lawFirmRow(item: Record<string, unknown>): LawFirmRow {
-  return {
-    id: scalar(item.Id),
-    name: String(item.Name ?? ''),
-    phone: String(item.Phone ?? ''),
-    address: String(item.Address ?? ''),
-    logo: fileUrl(item.Logo, asset('static/logo-144.png')),
-    content: stripTags(item.Content),
-    CountLw: Number(item.CountLw) || 0,
-  }
-}
 
 const SOURCE = 'pages/lawfirm/index'
 

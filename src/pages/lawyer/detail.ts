@@ -1,71 +1,20 @@
 import { reactive } from 'vue'
 import { useScreen } from '../../core/navigation/screen'
 import { menuShare, shareHooks } from '../../core/share'
-import { get, fileUrl } from '../../core/http'
-import { jsonObject, maskMobile, shortenLicence } from '../../core/format'
+import { fileUrl } from '../../core/http'
+import { maskMobile } from '../../core/format'
 import { asset } from '../../static'
-import { IsWeek } from '../../core/dateUtils'
 import { isSignedOut, loginGate } from '../../core/session'
 import { useFavourite } from '../../components/useFavourite'
 import { useCollapsible } from '../../components/useCollapsible'
 import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/useDetailRead'
 import { platform } from '../../platform'
-import { isRecord, scalar } from '../../core/guards'
-import type { PriceOption } from '../../components/purchase/usePurchase'
+import * as lawyerApi from '../../core/api/lawyer'
+import type { LawyerDetail, Review, TalkItem } from '../../core/api/lawyer'
 import { useLazyPurchase } from '../../components/purchase/lazyPurchase'
 
 // One lawyer's public profile: grade, badges, record, talks and reviews; favourite, share and the
 // phone consultation. Opened from the web site's "call" link with from=pc, it starts the purchase itself.
-
-export interface TalkItem {
-  id: number | string
-  image?: string
-  title?: string
-  created_at?: string
-}
-
-export interface Review {
-  remark?: string
-  mobile?: string
-  p1?: string
-  p2?: string
-  created_at?: string
-}
-
-export interface LawyerDetail {
-  uid: number | string
-  id: number
-  realName: string
-  LawImg: string
-  idealion: string
-  practicage: number | string
-  ethnic: string
-  universities: string
-  education: string
-  content: string
-  banner: string
-  status: number
-  is_end_vip: boolean
-  age: number | string
-  practicnum: string
-  weekday: unknown
-  weektime: string
-  /** the grade: 1, 3 or 5 stars, 0 for none */
-  role_id: number
-  LawFirm: Record<string, unknown>
-  location: { lat: number; lng: number }
-  city: string
-  category: string[]
-  class: TalkItem[]
-  pingjia: Review[]
-  advice: unknown[]
-  LawyerCallConfig: PriceOption[]
-  LawFirmCity: string
-  PhoneNum: number
-  isWeek: boolean
-  /** The member's favourite mark, when the answer carries one (only for a signed-in member). */
-  collect: boolean | null
-}
 
 export const WINDOW_TITLE_TAIL = '律师-律师咨询-法律服务-Tebrin,律师就在您身边'
 /** A profile longer than this starts cut, showing its first lines. */
@@ -75,69 +24,7 @@ export const PROFILE_LINES = 5
 export const AUTO_PURCHASE_MS = 1000
 export const TABS = ['律师信息', '律师说法', '用户评价'] as const
 
-/** The member grade by the server's role: 3 → one star, 4 → three stars, 5 → five stars. */
-export function gradeOf(role_id: unknown): number {
-  return ({ 3: 1, 4: 3, 5: 5 } as Record<number, number>)[Number(role_id)] ?? 0
-}
-
 export const GRADE_LABELS: Record<number, string> = { 1: '一星会员律师', 3: '三星会员律师', 5: '五星会员律师' }
-
-const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-/** A file path field: only text names a file. */
-const path = (v: unknown) => (typeof v === 'string' ? v : '')
-
-function talkItem(t: Record<string, unknown>): TalkItem {
-  return { id: t.id as number | string, image: path(t.image), title: str(t.title), created_at: str(t.created_at) }
-}
-// Entries that are not objects (a null talk, a null price option) are skipped, never drawn.
-const arr = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
-
-function point(v: unknown): { lat: number; lng: number } {
-  const o = jsonObject(v)
-  const lat = Number(o?.lat)
-  const lng = Number(o?.lng)
-  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : { lat: 0, lng: 0 }
-}
-
-/** The screen's `detail` from the answer's `data`. */
-export function lawyerDetail(data: Record<string, unknown>, now = Date.now()): LawyerDetail {
-  const d: Record<string, unknown> = isRecord(data.Detail) ? data.Detail : {}
-  const category = str(data.Category)
-  return {
-    uid: scalar(d.uid),
-    id: Number(d.id) || 0,
-    realName: str(d.realName),
-    LawImg: path(d.LawImg),
-    idealion: str(d.idealion),
-    practicage: scalar(d.practicage),
-    ethnic: str(d.ethnic),
-    universities: str(d.universities),
-    education: str(d.education),
-    content: str(d.content),
-    banner: path(d.banner),
-    status: Number(d.status) || 0,
-    is_end_vip: d.is_end_vip === true || Number(d.is_end_vip) === 1,
-    age: Number(d.age) === 0 ? '' : str(d.age),
-    practicnum: shortenLicence(d.practicnum),
-    weekday: d.weekday ?? {},
-    weektime: str(d.weektime),
-    role_id: gradeOf(d.role_id),
-    LawFirm: jsonObject(d.LawFirm) ?? {},
-    location: point(d.location),
-    city: str(data.City),
-    category: category ? category.split(',').filter(Boolean) : [],
-    class: arr<Record<string, unknown>>(data.Class).map(talkItem),
-    pingjia: arr<Review>(data.PingJia),
-    advice: arr(data.Advice),
-    LawyerCallConfig: arr<PriceOption>(data.LawyerCallConfig),
-    LawFirmCity: str(data.LawfirmCity),
-    PhoneNum: Number(data.PhoneNum) || 0,
-    isWeek: IsWeek(d.weekday ?? {}, d.weektime, now),
-    collect: data.IsCollect === undefined || data.IsCollect === null ? null : Number(data.IsCollect) === 1 || data.IsCollect === true,
-  }
-}
-
-/** The lawyer's page on the platform's mobile web site. */
 
 const SOURCE = 'pages/lawyer/detail'
 
@@ -172,9 +59,9 @@ export function useLawyerDetail() {
 
   async function load(): Promise<ReadOutcome> {
     // Signed in, the token lets the server say whether this lawyer is one of the member's favourites.
-    const answer = await get('api/lawyer/detail', { id: screen.entry.query.id ?? '' }, { source: SOURCE, auth: !isSignedOut() })
-    if (closed || !answer || answer.code !== 0 || !isRecord(answer.data)) return readOutcome(answer, false)
-    const d = lawyerDetail(answer.data)
+    const answer = await lawyerApi.detail(screen.entry.query.id ?? '', !isSignedOut(), SOURCE)
+    if (closed || !answer.ok) return readOutcome(answer, false)
+    const d = answer.data
     state.detail = d
     if (d.collect !== null) state.checkList = d.collect
     screen.setTitle(d.realName + WINDOW_TITLE_TAIL)

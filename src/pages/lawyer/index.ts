@@ -2,8 +2,7 @@ import { reactive, computed } from 'vue'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
 import { listHooks, usePagedList, listVariants } from '../../core/pagedList'
-import { get, post, fileUrl, type Envelope } from '../../core/http'
-import { jsonObject } from '../../core/format'
+import { get, post, type Envelope } from '../../core/http'
 import { asset, type AssetName } from '../../static'
 import { IsWeek } from '../../core/dateUtils'
 import { useFavourite } from '../../components/useFavourite'
@@ -11,7 +10,8 @@ import { usePermissionBanner } from '../../core/permission'
 import { platform } from '../../platform'
 import { useCommonStore, type Category, type RegionNode } from '../../stores/common'
 import { useUserStore } from '../../stores/user'
-import { isRecord, scalar } from '../../core/guards'
+import { isRecord, scalar, str } from '../../core/read'
+import { collectIds, lawyerRow, type LawyerRow } from '../../core/api/lawyer'
 import { useLazyPurchase } from '../../components/purchase/lazyPurchase'
 import { HOME_CITY } from '../../core/firstData'
 
@@ -24,59 +24,6 @@ export const WINDOW_TITLE = '律师列表-律师咨询-临沂法律服务-Tebrin
 /** The six sort orders, by their number. */
 export const SORTS = ['综合排序', '执业年限', '会员年限', '服务评价', '免费服务数量', '电话服务数量'] as const
 
-export interface LawyerRow {
-  id: number | string
-  realName: string
-  LawImg: string
-  practicAge: number | string
-  cate: string
-  /** Working at the time the row was read; the badge and the purchase ask again at their own time. */
-  isweek: boolean
-  weekday: unknown
-  weektime: string
-  /** the firm: `{ id, name }` when it is a directory firm, else its name */
-  lawfirm: Record<string, unknown> | string
-  idealion: string
-  role_id: number
-  status: number
-  cityname: string
-  collect: 0 | 1
-  mobile: string
-  advcount: number
-  callcount: number
-}
-
-const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-
-/** The member's favourite ids as the server reports them (null: none). */
-export function collectIds(v: unknown): string[] {
-  return Array.isArray(v) ? v.map((x) => String(isRecord(x) ? (x.lawyer_id ?? x.uid ?? x.id) : x)) : []
-}
-
-/** One lawyer of the answer's `List` as the row shows it. */
-export function lawyerRow(item: Record<string, unknown>, collect: string[], now = Date.now()): LawyerRow {
-  const firm = jsonObject(item.LawFirm)
-  return {
-    id: scalar(item.uid),
-    realName: str(item.realName),
-    LawImg: fileUrl(item.LawImg, asset('static/logo-144.png')),
-    practicAge: scalar(item.practicage),
-    cate: str(item.category),
-    isweek: IsWeek(item.weekday ?? {}, item.weektime, now),
-    weekday: item.weekday ?? {},
-    weektime: str(item.weektime),
-    lawfirm: firm ?? str(item.LawFirm),
-    idealion: str(item.idealion),
-    role_id: Number(item.role_id) || 0,
-    status: Number(item.status) || 0,
-    cityname: str(item.CityName),
-    collect: collect.includes(String(item.uid)) ? 1 : 0,
-    mobile: str(item.Mobile),
-    advcount: Number(item.AdvCount) || 0,
-    callcount: Number(item.CallCount) || 0,
-  }
-}
-
 /** The star picture of a member lawyer (role 3, 4 or 5); none below. */
 const STARS: Record<number, AssetName> = { 3: 'static/star3.jpg', 4: 'static/star4.jpg', 5: 'static/star5.jpg' }
 export function starPicture(role_id: number): string {
@@ -86,12 +33,12 @@ export function starPicture(role_id: number): string {
 
 /** The firm link of a row: the directory firm's id and name, or null for a firm named as text. */
 export function firmLink(lawfirm: LawyerRow['lawfirm']): { id: string | number; name: string } | null {
-  if (typeof lawfirm === 'object' && lawfirm && lawfirm.id) return { id: scalar(lawfirm.id), name: str(lawfirm.name) }
+  if (typeof lawfirm === 'object' && lawfirm && lawfirm.id) return { id: scalar(lawfirm, 'id'), name: str(lawfirm, 'name') }
   return null
 }
 
 export function firmText(lawfirm: LawyerRow['lawfirm']): string {
-  return typeof lawfirm === 'string' ? lawfirm : str(lawfirm?.name)
+  return typeof lawfirm === 'string' ? lawfirm : str(lawfirm, 'name')
 }
 
 const SOURCE = 'pages/lawyer/index'
@@ -111,7 +58,7 @@ export async function locateDevice(): Promise<{ cityName: string; cityId: number
   const answer = await post('api/geo', { Lng: position.longitude, Lat: position.latitude }, { source: SOURCE })
   const geo = answer?.code === 0 && isRecord(answer.data) ? answer.data : null
   if (!geo || typeof geo.cityName !== 'string') return null
-  const record = { cityName: geo.cityName, cityId: geo.cityId as number | string, ...geo }
+  const record = { ...geo, cityName: geo.cityName, cityId: scalar(geo, 'cityId') }
   useCommonStore().setGeo({ coor: { latitude: position.latitude, longitude: position.longitude }, geo: record })
   return record
 }

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { platform } from '../../platform'
-import { get, post } from '../../core/http'
+import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import { shareHooks } from '../../core/share'
 import { isSignedOut, requireLogin } from '../../core/session'
-import { isRecord } from '../../core/guards'
+import * as services from '../../core/api/services'
+import type { ServiceDetail } from '../../core/api/services'
 import { busyGate } from '../../core/busy'
 import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/useDetailRead'
 
@@ -13,13 +14,6 @@ import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/u
 const SOURCE = 'pages/service/detail'
 export const SHORT_BALANCE = '余额不足'
 export const AFTER_PURCHASE_MS = 3000
-
-export interface ServiceDetail {
-  id: number | string
-  title: string
-  content: string
-  price: number | string
-}
 
 export function useServiceDetail() {
   const p = platform()
@@ -45,15 +39,9 @@ export function useServiceDetail() {
   })
 
   async function load(): Promise<ReadOutcome> {
-    const res = await get<{ Detail?: unknown }>('api/platsev/detail?id=' + encodeURIComponent(state.id), undefined, { source: SOURCE })
-    const d = res?.data?.Detail
-    if (!isRecord(d)) return readOutcome(res, false)
-    state.detail = {
-      id: (d.id as number | string) ?? state.id,
-      title: typeof d.title === 'string' ? d.title : '',
-      content: typeof d.content === 'string' ? d.content : '',
-      price: (d.price as number | string) ?? '',
-    }
+    const res = await services.service(state.id)
+    if (!res.ok) return readOutcome(res, false)
+    state.detail = res.data
     state.loaded = true
     return 'drawn'
   }

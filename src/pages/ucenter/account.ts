@@ -7,7 +7,7 @@ import { pickImages, usePermissionBanner } from '../../core/permission'
 import { useScreen } from '../../core/navigation/screen'
 import { useCommonStore, type RegionNode } from '../../stores/common'
 import { useUserStore } from '../../stores/user'
-import { isRecord } from '../../core/guards'
+import { isRecord, num, obj, str } from '../../core/read'
 import { busyGate } from '../../core/busy'
 import type { LocalFile } from '../../platform/types'
 
@@ -30,8 +30,7 @@ export function profilePayload(record: Profile, typedPassword: string): Profile 
 /** The picker's value from a city tree record: province-city-county; the default when there is none. */
 export function cityValueOf(tree: unknown): string {
   if (!isRecord(tree)) return INITIAL_CITY
-  const part = (v: unknown) => (v === null || v === undefined || v === '' ? '0' : String(v))
-  return [part(tree.province), part(tree.city), part(tree.county)].join('-')
+  return ['province', 'city', 'county'].map((key) => str(tree, key) || '0').join('-')
 }
 
 /** The names along a picker value in the tree ("山东省/临沂市"); "" when the value is not in it. */
@@ -74,11 +73,12 @@ export function useAccount() {
 
   async function load(): Promise<void> {
     const res = await post('api/member/info', {}, { auth: true, source: SOURCE })
-    if (!res || res.code !== 0 || !isRecord(res.data) || !isRecord(res.data.Detail)) return
-    const d = res.data.Detail as Profile
-    state.record = { ...d, Sex: Number(d.Sex) }
-    const t = res.data.CityTree
-    if (isRecord(t) && Object.keys(t).length) state.cityValue = cityValueOf(t)
+    const d = res?.code === 0 ? obj(res.data, 'Detail') : null
+    if (!d) return
+    // The record travels back whole with the edits; the sex is sent as a number.
+    state.record = { ...d, Sex: num(d, 'Sex', Number.NaN) } as Profile
+    const t = obj(res?.data, 'CityTree')
+    if (t && Object.keys(t).length) state.cityValue = cityValueOf(t)
     state.loaded = true
   }
 

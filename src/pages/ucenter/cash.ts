@@ -4,7 +4,7 @@ import { post } from '../../core/http'
 import { readAmount } from '../../core/format'
 import { useScreen } from '../../core/navigation/screen'
 import { busyGate } from '../../core/busy'
-import { isRecord } from '../../core/guards'
+import * as wallet from '../../core/api/wallet'
 
 // The withdrawal request: bank details (those of the previous request to start with), the amount, and
 // the check against what can be withdrawn.
@@ -56,8 +56,6 @@ export function checkCash(form: CashForm): Partial<Record<CashField, string>> {
   return errors
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 export function useCash() {
   const p = platform()
   // A withdrawal that went through leaves the gate shut: the filled form stays up while its toast is read.
@@ -80,14 +78,13 @@ export function useCash() {
   })
 
   async function load(): Promise<void> {
-    const res = await post('api/usercash/apply', {}, { auth: true, source: SOURCE })
-    if (!res || !isRecord(res.data)) return
-    const cash = isRecord(res.data.cash) ? res.data.cash : {}
-    state.cash = { bank: str(cash.bank), name: str(cash.name), account: str(cash.account) }
+    const res = await wallet.cashApply()
+    if (!res.ok) return
+    state.cash = res.data.cash
     state.form.name = state.cash.name
     state.form.account = state.cash.account
     state.form.bank = state.cash.bank
-    if (res.data.balance !== undefined && res.data.balance !== null) state.money = res.data.balance as number | string
+    if (res.data.balance !== null) state.money = res.data.balance
   }
 
   function submit(): Promise<void> {

@@ -1,6 +1,7 @@
 // The sign-in hub: one-key sign-in (started on opening), WeChat, Apple (iOS), and the ways to the
 // SMS and registration screens.
 import { reactive } from 'vue'
+import { num } from '../../core/read'
 import { platform } from '../../platform'
 import { StorageKeys } from '../../platform/storageKeys'
 import type { ModalOptions, UniverifyOptions } from '../../platform/types'
@@ -227,7 +228,7 @@ export function useChooseLogin() {
         { source: SOURCE },
       )
       settleOAuth(res, (data) => {
-        if (Number(data.id) || !data.unionid) return false
+        if (num(data, 'id') || !data.unionid) return false
         parkIdentity({ unionid: data.unionid, openid: data.oauth_openid ?? '' })
         return true
       })
@@ -245,7 +246,7 @@ export function useChooseLogin() {
         { source: SOURCE },
       )
       settleOAuth(res, (data) => {
-        if (Number(data.id) || !data.oauth_openid) return false
+        if (num(data, 'id') || !data.oauth_openid) return false
         parkIdentity({ appleOpenid: data.oauth_openid })
         return true
       })

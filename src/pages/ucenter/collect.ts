@@ -3,6 +3,7 @@ import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
 import { cut } from '../../core/format'
+import { scalar, str } from '../../core/read'
 import { rowAction } from '../../core/rowAction'
 import { busyGate } from '../../core/busy'
 
@@ -21,8 +22,8 @@ export interface FavouriteEntry {
 
 export function toFavourite(r: Record<string, unknown>): FavouriteEntry {
   return {
-    LawyerId: r.LawyerId as number | string,
-    RealName: typeof r.RealName === 'string' ? r.RealName : '',
+    LawyerId: scalar(r, 'LawyerId'),
+    RealName: str(r, 'RealName'),
     date: r.CreatedAt ? cut(format(r.CreatedAt), 10) : '',
   }
 }

@@ -8,14 +8,17 @@ import { useUserStore, type UserRecord } from '../../stores/user'
 import { signOut, type Wallect } from '../../components/userHeader'
 import { plainToast } from '../../core/signin'
 import { largeTextOn, setLargeText } from '../../core/textSize'
+import { num, str } from '../../core/read'
+import { walletFigures } from '../../core/api/wallet'
 
 const SOURCE = 'pages/ucenter/index'
 
 export type { Wallect }
 
 /** The certification state as the lawyer menu names it. */
-export function certText(lawyer: { status?: unknown; remark?: unknown } | null | undefined): string | undefined {
-  switch (Number(lawyer?.status)) {
+export function certText(lawyer: Record<string, unknown> | null | undefined): string | undefined {
+  // A record without a status names no state.
+  switch (num(lawyer, 'status', Number.NaN)) {
     case 0:
       return '未认证'
     case 1:
@@ -23,7 +26,7 @@ export function certText(lawyer: { status?: unknown; remark?: unknown } | null |
     case 2:
       return '已认证'
     case 3:
-      return '认证失败：' + String(lawyer?.remark ?? '')
+      return '认证失败：' + str(lawyer, 'remark')
     default:
       return undefined
   }
@@ -111,7 +114,7 @@ export function useUserCentre() {
     if (r === 0) return
     state.user = userStore.getUser()
     if (r > 1) void loadCert()
-    const res = await get<{ MemberWallect?: Wallect }>('api/wallet', undefined, { auth: true, source: SOURCE })
+    const res = await get('api/wallet', undefined, { auth: true, source: SOURCE })
     if (!res) return
     if (isNotSignedIn(res)) {
       // The server no longer takes the token: the device signs out without a word; the header stays as shown.
@@ -119,8 +122,8 @@ export function useUserCentre() {
       await requireLogin(nav, 'pages/ucenter/index')
       return
     }
-    const w = res.data?.MemberWallect
-    if (w && typeof w === 'object') state.wallect = w
+    const w = walletFigures(res.data)
+    if (w) state.wallect = w
   }
 
   async function loadCert(): Promise<void> {

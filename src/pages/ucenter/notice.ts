@@ -1,6 +1,7 @@
 import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
+import { scalar, str } from '../../core/read'
 import { requireLogin } from '../../core/session'
 
 // The member's messages. A title may end in "link:<type>_<id>", which names the screen the notice is about.
@@ -9,8 +10,7 @@ const SOURCE = 'pages/ucenter/notice'
 const MARK = 'link:'
 
 /** A title split into the text shown and its link ("" when it has none). */
-export function splitNoticeTitle(title: unknown): { title: string; link: string } {
-  const text = typeof title === 'string' ? title : title === null || title === undefined ? '' : String(title)
+export function splitNoticeTitle(text: string): { title: string; link: string } {
   const at = text.indexOf(MARK)
   if (at < 0) return { title: text, link: '' }
   const rest = text.slice(at + MARK.length)
@@ -43,8 +43,8 @@ export interface NoticeEntry {
 }
 
 export function toNotice(r: Record<string, unknown>): NoticeEntry {
-  const { title, link } = splitNoticeTitle(r.title)
-  return { id: r.id as number | string, title, link, date: format(r.createdAt), content: typeof r.content === 'string' ? r.content : '' }
+  const { title, link } = splitNoticeTitle(str(r, 'title'))
+  return { id: scalar(r, 'id'), title, link, date: format(r.createdAt), content: str(r, 'content') }
 }
 
 export function useNotices() {

@@ -11,7 +11,7 @@ import { busyGate } from '../../core/busy'
 import { parkIdentity } from '../../core/parkedIdentity'
 import type { UserRecord } from '../../stores/user'
 import { useAccountStore } from '../../stores/account'
-import { isRecord } from '../../core/guards'
+import { isRecord, num, obj, str } from '../../core/read'
 import {
   codeIs, sameViewFailures, plainToast, signInTail, siteDocument, viewOptions, type Consent, type ViewFailure,
 } from '../../core/signin'
@@ -154,13 +154,13 @@ export function useOnekeyLogin() {
       return
     }
     const answer = await p.oauth.callFunction('user-center', { action: 'loginByApple', params: profile })
-    const result = 'result' in answer && answer.result && typeof answer.result === 'object' ? (answer.result as Record<string, unknown>) : null
-    if (result && Number(result.code) === 0 && typeof result.openid === 'string') {
+    const result = 'result' in answer && isRecord(answer.result) ? answer.result : null
+    if (result && num(result, 'code', Number.NaN) === 0 && typeof result.openid === 'string') {
       parkIdentity({ openid: result.openid })
-      p.storage.set(StorageKeys.appleNickname, String((isRecord(result.userInfo) ? result.userInfo.nickname : '') ?? ''))
+      p.storage.set(StorageKeys.appleNickname, str(obj(result, 'userInfo'), 'nickname'))
       return
     }
-    const reason = result && result.msg ? String(result.msg) : JSON.stringify('error' in answer ? answer.error : answer)
+    const reason = str(result, 'msg') || JSON.stringify('error' in answer ? answer.error : answer)
     await p.ui.modal({ content: `苹果登录失败: ${reason}`, showCancel: false })
   }
 

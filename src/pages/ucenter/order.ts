@@ -2,9 +2,8 @@ import { reactive } from 'vue'
 import { post } from '../../core/http'
 import { listHooks, listVariants, usePagedList, type PagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
-import { format, isOrderEnd } from '../../core/dateUtils'
-import { callOrderStatus, statusShade } from '../../core/callOrder'
-import { scalar, text } from '../../core/guards'
+import { statusShade } from '../../core/callOrder'
+import { toOrderEntry, type OrderEntry } from '../../core/api/orders'
 import { useUserStore } from '../../stores/user'
 import { expiredSession } from '../../core/session'
 import { rowAction } from '../../core/rowAction'
@@ -16,40 +15,6 @@ import { rowGate } from '../../core/busy'
 
 /** The tabs and the `status` each sends. */
 export const orderTabs = ['全部', '未付款', '进行中', '已结束', '退款'] as const
-
-export interface OrderEntry {
-  id: number | string
-  real_name: string
-  order_sn: string
-  ProductName: string
-  date: string
-  money: number | string
-  status: number
-  score: unknown
-  StatusName: string
-  StatusColor: string
-  isOrderEnd: { isend: boolean; end48: boolean }
-}
-
-/** A row of `api/member/callOrder` as the list shows it. */
-export function toOrderEntry(row: Record<string, unknown>, now = Date.now()): OrderEntry {
-  const s = callOrderStatus(row.status, row.tui_at, now)
-  // A balance order starts when it was paid, any other when the call line opened.
-  const start = row.pay_type === 'AccountPay' ? row.pay_at : row.realStartAt
-  return {
-    id: scalar(row.id),
-    real_name: text(row.real_name),
-    order_sn: text(row.order_sn),
-    ProductName: text(row.productname),
-    date: format(row.created_at),
-    money: scalar(row.money),
-    status: Number(row.status),
-    score: row.score,
-    StatusName: s.name,
-    StatusColor: s.color,
-    isOrderEnd: isOrderEnd(start, row.duration, now),
-  }
-}
 
 const unreviewed = (score: unknown) => score === '' || score === null || score === undefined || score === 0 || score === '0'
 

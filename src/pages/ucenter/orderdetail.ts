@@ -1,47 +1,21 @@
 import { reactive } from 'vue'
 import { platform } from '../../platform'
-import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
 import { expiredSession, isNotSignedIn } from '../../core/session'
 import { usePaymentStep, type PayType } from '../../core/payment'
 import { useUserStore } from '../../stores/user'
-import { isRecord } from '../../core/guards'
-import { callOrderStatus } from '../../core/callOrder'
+import * as orders from '../../core/api/orders'
+import { emptyOrderDetail } from '../../core/api/orders'
 
 // One phone-consultation order: its terms, dialling the lawyer while it runs, paying it while it is unpaid.
-
-export interface OrderDetail {
-  Lawyer: { real_name: string }
-  Order: {
-    id: number | string
-    order_sn: string
-    productname: string
-    money: number | string
-    createdAt: string
-    status: number
-    tui_at: string
-    pay_type: PayType | ''
-    lawyer_id: number | string
-    product_id: number | string
-    statusName: string
-  }
-  PhoneX: string
-}
 
 const SOURCE = 'pages/ucenter/orderdetail'
 /** A payment made just before may not have reached the server yet: look again this often, this many times. */
 export const REREAD_MS = 2000
 export const MAX_REREADS = 3
 
-const emptyDetail = (): OrderDetail => ({
-  Lawyer: { real_name: '' },
-  Order: { id: '', order_sn: '', productname: '', money: '', createdAt: '', status: 0, tui_at: '', pay_type: '', lawyer_id: '', product_id: '', statusName: '' },
-  PhoneX: '',
-})
-
-
 export function useOrderDetail() {
-  const state = reactive({ id: '', detail: emptyDetail(), loaded: false })
+  const state = reactive({ id: '', detail: emptyOrderDetail(), loaded: false })
   let rereads = 0
   let timer: ReturnType<typeof setTimeout> | undefined
   let waiting = false
@@ -69,38 +43,22 @@ export function useOrderDetail() {
     waiting = false
   }
 
-  function show(data: Record<string, unknown>) {
-    const o = isRecord(data.Order) ? data.Order : {}
-    const status = Number(o.status) || 0
-    state.detail = {
-      Lawyer: { real_name: isRecord(data.Lawyer) ? String(data.Lawyer.real_name ?? '') : '' },
-      Order: {
-        ...emptyDetail().Order,
-        ...o,
-        status,
-        pay_type: o.pay_type === 'AccountPay' || o.pay_type === 'wxpay' ? o.pay_type : '',
-        statusName: callOrderStatus(status, o.tui_at).name,
-      },
-      PhoneX: typeof data.PhoneX === 'string' ? data.PhoneX : String(data.PhoneX ?? ''),
-    }
-    state.loaded = true
-  }
-
   /** Reads the order; while it is unpaid, looks again 2000 ms later, three times in the life of the screen. */
   async function read(): Promise<void> {
-    const answer = await post('api/member/callOrderDetail', { id: state.id }, { auth: true, source: SOURCE })
+    const answer = await orders.memberOrder(state.id)
     if (closed) return
     if (isNotSignedIn(answer)) {
       stopWaiting()
       expiredSession(nav)
       return
     }
-    if (!answer || !isRecord(answer.data)) {
+    if (!answer.ok) {
       // Without an answer there is nothing to wait for.
       stopWaiting()
       return
     }
-    show(answer.data)
+    state.detail = answer.data
+    state.loaded = true
     if (state.detail.Order.status !== 1 || rereads >= MAX_REREADS) {
       stopWaiting()
       return

@@ -1,7 +1,7 @@
 import { post } from '../../core/http'
 import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
-import { format } from '../../core/dateUtils'
+import { toServiceOrder, type ServiceOrderEntry } from '../../core/api/wallet'
 import { rowAction } from '../../core/rowAction'
 import type { OrderCardModel } from '../../components/orderCard'
 import { rowGate } from '../../core/busy'
@@ -11,32 +11,8 @@ import { rowGate } from '../../core/busy'
 const SOURCE = 'pages/ucenter/serverorder'
 export const RELOAD_AFTER_ANSWER_MS = 1500
 
-/** Status names of a service order; other statuses show none. */
-export const serviceOrderStatus: Record<number, string> = { 0: '待付款', 1: '进行中', 2: '已结束' }
-
 /** The status that asks the member to answer "同意" or "拒绝". */
 export const ANSWER_STATUS = 4
-
-export interface ServiceOrderEntry {
-  id: number | string
-  title: string
-  money: number | string
-  status: number
-  statusName: string
-  date: string
-}
-
-export function toServiceOrder(r: Record<string, unknown>): ServiceOrderEntry {
-  const status = Number(r.status)
-  return {
-    id: r.id as number | string,
-    title: typeof r.title === 'string' ? r.title : '',
-    money: (r.money as number | string | undefined) ?? '',
-    status,
-    statusName: serviceOrderStatus[status] ?? '',
-    date: format(r.created_at),
-  }
-}
 
 /** The card of a service order; one waiting for the member's answer offers "拒绝" and "同意". A service order
  *  has no detail screen: nothing on the card opens one. */

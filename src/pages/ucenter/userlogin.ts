@@ -1,5 +1,6 @@
 // Password sign-in with a picture captcha; the password leaves the device only through the cipher.
 import { reactive } from 'vue'
+import { path, str } from '../../core/read'
 import { platform } from '../../platform'
 import { StorageKeys } from '../../platform/storageKeys'
 import { get, post } from '../../core/http'
@@ -60,8 +61,8 @@ export function usePasswordLogin() {
       p.ui.toast(plainToast(res.message))
       return
     }
-    state.captcha = typeof res.data.base64 === 'string' ? res.data.base64 : ''
-    state.valiFormData.cid = typeof res.data.cid === 'string' ? res.data.cid : String(res.data.cid ?? '')
+    state.captcha = path(res.data, 'base64')
+    state.valiFormData.cid = str(res.data, 'cid')
   }
 
   /** Where to go now: the hub's return path, else the one stored by the screen that asked for sign-in. */

@@ -4,33 +4,15 @@ import { get } from '../../core/http'
 import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { usePaymentStep } from '../../core/payment'
 import { useScreen } from '../../core/navigation/screen'
-import { format } from '../../core/dateUtils'
+import { toMovement, walletFigures, type Movement } from '../../core/api/wallet'
 import { readAmount } from '../../core/format'
 import { signOut, type Wallect } from '../../components/userHeader'
 import { useUserStore, type UserRecord } from '../../stores/user'
-import { isRecord } from '../../core/guards'
 import { expiredSession } from '../../core/session'
 
 // The wallet: balance, the movements as a paged list, and the WeChat top-up sheet.
 
 const SOURCE = 'pages/ucenter/wallet'
-
-/** A balance movement as the list shows it. */
-export interface Movement {
-  id: number | string
-  date: string
-  remark: string
-  money: number | string
-}
-
-export function toMovement(row: Record<string, unknown>): Movement {
-  return {
-    id: row.id as number | string,
-    date: format(row.createdAt),
-    remark: typeof row.remark === 'string' ? row.remark : '',
-    money: (row.num as number | string | undefined) ?? '',
-  }
-}
 
 /** The top-up sheet's one pay type. */
 export const topUpPayTypes = [{ text: '微信', value: 'wxpay' }] as const
@@ -49,8 +31,8 @@ export function useWallet() {
     // Every page brings the wallet figures along.
     send: async (v, params) => {
       const answer = await get(v.endpoint, params as Record<string, number>, { auth: true, source: SOURCE })
-      const w = isRecord(answer?.data) ? answer.data.MemberWallect : undefined
-      if (w && typeof w === 'object') state.wallect = w as Wallect
+      const w = walletFigures(answer?.data)
+      if (w) state.wallect = w
       return answer
     },
     // A token the server no longer knows: sign in again rather than a list that failed.

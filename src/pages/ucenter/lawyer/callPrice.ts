@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { platform } from '../../../platform'
 import { post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
-import { workspaceRead } from '../../../core/session'
-import { isRecord } from '../../../core/guards'
+import * as workspace from '../../../core/api/workspace'
+import type { PriceItem } from '../../../core/api/workspace'
 import { busyGate } from '../../../core/busy'
 
 // The lawyer's consultation prices (one per duration), working days and business hours.
@@ -15,13 +15,6 @@ export const AFTER_SAVE_MS = 2000
 export const priceSteps: readonly { text: string; value: number }[] = Array.from({ length: 29 }, (_, i) => ({ text: String(19 + 10 * i), value: 19 + 10 * i }))
 
 export const weekDays: readonly { text: string; value: number }[] = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'].map((text, i) => ({ text, value: i + 1 }))
-
-export interface PriceItem {
-  id: number
-  name: string
-  price: number | string
-  [key: string]: unknown
-}
 
 /** A wheel value as the hours text writes it: two digits. */
 export const pad2 = (n: number | string): string => String(n).padStart(2, '0')
@@ -79,14 +72,13 @@ export function useCallPrice() {
   })
 
   async function load() {
-    const d = await workspaceRead(nav, 'api/lawyer/callPrice', SOURCE)
+    const d = await workspace.callPriceSettings(nav, SOURCE)
     if (!d) return
-    state.priceList = (Array.isArray(d.Data) ? d.Data : []).filter(isRecord).map((i) => ({ ...i, id: Number(i.id), name: String(i.name ?? ''), price: Number(i.price) || '' }))
-    if (isRecord(d.RoleRatio)) state.roleRatio = { name: String(d.RoleRatio.name ?? ''), com_ratio: (d.RoleRatio.com_ratio as number) ?? '' }
-    state.valiFormData.config = d.rolePrice
-    const week = isRecord(d.Week) ? d.Week : {}
-    state.valiFormData.weekDayValue = isRecord(week.weekday) ? Object.keys(week.weekday).map(Number).filter((n) => n >= 1 && n <= 7) : []
-    state.valiFormData.weekTime = typeof week.weektime === 'string' ? week.weektime : ''
+    state.priceList = d.priceList
+    if (d.roleRatio) state.roleRatio = d.roleRatio
+    state.valiFormData.config = d.config
+    state.valiFormData.weekDayValue = d.weekDayValue
+    state.valiFormData.weekTime = d.weekTime
     setWheels()
   }
 

@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '../../../platform'
 import { post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
-import { workspaceRead } from '../../../core/session'
-import { isRecord } from '../../../core/guards'
+import * as workspace from '../../../core/api/workspace'
 import { busyGate } from '../../../core/busy'
 
 // The legal fields a lawyer is listed under; the grade sets how many the server lets through.
@@ -37,12 +36,12 @@ export function useCategory() {
   })
 
   async function load() {
-    const d = await workspaceRead(nav, 'api/lawyer/Category', SOURCE)
+    const d = await workspace.categorySettings(nav, SOURCE)
     if (!d) return
-    state.category = (Array.isArray(d.Cate) ? d.Cate : []).filter(isRecord).map((c) => ({ text: String(c.text ?? ''), value: c.value as number | string }))
-    state.valiFormData.Category = Array.isArray(d.MyCate) ? d.MyCate.filter((v: unknown) => typeof v === 'number' || typeof v === 'string') : []
-    state.roleName = String(d.RoleName ?? '')
-    state.cateNum = (d.CateNum as number | string) ?? ''
+    state.category = d.category
+    state.valiFormData.Category = d.mine
+    state.roleName = d.roleName
+    state.cateNum = d.cateNum
   }
 
   function submit(): Promise<void> {

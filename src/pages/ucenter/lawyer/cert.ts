@@ -8,7 +8,7 @@ import { uploadFile } from '../../../core/uploads'
 import { useCroppedUpload } from '../../../components/useCroppedUpload'
 import { isIdCardNumber } from '../../../core/idCard'
 import { regionList, type RegionNode } from '../../../stores/common'
-import { isRecord } from '../../../core/guards'
+import { isRecord, obj, path, str } from '../../../core/read'
 import { busyGate } from '../../../core/busy'
 
 // The lawyer's certification application: personal data, licence, practice region and three pictures.
@@ -122,10 +122,12 @@ export function useCert() {
     if (!l) return
     state.form = { ...blankForm(), ...l } as CertForm
     for (const slot of ['front', 'back', 'licence'] as const) {
-      const path = l[slotField[slot]]
-      state.pictures[slot] = typeof path === 'string' && path ? [fileUrl(path)] : []
+      const picture = path(l, slotField[slot])
+      state.pictures[slot] = picture ? [fileUrl(picture)] : []
     }
-    state.cityValue = isRecord(l.City) && isRecord(l.Province) ? `${l.Province.id}-${l.City.id}-0` : ''
+    const province = obj(l, 'Province')
+    const city = obj(l, 'City')
+    state.cityValue = province && city ? `${str(province, 'id')}-${str(city, 'id')}-0` : ''
   }
 
   async function loadRegions() {

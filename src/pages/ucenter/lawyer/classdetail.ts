@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import { platform } from '../../../platform'
 import type { LocalFile } from '../../../platform/types'
 import { useScreen } from '../../../core/navigation/screen'
-import { fileUrl, get, post } from '../../../core/http'
+import { fileUrl, post } from '../../../core/http'
 import { uploadFile } from '../../../core/uploads'
 import { pickImages } from '../../../core/permission'
-import { recordOf, text } from '../../../core/content'
+import * as contentApi from '../../../core/api/content'
 import { useCommonStore } from '../../../stores/common'
 import { busyGate } from '../../../core/busy'
 
@@ -101,16 +101,15 @@ export function useClassDetail() {
     async onLoad(query) {
       state.id = query.id ?? '0'
       if (state.id === '0' || !state.id) return
-      const answer = await get('api/member/class/view', { id: state.id }, { auth: true, source: SOURCE })
-      const record = recordOf(answer?.data, 'Record')
-      if (!record) return
-      state.form = { ...emptyForm(), ...record, types: Number(record.types) === 2 ? 2 : Number(record.types) === 1 ? 1 : '' } as TalkForm
-      const image = text(record, 'image')
-      state.imageList = image ? [fileUrl(image)] : []
+      const answer = await contentApi.ownTalk(state.id)
+      if (!answer.ok) return
+      const talk = answer.data
+      state.form = { ...emptyForm(), ...talk.record, types: talk.types } as TalkForm
+      state.imageList = talk.image ? [fileUrl(talk.image)] : []
       // A video talk opened again shows its video, with its cover as the player's picture.
-      state.savedFilePath = text(record, 'video')
-      state.thumbPath = state.form.types === 2 ? image : ''
-      state.editorContent = text(record, 'content')
+      state.savedFilePath = talk.video
+      state.thumbPath = talk.types === 2 ? talk.image : ''
+      state.editorContent = talk.content
     },
   })
 

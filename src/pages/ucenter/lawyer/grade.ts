@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import { platform } from '../../../platform'
 import { useScreen } from '../../../core/navigation/screen'
-import { readLawyer, workspaceRead } from '../../../core/session'
+import { readLawyer } from '../../../core/session'
 import { endTime } from '../../../core/dateUtils'
 import { usePaymentStep } from '../../../core/payment'
 import { StorageKeys } from '../../../platform/storageKeys'
 import { useUserStore } from '../../../stores/user'
-import { isRecord } from '../../../core/guards'
+import * as workspace from '../../../core/api/workspace'
+import { num } from '../../../core/read'
 
 // Buying or renewing a star grade, paid by WeChat Pay only; the new grade is the server's to give.
 
@@ -55,11 +56,11 @@ export function useGrade() {
   const step = usePaymentStep(nav, SOURCE)
 
   async function load() {
-    const d = await workspaceRead(nav, 'api/lawyer/set', SOURCE)
+    const d = await workspace.gradeSettings(nav, SOURCE)
     if (!d) return
-    state.roleList = (Array.isArray(d.Role) ? d.Role : []).filter(isRecord).map((r) => ({ value: Number(r.id), text: String(r.name ?? '') }))
-    if (isRecord(d.LawyerSet)) state.lawyer = { RealName: String(d.LawyerSet.RealName ?? ''), EndVipAt: String(d.LawyerSet.EndVipAt ?? '') }
-    for (const p of Array.isArray(d.RolePrice) ? d.RolePrice.filter(isRecord) : []) state.rolePrice[String(p.role_id)] = p.price as number
+    state.roleList = d.roles
+    if (d.lawyer) state.lawyer = d.lawyer
+    Object.assign(state.rolePrice, d.rolePrice)
     loaded = true
     showGrade()
   }
@@ -76,7 +77,7 @@ export function useGrade() {
   async function refreshGrade() {
     const l = await readLawyer(SOURCE)
     if (!l) return
-    const grade = Number(l.role_id) || state.current
+    const grade = num(l, 'role_id') || state.current
     const end = typeof l.EndVipAt === 'string' ? l.EndVipAt : state.lawyer.EndVipAt
     if (grade === state.current && end === state.lawyer.EndVipAt) return
     state.current = grade

@@ -1,13 +1,14 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { platform } from '../../../platform'
-import { get, post } from '../../../core/http'
+import { post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
 import { workspaceRead } from '../../../core/session'
 import { useCroppedUpload } from '../../../components/useCroppedUpload'
 import { stripTags } from '../../../core/format'
 import type { AddressEntry } from '../../../components/map/types'
 import { useCommonStore, type RegionNode } from '../../../stores/common'
-import { isRecord } from '../../../core/guards'
+import { num, str } from '../../../core/read'
+import * as directory from '../../../core/api/directory'
 import { busyGate } from '../../../core/busy'
 
 // The public part of a lawyer's profile: portrait, introduction, motto, law firm, business phone and, for a
@@ -40,13 +41,13 @@ const lengthText = (min: number, max: number) => `长度在${min}到${max}个字
 export function validateProfile(f: ProfileForm): Record<string, string> {
   const errors: Record<string, string> = {}
   const intro = stripTags(f.content).trim()
-  const motto = String(f.idealion ?? '').trim()
+  const motto = str(f, 'idealion').trim()
   if (!f.LawImg) errors.LawImg = '律师形象不能为空'
   if (!intro) errors.content = '简介不能为空'
   else if (intro.length < 3 || intro.length > 500) errors.content = lengthText(3, 500)
   if (!motto) errors.idealion = '职业理念'
   else if (motto.length < 3 || motto.length > 20) errors.idealion = lengthText(3, 20)
-  if (!String(f.phone ?? '').trim()) errors.phone = '**重要**，请正确填写用户联系您的号码'
+  if (!str(f, 'phone').trim()) errors.phone = '**重要**，请正确填写用户联系您的号码'
   return errors
 }
 
@@ -60,8 +61,9 @@ export function parseLocation(v: unknown): { lng?: number; lat?: number } {
       return {}
     }
   }
-  if (!isRecord(o) || !Number.isFinite(Number(o.lng)) || !Number.isFinite(Number(o.lat)) || o.lng === '' || o.lat === '') return {}
-  return { lng: Number(o.lng), lat: Number(o.lat) }
+  const lng = num(o, 'lng', Number.NaN)
+  const lat = num(o, 'lat', Number.NaN)
+  return Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : {}
 }
 
 /** The picker value of the region whose key is `key` (a province or a city), or null when the tree has none. */
@@ -77,7 +79,7 @@ export function regionValueOf(tree: readonly RegionNode[], key: unknown): string
 
 /** How a loaded profile's firm shows: a directory firm as chosen, a named firm outside it with its city, address and map. */
 export function loadedFirmState(l: { LawfirmId?: unknown; LawFirm?: unknown }): FirmState {
-  if (Number(l.LawfirmId) > 0) return 1
+  if (num(l, 'LawfirmId') > 0) return 1
   return typeof l.LawFirm === 'string' && l.LawFirm.trim() ? 2 : 0
 }
 
@@ -118,7 +120,7 @@ export function useLawyerProfile() {
     const l = await workspaceRead(nav, 'api/lawyer/info', SOURCE, 'Lawyer')
     if (!l) return
     const location = parseLocation(l.location)
-    state.valiFormData = { ...blankForm(), ...l, content: typeof l.content === 'string' ? l.content : '', location }
+    state.valiFormData = { ...blankForm(), ...l, content: str(l, 'content'), location }
     state.editorContent = { html: state.valiFormData.content }
     state.locationData = location.lng !== undefined ? `${location.lng},${location.lat}` : ''
     state.lawfirmInfoShow = loadedFirmState(l)
@@ -143,11 +145,10 @@ export function useLawyerProfile() {
     state.valiFormData.LawFirm = name
     state.lawfirmInfoShow = 0
     const seq = ++searchSeq
-    const answer = await get('api/searchLawFirm', { page: 1, name }, { source: SOURCE })
-    if (seq !== searchSeq || !answer) return
-    const list = isRecord(answer.data) && Array.isArray(answer.data.LawFirm) ? answer.data.LawFirm.filter(isRecord) : null
-    if (list) {
-      state.lawfirm = list.map((f) => ({ Id: Number(f.Id), Name: String(f.Name ?? '') }))
+    const answer = await directory.searchFirms(name, SOURCE)
+    if (seq !== searchSeq || (!answer.ok && answer.code === null)) return
+    if (answer.ok) {
+      state.lawfirm = answer.data
       state.lawfirmShow = true
     } else {
       state.lawfirm = []

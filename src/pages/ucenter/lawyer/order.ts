@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { post } from '../../../core/http'
 import { listHooks, listVariants, usePagedList, type PagedList } from '../../../core/pagedList'
 import { useScreen } from '../../../core/navigation/screen'
-import { format, isOrderEnd, isRefundEnd } from '../../../core/dateUtils'
-import { lawyerOrderStatus, statusShade } from '../../../core/callOrder'
+import { statusShade } from '../../../core/callOrder'
+import { toLawyerOrder, type LawyerOrderEntry } from '../../../core/api/orders'
 import type { OrderCardModel } from '../../../components/orderCard'
 import { rowAction } from '../../../core/rowAction'
 import { rowGate } from '../../../core/busy'
@@ -20,45 +20,6 @@ export const CACHE_TABS = 4
 export const AGREE_CONFIRM = '确定同意退款吗？退款将原路退回用户。'
 
 export const lawyerOrderTabs = ['全部', '未付款', '进行中', '已结束', '退款'] as const
-
-export interface LawyerOrderEntry {
-  id: number | string
-  mobile: string
-  order_sn: string
-  ProductName: string
-  date: string
-  tui_at: string
-  money: unknown
-  status: number
-  StatusName: string
-  StatusColor: string
-  isOrderEnd: { isend: boolean; end48: boolean }
-  isRefundEnd: boolean
-}
-
-const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-
-/** A row of `api/lawyer/callOrder/list` as the list shows it; a balance order counts its time from payment. */
-export function toLawyerOrder(row: Record<string, unknown>, now = Date.now()): LawyerOrderEntry {
-  const start = row.pay_type === 'AccountPay' ? row.payAt : row.realStartAt
-  const ended = isOrderEnd(start, row.duration, now)
-  const refundOver = isRefundEnd(row.tui_at, now)
-  const s = lawyerOrderStatus(row.status, ended.isend, refundOver)
-  return {
-    id: row.id as number | string,
-    mobile: str(row.mobile),
-    order_sn: str(row.order_sn),
-    ProductName: str(row.productname),
-    date: format(row.createdAt),
-    tui_at: row.tui_at ? format(row.tui_at) : '',
-    money: row.money,
-    status: Number(row.status),
-    StatusName: s.name,
-    StatusColor: s.color,
-    isOrderEnd: ended,
-    isRefundEnd: refundOver,
-  }
-}
 
 /** "拒绝" and "同意" while the member's refund request waits and its window is open. */
 export const decides = (e: LawyerOrderEntry) => e.status === 4 && !e.isRefundEnd
