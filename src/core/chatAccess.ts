@@ -1,6 +1,6 @@
 import type { Navigator } from './navigation/navigator'
 import { post } from './http'
-import { record } from './guards'
+import { obj } from './read'
 import { isNotSignedIn, requireLogin, type LoginVariant } from './session'
 
 /** What the server says of the member's use of the AI assistant. */
@@ -20,7 +20,7 @@ export interface ChatAccess {
 export async function chatAccess(nav: Navigator, variant: LoginVariant, source: string): Promise<ChatAccess | null> {
   const a = await post('api/member/chatCheckAuth', undefined, { auth: true, source })
   if (a?.code === 0) {
-    const d = record(a.data)
+    const d = obj(a, 'data') ?? {}
     // The server writes these as numbers or digits; a CheckRes of 0 (or empty) is no access.
     return { count: Number(d.Count) || 0, open: Number(d.CheckRes) !== 0, tooOften: Number(d.Reason) === 1 }
   }

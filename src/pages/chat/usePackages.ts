@@ -2,7 +2,7 @@ import { reactive, watch } from 'vue'
 import { platform } from '../../platform'
 import type { Navigator } from '../../core/navigation/navigator'
 import { post } from '../../core/http'
-import { record } from '../../core/guards'
+import { list, obj } from '../../core/read'
 import { chatAccess } from '../../core/chatAccess'
 import { requireLogin } from '../../core/session'
 import { usePaymentStep, type PayType } from '../../core/payment'
@@ -110,9 +110,7 @@ export function usePackages(nav: Navigator, source: string) {
   async function getPackages(): Promise<void> {
     const a = await post('api/member/chatPackage', undefined, { auth: true, source })
     if (a?.code !== 0) return
-    const list = record(a.data).ChatPackage
-    if (!Array.isArray(list)) return
-    for (const item of list) {
+    for (const item of list(obj(a, 'data'), 'ChatPackage')) {
       const o = toPackageOption(item)
       if (o) state.chatprice.push(o)
     }

@@ -4,7 +4,7 @@ import type { Recorder, Recording } from '../../platform/types'
 import { config } from '../../config'
 import { endpointUrl, post } from '../../core/http'
 import { logger } from '../../core/log'
-import { record } from '../../core/guards'
+import { obj, str } from '../../core/read'
 import { usePermissionBanner } from '../../core/permission'
 import { useUserStore } from '../../stores/user'
 import {
@@ -63,8 +63,8 @@ export function useSpeech(deps: SpeechDeps) {
     tokenAsked ??= post('api/member/getBaiduToken', undefined, { auth: true, source }).then((a) => {
       tokenAsked = null
       if (a?.code === 0 && a.message === '操作成功') {
-        const token = record(a.data).AccessToken
-        if (typeof token === 'string') state.access_token = token
+        const token = str(obj(a, 'data'), 'AccessToken')
+        if (token) state.access_token = token
       }
     })
     return tokenAsked
