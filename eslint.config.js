@@ -29,6 +29,16 @@ const browserProps = BROWSER.flatMap((property) =>
   ['globalThis', 'self', 'window'].map((object) => ({ object, property, message: 'Browser APIs only in src/platform/web: use platform().' })),
 )
 
+// A screen's timers and busy flags come from its lifetime tools, so that none outlives the screen or sticks.
+const TIMERS = ['setTimeout', 'setInterval'].map((name) => ({
+  name,
+  message: `${name} outlives its screen: use later(), moveOnLater() or every() from useScreen().`,
+}))
+const BUSY_FLAG = {
+  selector: "AssignmentExpression[left.type='MemberExpression'][left.property.name=/^(busy|loading|sending|submitting|saving|paying|posting|waiting)$/][right.type='Literal']",
+  message: 'A hand-set busy flag sticks when the work throws: run the work through busyGate() from core/busy.',
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'bench/out/**', 'node_modules/**', 'test/e2e/shots/**', '.data/**', 'public/**'] },
   ...tseslint.configs.recommended,
@@ -62,6 +72,12 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserOnly], 'no-restricted-properties': ['error', ...browserProps] },
   },
   { files: ['src/pages/**'], rules: { 'house/screen-own-module': 'error' } },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    rules: { 'no-restricted-globals': ['error', ...browserOnly, ...TIMERS], 'no-restricted-syntax': ['error', BUSY_FLAG] },
+  },
+  // (being split) The chat screen's timers move to its lifetime tools as it is taken apart.
+  { files: ['src/pages/chat/index.ts', 'src/pages/chat/index.vue'], rules: { 'no-restricted-globals': ['error', ...browserOnly] } },
   // The brand colour is written once, in the theme.
   { files: ['src/**/*.ts', 'src/**/*.vue'], rules: { 'house/no-brand-literal': 'error' } },
   { files: ['src/**/*.css'], ignores: ['src/styles/theme.css'], languageOptions: { parser: textParser }, rules: { 'house/no-brand-literal': 'error' } },

@@ -8,6 +8,7 @@ import { useLazyPurchase } from '../../components/purchase/lazyPurchase'
 import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/useDetailRead'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { isRecord } from '../../core/guards'
+import { busyGate } from '../../core/busy'
 
 // One question of the board with its published answers; a lawyer answers it in the popup, and any
 // answer's "隐私通话" buys a phone consultation with the lawyer who wrote it.
@@ -40,8 +41,8 @@ export function useAdviceDetail() {
     showReply: false,
     /** the form's message under the text field */
     replyError: '',
-    sending: false,
   })
+  const sending = busyGate()
   const purchase = useLazyPurchase('question')
   // The rule's message goes as soon as there is text again.
   watch(
@@ -97,27 +98,26 @@ export function useAdviceDetail() {
 
   /** "提交" of the answer popup; nothing happens while an answer is on its way. */
   async function submitReply(): Promise<void> {
-    if (state.sending) return
+    if (sending.shut) return
     if (!state.valiFormDataReply.content.trim()) {
       state.replyError = REPLY_TEXTS.required
       return
     }
     state.replyError = ''
-    state.sending = true
-    const answer = await post('api/member/advice/reply', { ...state.valiFormDataReply }, { auth: true, source: SOURCE }).finally(
-      () => (state.sending = false),
-    )
-    if (!answer) return
-    if (answer.code !== 0) {
-      // a refusal (an uncertified lawyer, a closed question) says why
-      if (answer.message) platform().ui.toast({ title: answer.message, icon: 'none' })
-      return
-    }
-    platform().ui.toast({ title: REPLY_TEXTS.thanks, icon: 'none' })
-    state.valiFormDataReply = { content: '', image: [], hide: 1, audio: '', category: '' }
-    state.showReply = false
-    await read.load()
+    await sending.run(async () => {
+      const answer = await post('api/member/advice/reply', { ...state.valiFormDataReply }, { auth: true, source: SOURCE })
+      if (!answer) return
+      if (answer.code !== 0) {
+        // a refusal (an uncertified lawyer, a closed question) says why
+        if (answer.message) platform().ui.toast({ title: answer.message, icon: 'none' })
+        return
+      }
+      platform().ui.toast({ title: REPLY_TEXTS.thanks, icon: 'none' })
+      state.valiFormDataReply = { content: '', image: [], hide: 1, audio: '', category: '' }
+      state.showReply = false
+      await read.load()
+    })
   }
 
-  return { state, read, detail, pictures, answers, isLawyer, purchase, preview, openLawyer, openReply, closeReply, submitReply }
+  return { state, sending, read, detail, pictures, answers, isLawyer, purchase, preview, openLawyer, openReply, closeReply, submitReply }
 }

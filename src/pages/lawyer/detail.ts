@@ -157,7 +157,6 @@ export function useLawyerDetail() {
     brand: '',
     shareShow: false,
   })
-  let autoTimer: ReturnType<typeof setTimeout> | undefined
   // Opened from the web site: the purchase starts once the screen has been up 1000 ms and the detail came,
   // whichever is later, and only once.
   let autoWaited = false
@@ -207,15 +206,14 @@ export function useLawyerDetail() {
     },
     onReady() {
       if (state.from !== 'pc') return
-      autoTimer = setTimeout(() => {
+      screen.later(AUTO_PURCHASE_MS, () => {
         autoWaited = true
         autoPurchase()
-      }, AUTO_PURCHASE_MS)
+      })
     },
     onHide: () => purchase.close(),
     onUnload() {
       closed = true
-      clearTimeout(autoTimer)
     },
     onBackPress() {
       if (!state.shareShow) return false

@@ -158,7 +158,7 @@ export function useLawyerList() {
     return answer
   }
 
-  let clock: ReturnType<typeof setInterval> | undefined
+  let stopClock = () => {}
 
   const list = usePagedList<LawyerRow>(listVariants['pages/lawyer/index'], {
     params: () => ({
@@ -210,12 +210,11 @@ export function useLawyerList() {
     onReady: () => void locate(),
     onShow() {
       state.now = Date.now()
-      clearInterval(clock)
-      clock = setInterval(() => (state.now = Date.now()), BADGE_CLOCK_MS)
+      stopClock()
+      stopClock = screen.every(BADGE_CLOCK_MS, () => (state.now = Date.now()))
     },
-    onHide: () => clearInterval(clock),
+    onHide: () => stopClock(),
     onUnload() {
-      clearInterval(clock)
       banner.stop()
     },
     ...listHooks(list),

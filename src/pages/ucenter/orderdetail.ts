@@ -43,22 +43,21 @@ const emptyDetail = (): OrderDetail => ({
 export function useOrderDetail() {
   const state = reactive({ id: '', detail: emptyDetail(), loaded: false })
   let rereads = 0
-  let timer: ReturnType<typeof setTimeout> | undefined
+  let cancelReread = () => {}
   let waiting = false
   let closed = false
 
-  const { nav, entry } = useScreen({
+  const { nav, entry, later } = useScreen({
     onLoad(query) {
       state.id = query.id ?? ''
       void read()
     },
     onPullDown() {
-      setTimeout(() => platform().ui.stopPullDown(entry.id), 1000)
+      later(1000, () => platform().ui.stopPullDown(entry.id))
       void read()
     },
     onUnload() {
       closed = true
-      clearTimeout(timer)
       if (waiting) platform().ui.hideLoading()
     },
   })
@@ -110,8 +109,8 @@ export function useOrderDetail() {
       platform().ui.showLoading('正在加载……')
     }
     rereads++
-    clearTimeout(timer)
-    timer = setTimeout(() => void read(), REREAD_MS)
+    cancelReread()
+    cancelReread = later(REREAD_MS, () => void read())
   }
 
   /**
@@ -120,7 +119,7 @@ export function useOrderDetail() {
    */
   function rereadOrder() {
     rereads = 0
-    clearTimeout(timer)
+    cancelReread()
     void read()
   }
 

@@ -7,6 +7,7 @@ import { usePaymentStep } from '../../../core/payment'
 import { StorageKeys } from '../../../platform/storageKeys'
 import { useUserStore } from '../../../stores/user'
 import { isRecord } from '../../../core/guards'
+import { busyGate } from '../../../core/busy'
 
 // Buying or renewing a star grade, paid by WeChat Pay only; the new grade is the server's to give.
 
@@ -41,7 +42,6 @@ export function useGrade() {
     lawyer: { RealName: '', EndVipAt: '' },
     endTime: 0,
     roleName: '',
-    loading: false,
   })
   let loaded = false
   const { nav } = useScreen({
@@ -53,6 +53,7 @@ export function useGrade() {
     },
   })
   const step = usePaymentStep(nav, SOURCE)
+  const paying = busyGate()
 
   async function load() {
     const d = await workspaceRead(nav, 'api/lawyer/set', SOURCE)
@@ -97,23 +98,20 @@ export function useGrade() {
   }
 
   async function submit() {
-    if (state.loading || step.shut.value) return
-    if (!Number(state.price)) {
-      platform().ui.toast({ title: '请选择星级', icon: 'none' })
-      return
-    }
-    state.loading = true
-    try {
+    if (step.shut.value) return
+    await paying.run(async () => {
+      if (!Number(state.price)) {
+        platform().ui.toast({ title: '请选择星级', icon: 'none' })
+        return
+      }
       await step.pay('starGrade', {
         payType: 'wxpay',
         amount: state.price,
         openid: platform().storage.get<string>(StorageKeys.openid) ?? '',
         fields: { TradeType: 'app', roleId: state.role_id },
       })
-    } finally {
-      state.loading = false
-    }
+    })
   }
 
-  return { state, step, choose, submit, showsSubmit: () => offersSubmit(state.endTime, state.current), showsUnit: () => Number(state.role_id) > 2 }
+  return { state, step, paying, choose, submit, showsSubmit: () => offersSubmit(state.endTime, state.current), showsUnit: () => Number(state.role_id) > 2 }
 }

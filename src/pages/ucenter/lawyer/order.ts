@@ -94,10 +94,10 @@ export function useLawyerOrders() {
 
   const { nav, later } = useScreen({
     onLoad() {
-      setTimeout(() => {
+      later(START_DELAY_MS, () => {
         state.started = true
         void lists[0].getList()
-      }, START_DELAY_MS)
+      })
     },
     ...listHooks(current),
   })

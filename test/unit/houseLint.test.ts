@@ -1,0 +1,35 @@
+// @vitest-environment node
+import { describe, it, expect } from 'vitest'
+import { ESLint } from 'eslint'
+
+const eslint = new ESLint({ cwd: process.cwd() })
+
+/** The rules the house's linter reports for this text as if it were the named file. */
+async function rulesFor(file: string, text: string): Promise<string[]> {
+  const [result] = await eslint.lintText(text, { filePath: file })
+  return result.messages.map((m) => m.ruleId ?? m.message)
+}
+
+describe('the house lint rules', () => {
+  it.each([
+    ['a bare timeout', 'export const f = () => setTimeout(() => {}, 10)\n', 'no-restricted-globals'],
+    ['a bare interval', 'export const f = () => setInterval(() => {}, 10)\n', 'no-restricted-globals'],
+    ['a hand-set busy flag', "import { reactive } from 'vue'\nconst state = reactive({ loading: false })\nexport function f() {\n  state.loading = true\n}\n", 'no-restricted-syntax'],
+  ])('refuse %s in a screen', async (_, text, rule) => {
+    expect(await rulesFor('src/pages/ucenter/wallet.ts', text)).toContain(rule)
+  })
+
+  it("let a screen's timers and busy flags come from its lifetime tools", async () => {
+    const text = [
+      "import { useScreen } from '../../core/navigation/screen'",
+      "import { busyGate } from '../../core/busy'",
+      'export function f() {',
+      '  const { later } = useScreen()',
+      '  const gate = busyGate()',
+      '  later(10, () => void gate.run(async () => true))',
+      '}',
+      '',
+    ].join('\n')
+    expect(await rulesFor('src/pages/ucenter/wallet.ts', text)).toEqual([])
+  })
+})
