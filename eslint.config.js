@@ -11,12 +11,14 @@ const COMPONENTS = { group: ['**/components/*', '**/components/**'], message: 'W
 const CORE = { group: ['**/core/*', '**/core/**'], message: 'The platform adapters sit below core/: use the port (src/platform) only.' }
 const STORES = { group: ['**/stores/*', '**/stores/**'], message: 'The stores sit above this layer.' }
 const PERSIST = { group: ['**/stores/persist'], message: 'Shape guards live in src/core/guards.ts.' }
+// The stores sit below core/: only the shape guards (which import nothing) may be read from there.
+const CORE_ABOVE = { group: ['**/core/*', '**/core/**', '!**/core/guards'], message: 'core/ sits above the stores: a request belongs in core/, which fills the store.' }
 
 const layers = {
   'src/pages/**': [WEB],
   'src/components/**': [WEB, PAGES],
   'src/core/**': [WEB, PAGES, COMPONENTS, PERSIST],
-  'src/stores/**': [WEB, PAGES, COMPONENTS],
+  'src/stores/**': [WEB, PAGES, COMPONENTS, CORE_ABOVE],
   'src/app/**': [WEB, PAGES, COMPONENTS],
   'src/platform/*.ts': [WEB, PAGES, COMPONENTS, CORE, STORES],
   'src/platform/web/**': [PAGES, COMPONENTS, CORE, STORES],

@@ -99,7 +99,7 @@ export function useInstitutionList(screen: InstitutionScreen) {
   }
 
   function pickCity() {
-    nav.open(`/pages/index/provinces?url=/${screen}`)
+    nav.open('/pages/index/provinces', { url: `/${screen}` })
   }
 
   return { state, list, lines: variant.lines, searchLabel: variant.searchLabel, search, cancel, pickCity }

@@ -3,6 +3,7 @@ import { post } from '../core/http'
 import type { Navigator } from '../core/navigation/navigator'
 import type { UserRecord } from '../stores/user'
 import { signOutDevice } from '../stores/member'
+import { USER_CENTRE_PATH } from '../core/navigation/routes'
 
 /** The wallet figures of `api/wallet`. */
 export interface Wallect {
@@ -11,7 +12,6 @@ export interface Wallect {
   frozen?: number | string
 }
 
-export const USER_CENTRE_PATH = '/pages/ucenter/index'
 
 /** The blank record a signed-out device keeps. */
 export const blankUser = (): Partial<UserRecord> => ({ avatar: '' })

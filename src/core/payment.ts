@@ -4,6 +4,7 @@ import { post, type Envelope } from './http'
 import { toFen } from './format'
 import { isRecord } from './guards'
 import { busyGate } from './busy'
+import { USER_CENTRE_PATH, type RoutePath } from './navigation/routes'
 import type { Navigator } from './navigation/navigator'
 
 // The one step every purchase ends in: the server creates the order and either settles it from the balance
@@ -29,7 +30,7 @@ export const TOP_UP_HINT = '，请先充值或使用微信付款'
 export type PaymentAction =
   | { modal: string }
   | { toast: string }
-  | { open: string; withOrderId?: boolean }
+  | { open: RoutePath; withOrderId?: boolean }
   | { run: CallerVerb }
 
 /** Actions only the calling screen can carry out. */
@@ -63,7 +64,7 @@ const withHint = (message: string) => message + TOP_UP_HINT
 const asIs = (message: string) => message
 const hintWhenShort = (message: string) => (message.includes('余额不足') ? withHint(message) : message)
 
-const ORDER_DETAIL = '/pages/ucenter/orderdetail?id='
+const ORDER_DETAIL = '/pages/ucenter/orderdetail'
 const CALLED = '扣款成功，立即致电咨询。'
 const close: PaymentAction = { run: 'closePopup' }
 const consultationPaid: PaymentAction[] = [close, { open: ORDER_DETAIL, withOrderId: true }]
@@ -144,8 +145,8 @@ export const paymentCallers = {
     refusal: asIs,
     checksOpenid: true,
     sendsPrice: true,
-    balanceSuccess: [close, { modal: '升级成功' }, { open: '/pages/ucenter/index' }],
-    paymentSuccess: [{ open: '/pages/ucenter/index' }],
+    balanceSuccess: [close, { modal: '升级成功' }, { open: USER_CENTRE_PATH }],
+    paymentSuccess: [{ open: USER_CENTRE_PATH }],
     failureText: '支付失败',
     completion: [],
   },
@@ -216,8 +217,8 @@ export function usePaymentStep(nav: Navigator, source = 'core/payment') {
     for (const a of actions) {
       if ('modal' in a) await ui.modal({ content: a.modal, showCancel: false })
       else if ('toast' in a) ui.toast({ title: a.toast, icon: 'none' })
-      // The id as the server gave it, encoded for the address (a text id must not arrive in quotes).
-      else if ('open' in a) nav.open(a.withOrderId ? a.open + encodeURIComponent(String(orderId ?? '')) : a.open)
+      // The id as the server gave it (a text id must not arrive in quotes).
+      else if ('open' in a) nav.open(a.open, a.withOrderId ? { id: String(orderId ?? '') } : undefined)
       else req.actions?.[a.run]?.()
     }
   }

@@ -32,4 +32,11 @@ describe('the house lint rules', () => {
     ].join('\n')
     expect(await rulesFor('src/pages/ucenter/wallet.ts', text)).toEqual([])
   })
+
+  it.each([
+    ["import { get } from '../core/http'\nexport const ask = () => get('api/common')\n", ['no-restricted-imports']],
+    ["import { isRecord } from '../core/guards'\nexport const seen = (v: unknown) => isRecord(v)\n", []],
+  ])('keep a store below core/: %s', async (text, rules) => {
+    expect(await rulesFor('src/stores/common.ts', text)).toEqual(rules)
+  })
 })

@@ -84,7 +84,7 @@ export function useAdviceDetail() {
   }
 
   function openLawyer(r: Reply) {
-    screen.nav.open(`/pages/lawyer/detail?id=${r.LawId}`)
+    screen.nav.open('/pages/lawyer/detail', { id: r.LawId })
   }
 
   function openReply() {

@@ -6,6 +6,7 @@ import { config, socketBase } from '../../config'
 import { endpointUrl, post } from '../../core/http'
 import { logger } from '../../core/log'
 import { useScreen } from '../../core/navigation/screen'
+import type { RoutePath } from '../../core/navigation/routes'
 import { isNotSignedIn, requireLogin } from '../../core/session'
 import { usePaymentStep, type PayType, payTypes } from '../../core/payment'
 import { shareHooks } from '../../core/share'
@@ -731,7 +732,7 @@ export function useChat() {
     })
   }
 
-  function link(path: string): void {
+  function link(path: RoutePath): void {
     nav.open(path)
   }
 

@@ -107,8 +107,8 @@ export function useLawFirmDetail() {
     read,
     profile,
     navigate,
-    openLawyer: (m: TeamMember) => nav.open(`/pages/lawyer/detail?id=${m.uid}`),
-    openTalk: (t: Talk) => nav.open(`/pages/class/detail?id=${t.id}`),
+    openLawyer: (m: TeamMember) => nav.open('/pages/lawyer/detail', { id: m.uid }),
+    openTalk: (t: Talk) => nav.open('/pages/class/detail', { id: t.id }),
     banner: () => fileUrl(state.detail.Lawfirm.banner, asset('static/lawfirm-b.jpg')),
     shortAddress: () => cut(state.detail.Lawfirm.address, 16),
   }

@@ -271,7 +271,7 @@ export function useLawyerDetail() {
     call,
     share,
     back: () => screen.nav.switchTo('/pages/lawyer/index'),
-    openTalk: (t: TalkItem) => screen.nav.open(`/pages/class/detail?id=${t.id}`),
+    openTalk: (t: TalkItem) => screen.nav.open('/pages/class/detail', { id: t.id }),
     photo: () => fileUrl(state.detail?.LawImg, asset('static/logo-144.png')),
     banner: () => fileUrl(state.detail?.banner, asset('static/lawfirm-b.jpg')),
     reviewer: (r: Review) => maskMobile(r.mobile),

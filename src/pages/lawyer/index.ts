@@ -293,11 +293,11 @@ export function useLawyerList() {
   // --- row actions ------------------------------------------------------------------------------
 
   function openDetail(row: LawyerRow) {
-    screen.nav.open(`/pages/lawyer/detail?id=${row.id}`)
+    screen.nav.open('/pages/lawyer/detail', { id: row.id })
   }
 
   function openFirm(id: string | number) {
-    screen.nav.open(`/pages/lawfirm/detail?id=${id}`)
+    screen.nav.open('/pages/lawfirm/detail', { id })
   }
 
   /** The server decides whether the mark was added or removed; the row shows what it did, only when it did it. */

@@ -5,6 +5,7 @@ import { uploadFile } from '../../core/uploads'
 import { maskMobile } from '../../core/format'
 import { pickImages, usePermissionBanner } from '../../core/permission'
 import { useScreen } from '../../core/navigation/screen'
+import { USER_CENTRE_PATH } from '../../core/navigation/routes'
 import { useCommonStore, type RegionNode } from '../../stores/common'
 import { useUserStore } from '../../stores/user'
 import { isRecord } from '../../core/guards'
@@ -125,7 +126,7 @@ export function useAccount() {
       const store = useUserStore()
       if (typeof state.record.Avatar === 'string' && Number(store.getUser().id)) store.setUser({ ...store.getUser(), avatar: state.record.Avatar })
       p.ui.toast({ title: '已修改', icon: 'none' })
-      later(AFTER_SAVE_MS, () => nav.switchTo('/pages/ucenter/index'))
+      later(AFTER_SAVE_MS, () => nav.switchTo(USER_CENTRE_PATH))
     })
   }
 

@@ -3,6 +3,7 @@ import { platform } from '../../platform'
 import { post } from '../../core/http'
 import { readAmount } from '../../core/format'
 import { useScreen } from '../../core/navigation/screen'
+import { USER_CENTRE_PATH } from '../../core/navigation/routes'
 import { busyGate } from '../../core/busy'
 import { isRecord } from '../../core/guards'
 
@@ -109,7 +110,7 @@ export function useCash() {
         return
       }
       p.ui.toast({ title: res.message, icon: 'none', duration: AFTER_SUBMIT_MS })
-      moveOnLater(AFTER_SUBMIT_MS, () => nav.switchTo('/pages/ucenter/index'))
+      moveOnLater(AFTER_SUBMIT_MS, () => nav.switchTo(USER_CENTRE_PATH))
       return true
     })
   }

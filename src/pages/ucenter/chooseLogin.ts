@@ -6,6 +6,7 @@ import { StorageKeys } from '../../platform/storageKeys'
 import type { ModalOptions, UniverifyOptions } from '../../platform/types'
 import { post, type Envelope } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
+import { DocumentIds } from '../../core/navigation/routes'
 import { busyGate } from '../../core/busy'
 import { parkIdentity } from '../../core/parkedIdentity'
 import type { UserRecord } from '../../stores/user'
@@ -27,8 +28,8 @@ export function hubViewOptions(list: readonly ProviderEntry[]): UniverifyOptions
       prefix: '我已阅读并同意',
       suffix: '并使用本机号码登录',
       privacyItems: [
-        { url: siteDocument(48), title: '隐私协议' },
-        { url: siteDocument(38), title: '用户协议' },
+        { url: siteDocument(DocumentIds.privacy), title: '隐私协议' },
+        { url: siteDocument(DocumentIds.userAgreement), title: '用户协议' },
       ],
     },
     { iconWidth: 48, list: list.map((e) => ({ provider: e.provider, iconPath: e.icon })) },
@@ -142,7 +143,7 @@ export function useChooseLogin() {
     p.storage.remove(StorageKeys.loginPrevUrl)
   }
 
-  function smsScreen(): string {
+  function smsScreen() {
     return withReturn('/pages/ucenter/login', prevUrl)
   }
 
@@ -263,7 +264,7 @@ export function useChooseLogin() {
       return
     }
     const data: OAuthAnswer = res.data ?? {}
-    if (park(data)) nav.open(smsScreen())
+    if (park(data)) nav.open(...smsScreen())
     else finish(data, { toast: null, delay: 0 })
   }
 
@@ -277,13 +278,10 @@ export function useChooseLogin() {
       state.yinsi = !agreed(state.yinsi)
     },
     openSms() {
-      nav.open(smsScreen())
+      nav.open(...smsScreen())
     },
     openRegister() {
-      nav.open('/pages/ucenter/register?role=1')
-    },
-    openDocument(url: string) {
-      nav.open(url)
+      nav.open('/pages/ucenter/register', { role: 1 })
     },
   }
 }

@@ -49,5 +49,5 @@ export function useFavourites() {
     })
   }
 
-  return { list, unfollow, open: (e: FavouriteEntry) => nav.open('/pages/lawyer/detail?id=' + encodeURIComponent(String(e.LawyerId))) }
+  return { list, unfollow, open: (e: FavouriteEntry) => nav.open('/pages/lawyer/detail', { id: e.LawyerId }) }
 }

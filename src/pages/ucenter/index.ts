@@ -4,6 +4,7 @@ import { platform } from '../../platform'
 import { get } from '../../core/http'
 import { isNotSignedIn, readLawyer, requireLogin } from '../../core/session'
 import { useScreen } from '../../core/navigation/screen'
+import type { RoutePath } from '../../core/navigation/routes'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { signOut, type Wallect } from '../../components/userHeader'
 import { plainToast } from '../../core/signin'
@@ -31,7 +32,7 @@ export function certText(lawyer: { status?: unknown; remark?: unknown } | null |
 
 export interface MenuEntry {
   title: string
-  url: string
+  url: RoutePath
 }
 
 export interface MenuGroup {
@@ -153,7 +154,7 @@ export function useUserCentre() {
     logout,
     openGrade,
     toggleLargeText,
-    open(url: string) {
+    open(url: RoutePath) {
       nav.open(url)
     },
     /** The strip's back arrow: as the back key (a lone user centre gives way to home). */

@@ -7,6 +7,7 @@ import type { ModalOptions, UniverifyOptions } from '../../platform/types'
 import { config } from '../../config'
 import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
+import { DocumentIds } from '../../core/navigation/routes'
 import { busyGate } from '../../core/busy'
 import { parkIdentity } from '../../core/parkedIdentity'
 import type { UserRecord } from '../../stores/user'
@@ -44,7 +45,7 @@ export function onekeyViewOptions(): UniverifyOptions {
       defaultCheckBoxState: true,
       prefix: '我已阅读并同意',
       suffix: '并使用本机号码登录',
-      privacyItems: [{ url: siteDocument(38), title: '用户服务协议' }],
+      privacyItems: [{ url: siteDocument(DocumentIds.userAgreement), title: '用户服务协议' }],
     },
     {
       iconWidth: 45,

@@ -131,11 +131,11 @@ export function useOrderList() {
   }
 
   function openDetail(e: OrderEntry) {
-    nav.open('/pages/ucenter/orderdetail?id=' + encodeURIComponent(String(e.id)))
+    nav.open('/pages/ucenter/orderdetail', { id: e.id })
   }
 
   function review(e: OrderEntry) {
-    nav.open('/pages/ucenter/evaluate?ordersn=' + encodeURIComponent(String(e.id)))
+    nav.open('/pages/ucenter/evaluate', { ordersn: e.id })
   }
 
   const refunding = rowGate()

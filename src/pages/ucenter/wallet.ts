@@ -4,6 +4,7 @@ import { get } from '../../core/http'
 import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { usePaymentStep } from '../../core/payment'
 import { useScreen } from '../../core/navigation/screen'
+import type { RoutePath } from '../../core/navigation/routes'
 import { format } from '../../core/dateUtils'
 import { readAmount } from '../../core/format'
 import { signOut, type Wallect } from '../../components/userHeader'
@@ -100,7 +101,7 @@ export function useWallet() {
       state.sheet = true
     },
     closeSheet: () => (state.sheet = false),
-    open: (url: string) => nav.open(url),
+    open: (url: RoutePath) => nav.open(url),
     logout: () => signOut(nav, state, later, SOURCE),
   }
 }

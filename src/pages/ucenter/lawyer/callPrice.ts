@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '../../../platform'
 import { post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
+import { USER_CENTRE_PATH } from '../../../core/navigation/routes'
 import { workspaceRead } from '../../../core/session'
 import { isRecord } from '../../../core/guards'
 import { busyGate } from '../../../core/busy'
@@ -143,7 +144,7 @@ export function useCallPrice() {
       }
       ui.toast({ title: '操作成功，请继续设置[擅长领域]', icon: 'none', duration: 2000 })
       // Switched to, the user centre stands alone: no filled form is left beneath it.
-      moveOnLater(AFTER_SAVE_MS, () => nav.switchTo('/pages/ucenter/index'))
+      moveOnLater(AFTER_SAVE_MS, () => nav.switchTo(USER_CENTRE_PATH))
       return true
     })
   }

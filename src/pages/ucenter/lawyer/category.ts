@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '../../../platform'
 import { post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
+import { USER_CENTRE_PATH } from '../../../core/navigation/routes'
 import { workspaceRead } from '../../../core/session'
 import { isRecord } from '../../../core/guards'
 import { busyGate } from '../../../core/busy'
@@ -53,7 +54,7 @@ export function useCategory() {
       if (!answer) return
       const ui = platform().ui
       // Even a refusal leaves for the user centre; switched to, it stands alone with no filled form beneath it.
-      const leave = () => nav.switchTo('/pages/ucenter/index')
+      const leave = () => nav.switchTo(USER_CENTRE_PATH)
       if (answer.code !== 0) {
         ui.toast({ title: answer.message, icon: 'none' })
         moveOnLater(AFTER_REFUSAL_MS, leave)

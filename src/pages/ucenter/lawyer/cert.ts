@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '../../../platform'
 import { fileUrl, get, post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
+import { USER_CENTRE_PATH } from '../../../core/navigation/routes'
 import { workspaceRead } from '../../../core/session'
 import { pickImages, usePermissionBanner } from '../../../core/permission'
 import { uploadFile } from '../../../core/uploads'
@@ -181,7 +182,7 @@ export function useCert() {
       if (!answer || answer.code !== 0) return
       platform().ui.toast({ title: answer.message, icon: 'none' })
       // Switched to, the user centre stands alone: no filled form is left beneath it.
-      moveOnLater(AFTER_SUBMIT_MS, () => nav.switchTo('/pages/ucenter/index'))
+      moveOnLater(AFTER_SUBMIT_MS, () => nav.switchTo(USER_CENTRE_PATH))
       return true
     })
   }

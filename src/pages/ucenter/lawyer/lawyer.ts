@@ -2,6 +2,7 @@ import { computed, reactive, ref, watch } from 'vue'
 import { platform } from '../../../platform'
 import { get, post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
+import { USER_CENTRE_PATH } from '../../../core/navigation/routes'
 import { workspaceRead } from '../../../core/session'
 import { useCroppedUpload } from '../../../components/useCroppedUpload'
 import { stripTags } from '../../../core/format'
@@ -191,7 +192,7 @@ export function useLawyerProfile() {
       if (!answer || answer.code !== 0) return
       platform().ui.toast({ title: '操作成功，请继续设置[咨询价格]和[擅长领域]', icon: 'none', duration: 1500 })
       // Switched to, the user centre stands alone: no filled form is left beneath it.
-      moveOnLater(AFTER_SAVE_MS, () => nav.switchTo('/pages/ucenter/index'))
+      moveOnLater(AFTER_SAVE_MS, () => nav.switchTo(USER_CENTRE_PATH))
       return true
     })
   }

@@ -121,7 +121,7 @@ export function useLawyerOrders() {
   }
 
   function openDetail(e: LawyerOrderEntry) {
-    nav.open('/pages/ucenter/lawyer/orderdetail?id=' + encodeURIComponent(String(e.id)))
+    nav.open('/pages/ucenter/lawyer/orderdetail', { id: e.id })
   }
 
   const deciding = rowGate()
