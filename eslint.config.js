@@ -25,11 +25,19 @@ const layers = {
 }
 
 // Browser globals belong to the adapters, the app shell and the map widgets (which drive a map library).
-const BROWSER = ['window', 'document', 'location', 'history', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'XMLHttpRequest', 'WebSocket']
+const BROWSER = [
+  'window', 'document', 'location', 'history', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'XMLHttpRequest', 'WebSocket',
+  'ResizeObserver', 'MutationObserver',
+]
 const browserOnly = BROWSER.map((name) => ({ name, message: `${name} only in src/platform/web, src/app or the map widgets: use platform().` }))
-const browserProps = BROWSER.flatMap((property) =>
-  ['globalThis', 'self', 'window'].map((object) => ({ object, property, message: 'Browser APIs only in src/platform/web: use platform().' })),
-)
+// (being split) What the chat files are held to until their split lands: the globals without the observers.
+const browserOnlyBefore = browserOnly.filter((g) => !g.name.endsWith('Observer'))
+const browserProps = [
+  ...BROWSER.flatMap((property) =>
+    ['globalThis', 'self', 'window'].map((object) => ({ object, property, message: 'Browser APIs only in src/platform/web: use platform().' })),
+  ),
+  { object: 'URL', property: 'createObjectURL', message: 'A blob becomes a local file through platform().media.fileOf.' },
+]
 
 // A screen's timers and busy flags come from its lifetime tools, so that none outlives the screen or sticks.
 const TIMERS = ['setTimeout', 'setInterval'].map((name) => ({
@@ -78,8 +86,10 @@ export default tseslint.config(
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
     rules: { 'no-restricted-globals': ['error', ...browserOnly, ...TIMERS], 'no-restricted-syntax': ['error', BUSY_FLAG] },
   },
-  // (being split) The chat screen's timers move to its lifetime tools as it is taken apart.
-  { files: ['src/pages/chat/index.ts', 'src/pages/chat/index.vue'], rules: { 'no-restricted-globals': ['error', ...browserOnly] } },
+  // (being split) The chat screen's timers move to its lifetime tools, and its transcript's resize watch
+  // behind the port, as it is taken apart.
+  { files: ['src/pages/chat/index.ts', 'src/pages/chat/index.vue'], rules: { 'no-restricted-globals': ['error', ...browserOnlyBefore] } },
+  { files: ['src/components/chat/ChatTranscript.vue'], rules: { 'no-restricted-globals': ['error', ...browserOnlyBefore] } },
   // The brand colour is written once, in the theme.
   { files: ['src/**/*.ts', 'src/**/*.vue'], rules: { 'house/no-brand-literal': 'error' } },
   { files: ['src/**/*.css'], ignores: ['src/styles/theme.css'], languageOptions: { parser: textParser }, rules: { 'house/no-brand-literal': 'error' } },

@@ -39,4 +39,13 @@ describe('the house lint rules', () => {
   ])('keep a store below core/: %s', async (text, rules) => {
     expect(await rulesFor('src/stores/common.ts', text)).toEqual(rules)
   })
+
+  it.each([
+    ['a size watch', 'export const watch = (el: Element) => new ResizeObserver(() => {}).observe(el)\n', 'no-restricted-globals'],
+    ['a children watch', 'export const watch = (el: Element) => new MutationObserver(() => {}).observe(el)\n', 'no-restricted-globals'],
+    ['an object address', 'export const show = (b: Blob) => URL.createObjectURL(b)\n', 'no-restricted-properties'],
+  ])('refuse %s outside the platform adapters', async (_, text, rule) => {
+    expect(await rulesFor('src/components/useThing.ts', text)).toContain(rule)
+    expect(await rulesFor('src/platform/web/thing.ts', text)).toEqual([])
+  })
 })
