@@ -33,7 +33,7 @@ interface Variant {
 
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
-export const institutionVariants: Record<InstitutionScreen, Variant> = {
+const institutionVariants: Record<InstitutionScreen, Variant> = {
   // notary offices
   'pages/third/identification': {
     map: (i) => ({ id: scalar(i.id), name: str(i.title), phone: str(i.phone), address: str(i.address), code: str(i.practic_num), scope: '' }),
@@ -55,7 +55,7 @@ export const institutionVariants: Record<InstitutionScreen, Variant> = {
 }
 
 /** Shown when neither the address nor a stored location names a city. */
-export const DEFAULT_CITY_LABEL = '临沂'
+const DEFAULT_CITY_LABEL = '临沂'
 
 export function useInstitutionList(screen: InstitutionScreen) {
   const variant = institutionVariants[screen]

@@ -82,9 +82,6 @@ export function talkListRow(item: unknown): TalkListRow {
   }
 }
 
-/** Talk kinds: 1 picture and text, 2 video. */
-export type TalkKind = 1 | 2
-
 /** The title of a talk screen: "图文说法" for kind 1, "视频说法" for any other kind. */
 export function talkTitle(types: unknown): '图文说法' | '视频说法' {
   return String(types) === '1' ? '图文说法' : '视频说法'

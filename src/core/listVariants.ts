@@ -5,10 +5,10 @@
 export type ListStatus = 'more' | 'loading' | 'no-more' | 'noMore' | 'error'
 
 /** After each answer: when the footer turns to "no-more". */
-export type EndRule = 'E1' | 'E2' | 'E3' | 'E4'
+type EndRule = 'E1' | 'E2' | 'E3' | 'E4'
 /** An answer without rows: C empties the list, K keeps it; both end it. */
-export type EmptyRule = 'C' | 'K' | 'none'
-export type ReachBottomValue = 'loading' | 'more' | 'loading-else-end'
+type EmptyRule = 'C' | 'K' | 'none'
+type ReachBottomValue = 'loading' | 'more' | 'loading-else-end'
 
 export interface ListVariant {
   endpoint: string

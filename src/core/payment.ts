@@ -20,8 +20,8 @@ export const payTypes: readonly { text: string; value: PayType }[] = [
 
 /** The WeChat Pay refusal the server passes on whole as its `message` when an account has no WeChat openid. */
 export const OPENID_MISMATCH = '{"code":"PARAM_ERROR","message":"JSAPI支付必须传openid"}'
-export const OPENID_MISMATCH_TEXT = '您登录的手机号和微信的手机号不一致'
-export const TOP_UP_HINT = '，请先充值或使用微信付款'
+const OPENID_MISMATCH_TEXT = '您登录的手机号和微信的手机号不一致'
+const TOP_UP_HINT = '，请先充值或使用微信付款'
 
 /**
  * What the step does after an outcome, in order: a notice (a modal waits for its OK before going on),
@@ -180,7 +180,7 @@ export type PaymentOutcome =
 
 
 /** The WeChat Pay parameters of an accepted order, when it has them. */
-export function payParams(data: unknown): unknown {
+function payParams(data: unknown): unknown {
   return isRecord(data) && isRecord(data.order) && isRecord(data.order.appApi) ? data.order.appApi.params : undefined
 }
 
@@ -283,5 +283,3 @@ export function usePaymentStep(nav: Navigator, source = 'core/payment') {
 
   return { busy, shut, pay, reopen: () => gate.reopen() }
 }
-
-export type PaymentStep = ReturnType<typeof usePaymentStep>

@@ -1,7 +1,7 @@
 import { baseUrl, config } from '../config'
 import type { SharePayload } from '../platform/types'
 
-export const COMMON_TITLE = 'Tebrin - 律师就在您身边'
+const COMMON_TITLE = 'Tebrin - 律师就在您身边'
 
 export interface ChatShare {
   title: string
@@ -39,7 +39,7 @@ const common = (path: string): ShareRow => ({
 })
 
 /** The share payloads of every screen that can be shared. */
-export const shareTable = {
+const shareTable = {
   'pages/index/index': { ...common('/pages/index/index'), noPicture: true },
   'pages/lawyer/index': common('/pages/lawyer/index'),
   'pages/lawyer/detail': {

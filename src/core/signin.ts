@@ -81,7 +81,7 @@ export async function encryptPassword(plain: string, source: string): Promise<st
 }
 
 /** The query parameter that carries the return path from the hub to the screens it opens. */
-export const RETURN_PARAM = 'back'
+const RETURN_PARAM = 'back'
 
 /** An address inside the app ("/pages/lawyer/detail?id=3"); anything else is no return path. */
 export function isAppPath(value: unknown): value is string {
@@ -100,7 +100,7 @@ export function returnPathOf(query: Record<string, string>): string {
 }
 
 /** The screens of signing in and registering: none of them stays under the screen a sign-in leads to. */
-export const SIGN_IN_SCREENS: ReadonlySet<string> = new Set([
+const SIGN_IN_SCREENS: ReadonlySet<string> = new Set([
   'pages/ucenter/chooseLogin',
   'pages/ucenter/login',
   'pages/ucenter/userlogin',
@@ -113,7 +113,7 @@ export const SIGN_IN_SCREENS: ReadonlySet<string> = new Set([
  * The sign-in screens on top of the stack close first, so going back from the destination never shows a
  * sign-in form to a signed-in user.
  */
-export function goOnAfterSignIn(nav: Navigator, back: string): void {
+function goOnAfterSignIn(nav: Navigator, back: string): void {
   if (!isAppPath(back)) {
     nav.switchTo(USER_CENTRE_PATH)
     return

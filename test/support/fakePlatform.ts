@@ -8,7 +8,7 @@ export interface PendingModal extends ModalOptions {
 }
 
 /** One connection the screen opened; the test plays the server's part. */
-export interface FakeSocket {
+interface FakeSocket {
   url: string
   sent: string[]
   closed: boolean
@@ -19,7 +19,7 @@ export interface FakeSocket {
 }
 
 /** One audio player the app created. */
-export interface FakePlayer {
+interface FakePlayer {
   src: string
   playing: boolean
   stopped: number

@@ -13,7 +13,7 @@ import { track } from './mounted'
 
 export const views = routeViews(import.meta.glob('../../src/pages/**/*.vue') as Record<string, ViewLoader>)
 
-export type NavKind = 'open' | 'replace' | 'switchTo' | 'relaunch' | 'back'
+type NavKind = 'open' | 'replace' | 'switchTo' | 'relaunch' | 'back'
 
 /** A navigator that records each navigation a screen asks for (not the ones it makes on its own behalf). */
 export function recordingNavigator(opts: { views?: Record<string, ViewLoader> } = {}) {

@@ -58,7 +58,7 @@ interface EntryRow {
 }
 
 /** How the three entries differ. */
-export const purchaseEntries: Record<PurchaseEntry, EntryRow> = {
+const purchaseEntries: Record<PurchaseEntry, EntryRow> = {
   list: {
     login: 'pages/lawyer/index',
     certNotice: true,
@@ -91,7 +91,7 @@ export const purchaseEntries: Record<PurchaseEntry, EntryRow> = {
   },
 }
 
-export const PURCHASE_TEXTS = {
+const PURCHASE_TEXTS = {
   offHours: '该律师现在非工作时间，请调整咨询时间或咨询别的律师',
   busy: '该律师正忙，请等会再试或者选择其他律师',
   notAgreed: '请阅读服务协议并选中已阅读',
@@ -99,7 +99,7 @@ export const PURCHASE_TEXTS = {
 } as const
 
 /** At this many calls under way the lawyer counts as busy. */
-export const BUSY_CALLS = 5
+const BUSY_CALLS = 5
 const OFF_HOURS_MS = 3000
 
 function lawyerIdOf(l: PurchaseLawyer): number | string {

@@ -88,7 +88,7 @@ export function useNavigator(): Navigator {
 }
 
 /** Screen path of a view file found by import.meta.glob ("../../pages/lawyer/index.vue" → "pages/lawyer/index"). */
-export function viewPath(file: string): string {
+function viewPath(file: string): string {
   return file.replace(/^.*?(pages\/.*)\.vue$/, '$1')
 }
 

@@ -105,7 +105,3 @@ export const tabBar = [
 ] as const
 
 export const tabBarStyle = { height: 50, fontSize: 10, color: '#5F6368', selectedColor: '#0062CC', background: '#F8F8F8' }
-
-export function isTab(path: string): boolean {
-  return !!byPath.get(path)?.tab
-}

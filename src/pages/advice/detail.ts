@@ -22,7 +22,7 @@ export const REPLY_TEXTS = {
 } as const
 
 /** The answer form; after one answer it also carries the fields of an emptied form. */
-export interface ReplyForm {
+interface ReplyForm {
   content: string
   uid?: number | string
   advid?: number | string

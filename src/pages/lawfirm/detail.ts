@@ -11,7 +11,7 @@ import { isRecord } from '../../core/guards'
 
 // One law firm: contact data with the way to its office, its profile, honours, lawyers and talks.
 
-export interface FirmRecord {
+interface FirmRecord {
   id?: number | string
   name?: string
   address?: string
@@ -39,8 +39,8 @@ export interface Talk {
 }
 
 /** A profile longer than this starts collapsed, showing its first lines. */
-export const FIRM_PROFILE_LIMIT = 280
-export const FIRM_PROFILE_LINES = 7
+const FIRM_PROFILE_LIMIT = 280
+const FIRM_PROFILE_LINES = 7
 export const TABS = ['团队成员', '律所荣誉', '视频说法', '图文说法'] as const
 
 const SOURCE = 'pages/lawfirm/detail'

@@ -67,12 +67,12 @@ export interface LawyerDetail {
   collect: boolean | null
 }
 
-export const WINDOW_TITLE_TAIL = '律师-律师咨询-法律服务-Tebrin,律师就在您身边'
+const WINDOW_TITLE_TAIL = '律师-律师咨询-法律服务-Tebrin,律师就在您身边'
 /** A profile longer than this starts cut, showing its first lines. */
-export const PROFILE_LIMIT = 200
-export const PROFILE_LINES = 5
+const PROFILE_LIMIT = 200
+const PROFILE_LINES = 5
 /** The detail opened from the web site starts the purchase this long after it was drawn. */
-export const AUTO_PURCHASE_MS = 1000
+const AUTO_PURCHASE_MS = 1000
 export const TABS = ['律师信息', '律师说法', '用户评价'] as const
 
 /** The member grade by the server's role: 3 → one star, 4 → three stars, 5 → five stars. */

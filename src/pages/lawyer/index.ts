@@ -18,8 +18,8 @@ import { HOME_CITY } from '../../core/firstData'
 // The lawyer tab: lawyers of a city, by field of law and sort order, with a keyword search; it is also
 // the screen that locates the device once and stores its city.
 
-export { HOME_CITY }
-export const WINDOW_TITLE = '律师列表-律师咨询-临沂法律服务-Tebrin,律师就在您身边'
+
+const WINDOW_TITLE = '律师列表-律师咨询-临沂法律服务-Tebrin,律师就在您身边'
 
 /** The six sort orders, by their number. */
 export const SORTS = ['综合排序', '执业年限', '会员年限', '服务评价', '免费服务数量', '电话服务数量'] as const
@@ -49,7 +49,7 @@ export interface LawyerRow {
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /** The member's favourite ids as the server reports them (null: none). */
-export function collectIds(v: unknown): string[] {
+function collectIds(v: unknown): string[] {
   return Array.isArray(v) ? v.map((x) => String(isRecord(x) ? (x.lawyer_id ?? x.uid ?? x.id) : x)) : []
 }
 

@@ -17,7 +17,7 @@ export interface ServiceRow {
 
 const str = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
-export function toServiceRow(r: Record<string, unknown>): ServiceRow {
+function toServiceRow(r: Record<string, unknown>): ServiceRow {
   return { id: r.id as number | string, title: str(r.title), summary: cut(stripTags(r.content), 32), image: str(r.image), price: str(r.price) }
 }
 

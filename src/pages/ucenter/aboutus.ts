@@ -11,7 +11,7 @@ import { busyGate } from '../../core/busy'
 
 const SOURCE = 'pages/ucenter/aboutus'
 /** The platform's documents, by their id on `pages/document/detail`. */
-export const aboutEntries: readonly { title: string; id: number }[] = [
+const aboutEntries: readonly { title: string; id: number }[] = [
   { title: '关于我们', id: 41 },
   { title: '帮助中心', id: 42 },
   { title: '通知公告', id: 45 },

@@ -15,13 +15,13 @@ import type { LocalFile } from '../../platform/types'
 // The profile: avatar, the phone number (shown masked, sent back as loaded), a new password, the city and sex.
 
 const SOURCE = 'pages/ucenter/account'
-export const INITIAL_CITY = '370000-371300-0'
-export const AFTER_SAVE_MS = 2000
+const INITIAL_CITY = '370000-371300-0'
+const AFTER_SAVE_MS = 2000
 
 export type Profile = Record<string, unknown> & { Avatar?: string; Mobile?: string; Sex?: number; CityId?: unknown; password?: string }
 
 /** The body of `api/member/updateProfile`: the record as loaded with the edits; the password only when typed. */
-export function profilePayload(record: Profile, typedPassword: string): Profile {
+function profilePayload(record: Profile, typedPassword: string): Profile {
   const body: Profile = { ...record }
   if (typedPassword) body.password = typedPassword
   else if (!('password' in record)) delete body.password
@@ -29,14 +29,14 @@ export function profilePayload(record: Profile, typedPassword: string): Profile 
 }
 
 /** The picker's value from a city tree record: province-city-county; the default when there is none. */
-export function cityValueOf(tree: unknown): string {
+function cityValueOf(tree: unknown): string {
   if (!isRecord(tree)) return INITIAL_CITY
   const part = (v: unknown) => (v === null || v === undefined || v === '' ? '0' : String(v))
   return [part(tree.province), part(tree.city), part(tree.county)].join('-')
 }
 
 /** The names along a picker value in the tree ("山东省/临沂市"); "" when the value is not in it. */
-export function cityLabel(tree: RegionNode[], value: string): string {
+function cityLabel(tree: RegionNode[], value: string): string {
   const names: string[] = []
   let level: RegionNode[] | undefined = tree
   for (const key of value.split('-')) {

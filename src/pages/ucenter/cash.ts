@@ -11,7 +11,7 @@ import { isRecord } from '../../core/guards'
 // the check against what can be withdrawn.
 
 const SOURCE = 'pages/ucenter/cash'
-export const AFTER_SUBMIT_MS = 3000
+const AFTER_SUBMIT_MS = 3000
 
 export interface CashForm {
   name: string
@@ -31,7 +31,7 @@ interface Rule {
 }
 
 /** The form's rules and messages, in the order the fields are shown. */
-export const cashRules: Record<CashField, Rule> = {
+const cashRules: Record<CashField, Rule> = {
   name: { required: '姓名不能为空' },
   account: { required: '银行卡号不能为空', length: { min: 12, max: 20, short: '银行卡号格式不对', long: '银行卡号格式不对' } },
   // The form library's own texts, "{minLength}" and "{maxLength}" filled with the bounds.

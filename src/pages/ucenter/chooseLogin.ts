@@ -36,7 +36,7 @@ export function hubViewOptions(list: readonly ProviderEntry[]): UniverifyOptions
   )
 }
 
-export type HubReaction =
+type HubReaction =
   | { run: 'toast'; title: string; duration: number }
   | { run: 'weixin' }
   | { run: 'apple' }
@@ -52,7 +52,7 @@ export interface FailureRow {
 }
 
 /** What the hub does with each failure of the one-key view, first match wins. */
-export const hubFailures: readonly FailureRow[] = [
+const hubFailures: readonly FailureRow[] = [
   { when: 'no SIM card (empty uid)', match: hasEmptyUid, close: true, reaction: { run: 'toast', title: '请插入sim卡', duration: 1000 } },
   { when: '30002 other ways', match: codeIs(30002), close: true, reaction: { run: 'toast', title: '其他登录方式', duration: 1000 } },
   { when: '30008 WeChat button', match: (f) => codeIs(30008)(f) && f.provider === 'weixin', close: true, reaction: { run: 'weixin' } },
@@ -72,11 +72,11 @@ export const hubFailures: readonly FailureRow[] = [
   },
 ]
 
-export function hubFailureRow(f: ViewFailure): FailureRow {
+function hubFailureRow(f: ViewFailure): FailureRow {
   return hubFailures.find((r) => r.match(f)) ?? hubFailures[hubFailures.length - 1]
 }
 
-export const WEIXIN_CONSENT_TOAST = { title: '请先阅读并同意《隐私协议》和《用户协议》', icon: 'none', duration: 3000 } as const
+const WEIXIN_CONSENT_TOAST = { title: '请先阅读并同意《隐私协议》和《用户协议》', icon: 'none', duration: 3000 } as const
 
 interface OAuthAnswer {
   id?: number | string

@@ -10,7 +10,7 @@ import { busyGate } from '../../core/busy'
 // detail marks are read from too.
 
 const SOURCE = 'pages/ucenter/collect'
-export const RELOAD_AFTER_UNFOLLOW_MS = 1500
+const RELOAD_AFTER_UNFOLLOW_MS = 1500
 
 export interface FavouriteEntry {
   LawyerId: number | string
@@ -19,7 +19,7 @@ export interface FavouriteEntry {
   date: string
 }
 
-export function toFavourite(r: Record<string, unknown>): FavouriteEntry {
+function toFavourite(r: Record<string, unknown>): FavouriteEntry {
   return {
     LawyerId: r.LawyerId as number | string,
     RealName: typeof r.RealName === 'string' ? r.RealName : '',

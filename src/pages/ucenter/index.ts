@@ -15,7 +15,7 @@ const SOURCE = 'pages/ucenter/index'
 export type { Wallect }
 
 /** The certification state as the lawyer menu names it. */
-export function certText(lawyer: { status?: unknown; remark?: unknown } | null | undefined): string | undefined {
+function certText(lawyer: { status?: unknown; remark?: unknown } | null | undefined): string | undefined {
   switch (Number(lawyer?.status)) {
     case 0:
       return '未认证'

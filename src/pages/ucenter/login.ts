@@ -14,7 +14,7 @@ import {
 
 const SOURCE = 'pages/ucenter/login'
 
-export interface SmsLoginForm {
+interface SmsLoginForm {
   mobile: string
   code: string
   event: string

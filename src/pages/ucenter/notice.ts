@@ -21,7 +21,7 @@ export function splitNoticeTitle(title: unknown): { title: string; link: string 
 }
 
 /** The screens a link type leads to, given the link's id. */
-export const noticeLinkTypes: Record<string, (id: string) => [RoutePath, ScreenQuery?]> = {
+const noticeLinkTypes: Record<string, (id: string) => [RoutePath, ScreenQuery?]> = {
   advice: (id) => ['/pages/ucenter/advDetail', { id }],
   // The lawyer's reviews: the id is not needed.
   evaluate: () => ['/pages/ucenter/lawyer/evaluate'],
@@ -44,7 +44,7 @@ export interface NoticeEntry {
   content: string
 }
 
-export function toNotice(r: Record<string, unknown>): NoticeEntry {
+function toNotice(r: Record<string, unknown>): NoticeEntry {
   const { title, link } = splitNoticeTitle(r.title)
   return { id: r.id as number | string, title, link, date: format(r.createdAt), content: typeof r.content === 'string' ? r.content : '' }
 }

@@ -15,7 +15,7 @@ import { rowGate } from '../../core/busy'
 
 
 /** The tabs and the `status` each sends. */
-export const orderTabs = ['全部', '未付款', '进行中', '已结束', '退款'] as const
+const orderTabs = ['全部', '未付款', '进行中', '已结束', '退款'] as const
 
 export interface OrderEntry {
   id: number | string
@@ -32,7 +32,7 @@ export interface OrderEntry {
 }
 
 /** A row of `api/member/callOrder` as the list shows it. */
-export function toOrderEntry(row: Record<string, unknown>, now = Date.now()): OrderEntry {
+function toOrderEntry(row: Record<string, unknown>, now = Date.now()): OrderEntry {
   const s = callOrderStatus(row.status, row.tui_at, now)
   // A balance order starts when it was paid, any other when the call line opened.
   const start = row.pay_type === 'AccountPay' ? row.pay_at : row.realStartAt
@@ -54,17 +54,17 @@ export function toOrderEntry(row: Record<string, unknown>, now = Date.now()): Or
 const unreviewed = (score: unknown) => score === '' || score === null || score === undefined || score === 0 || score === '0'
 
 /** "申请退款": an ended order whose refund window is still open. */
-export function offersRefund(e: OrderEntry): boolean {
+function offersRefund(e: OrderEntry): boolean {
   return e.status === 3 && !e.isOrderEnd.end48
 }
 
 /** "去评价": an ended (or refunded) order without a review. */
-export function offersReview(e: OrderEntry): boolean {
+function offersReview(e: OrderEntry): boolean {
   return e.status >= 3 && unreviewed(e.score)
 }
 
 /** The card of an order in the list, with the buttons it offers. */
-export function orderCard(e: OrderEntry): OrderCardModel {
+function orderCard(e: OrderEntry): OrderCardModel {
   return {
     id: e.id,
     lines: [

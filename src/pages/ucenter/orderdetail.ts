@@ -30,8 +30,8 @@ export interface OrderDetail {
 
 const SOURCE = 'pages/ucenter/orderdetail'
 /** A payment made just before may not have reached the server yet: look again this often, this many times. */
-export const REREAD_MS = 2000
-export const MAX_REREADS = 3
+const REREAD_MS = 2000
+const MAX_REREADS = 3
 
 const emptyDetail = (): OrderDetail => ({
   Lawyer: { real_name: '' },

@@ -9,13 +9,13 @@ import { rowGate } from '../../core/busy'
 // The member's platform-service orders, beside the phone-consultation orders.
 
 const SOURCE = 'pages/ucenter/serverorder'
-export const RELOAD_AFTER_ANSWER_MS = 1500
+const RELOAD_AFTER_ANSWER_MS = 1500
 
 /** Status names of a service order; other statuses show none. */
-export const serviceOrderStatus: Record<number, string> = { 0: '待付款', 1: '进行中', 2: '已结束' }
+const serviceOrderStatus: Record<number, string> = { 0: '待付款', 1: '进行中', 2: '已结束' }
 
 /** The status that asks the member to answer "同意" or "拒绝". */
-export const ANSWER_STATUS = 4
+const ANSWER_STATUS = 4
 
 export interface ServiceOrderEntry {
   id: number | string
@@ -26,7 +26,7 @@ export interface ServiceOrderEntry {
   date: string
 }
 
-export function toServiceOrder(r: Record<string, unknown>): ServiceOrderEntry {
+function toServiceOrder(r: Record<string, unknown>): ServiceOrderEntry {
   const status = Number(r.status)
   return {
     id: r.id as number | string,
@@ -40,7 +40,7 @@ export function toServiceOrder(r: Record<string, unknown>): ServiceOrderEntry {
 
 /** The card of a service order; one waiting for the member's answer offers "拒绝" and "同意". A service order
  *  has no detail screen: nothing on the card opens one. */
-export function serviceOrderCard(e: ServiceOrderEntry): OrderCardModel {
+function serviceOrderCard(e: ServiceOrderEntry): OrderCardModel {
   return {
     id: e.id,
     lines: [

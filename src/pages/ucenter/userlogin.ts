@@ -14,7 +14,7 @@ import {
 
 const SOURCE = 'pages/ucenter/userlogin'
 
-export interface PasswordLoginForm {
+interface PasswordLoginForm {
   mobile: string
   password: string
   /** The captcha text as typed. */

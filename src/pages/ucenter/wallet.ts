@@ -24,7 +24,7 @@ export interface Movement {
   money: number | string
 }
 
-export function toMovement(row: Record<string, unknown>): Movement {
+function toMovement(row: Record<string, unknown>): Movement {
   return {
     id: row.id as number | string,
     date: format(row.createdAt),

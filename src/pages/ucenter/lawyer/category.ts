@@ -11,9 +11,9 @@ import { busyGate } from '../../../core/busy'
 
 const SOURCE = 'pages/ucenter/lawyer/category'
 /** `CateNum` of a grade that may choose every field. */
-export const ALL_FIELDS = 1000
-export const AFTER_SAVE_MS = 2000
-export const AFTER_REFUSAL_MS = 3000
+const ALL_FIELDS = 1000
+const AFTER_SAVE_MS = 2000
+const AFTER_REFUSAL_MS = 3000
 
 /** The note above the fields. */
 export function fieldsNote(roleName: string, cateNum: number | string): string {

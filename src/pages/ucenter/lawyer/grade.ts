@@ -13,7 +13,7 @@ import { busyGate } from '../../../core/busy'
 
 const SOURCE = 'pages/ucenter/lawyer/grade'
 /** A membership may be renewed in its last 30 days; a certified lawyer without one may always buy. */
-export const RENEWAL_DAYS = 30
+const RENEWAL_DAYS = 30
 
 const GRADE_NAMES: Record<number, string> = { 3: '一星会员律师', 4: '三星会员律师', 5: '五星会员律师' }
 

@@ -15,7 +15,7 @@ import { busyGate } from '../../../core/busy'
 // firm outside the directory, its city, address and map position.
 
 const SOURCE = 'pages/ucenter/lawyer/lawyer'
-export const AFTER_SAVE_MS = 2000
+const AFTER_SAVE_MS = 2000
 
 /** 0 typing or loaded, 1 a directory firm chosen, 2 a firm outside the directory (city, address, map shown). */
 export type FirmState = 0 | 1 | 2
@@ -66,7 +66,7 @@ export function parseLocation(v: unknown): { lng?: number; lat?: number } {
 }
 
 /** The picker value of the region whose key is `key` (a province or a city), or null when the tree has none. */
-export function regionValueOf(tree: readonly RegionNode[], key: unknown): string | null {
+function regionValueOf(tree: readonly RegionNode[], key: unknown): string | null {
   if (key === '' || key === null || key === undefined || Number(key) === 0) return null
   for (const p of tree) {
     if (String(p.key) === String(key)) return p.value
@@ -77,7 +77,7 @@ export function regionValueOf(tree: readonly RegionNode[], key: unknown): string
 }
 
 /** How a loaded profile's firm shows: a directory firm as chosen, a named firm outside it with its city, address and map. */
-export function loadedFirmState(l: { LawfirmId?: unknown; LawFirm?: unknown }): FirmState {
+function loadedFirmState(l: { LawfirmId?: unknown; LawFirm?: unknown }): FirmState {
   if (Number(l.LawfirmId) > 0) return 1
   return typeof l.LawFirm === 'string' && l.LawFirm.trim() ? 2 : 0
 }
