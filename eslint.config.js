@@ -77,8 +77,8 @@ export default tseslint.config(
   ...Object.entries(layers).map(([glob, patterns]) => ({ files: [glob], rules: { 'no-restricted-imports': ['error', { patterns }] } })),
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    // config.ts: an empty BASE_URL means the page's own origin. richText.ts: DOMPurify works on a window.
-    ignores: ['src/platform/web/**', 'src/app/**', 'src/components/map/**', 'src/config.ts', 'src/components/richText.ts'],
+    // config.ts: an empty BASE_URL means the page's own origin. htmlSanitizer.ts: DOMPurify works on a window.
+    ignores: ['src/platform/web/**', 'src/app/**', 'src/components/map/**', 'src/config.ts', 'src/components/htmlSanitizer.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserOnly], 'no-restricted-properties': ['error', ...browserProps] },
   },
   { files: ['src/pages/**'], rules: { 'house/screen-own-module': 'error' } },

@@ -33,7 +33,7 @@ function minutes(hhmm: string): number | null {
 }
 
 /** True when the lawyer works now: today (1 Monday … 7 Sunday) is a working day and the time is within the hours. */
-export function IsWeek(weekday: unknown, weektime: unknown, now = Date.now()): boolean {
+export function isWeek(weekday: unknown, weektime: unknown, now = Date.now()): boolean {
   if (!weekday || typeof weekday !== 'object' || typeof weektime !== 'string') return false
   const parts = weektime.split('-')
   if (parts.length !== 2) return false

@@ -4,7 +4,7 @@ import { post } from '../../core/http'
 import { useNavigator, type Navigator, type StackEntry } from '../../core/navigation/navigator'
 import { EntryKey } from '../../core/navigation/screen'
 import { isNotSignedIn, loginGate, requireLogin, type LoginVariant } from '../../core/session'
-import { IsWeek } from '../../core/dateUtils'
+import { isWeek } from '../../core/dateUtils'
 import { usePaymentStep, type PayType, type PaymentCallerName, type PaymentOutcome } from '../../core/payment'
 import type { AgreementLinks } from '../AgreementLine.vue'
 import { busyGate } from '../../core/busy'
@@ -107,7 +107,7 @@ function lawyerIdOf(l: PurchaseLawyer): number | string {
 }
 
 function worksNow(l: PurchaseLawyer): boolean {
-  if (l.weektime !== undefined) return IsWeek(l.weekday ?? {}, l.weektime)
+  if (l.weektime !== undefined) return isWeek(l.weekday ?? {}, l.weektime)
   return !!(l.isweek ?? l.isWeek)
 }
 

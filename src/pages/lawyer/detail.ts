@@ -4,7 +4,7 @@ import { menuShare, shareHooks } from '../../core/share'
 import { get, fileUrl } from '../../core/http'
 import { jsonObject, maskMobile, shortenLicence } from '../../core/format'
 import { asset } from '../../static'
-import { IsWeek } from '../../core/dateUtils'
+import { isWeek } from '../../core/dateUtils'
 import { isSignedOut, loginGate } from '../../core/session'
 import { useFavourite } from '../../components/useFavourite'
 import { useCollapsible } from '../../components/useCollapsible'
@@ -132,7 +132,7 @@ export function lawyerDetail(data: Record<string, unknown>, now = Date.now()): L
     LawyerCallConfig: arr<PriceOption>(data.LawyerCallConfig),
     LawFirmCity: str(data.LawfirmCity),
     PhoneNum: Number(data.PhoneNum) || 0,
-    isWeek: IsWeek(d.weekday ?? {}, d.weektime, now),
+    isWeek: isWeek(d.weekday ?? {}, d.weektime, now),
     collect: data.IsCollect === undefined || data.IsCollect === null ? null : Number(data.IsCollect) === 1 || data.IsCollect === true,
   }
 }

@@ -5,7 +5,7 @@ import { listHooks, usePagedList, listVariants } from '../../core/pagedList'
 import { get, post, fileUrl, type Envelope } from '../../core/http'
 import { jsonObject } from '../../core/format'
 import { asset, type AssetName } from '../../static'
-import { IsWeek } from '../../core/dateUtils'
+import { isWeek } from '../../core/dateUtils'
 import { useFavourite } from '../../components/useFavourite'
 import { usePermissionBanner } from '../../core/permission'
 import { platform } from '../../platform'
@@ -62,7 +62,7 @@ export function lawyerRow(item: Record<string, unknown>, collect: string[], now 
     LawImg: fileUrl(item.LawImg, asset('static/logo-144.png')),
     practicAge: scalar(item.practicage),
     cate: str(item.category),
-    isweek: IsWeek(item.weekday ?? {}, item.weektime, now),
+    isweek: isWeek(item.weekday ?? {}, item.weektime, now),
     weekday: item.weekday ?? {},
     weektime: str(item.weektime),
     lawfirm: firm ?? str(item.LawFirm),
@@ -311,7 +311,7 @@ export function useLawyerList() {
   }
 
   /** The "在线" badge of a row at the time drawn. */
-  const online = (row: LawyerRow) => IsWeek(row.weekday ?? {}, row.weektime, state.now)
+  const online = (row: LawyerRow) => isWeek(row.weekday ?? {}, row.weektime, state.now)
 
   async function call(row: LawyerRow) {
     // The working hours are checked at the time of the tap, not when the list loaded.

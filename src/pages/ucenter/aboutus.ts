@@ -3,7 +3,7 @@ import { post } from '../../core/http'
 import { config } from '../../config'
 import { useScreen } from '../../core/navigation/screen'
 import { signOutDevice } from '../../stores/member'
-import { blankUser } from '../../components/userHeader'
+import { blankUser } from '../../components/userHeaderModel'
 import { DocumentIds, USER_CENTRE_PATH } from '../../core/navigation/routes'
 import { busyGate } from '../../core/busy'
 

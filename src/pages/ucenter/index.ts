@@ -6,7 +6,7 @@ import { isNotSignedIn, readLawyer, requireLogin } from '../../core/session'
 import { useScreen } from '../../core/navigation/screen'
 import type { RoutePath } from '../../core/navigation/routes'
 import { useUserStore, type UserRecord } from '../../stores/user'
-import { signOut, type Wallect } from '../../components/userHeader'
+import { signOut, type Wallect } from '../../components/userHeaderModel'
 import { plainToast } from '../../core/signin'
 import { largeTextOn, setLargeText } from '../../core/textSize'
 

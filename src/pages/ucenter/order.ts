@@ -8,7 +8,7 @@ import { scalar, text } from '../../core/guards'
 import { useUserStore } from '../../stores/user'
 import { expiredSession } from '../../core/session'
 import { rowAction } from '../../core/rowAction'
-import type { OrderCardModel } from '../../components/orderCard'
+import type { OrderCardModel } from '../../components/orderCardModel'
 import { rowGate } from '../../core/busy'
 
 // The member's phone-consultation orders: five tabs over the same endpoint, each paging on its own.

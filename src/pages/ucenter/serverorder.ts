@@ -3,7 +3,7 @@ import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
 import { rowAction } from '../../core/rowAction'
-import type { OrderCardModel } from '../../components/orderCard'
+import type { OrderCardModel } from '../../components/orderCardModel'
 import { rowGate } from '../../core/busy'
 
 // The member's platform-service orders, beside the phone-consultation orders.

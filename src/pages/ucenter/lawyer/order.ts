@@ -4,7 +4,7 @@ import { listHooks, listVariants, usePagedList, type PagedList } from '../../../
 import { useScreen } from '../../../core/navigation/screen'
 import { format, isOrderEnd, isRefundEnd } from '../../../core/dateUtils'
 import { lawyerOrderStatus, statusShade } from '../../../core/callOrder'
-import type { OrderCardModel } from '../../../components/orderCard'
+import type { OrderCardModel } from '../../../components/orderCardModel'
 import { rowAction } from '../../../core/rowAction'
 import { rowGate } from '../../../core/busy'
 
