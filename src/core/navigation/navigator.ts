@@ -52,7 +52,7 @@ export function runtimeAddress(url: string): RuntimeAddress {
 /** Where to go: a screen of the route table, or an address read at run time. */
 export type Target = RoutePath | RuntimeAddress
 
-/** A screen's parameters; the navigator encodes each value (an empty one is left out). */
+/** A screen's parameters; the navigator encodes each value and leaves out a null or undefined one. */
 export type ScreenQuery = Record<string, string | number | null | undefined>
 
 /** The address of a target with its parameters: ("/pages/lawyer/detail", { id: 12 }) → "/pages/lawyer/detail?id=12". */
