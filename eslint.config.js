@@ -11,23 +11,43 @@ const COMPONENTS = { group: ['**/components/*', '**/components/**'], message: 'W
 const CORE = { group: ['**/core/*', '**/core/**'], message: 'The platform adapters sit below core/: use the port (src/platform) only.' }
 const STORES = { group: ['**/stores/*', '**/stores/**'], message: 'The stores sit above this layer.' }
 const PERSIST = { group: ['**/stores/persist'], message: 'Server records and stored values are read with src/core/read.ts.' }
+// The stores sit below core/: only the readers (which import nothing) may be read from there.
+const CORE_ABOVE = { group: ['**/core/*', '**/core/**', '!**/core/read'], message: 'core/ sits above the stores: a request belongs in core/, which fills the store.' }
 
 const layers = {
   'src/pages/**': [WEB],
   'src/components/**': [WEB, PAGES],
   'src/core/**': [WEB, PAGES, COMPONENTS, PERSIST],
-  'src/stores/**': [WEB, PAGES, COMPONENTS],
+  'src/stores/**': [WEB, PAGES, COMPONENTS, CORE_ABOVE],
   'src/app/**': [WEB, PAGES, COMPONENTS],
   'src/platform/*.ts': [WEB, PAGES, COMPONENTS, CORE, STORES],
   'src/platform/web/**': [PAGES, COMPONENTS, CORE, STORES],
 }
 
 // Browser globals belong to the adapters, the app shell and the map widgets (which drive a map library).
-const BROWSER = ['window', 'document', 'location', 'history', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'XMLHttpRequest', 'WebSocket']
+const BROWSER = [
+  'window', 'document', 'location', 'history', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'XMLHttpRequest', 'WebSocket',
+  'ResizeObserver', 'MutationObserver',
+]
 const browserOnly = BROWSER.map((name) => ({ name, message: `${name} only in src/platform/web, src/app or the map widgets: use platform().` }))
-const browserProps = BROWSER.flatMap((property) =>
-  ['globalThis', 'self', 'window'].map((object) => ({ object, property, message: 'Browser APIs only in src/platform/web: use platform().' })),
-)
+// What the transcript is held to until its resize watch is behind the port: the globals without the observers.
+const browserOnlyBefore = browserOnly.filter((g) => !g.name.endsWith('Observer'))
+const browserProps = [
+  ...BROWSER.flatMap((property) =>
+    ['globalThis', 'self', 'window'].map((object) => ({ object, property, message: 'Browser APIs only in src/platform/web: use platform().' })),
+  ),
+  { object: 'URL', property: 'createObjectURL', message: 'A blob becomes a local file through platform().media.fileOf.' },
+]
+
+// A screen's timers and busy flags come from its lifetime tools, so that none outlives the screen or sticks.
+const TIMERS = ['setTimeout', 'setInterval'].map((name) => ({
+  name,
+  message: `${name} outlives its screen: use later(), moveOnLater() or every() from useScreen().`,
+}))
+const BUSY_FLAG = {
+  selector: "AssignmentExpression[left.type='MemberExpression'][left.property.name=/^(busy|loading|sending|submitting|saving|paying|posting|waiting)$/][right.type='Literal']",
+  message: 'A hand-set busy flag sticks when the work throws: run the work through busyGate() from core/busy.',
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'bench/out/**', 'node_modules/**', 'test/e2e/shots/**', '.data/**', 'public/**'] },
@@ -57,11 +77,17 @@ export default tseslint.config(
   ...Object.entries(layers).map(([glob, patterns]) => ({ files: [glob], rules: { 'no-restricted-imports': ['error', { patterns }] } })),
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    // config.ts: an empty BASE_URL means the page's own origin. richText.ts: DOMPurify works on a window.
-    ignores: ['src/platform/web/**', 'src/app/**', 'src/components/map/**', 'src/config.ts', 'src/components/richText.ts'],
+    // config.ts: an empty BASE_URL means the page's own origin. htmlSanitizer.ts: DOMPurify works on a window.
+    ignores: ['src/platform/web/**', 'src/app/**', 'src/components/map/**', 'src/config.ts', 'src/components/htmlSanitizer.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserOnly], 'no-restricted-properties': ['error', ...browserProps] },
   },
   { files: ['src/pages/**'], rules: { 'house/screen-own-module': 'error' } },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    rules: { 'no-restricted-globals': ['error', ...browserOnly, ...TIMERS], 'no-restricted-syntax': ['error', BUSY_FLAG] },
+  },
+  // The transcript's resize watch moves behind the port with its mount work.
+  { files: ['src/components/chat/ChatTranscript.vue'], rules: { 'no-restricted-globals': ['error', ...browserOnlyBefore] } },
   // The brand colour is written once, in the theme.
   { files: ['src/**/*.ts', 'src/**/*.vue'], rules: { 'house/no-brand-literal': 'error' } },
   { files: ['src/**/*.css'], ignores: ['src/styles/theme.css'], languageOptions: { parser: textParser }, rules: { 'house/no-brand-literal': 'error' } },

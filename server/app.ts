@@ -44,7 +44,7 @@ export interface AppOptions {
 const SECRET_PARAMS = /^(authorization|token|code|password|access_token|openid|unionid|oauth_openid|sign|mobile|cid)$/i
 
 /** The request address as logged: secret query values are cut out. */
-export function loggableUrl(url: string): string {
+function loggableUrl(url: string): string {
   const at = url.indexOf('?')
   if (at < 0) return url
   const params = new URLSearchParams(url.slice(at + 1))

@@ -5,7 +5,7 @@ import { loginRequired, refuse } from './envelope'
 import { DAY_MS } from './time'
 
 /** A session lasts as long as the app keeps its stored user record. */
-export const TOKEN_LIFETIME_MS = 7 * DAY_MS
+const TOKEN_LIFETIME_MS = 7 * DAY_MS
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 }
 
@@ -125,7 +125,7 @@ export function memberById(db: Database.Database, id: number): MemberRow | undef
 }
 
 /** The token exactly as the app sends it: the `authorization` header, no scheme word. */
-export function tokenOf(request: FastifyRequest): string {
+function tokenOf(request: FastifyRequest): string {
   const header = request.headers.authorization
   return (Array.isArray(header) ? header[0] : (header ?? '')).trim()
 }

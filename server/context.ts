@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { FloodLimits, Limiter } from './rateLimit'
 
 /** What every route file gets from the app: the database, the clock and the password key. */
-export interface ServerContext {
+interface ServerContext {
   db: Database.Database
   /** Milliseconds since the epoch; tests pass their own clock. */
   now: () => number

@@ -15,7 +15,7 @@ function tableCount(db: Database.Database): number {
 }
 
 /** The schema version a database was made with: 0 when it has tables but no version (made before versions). */
-export function schemaVersionOf(db: Database.Database): number {
+function schemaVersionOf(db: Database.Database): number {
   const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
   if (!hasMeta) return 0
   return Number(getMeta(db, 'schema_version') ?? 0) || 0

@@ -20,10 +20,10 @@ export const Code = {
 } as const
 
 /** The app compares this text literally and sends the user to sign in. */
-export const LOGIN_REQUIRED = '请登录！'
+const LOGIN_REQUIRED = '请登录！'
 
 /** Paths the app calls as endpoints; everything else is a file. */
-export const API_PREFIXES = ['/api/', '/provinces/', '/mobile/', '/sandbox/', '/usocket/']
+const API_PREFIXES = ['/api/', '/provinces/', '/mobile/', '/sandbox/', '/usocket/']
 
 /** The first field holding a number that is not finite ("1e999" in a query, 1e999 in JSON), or null. */
 function infiniteField(value: unknown, path: string, depth: number): string | null {

@@ -6,10 +6,10 @@ import type Database from 'better-sqlite3'
 export const PAGE_SIZE = 10
 
 /** The last page any list serves; a larger page number is read as this one (SQLite offsets are 64-bit). */
-export const MAX_PAGE = 100000
+const MAX_PAGE = 100000
 
 /** A page number from a query value: a whole number from 1 to MAX_PAGE, 1 when it is anything else. */
-export function pageNumber(v: unknown): number {
+function pageNumber(v: unknown): number {
   const n = Number.parseInt(String(v ?? '1'), 10)
   return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_PAGE) : 1
 }

@@ -36,7 +36,7 @@ const MIME: Record<string, string> = {
 }
 
 /** Folders whose files are recorded in the database. */
-export const STORED_PREFIXES = ['uploads/', 'resource/']
+const STORED_PREFIXES = ['uploads/', 'resource/']
 
 function notFound(reply: FastifyReply) {
   return reply.status(404).send({ code: Code.notFound, message: '文件不存在', data: null })
@@ -94,7 +94,7 @@ export function byteRange(header: string | undefined, size: number): [number, nu
   return [start, end]
 }
 
-export interface StaticOptions {
+interface StaticOptions {
   distDir?: string
 }
 

@@ -6,7 +6,7 @@ import { installPlatform, platform } from './platform'
 import { formatAddress } from './platform/address'
 import { createWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
-import { createNavigator, routeViews, NavigatorKey, type ViewLoader } from './core/navigation/navigator'
+import { createNavigator, routeViews, runtimeAddress, NavigatorKey, type ViewLoader } from './core/navigation/navigator'
 import { ENTRY_PATH } from './core/navigation/routes'
 import { persistPlugin } from './stores/persist'
 import { startApp } from './app/start'
@@ -53,7 +53,7 @@ app.provide(NavigatorKey, nav)
 // The browser's back button and address bar (or a native shell's back key) drive the navigator.
 mirror = platform().runtime.bindNavigation({
   backPress: () => nav.backPress(),
-  open: (address) => nav.open(address),
+  open: (address) => nav.open(runtimeAddress(address)),
   current: () => {
     const top = nav.top()
     return top ? formatAddress({ path: top.path, query: top.query }) : '/'

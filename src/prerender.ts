@@ -1,4 +1,4 @@
-// Run in Node by the build (build/shell.ts): the home screen as a phone draws it before any data has come
+// Run in Node by the build (build/firstScreen.ts): the home screen as a phone draws it before any data has come
 // (no banners yet, nobody signed in), as HTML for index.html. A phone paints it as soon as the page and its
 // stylesheet are in, while the app's code is still on its way; the app then draws itself in its place.
 import { createSSRApp } from 'vue'

@@ -17,7 +17,7 @@ const STOP_PAIRS = new Set(
 )
 
 /** Plain text of an article's HTML. */
-export function plainText(html: string): string {
+function plainText(html: string): string {
   return html
     .replace(/<[^>]*>/g, '')
     .replace(/&nbsp;/g, ' ')
@@ -112,8 +112,8 @@ export function retrieve(question: string, sources: readonly Source[], limit = 3
     .map((x) => x.s)
 }
 
-export const SANDBOX_NOTE = '【沙盒助手】我是Tebrin沙盒环境中的检索助手，不是律师，也不是人工智能模型；以下内容是按关键词从平台收录的法律条文中检索出来的原文，不构成法律意见，仅供参考。'
-export const ADVICE_NOTE = '如需针对您具体情况的专业意见，请通过平台预约律师电话咨询。'
+const SANDBOX_NOTE = '【沙盒助手】我是Tebrin沙盒环境中的检索助手，不是律师，也不是人工智能模型；以下内容是按关键词从平台收录的法律条文中检索出来的原文，不构成法律意见，仅供参考。'
+const ADVICE_NOTE = '如需针对您具体情况的专业意见，请通过平台预约律师电话咨询。'
 
 /** The whole answer to a question. */
 export function answerFor(question: string, sources: readonly Source[]): string {
@@ -126,7 +126,7 @@ export function answerFor(question: string, sources: readonly Source[]): string 
 }
 
 /** One server frame: the inner object travels as JSON text in `data`. */
-export function frame(id: number, content: string, finish: 'null' | 'stop'): string {
+function frame(id: number, content: string, finish: 'null' | 'stop'): string {
   return JSON.stringify({
     data: JSON.stringify({ id, output: { choices: [{ message: { role: 'assistant', content }, finish_reason: finish }] } }),
   })

@@ -8,7 +8,7 @@ export const RECOGNISED = '这是沙盒的语音识别结果：请问离婚时�
 type Pending = { resolve(b: Buffer): void; reject(e: Error): void }
 
 /** Half a second of a 440 Hz tone as MP3: what synthesis gives when eSpeak cannot run here. */
-export function toneMp3(ms = 500, rate = 22050): Buffer {
+function toneMp3(ms = 500, rate = 22050): Buffer {
   const samples = new Int16Array(Math.round((rate * ms) / 1000))
   for (let i = 0; i < samples.length; i++) samples[i] = Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000)
   const enc = new Mp3Encoder(1, rate, 48)

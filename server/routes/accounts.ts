@@ -13,12 +13,12 @@ import { LIMITS, minutesOf, takeFlood, type Limiter } from '../rateLimit'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
 import { confirmUniverify, exchangeOAuthCode, maskMobile, type OAuthProvider } from './sandbox'
 
-export const SMS_RESEND_MS = 60 * 1000
-export const SMS_LIFETIME_MS = 5 * MINUTE_MS
-export const SMS_MAX_TRIES = 5
-export const CAPTCHA_LIFETIME_MS = 5 * MINUTE_MS
+const SMS_RESEND_MS = 60 * 1000
+const SMS_LIFETIME_MS = 5 * MINUTE_MS
+const SMS_MAX_TRIES = 5
+const CAPTCHA_LIFETIME_MS = 5 * MINUTE_MS
 /** How long a WeChat / Apple identity reported as unbound may still be bound by an SMS sign-in. */
-export const PENDING_IDENTITY_MS = 10 * MINUTE_MS
+const PENDING_IDENTITY_MS = 10 * MINUTE_MS
 
 const MOBILE = /^1[3-9]\d{9}$/
 const SMS_EVENTS = ['login', 'register'] as const
@@ -97,7 +97,7 @@ const CAPTCHA_CHARS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
 const CAPTCHA_COLOURS = ['#f85032', '#2d7dd2', '#3a9d5d', '#7b5ea7', '#d35400', '#1f8a9e']
 
 /** A 120 × 40 picture of the characters, tilted, over noise lines and dots. */
-export function captchaPicture(chars: string): string {
+function captchaPicture(chars: string): string {
   const r = (min: number, max: number) => randomInt(min, max + 1)
   const colour = () => CAPTCHA_COLOURS[r(0, CAPTCHA_COLOURS.length - 1)]
   let body = '<rect width="120" height="40" fill="#fdf3ef"/>'

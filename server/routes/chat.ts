@@ -17,8 +17,8 @@ import { OBJECT_BODY, field, type Body } from '../body'
 
 type Db = Database.Database
 
-export const FREE_QUESTIONS = 5
-export const QUESTIONS_PER_MINUTE = 10
+const FREE_QUESTIONS = 5
+const QUESTIONS_PER_MINUTE = 10
 const SPEECH_TOKEN_LIFETIME_MS = 30 * DAY_MS
 /** Longest question the assistant reads. */
 const QUESTION_MAX = 2000
@@ -29,7 +29,7 @@ function num(body: Body, name: string): number | null {
 }
 
 /** The member behind a session token, or undefined (the socket has no header, only its query). */
-export function memberByToken(db: Db, token: string, now: number): MemberRow | undefined {
+function memberByToken(db: Db, token: string, now: number): MemberRow | undefined {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined
   const row = db.prepare('SELECT member_id, expires_ms FROM tokens WHERE token_hash = ?').get(sha256(token)) as
     | { member_id: number; expires_ms: number }
@@ -58,7 +58,7 @@ function accessOf(db: Db, memberId: number, now: number): Access {
 }
 
 /** What the check answers: the free-use count, whether a question may go now, and why not. */
-export function checkOf(a: Access, now: number): { Count: number; CheckRes: 0 | 1; Reason: 0 | 1 } {
+function checkOf(a: Access, now: number): { Count: number; CheckRes: 0 | 1; Reason: 0 | 1 } {
   if (a.recent >= QUESTIONS_PER_MINUTE) return { Count: a.used, CheckRes: 0, Reason: 1 }
   const allowed = a.used < FREE_QUESTIONS || a.until > now || a.credits > 0
   return { Count: a.used, CheckRes: allowed ? 1 : 0, Reason: 0 }
@@ -105,7 +105,7 @@ const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]'])
  * A socket's `Origin` is the app's own: this server's host, a page on this machine (the dev server), or one
  * of the configured app origins. No Origin at all is a client that is not a browser (a native shell, a tool).
  */
-export function originAllowed(request: FastifyRequest, appOrigins: readonly string[]): boolean {
+function originAllowed(request: FastifyRequest, appOrigins: readonly string[]): boolean {
   const origin = request.headers.origin
   if (!origin) return true
   let url: URL

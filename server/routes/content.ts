@@ -11,7 +11,7 @@ import { ID_QUERY, pageOf } from '../sql'
 type Db = Database.Database
 
 /** The editor's rules, the same numbers the app checks before it sends. */
-export const TALK_RULES = { title: [4, 100], content: [5, 8000] } as const
+const TALK_RULES = { title: [4, 100], content: [5, 8000] } as const
 
 
 function length(text: string): number {

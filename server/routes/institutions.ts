@@ -13,7 +13,7 @@ interface InstitutionRow {
 }
 
 /** The three institution lists: the kind each endpoint lists, and its row as the app reads it. */
-export const INSTITUTION_KINDS: Record<string, { kind: string; row: (r: InstitutionRow) => Record<string, unknown> }> = {
+const INSTITUTION_KINDS: Record<string, { kind: string; row: (r: InstitutionRow) => Record<string, unknown> }> = {
   identification: {
     kind: 'notary',
     row: (r) => ({ id: r.id, title: r.title, phone: r.phone, address: r.address, practic_num: r.code }),

@@ -15,7 +15,7 @@ export function maskPhone(mobile: string): string {
 }
 
 /** A licence number with its middle hidden by eight stars, as the profile shows it. */
-export function hideLicence(num: string): string {
+function hideLicence(num: string): string {
   return num.length > 9 ? `${num.slice(0, 5)}********${num.slice(-4)}` : num
 }
 
@@ -42,7 +42,7 @@ export function categoriesOf(db: Db, uids: number[]): Map<number, string[]> {
   return out
 }
 
-export const cityNames = (db: Db) => {
+const cityNames = (db: Db) => {
   const stmt = db.prepare('SELECT name FROM regions WHERE code = ?')
   return (code: number) => ((code ? stmt.get(code) : undefined) as { name: string } | undefined)?.name ?? ''
 }
@@ -77,7 +77,7 @@ export function talksOf(db: Db, uids: number[], types?: 1 | 2, limit = 20): Talk
 // --- lawyers -----------------------------------------------------------------------------------
 
 /** The six sort orders of the lawyer list, by number: fixed fragments, never built from input. */
-export const LAWYER_SORTS: readonly string[] = [
+const LAWYER_SORTS: readonly string[] = [
   // 综合排序: member grade, certified first, then the reviews
   'm.role_id DESC, (l.status = 2) DESC, l.score DESC, l.uid',
   // 执业年限

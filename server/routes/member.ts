@@ -8,11 +8,11 @@ import { maskPhone } from './lawyers'
 import { pageOf } from '../sql'
 import { OBJECT_BODY, type Body } from '../body'
 
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 32
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 32
 
 /** A picture the member uploaded: nothing from elsewhere (another address, someone else's file) becomes an avatar. */
-export function isOwnUpload(db: Database.Database, memberId: number, path: string): boolean {
+function isOwnUpload(db: Database.Database, memberId: number, path: string): boolean {
   if (!/^uploads\/[A-Za-z0-9/_.-]+$/.test(path) || path.includes('..')) return false
   return !!db.prepare("SELECT 1 FROM files WHERE path = ? AND member_id = ? AND mime LIKE 'image/%'").get(path, memberId)
 }

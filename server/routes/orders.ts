@@ -12,12 +12,12 @@ import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
 type Db = Database.Database
 
 /** At this many consultations under way a lawyer takes no new order. */
-export const BUSY_CALLS = 5
+const BUSY_CALLS = 5
 const HOUR_MS = 3600 * 1000
 /** After the bought time ends, the member may still ask for a refund this long. */
 export const REFUND_WINDOW_MS = 48 * HOUR_MS
-export const PREPAY_LIFETIME_MS = 30 * MINUTE_MS
-export const REMINDER_INTERVAL_MS = DAY_MS
+const PREPAY_LIFETIME_MS = 30 * MINUTE_MS
+const REMINDER_INTERVAL_MS = DAY_MS
 
 export const PAY_TYPES = ['AccountPay', 'wxpay'] as const
 type PayType = (typeof PAY_TYPES)[number]
@@ -39,7 +39,7 @@ export function tabFilter(status: string | undefined): { sql: string; args: numb
   return statuses ? { sql: `AND o.status IN (${statuses.map(() => '?').join(', ')})`, args: statuses } : { sql: '', args: [] }
 }
 
-export interface CallOrderRow {
+interface CallOrderRow {
   id: number
   order_sn: string
   member_id: number
@@ -113,7 +113,7 @@ function lawyerOf(db: Db, uid: number): { uid: number; realName: string; status:
 }
 
 /** A lawyer whose account is disabled takes no consultation: the list and the detail already hide them. */
-export const LAWYER_DISABLED = '该律师暂停服务，请选择其他律师'
+const LAWYER_DISABLED = '该律师暂停服务，请选择其他律师'
 
 function accountActive(db: Db, uid: number): boolean {
   const m = db.prepare('SELECT status FROM members WHERE id = ?').get(uid) as { status: number } | undefined

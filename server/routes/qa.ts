@@ -12,19 +12,19 @@ import { OBJECT_BODY, field, type Body } from '../body'
 
 type Db = Database.Database
 
-export const MAX_CONTENT = 500
-export const MAX_PICTURES = 3
+const MAX_CONTENT = 500
+const MAX_PICTURES = 3
 /** The sandbox's reviewer publishes a question or an answer this long after it was posted. */
 export const REVIEW_DELAY_MS = 10_000
 
 /** The first 3 characters, "****", then the characters from the 8th on: the whole number never leaves the server. */
-export function maskMobile(mobile: string): string {
+function maskMobile(mobile: string): string {
   const chars = Array.from(mobile)
   return chars.length ? chars.slice(0, 3).join('') + '****' + chars.slice(7).join('') : ''
 }
 
 /** The reviewer's pass: what has waited long enough is published. */
-export function reviewDue(db: Db, now: number): void {
+function reviewDue(db: Db, now: number): void {
   db.prepare('UPDATE advices SET status = 1, review_at_ms = NULL WHERE status = 0 AND review_at_ms IS NOT NULL AND review_at_ms <= ?').run(now)
   db.prepare('UPDATE advice_replies SET status = 1, review_at_ms = NULL WHERE status = 0 AND review_at_ms IS NOT NULL AND review_at_ms <= ?').run(now)
 }

@@ -9,9 +9,9 @@ import { HOME_CITY } from '../seed/data'
 import { beijingTime } from '../time'
 
 /** The largest launch attribution taken, in bytes. */
-export const COUNT_FROM_BODY_LIMIT = 8 * 1024
+const COUNT_FROM_BODY_LIMIT = 8 * 1024
 
-export interface RegionNode {
+interface RegionNode {
   key: number
   text: string
   value: string
@@ -26,7 +26,7 @@ interface RegionRow {
 }
 
 /** Provinces with their cities (and, when asked, the cities' counties) as the app's cascading pickers want them. */
-export function provinceTree(db: Database.Database, withCounties: boolean): RegionNode[] {
+function provinceTree(db: Database.Database, withCounties: boolean): RegionNode[] {
   const rows = db
     .prepare(`SELECT code, name, parent, level FROM regions WHERE level <= ? ORDER BY level, code`)
     .all(withCounties ? 3 : 2) as RegionRow[]

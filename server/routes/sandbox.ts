@@ -41,7 +41,7 @@ export interface SandboxIdentity {
 
 const OAUTH_CODE_LIFETIME_MS = 5 * MINUTE_MS
 /** Live sign-in codes kept at most. */
-export const MAX_LIVE_OAUTH_CODES = 200
+const MAX_LIVE_OAUTH_CODES = 200
 const UNIVERIFY_LIFETIME_MS = 10 * MINUTE_MS
 
 /** Phone numbers written into logs: 138****0001. */
@@ -59,7 +59,7 @@ function newIdentity(provider: OAuthProvider): { openid: string; unionid: string
 }
 
 /** The sandbox account of `subject` at WeChat or Apple, made on first use. */
-export function identityOf(db: Database.Database, provider: OAuthProvider, subject: string): SandboxIdentity {
+function identityOf(db: Database.Database, provider: OAuthProvider, subject: string): SandboxIdentity {
   const row = db
     .prepare('SELECT openid, unionid FROM sandbox_identities WHERE provider = ? AND subject = ?')
     .get(provider, subject) as { openid: string; unionid: string } | undefined
@@ -131,7 +131,7 @@ const SEARCH_QUERY = {
   },
 }
 /** Places of interest around a reverse lookup: firms within this distance. */
-export const POI_REACH_KM = 3
+const POI_REACH_KM = 3
 const POI_COUNT = 5
 
 /** A small whole number that depends only on the point (the same place always gets the same street). */

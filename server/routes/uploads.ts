@@ -18,7 +18,7 @@ import { ApiError, Code, ok, refuse, tooMany } from '../envelope'
 import { beijingTime } from '../time'
 
 export const IMAGE_LIMIT = 20 * 1024 * 1024
-export const VIDEO_LIMIT = 200 * 1024 * 1024
+const VIDEO_LIMIT = 200 * 1024 * 1024
 
 /** What one member may upload; the sandbox's own choice. */
 export const UPLOAD_LIMITS = {
@@ -47,7 +47,7 @@ function startsWith(bytes: Buffer, sig: number[], at = 0): boolean {
 }
 
 /** The picture kind of a file by its leading bytes (JPEG, PNG, GIF, WebP); undefined for anything else. */
-export function imageKind(bytes: Buffer): Kind | undefined {
+function imageKind(bytes: Buffer): Kind | undefined {
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: 'jpg' }
   if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mime: 'image/png', ext: 'png' }
   if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38])) return { mime: 'image/gif', ext: 'gif' }
@@ -56,7 +56,7 @@ export function imageKind(bytes: Buffer): Kind | undefined {
 }
 
 /** The video kind by its leading bytes: MP4/QuickTime (an `ftyp` box) or WebM (EBML with the webm doc type). */
-export function videoKind(bytes: Buffer): Kind | undefined {
+function videoKind(bytes: Buffer): Kind | undefined {
   if (startsWith(bytes, [0x66, 0x74, 0x79, 0x70], 4)) {
     const brand = bytes.subarray(8, 12).toString('latin1')
     return brand === 'qt  ' ? { mime: 'video/quicktime', ext: 'mov' } : { mime: 'video/mp4', ext: 'mp4' }
@@ -66,7 +66,7 @@ export function videoKind(bytes: Buffer): Kind | undefined {
 }
 
 /** Reads `length` bytes at `position` of a file (fewer at its end). */
-export type ReadAt = (position: number, length: number) => Promise<Buffer>
+type ReadAt = (position: number, length: number) => Promise<Buffer>
 
 // JPEG frame headers that carry the picture's size (SOF0–SOF15 but DHT, JPG and DAC).
 const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf])
@@ -75,7 +75,7 @@ const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb,
  * The width and height a picture declares in its header, read without decoding it; undefined when the header
  * cannot be read. A JPEG is walked segment by segment up to its frame header, however large its metadata.
  */
-export async function imageSize(mime: string, readAt: ReadAt): Promise<{ width: number; height: number } | undefined> {
+async function imageSize(mime: string, readAt: ReadAt): Promise<{ width: number; height: number } | undefined> {
   const head = await readAt(0, 30)
   if (mime === 'image/png') return head.length >= 24 ? { width: head.readUInt32BE(16), height: head.readUInt32BE(20) } : undefined
   if (mime === 'image/gif') return head.length >= 10 ? { width: head.readUInt16LE(6), height: head.readUInt16LE(8) } : undefined

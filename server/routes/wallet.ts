@@ -14,12 +14,12 @@ import { OBJECT_BODY, field, type Body } from '../body'
 type Db = Database.Database
 
 /** The most one top-up or withdrawal may move, in fen (50,000 yuan). */
-export const MAX_MOVE_FEN = 5_000_000
+const MAX_MOVE_FEN = 5_000_000
 
 export type MoveKind = 'recharge' | 'cash' | 'cash-back' | 'service' | 'service-refund' | 'call' | 'refund' | 'grade-refund'
 
 /** Yuan as typed ("50", "19.99", 50): whole fen, or null for anything that is not a positive amount of at most 2 decimals. */
-export function fenOf(v: unknown): number | null {
+function fenOf(v: unknown): number | null {
   const t = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : ''
   if (!/^\d+(\.\d{1,2})?$/.test(t)) return null
   const fen = Math.round(Number(t) * 100)
@@ -40,7 +40,7 @@ function move(db: Db, memberId: number, fen: number, kind: MoveKind, refId: numb
 }
 
 /** Takes `fen` from the balance, or throws `refusal` leaving it as it was. Call inside a transaction. */
-export function debit(db: Db, memberId: number, fen: number, kind: MoveKind, refId: number, remark: string, now: number, refusal = '余额不足'): void {
+function debit(db: Db, memberId: number, fen: number, kind: MoveKind, refId: number, remark: string, now: number, refusal = '余额不足'): void {
   const at = beijingTime(now)
   const done = db
     .prepare('UPDATE members SET balance_fen = balance_fen - ?, updated_at = ? WHERE id = ? AND balance_fen >= ?')
@@ -65,7 +65,7 @@ function mismatch(message: string): ApiError {
   return new ApiError(Code.badRequest, message)
 }
 
-export const CASH_RULES = {
+const CASH_RULES = {
   name: { max: 30 },
   account: { min: 12, max: 20 },
   bank: { min: 6, max: 50 },

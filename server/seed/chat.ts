@@ -1,7 +1,7 @@
 // The AI consultation's seed: the packages on sale (the first is the single consultation).
 import type Database from 'better-sqlite3'
 
-export const CHAT_PACKAGES = [
+const CHAT_PACKAGES = [
   { id: 1, name: '单次咨询', price: 5, days: 0 },
   { id: 2, name: '月度会员', price: 30, days: 30 },
   { id: 3, name: '年度会员', price: 198, days: 365 },

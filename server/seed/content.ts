@@ -27,7 +27,7 @@ interface TalkTopic {
 }
 
 /** Talks the lawyers publish; the first paragraph also serves as the list's excerpt. */
-export const TALK_TOPICS: readonly TalkTopic[] = [
+const TALK_TOPICS: readonly TalkTopic[] = [
   {
     title: '离婚时夫妻共同财产如何分割',
     field: '婚姻家庭',

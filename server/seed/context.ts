@@ -38,7 +38,7 @@ export function stripSuffix(name: string, suffixes: string[]): string {
   return name
 }
 
-export const ORDINALS = ['', '第二', '第三', '第四', '第五', '第六', '第七', '第八', '第九', '第十']
+const ORDINALS = ['', '第二', '第三', '第四', '第五', '第六', '第七', '第八', '第九', '第十']
 
 /** What the seed steps share: the generator, the clock, the names and numbers already used, the firms. */
 export class SeedContext {

@@ -23,13 +23,13 @@ export interface SeedOptions {
   at?: number
 }
 
-export type SeedStep = (s: SeedContext) => void
+type SeedStep = (s: SeedContext) => void
 
 /**
  * The seed steps, run in this order on a fresh database; each subsystem adds its own at the end. The order
  * is part of the data: every step draws from the same generator, so moving one changes all that follow.
  */
-export const seedSteps: readonly SeedStep[] = [
+const seedSteps: readonly SeedStep[] = [
   regions,
   reference,
   firmsOfCities,

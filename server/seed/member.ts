@@ -11,7 +11,7 @@ type Db = Database.Database
 /** A member with a history, for screens that need one. */
 export const HISTORY_ACCOUNT = { mobile: '13800000003', password: 'tebrin123', realName: '王芳' }
 
-export const SERVICES: readonly { title: string; price: number; content: string; picture?: string }[] = [
+const SERVICES: readonly { title: string; price: number; content: string; picture?: string }[] = [
   {
     title: '合同审查',
     price: 199,

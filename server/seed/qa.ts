@@ -79,11 +79,6 @@ function picture(title: string, n: number): string {
   )
 }
 
-export const SEED_QA = {
-  /** Questions on the public board besides the seeded member's own. */
-  published: QUESTIONS.length,
-}
-
 /**
  * Questions from the seeded members (the sign-in user among them with one question in each review
  * state) and answers from certified lawyers (the seeded lawyer's answers in each review state too).

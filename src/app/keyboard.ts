@@ -47,7 +47,7 @@ function focus(el: HTMLElement) {
 }
 
 /** The control that closes `dialog` as a tap would; undefined when it has none (a notice with only "确定"). */
-export function dismissControl(dialog: HTMLElement): HTMLElement | undefined {
+function dismissControl(dialog: HTMLElement): HTMLElement | undefined {
   for (const selector of DISMISS) {
     const found = [...dialog.querySelectorAll<HTMLElement>(selector)].find(shown)
     if (found) return found

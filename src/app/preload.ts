@@ -8,7 +8,7 @@ import { platform } from '../platform'
 const VIEW_FILES = '__TB_VIEW_FILES__'
 
 /** The files of a tab screen's chunk as the build listed them, as addresses; none outside a build. */
-export function builtViewFiles(path: string): string[] {
+function builtViewFiles(path: string): string[] {
   let map: unknown
   try {
     map = JSON.parse(VIEW_FILES)
@@ -114,7 +114,7 @@ export function preloadTabsWhenIdle(nav: Pick<Navigator, 'top' | 'preload'>, vie
  * up (and, on Linux, asks the browser process for its rendering settings) the first time text is laid out at a
  * size and weight: for a tab's first opening that is several lookups in the frame of its first rows.
  */
-export const TEXT_FACES: readonly (readonly { px: number; weight: number }[])[] = [
+const TEXT_FACES: readonly (readonly { px: number; weight: number }[])[] = [
   [11, 12, 13, 14, 15, 16, 17].map((px) => ({ px, weight: 400 })),
   [15, 16, 17].map((px) => ({ px, weight: 700 })),
 ]

@@ -2,7 +2,7 @@ import type { Navigator } from '../core/navigation/navigator'
 import { platform } from '../platform'
 import { resolveAddress, formatAddress } from '../platform/address'
 import { guardRedirect } from '../core/navigation/guard'
-import { useCommonStore } from '../stores/common'
+import { loadReferenceData } from '../core/referenceData'
 import { applyTextSize } from '../core/textSize'
 
 const source = 'App'
@@ -30,7 +30,7 @@ export function startApp(nav: Navigator): void {
   const redirect = guardRedirect(resolveAddress(asked), asked)
   nav.start(redirect ?? asked)
   void version.then((v) => v.checkVersion())
-  void useCommonStore().loadInitialData()
+  void loadReferenceData()
 }
 
 /** The app went to the background (or came back): the top screen hears hide (or show). */

@@ -1,6 +1,7 @@
 import type { Directive } from 'vue'
+import { platform } from '../platform'
 
-const watching = new WeakMap<HTMLElement, MutationObserver>()
+const watching = new WeakMap<HTMLElement, () => void>()
 
 /** Marks the pictures a widget draws beside its own text label (a share sheet's icons) as decoration, also
  *  those it draws later, so a screen reader reads the label once instead of an unnamed image. */
@@ -8,12 +9,10 @@ export const vDecorativeImages: Directive<HTMLElement> = {
   mounted(el) {
     const mark = () => el.querySelectorAll('img:not([alt])').forEach((img) => img.setAttribute('alt', ''))
     mark()
-    const observer = new MutationObserver(mark)
-    observer.observe(el, { childList: true, subtree: true })
-    watching.set(el, observer)
+    watching.set(el, platform().ui.watchChildren(el, mark))
   },
   unmounted(el) {
-    watching.get(el)?.disconnect()
+    watching.get(el)?.()
     watching.delete(el)
   },
 }

@@ -31,7 +31,7 @@ interface Variant {
   searchLabel: string
 }
 
-export const institutionVariants: Record<InstitutionScreen, Variant> = {
+const institutionVariants: Record<InstitutionScreen, Variant> = {
   // notary offices
   'pages/third/identification': {
     map: (i) => ({ id: scalar(i, 'id'), name: str(i, 'title'), phone: str(i, 'phone'), address: str(i, 'address'), code: str(i, 'practic_num'), scope: '' }),
@@ -53,7 +53,7 @@ export const institutionVariants: Record<InstitutionScreen, Variant> = {
 }
 
 /** Shown when neither the address nor a stored location names a city. */
-export const DEFAULT_CITY_LABEL = '临沂'
+const DEFAULT_CITY_LABEL = '临沂'
 
 export function useInstitutionList(screen: InstitutionScreen) {
   const variant = institutionVariants[screen]
@@ -97,7 +97,7 @@ export function useInstitutionList(screen: InstitutionScreen) {
   }
 
   function pickCity() {
-    nav.open(`/pages/index/provinces?url=/${screen}`)
+    nav.open('/pages/index/provinces', { url: `/${screen}` })
   }
 
   return { state, list, lines: variant.lines, searchLabel: variant.searchLabel, search, cancel, pickCity }

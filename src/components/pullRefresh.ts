@@ -6,7 +6,7 @@ import { defineAsyncComponent, type Component } from 'vue'
 let loading: Promise<Component> | undefined
 
 /** Starts loading the pull-down widget (once); answers it. */
-export function loadPullRefresh(): Promise<Component> {
+function loadPullRefresh(): Promise<Component> {
   loading ??= Promise.all([import('vant/es/pull-refresh/index.mjs'), import('vant/es/pull-refresh/style/index.mjs')]).then(
     ([m]) => m.PullRefresh as Component,
     (e: unknown) => {

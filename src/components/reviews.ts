@@ -5,7 +5,7 @@ import { maskMobile } from '../core/format'
 // A review of a phone consultation as both review lists show it: the member's own (with the lawyer) and
 // those a lawyer received (with the reviewer's masked number).
 
-export const HIDDEN_REVIEW = 2
+const HIDDEN_REVIEW = 2
 
 export interface ReviewEntry {
   id: number | string
@@ -21,7 +21,7 @@ export interface ReviewEntry {
 }
 
 /** The stars of a score: one to five for 1 to 5, none for anything else. */
-export function starsOf(score: unknown): number {
+function starsOf(score: unknown): number {
   const n = Number(score)
   return Number.isInteger(n) && n >= 1 && n <= 5 ? n : 0
 }

@@ -10,7 +10,7 @@ import type { Reply } from '../core/api/reply'
 /** How a read ended: the record is drawn, no answer came, or an answer came that could not be drawn. */
 export type ReadOutcome = 'drawn' | 'unanswered' | 'unusable'
 
-export type DetailPhase = 'loading' | ReadOutcome
+type DetailPhase = 'loading' | ReadOutcome
 
 export interface DetailRead {
   state: {

@@ -5,7 +5,7 @@ import { platform } from '../platform'
  * Rows added to the drawn list per frame. On a slow phone (4× CPU slow-down) one row's style, layout and paint,
  * with the frame's own work, take 30 to 40 ms: a second row in the same frame makes it a long task.
  */
-export const ROWS_PER_FRAME = 1
+const ROWS_PER_FRAME = 1
 
 /**
  * The rows of a list as far as they are drawn: the first few at once, then a few more before each frame,

@@ -12,7 +12,7 @@ function beijing(t: number): Date {
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** A server date-time ("2026-12-23 09:30:00", or a date) read as Beijing time; null when unreadable. */
-export function parseServerTime(text: unknown): number | null {
+function parseServerTime(text: unknown): number | null {
   if (typeof text !== 'string' && typeof text !== 'number') return null
   const s = String(text).trim()
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(s)
@@ -33,7 +33,7 @@ function minutes(hhmm: string): number | null {
 }
 
 /** True when the lawyer works now: today (1 Monday … 7 Sunday) is a working day and the time is within the hours. */
-export function IsWeek(weekday: unknown, weektime: unknown, now = Date.now()): boolean {
+export function isWeek(weekday: unknown, weektime: unknown, now = Date.now()): boolean {
   if (!weekday || typeof weekday !== 'object' || typeof weektime !== 'string') return false
   const parts = weektime.split('-')
   if (parts.length !== 2) return false
@@ -77,5 +77,3 @@ export function format(date: unknown): string {
   const bj = beijing(t)
   return `${bj.getUTCFullYear()}-${pad(bj.getUTCMonth() + 1)}-${pad(bj.getUTCDate())} ${pad(bj.getUTCHours())}:${pad(bj.getUTCMinutes())}`
 }
-
-export const dateUtils = { IsWeek, isRefundEnd, isOrderEnd, endTime, format }

@@ -7,7 +7,7 @@ import { peekUser } from '../stores/user'
 export const HOME_CITY = { id: 371300, name: '临沂市' }
 
 /** The located city's id, or 0. */
-export function locatedCityId(): number | string {
+function locatedCityId(): number | string {
   const id = useCommonStore().getCommon.Geo.geo.cityId
   return Number(id) ? id : 0
 }
@@ -19,7 +19,7 @@ interface FirstRequest {
 }
 
 /** The first page of each tab screen that opens on a list, as that screen asks for it when it loads. */
-export const firstRequests: Record<string, FirstRequest> = {
+const firstRequests: Record<string, FirstRequest> = {
   'pages/lawyer/index': {
     variant: listVariants['pages/lawyer/index'],
     params: (memberId) => ({

@@ -35,7 +35,7 @@ interface CodeMask {
 }
 
 /** The code masks of the directory: the head kept, stars, then the rest from a position. */
-export const codeMasks = {
+const codeMasks = {
   /** a notary office's practice code: characters 1–8, "*****", then from the 14th on */
   notary: { head: 8, stars: '*****', from: 13 },
   /** an appraisal institution's code: characters 1–8, "*****", then from the 13th on */

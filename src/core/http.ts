@@ -4,7 +4,7 @@ import { baseUrl, config } from '../config'
 import { getActivePinia } from 'pinia'
 import { isRecord } from './read'
 import { useUserStore } from '../stores/user'
-import { usePrefetchStore, type HeldAnswer } from '../stores/prefetch'
+import { usePrefetchStore, type HeldAnswer as Held } from '../stores/prefetch'
 
 /** The JSON object every server answer comes in. */
 export interface Envelope<T = unknown> {
@@ -114,6 +114,7 @@ export async function requestWithStatus<T = unknown>(
 // screen's chunk): only the screen's own GET with the very same parameters and the very same token takes
 // the answer, once, within a short while. Any POST drops them all, since it may change what they answered.
 const PREFETCH_MS = 30000
+type HeldAnswer = Held<Envelope>
 const NONE = new Map<string, HeldAnswer>()
 // Without an app (a bare module test) nothing is held.
 const held = () => (getActivePinia() ? usePrefetchStore().held : NONE)

@@ -4,11 +4,14 @@
 /** "error": the last page got no usable answer; the footer offers a retry. */
 export type ListStatus = 'more' | 'loading' | 'no-more' | 'noMore' | 'error'
 
-/** After each answer: when the footer turns to "no-more". */
-export type EndRule = 'E1' | 'E2' | 'E3' | 'E4'
-/** An answer without rows: C empties the list, K keeps it; both end it. */
-export type EmptyRule = 'C' | 'K' | 'none'
-export type ReachBottomValue = 'loading' | 'more' | 'loading-else-end'
+/**
+ * After each answer: when the footer turns to "no-more". `onOrPastLastPage`: the page is the last or beyond;
+ * `onLastPage`: exactly the last; `onLastPageOrNone`: exactly the last, or the server counts no pages.
+ */
+type EndRule = 'onOrPastLastPage' | 'onLastPage' | 'onLastPageOrNone'
+/** An answer without rows: `clearAndEnd` empties the list, `keepAndEnd` keeps its rows; both end it. */
+type EmptyRule = 'clearAndEnd' | 'keepAndEnd' | 'none'
+type ReachBottomValue = 'loading' | 'more' | 'loading-else-end'
 
 export interface ListVariant {
   endpoint: string
@@ -41,28 +44,28 @@ const member = { auth: true }
 
 /** Every list screen of the app and the way its list pages. */
 export const listVariants = {
-  'pages/lawyer/index': list('api/lawyer/list', 'List', true, 'loading', 'E1', 'C', member),
-  'pages/lawfirm/index': list('api/lawFirm', 'LawFirm', true, 'loading-else-end', 'E3', 'K', member),
-  'pages/third/identification': list('api/third/identification', 'List', true, 'loading-else-end', 'E3', 'C'),
-  'pages/third/arbitrate': list('api/third/arbitrate', 'List', true, 'loading-else-end', 'E3', 'C'),
-  'pages/third/notarization': list('api/third/notarization', 'List', true, 'loading-else-end', 'E3', 'C'),
-  'pages/service/index': list('api/platsev', 'List', true, 'loading', 'E3', 'C'),
-  'pages/class/index': list('api/class', 'List', false, 'more', 'E3', 'none'),
-  'pages/article/index': list('api/article', 'List', false, 'more', 'E3', 'none'),
-  'pages/document/index': list('api/article', 'List', false, 'more', 'E3', 'none'),
-  'pages/advice/index': list('api/advice/list', 'List', false, 'more', 'E3', 'none'),
-  'pages/ucenter/uadvice': list('api/member/advicelist', 'List', false, 'more', 'E2', 'none', member),
-  'pages/ucenter/lawyer/uadvice': list('api/member/lawyeradvicelist', 'List', false, 'more', 'E2', 'none', member),
-  'pages/ucenter/lawyer/class': list('api/member/class', 'List', false, 'more', 'E2', 'none', member),
-  'pages/ucenter/evaluateList': list('api/member/callOrder/evaluate', 'List', false, 'more', 'E2', 'none', member),
-  'pages/ucenter/lawyer/evaluate': list('api/lawyer/callOrder/evaluate', 'List', false, 'more', 'E3', 'none', member),
-  'pages/ucenter/collect': list('api/member/collect', 'List', false, 'more', 'E3', 'none', member),
-  'pages/ucenter/notice': list('api/notice/list', 'list', false, 'more', 'E3', 'none', member),
-  'pages/ucenter/wallet': list('api/wallet', 'list', false, 'more', 'E4', 'none', member),
-  'pages/ucenter/chatpaylog': list('api/member/ChatPayLog', 'List', false, 'more', 'E4', 'none', { ...member, method: 'POST' }),
-  'pages/ucenter/serverorder': list('api/member/serverOrder', 'List', false, 'more', 'E4', 'none', member),
-  'pages/ucenter/order': list('api/member/callOrder', 'List', false, 'loading', 'E1', 'none', { ...member, endsOnZeroPages: true }),
-  'pages/ucenter/lawyer/order': list('api/lawyer/callOrder/list', 'List', false, 'loading', 'E1', 'none', { ...member, noMore: 'noMore' }),
+  'pages/lawyer/index': list('api/lawyer/list', 'List', true, 'loading', 'onOrPastLastPage', 'clearAndEnd', member),
+  'pages/lawfirm/index': list('api/lawFirm', 'LawFirm', true, 'loading-else-end', 'onLastPage', 'keepAndEnd', member),
+  'pages/third/identification': list('api/third/identification', 'List', true, 'loading-else-end', 'onLastPage', 'clearAndEnd'),
+  'pages/third/arbitrate': list('api/third/arbitrate', 'List', true, 'loading-else-end', 'onLastPage', 'clearAndEnd'),
+  'pages/third/notarization': list('api/third/notarization', 'List', true, 'loading-else-end', 'onLastPage', 'clearAndEnd'),
+  'pages/service/index': list('api/platsev', 'List', true, 'loading', 'onLastPage', 'clearAndEnd'),
+  'pages/class/index': list('api/class', 'List', false, 'more', 'onLastPage', 'none'),
+  'pages/article/index': list('api/article', 'List', false, 'more', 'onLastPage', 'none'),
+  'pages/document/index': list('api/article', 'List', false, 'more', 'onLastPage', 'none'),
+  'pages/advice/index': list('api/advice/list', 'List', false, 'more', 'onLastPage', 'none'),
+  'pages/ucenter/uadvice': list('api/member/advicelist', 'List', false, 'more', 'onOrPastLastPage', 'none', member),
+  'pages/ucenter/lawyer/uadvice': list('api/member/lawyeradvicelist', 'List', false, 'more', 'onOrPastLastPage', 'none', member),
+  'pages/ucenter/lawyer/class': list('api/member/class', 'List', false, 'more', 'onOrPastLastPage', 'none', member),
+  'pages/ucenter/evaluateList': list('api/member/callOrder/evaluate', 'List', false, 'more', 'onOrPastLastPage', 'none', member),
+  'pages/ucenter/lawyer/evaluate': list('api/lawyer/callOrder/evaluate', 'List', false, 'more', 'onLastPage', 'none', member),
+  'pages/ucenter/collect': list('api/member/collect', 'List', false, 'more', 'onLastPage', 'none', member),
+  'pages/ucenter/notice': list('api/notice/list', 'list', false, 'more', 'onLastPage', 'none', member),
+  'pages/ucenter/wallet': list('api/wallet', 'list', false, 'more', 'onLastPageOrNone', 'none', member),
+  'pages/ucenter/chatpaylog': list('api/member/ChatPayLog', 'List', false, 'more', 'onLastPageOrNone', 'none', { ...member, method: 'POST' }),
+  'pages/ucenter/serverorder': list('api/member/serverOrder', 'List', false, 'more', 'onLastPageOrNone', 'none', member),
+  'pages/ucenter/order': list('api/member/callOrder', 'List', false, 'loading', 'onOrPastLastPage', 'none', { ...member, endsOnZeroPages: true }),
+  'pages/ucenter/lawyer/order': list('api/lawyer/callOrder/list', 'List', false, 'loading', 'onOrPastLastPage', 'none', { ...member, noMore: 'noMore' }),
 } satisfies Record<string, ListVariant>
 
 export type ListScreen = keyof typeof listVariants

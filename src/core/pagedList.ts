@@ -76,17 +76,14 @@ export function usePagedList<Row = Record<string, unknown>>(variant: ListVariant
   function applyEndRule() {
     const { page, pageCount } = state.page
     switch (variant.endRule) {
-      case 'E1':
+      // Not ended: the list is idle with more to come, so the footer leaves "加载中".
+      case 'onOrPastLastPage':
         state.status = page >= pageCount || (variant.endsOnZeroPages && pageCount === 0) ? end : 'more'
         break
-      // Not ended: the list is idle with more to come, so the footer leaves "加载中".
-      case 'E2':
-        state.status = page >= pageCount ? end : 'more'
-        break
-      case 'E3':
+      case 'onLastPage':
         state.status = page === pageCount ? end : 'more'
         break
-      case 'E4':
+      case 'onLastPageOrNone':
         state.status = page === pageCount || pageCount === 0 ? end : 'more'
         break
     }
@@ -114,11 +111,11 @@ export function usePagedList<Row = Record<string, unknown>>(variant: ListVariant
     state.reload = false
     applyEndRule()
     if (rows.length === 0) {
-      if (variant.empty === 'C') {
+      if (variant.empty === 'clearAndEnd') {
         state.listData = []
         state.last_id = ''
         state.status = end
-      } else if (variant.empty === 'K') {
+      } else if (variant.empty === 'keepAndEnd') {
         state.last_id = ''
         state.status = end
       }

@@ -5,7 +5,7 @@
 import { platform } from '../platform'
 import { StorageKeys } from '../platform/storageKeys'
 
-export const PARKED_FOR_MS = 10 * 60 * 1000
+const PARKED_FOR_MS = 10 * 60 * 1000
 
 export type ParkedKind = 'weixin' | 'apple'
 

@@ -4,6 +4,7 @@ import { post, type Envelope } from './http'
 import { toFen } from './format'
 import { isRecord } from './read'
 import { busyGate } from './busy'
+import { USER_CENTRE_PATH, type RoutePath } from './navigation/routes'
 import type { Navigator } from './navigation/navigator'
 
 // The one step every purchase ends in: the server creates the order and either settles it from the balance
@@ -19,8 +20,8 @@ export const payTypes: readonly { text: string; value: PayType }[] = [
 
 /** The WeChat Pay refusal the server passes on whole as its `message` when an account has no WeChat openid. */
 export const OPENID_MISMATCH = '{"code":"PARAM_ERROR","message":"JSAPI支付必须传openid"}'
-export const OPENID_MISMATCH_TEXT = '您登录的手机号和微信的手机号不一致'
-export const TOP_UP_HINT = '，请先充值或使用微信付款'
+const OPENID_MISMATCH_TEXT = '您登录的手机号和微信的手机号不一致'
+const TOP_UP_HINT = '，请先充值或使用微信付款'
 
 /**
  * What the step does after an outcome, in order: a notice (a modal waits for its OK before going on),
@@ -29,7 +30,7 @@ export const TOP_UP_HINT = '，请先充值或使用微信付款'
 export type PaymentAction =
   | { modal: string }
   | { toast: string }
-  | { open: string; withOrderId?: boolean }
+  | { open: RoutePath; withOrderId?: boolean }
   | { run: CallerVerb }
 
 /** Actions only the calling screen can carry out. */
@@ -63,7 +64,7 @@ const withHint = (message: string) => message + TOP_UP_HINT
 const asIs = (message: string) => message
 const hintWhenShort = (message: string) => (message.includes('余额不足') ? withHint(message) : message)
 
-const ORDER_DETAIL = '/pages/ucenter/orderdetail?id='
+const ORDER_DETAIL = '/pages/ucenter/orderdetail'
 const CALLED = '扣款成功，立即致电咨询。'
 const close: PaymentAction = { run: 'closePopup' }
 const consultationPaid: PaymentAction[] = [close, { open: ORDER_DETAIL, withOrderId: true }]
@@ -144,8 +145,8 @@ export const paymentCallers = {
     refusal: asIs,
     checksOpenid: true,
     sendsPrice: true,
-    balanceSuccess: [close, { modal: '升级成功' }, { open: '/pages/ucenter/index' }],
-    paymentSuccess: [{ open: '/pages/ucenter/index' }],
+    balanceSuccess: [close, { modal: '升级成功' }, { open: USER_CENTRE_PATH }],
+    paymentSuccess: [{ open: USER_CENTRE_PATH }],
     failureText: '支付失败',
     completion: [],
   },
@@ -179,7 +180,7 @@ export type PaymentOutcome =
 
 
 /** The WeChat Pay parameters of an accepted order, when it has them. */
-export function payParams(data: unknown): unknown {
+function payParams(data: unknown): unknown {
   return isRecord(data) && isRecord(data.order) && isRecord(data.order.appApi) ? data.order.appApi.params : undefined
 }
 
@@ -216,8 +217,8 @@ export function usePaymentStep(nav: Navigator, source = 'core/payment') {
     for (const a of actions) {
       if ('modal' in a) await ui.modal({ content: a.modal, showCancel: false })
       else if ('toast' in a) ui.toast({ title: a.toast, icon: 'none' })
-      // The id as the server gave it, encoded for the address (a text id must not arrive in quotes).
-      else if ('open' in a) nav.open(a.withOrderId ? a.open + encodeURIComponent(String(orderId ?? '')) : a.open)
+      // The id as the server gave it (a text id must not arrive in quotes).
+      else if ('open' in a) nav.open(a.open, a.withOrderId ? { id: String(orderId ?? '') } : undefined)
       else req.actions?.[a.run]?.()
     }
   }
@@ -282,5 +283,3 @@ export function usePaymentStep(nav: Navigator, source = 'core/payment') {
 
   return { busy, shut, pay, reopen: () => gate.reopen() }
 }
-
-export type PaymentStep = ReturnType<typeof usePaymentStep>

@@ -6,9 +6,9 @@ import type { LocalFile, PermissionName } from '../platform/types'
 // show while the system's permission dialog is up.
 
 /** What the picker is asked for, by a screen's source choice (0 camera, 1 album, 2 both). */
-export const sourceTable: ReadonlyArray<ReadonlyArray<'camera' | 'album'>> = [['camera'], ['album'], ['camera', 'album']]
+const sourceTable: ReadonlyArray<ReadonlyArray<'camera' | 'album'>> = [['camera'], ['album'], ['camera', 'album']]
 /** Picture sizes, by a screen's size choice. */
-export const sizeTable: ReadonlyArray<ReadonlyArray<'compressed' | 'original'>> = [['compressed'], ['original'], ['compressed', 'original']]
+const sizeTable: ReadonlyArray<ReadonlyArray<'compressed' | 'original'>> = [['compressed'], ['original'], ['compressed', 'original']]
 
 export interface PermissionAsk {
   /** the permission as the platform port names it */
@@ -53,7 +53,7 @@ export async function checkPermission(sourceChoice: number, code?: number): Prom
  * How a screen opens the image picker: `immediate` at once (portrait, certificates, avatar), `question` only
  * after the permission check of its source row granted (the question screens).
  */
-export const pickerVariants = {
+const pickerVariants = {
   immediate: { sourceChoice: 2, askFirst: false },
   question: { sourceChoice: 2, askFirst: true },
 } as const
@@ -89,7 +89,7 @@ export async function pickImages(count: number, variant: PickerVariant, sizeChoi
 }
 
 /** The banner texts of the screens that ask Android for a permission. */
-export const permissionBanners = {
+const permissionBanners = {
   location: { title: '手机位置权限申请说明：', text: '用于向你推送当地的律师、律所信息' },
   microphone: { title: '麦克风权限申请说明：', text: '语音输入需要使用您的麦克风' },
   photos: { title: '相册和相机权限申请说明：', text: '需要该权限用于头像、个人形象、在线咨询的图片上传' },

@@ -1,15 +1,15 @@
 import { platform } from '../platform'
 import { StorageKeys } from '../platform/storageKeys'
 import { useUserStore, type UserRecord } from '../stores/user'
-import type { Navigator } from './navigation/navigator'
+import { addressOf, type Navigator } from './navigation/navigator'
 import { get, type Envelope } from './http'
 import { isRecord } from './read'
 
-export const HUB_PATH = '/pages/ucenter/chooseLogin'
-export const NOT_SIGNED_IN = '请登录！'
+const HUB_PATH = '/pages/ucenter/chooseLogin'
+const NOT_SIGNED_IN = '请登录！'
 
 /** How a screen sends a signed-out user to sign in. */
-export type LoginForm =
+type LoginForm =
   /** store the return path, modal "请先登录" without Cancel, then the hub */
   | 'modal'
   /** modal "请先登录！" with Cancel; OK opens the hub */
@@ -29,13 +29,13 @@ interface Variant {
 }
 
 /** The screens that need a signed-in user, and what each does when it finds none. */
-export const loginVariants = {
+const loginVariants = {
   'pages/lawyer/index': { form: 'modal', returnPath: () => '/pages/lawyer/index' },
-  'pages/lawyer/detail': { form: 'modal', returnPath: (p) => `/pages/lawyer/detail?id=${p.id ?? ''}&from=${p.from ?? ''}` },
-  'pages/advice/detail': { form: 'modal', returnPath: (p) => `/pages/advice/detail?id=${p.id ?? ''}` },
-  'pages/service/detail': { form: 'modal', returnPath: (p) => `/pages/service/detail?id=${p.id ?? ''}` },
+  'pages/lawyer/detail': { form: 'modal', returnPath: (p) => addressOf('/pages/lawyer/detail', { id: p.id ?? '', from: p.from ?? '' }) },
+  'pages/advice/detail': { form: 'modal', returnPath: (p) => addressOf('/pages/advice/detail', { id: p.id ?? '' }) },
+  'pages/service/detail': { form: 'modal', returnPath: (p) => addressOf('/pages/service/detail', { id: p.id ?? '' }) },
   'pages/advice/add': { form: 'modal', returnPath: () => '/pages/advice/add' },
-  'pages/ucenter/advEdit': { form: 'modal', returnPath: (p) => `/pages/ucenter/advEdit?id=${p.id ?? ''}` },
+  'pages/ucenter/advEdit': { form: 'modal', returnPath: (p) => addressOf('/pages/ucenter/advEdit', { id: p.id ?? '' }) },
   'pages/chat/index': { form: 'confirm' },
   'pages/chat/index#permission': { form: 'toast' },
   'pages/ucenter/chatpaylog': { form: 'toast' },

@@ -1,7 +1,9 @@
 import { baseUrl, config } from '../config'
 import type { SharePayload } from '../platform/types'
+import { formatQuery } from '../platform/address'
+import { addressOf } from './navigation/navigator'
 
-export const COMMON_TITLE = 'Tebrin - 律师就在您身边'
+const COMMON_TITLE = 'Tebrin - 律师就在您身边'
 
 export interface ChatShare {
   title: string
@@ -39,12 +41,12 @@ const common = (path: string): ShareRow => ({
 })
 
 /** The share payloads of every screen that can be shared. */
-export const shareTable = {
+const shareTable = {
   'pages/index/index': { ...common('/pages/index/index'), noPicture: true },
   'pages/lawyer/index': common('/pages/lawyer/index'),
   'pages/lawyer/detail': {
-    chat: (c) => ({ title: `Tebrin法律平台 - ${c.realName ?? ''}律师`, path: `/pages/lawyer/detail?id=${c.uid ?? ''}` }),
-    timeline: (c) => ({ title: `Tebrin法律平台 - ${c.realName ?? ''} 律师`, query: `id=${c.uid ?? ''}` }),
+    chat: (c) => ({ title: `Tebrin法律平台 - ${c.realName ?? ''}律师`, path: addressOf('/pages/lawyer/detail', { id: c.uid ?? '' }) }),
+    timeline: (c) => ({ title: `Tebrin法律平台 - ${c.realName ?? ''} 律师`, query: formatQuery({ id: c.uid ?? '' }) }),
     page: (c) => `${config.mobileSite}lawyer/detail-${c.uid ?? ''}.html`,
   },
   'pages/service/index': common('/pages/lawyer/index'),
@@ -55,7 +57,7 @@ export const shareTable = {
   },
   'pages/advice/index': common('/pages/advice/index'),
   'pages/advice/detail': {
-    chat: (c) => ({ title: COMMON_TITLE, path: `/pages/advice/detail?id=${c.id ?? ''}` }),
+    chat: (c) => ({ title: COMMON_TITLE, path: addressOf('/pages/advice/detail', { id: c.id ?? '' }) }),
     timeline: (c) => ({ title: `${c.title ?? ''} ${COMMON_TITLE}`, query: '' }),
   },
   'pages/third/identification': common('/pages/lawfirm/index'),
@@ -63,8 +65,8 @@ export const shareTable = {
   'pages/third/notarization': common('/pages/lawfirm/index'),
   'pages/lawfirm/index': common('/pages/lawfirm/index'),
   'pages/lawfirm/detail': {
-    chat: (c) => ({ title: COMMON_TITLE, path: `/pages/lawfirm/detail?id=${c.id ?? ''}` }),
-    timeline: (c) => ({ title: COMMON_TITLE, query: `id=${c.id ?? ''}` }),
+    chat: (c) => ({ title: COMMON_TITLE, path: addressOf('/pages/lawfirm/detail', { id: c.id ?? '' }) }),
+    timeline: (c) => ({ title: COMMON_TITLE, query: formatQuery({ id: c.id ?? '' }) }),
   },
 } satisfies Record<string, ShareRow>
 

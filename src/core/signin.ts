@@ -4,7 +4,8 @@ import { reactive, computed, ref } from 'vue'
 import { platform } from '../platform'
 import { config } from '../config'
 import type { ModalOptions, OAuthResult, ToastOptions, UniverifyOptions } from '../platform/types'
-import type { Navigator } from './navigation/navigator'
+import { runtimeAddress, type Navigator, type ScreenQuery } from './navigation/navigator'
+import { USER_CENTRE_PATH, type RoutePath } from './navigation/routes'
 import { screenTimers } from './timers'
 
 export { screenTimers }
@@ -12,7 +13,6 @@ export { busyGate } from './busy'
 import { readUserRecord } from '../stores/user'
 import { signInDevice } from '../stores/member'
 
-export const USER_CENTRE = '/pages/ucenter/index'
 
 /** The agreement radio: 0 until first tapped, then true / false. */
 export type Consent = 0 | 1 | boolean
@@ -81,17 +81,16 @@ export async function encryptPassword(plain: string, source: string): Promise<st
 }
 
 /** The query parameter that carries the return path from the hub to the screens it opens. */
-export const RETURN_PARAM = 'back'
+const RETURN_PARAM = 'back'
 
 /** An address inside the app ("/pages/lawyer/detail?id=3"); anything else is no return path. */
 export function isAppPath(value: unknown): value is string {
   return typeof value === 'string' && /^\/pages\/[A-Za-z0-9_/]+(\?[^#]*)?$/.test(value)
 }
 
-/** `url` with the return path added as `back` (unchanged without one). */
-export function withReturn(url: string, back: string): string {
-  if (!isAppPath(back)) return url
-  return `${url}${url.includes('?') ? '&' : '?'}${RETURN_PARAM}=${encodeURIComponent(back)}`
+/** A sign-in screen with the return path as its `back` parameter (none without one). */
+export function withReturn(to: RoutePath, back: string): [RoutePath, ScreenQuery] {
+  return [to, isAppPath(back) ? { [RETURN_PARAM]: back } : {}]
 }
 
 /** The return path a screen was opened with, or "". */
@@ -101,7 +100,7 @@ export function returnPathOf(query: Record<string, string>): string {
 }
 
 /** The screens of signing in and registering: none of them stays under the screen a sign-in leads to. */
-export const SIGN_IN_SCREENS: ReadonlySet<string> = new Set([
+const SIGN_IN_SCREENS: ReadonlySet<string> = new Set([
   'pages/ucenter/chooseLogin',
   'pages/ucenter/login',
   'pages/ucenter/userlogin',
@@ -114,20 +113,20 @@ export const SIGN_IN_SCREENS: ReadonlySet<string> = new Set([
  * The sign-in screens on top of the stack close first, so going back from the destination never shows a
  * sign-in form to a signed-in user.
  */
-export function goOnAfterSignIn(nav: Navigator, back: string): void {
+function goOnAfterSignIn(nav: Navigator, back: string): void {
   if (!isAppPath(back)) {
-    nav.switchTo(USER_CENTRE)
+    nav.switchTo(USER_CENTRE_PATH)
     return
   }
   const stack = nav.state.stack
   let forms = 0
   while (forms < stack.length && SIGN_IN_SCREENS.has(stack[stack.length - 1 - forms].path)) forms++
   if (forms === stack.length) {
-    nav.relaunch(back)
+    nav.relaunch(runtimeAddress(back))
     return
   }
   if (forms > 0) nav.back(forms)
-  nav.open(back)
+  nav.open(runtimeAddress(back))
 }
 
 /** The server's refusal of an SMS code for a number that has no account yet. */
@@ -173,11 +172,6 @@ export interface ProviderEntry {
 
 export const WEIXIN_ENTRY: ProviderEntry = { provider: 'weixin', icon: 'static/wechat.png' }
 export const APPLE_ENTRY: ProviderEntry = { provider: 'apple', icon: 'static/apple.png' }
-
-export const DOCS = {
-  privacy: '/pages/document/detail?id=48',
-  user: '/pages/document/detail?id=38',
-} as const
 
 /** A document's page on the platform's mobile web site (the one-key view links there, outside the app). */
 export function siteDocument(id: number): string {

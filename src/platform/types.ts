@@ -116,6 +116,10 @@ export interface UiPort {
   setTitle(title: string): void
   /** Scales all of the app's text by `scale` over the system's own size (1 is the system's size). */
   setTextScale(scale: number): void
+  /** Calls `onResize` whenever `el` changes size (never where that cannot be watched); the result stops it. */
+  watchSize(el: Element, onResize: () => void): () => void
+  /** Calls `onChange` whenever elements come or go anywhere inside `el`; the result stops it. */
+  watchChildren(el: Element, onChange: () => void): () => void
 }
 
 export interface SystemInfo {
@@ -218,6 +222,8 @@ export interface MediaPort {
   chooseVideo(opts: { maxDuration?: number }): Promise<(LocalFile & { thumb?: LocalFile; duration: number }) | { error: string }>
   recorder(): Recorder
   audioPlayer(): AudioPlayer
+  /** A picture or file the app made itself (a cropped picture), as a local file it can show and upload. */
+  fileOf(blob: Blob, name: string): LocalFile
 }
 
 export interface PaymentPort {

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { persisted, isRecord } from './persist'
+import { StorageKeys } from '../platform/storageKeys'
 
 /** Which sign-in provider was used last. */
 export interface AccountRecord {
@@ -26,7 +27,7 @@ function reviveAccount(saved: unknown): AccountState | null {
   }
 }
 
-export const useAccountStore = defineStore(persisted('account', reviveAccount), {
+export const useAccountStore = defineStore(persisted(StorageKeys.account, reviveAccount), {
   state: (): AccountState => ({ account: {} }),
   getters: {
     getAccount: (state): AccountRecord => state.account,

@@ -1,10 +1,7 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { persisted, isRecord } from './persist'
-import { requestWithStatus, get } from '../core/http'
-import { baseUrl } from '../config'
-import { cachedFileFor } from './fileCache'
-import { platform } from '../platform'
+import { StorageKeys } from '../platform/storageKeys'
 
 /** A province (with its cities) or a city of the province tree. */
 export interface RegionNode {
@@ -115,7 +112,7 @@ function reviveCommon(saved: unknown, initial: CommonState): CommonState | null 
   }
 }
 
-export const useCommonStore = defineStore(persisted('common', reviveCommon), {
+export const useCommonStore = defineStore(persisted(StorageKeys.common, reviveCommon), {
   state: (): CommonState => ({ common: initialCommon() }),
   getters: {
     getCommon: (state): CommonRecord => state.common,
@@ -139,46 +136,6 @@ export const useCommonStore = defineStore(persisted('common', reviveCommon), {
     setBannerImg(list: 'ad_index' | 'ad_advice', index: number, img: string) {
       const b = this.common.Ad[list][index]
       if (b) b.img = img
-    },
-
-    /** Loads the province tree and categories and the banners, and caches the banner pictures. */
-    async loadInitialData() {
-      const source = 'stores/common'
-      // Both asked at once, each applied as it comes: the home banners need not wait for the whole region
-      // tree. Each answer is applied as one change: one save of the store instead of one per member.
-      const tree = requestWithStatus('GET', 'provinces/apitree', { nocounty: 'true', time: this.common.Time.cate }, { source }).then((t) => {
-        const d = t?.envelope?.data
-        if (!t || t.status !== 200 || t.envelope?.code !== 0 || !isRecord(d)) return
-        const list = regionList(d.list)
-        const cate = categoryList(d.Cate)
-        this.$patch(() => {
-          if (isRecord(d.Time) && typeof d.Time.cate === 'string' && d.Time.cate) this.setTime({ cate: d.Time.cate })
-          if (list) this.setList(list)
-          if (cate) this.setCate(cate)
-        })
-      })
-      const banners = get('api/common', { time: this.common.Time.ad }, { source }).then((common) => {
-        const ad = common?.data
-        if (common?.code !== 0 || !isRecord(ad) || !Array.isArray(ad.ad_index)) return
-        const payload: AdPayload = { ...ad, ad_index: bannerList(ad.ad_index) ?? [], ad_advice: bannerList(ad.ad_advice) ?? [] }
-        this.$patch(() => {
-          if (typeof ad.tips === 'string' || typeof ad.tips === 'number') this.setTime({ ad: String(ad.tips) })
-          this.setAd(payload)
-        })
-        for (const list of ['ad_index', 'ad_advice'] as const) {
-          payload[list].forEach((banner, index) => {
-            const serverImg = banner.img
-            // No picture address: nothing to cache (the base address itself would be the app's page).
-            if (!serverImg) return
-            const remote = baseUrl() + serverImg.replace(/^\//, '')
-            cachedFileFor(remote).then(
-              (local) => this.setBannerImg(list, index, local || remote),
-              (e: unknown) => platform().log.error(source, 'banner cache failed', String(e)),
-            )
-          })
-        }
-      })
-      await Promise.all([tree, banners])
     },
   },
 })

@@ -12,7 +12,7 @@ const KEPT_BY_STORES = new Set<StorageKey>(['user', 'account'])
  * Forgets what the device holds of the member: every per-member stored value (transcript, parked ids,
  * return paths) except those in `keep`, and the answers fetched ahead, which were read with their token.
  */
-export function forgetMember(keep: readonly StorageKey[] = []): void {
+function forgetMember(keep: readonly StorageKey[] = []): void {
   const storage = platform().storage
   for (const key of Object.keys(PerMember) as StorageKey[]) {
     if (PerMember[key] && !KEPT_BY_STORES.has(key) && !keep.includes(key)) storage.remove(StorageKeys[key])

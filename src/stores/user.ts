@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { persisted, isRecord, peekPersisted } from './persist'
+import { StorageKeys } from '../platform/storageKeys'
 
 /** The signed-in member as the server returns it on sign-in; `role_id` absent or 0 means signed out. */
 export interface UserRecord {
@@ -62,7 +63,7 @@ function hasLapsed(s: UserState): boolean {
 
 const initialState = (): UserState => ({ user: initialRecord(), expiry: '' })
 
-export const useUserStore = defineStore(persisted('user', reviveUser), {
+export const useUserStore = defineStore(persisted(StorageKeys.user, reviveUser), {
   state: initialState,
   // getUser and getToken are read as calls: the lapse depends on the clock, which a cached getter would miss.
   actions: {
@@ -94,6 +95,6 @@ export const useUserStore = defineStore(persisted('user', reviveUser), {
  * it, or a session saved meanwhile would be missed.
  */
 export function peekUser(): UserRecord {
-  const s = peekPersisted('user', initialState)
+  const s = peekPersisted(StorageKeys.user, initialState)
   return hasLapsed(s) ? lapsedRecord() : s.user
 }

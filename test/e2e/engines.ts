@@ -11,7 +11,7 @@ import { chromePath } from './chrome'
 // itself, no geckodriver), WebKit through WebKitGTK's WebDriver under a virtual display. Every engine is the
 // machine's own; none is downloaded.
 
-export type EngineName = 'chromium' | 'firefox' | 'webkit'
+type EngineName = 'chromium' | 'firefox' | 'webkit'
 
 /** A page in one engine, driven as a person would: loads, taps and typing, plus reads of the page. */
 export interface Phone {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect } from 'vitest'
-import { createSanitizer } from '../../src/components/richText'
+import { createSanitizer } from '../../src/components/htmlSanitizer'
 
 // A firm's or lawyer's profile is server HTML: only its harmless part reaches the page.
 describe('profile HTML', () => {

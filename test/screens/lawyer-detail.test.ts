@@ -282,7 +282,7 @@ describe('the phone consultation from the detail', () => {
     await settle()
     expect(shown()).toBe(true)
     expect(screen().exists()).toBe(true)
-    nav.open('/pages/lawfirm/detail?id=3')
+    nav.open('/pages/lawfirm/detail', { id: 3 })
     await settle()
     expect(shown()).toBe(false)
     wrapper.unmount()

@@ -93,8 +93,8 @@ describe('the profile screen', () => {
     expect((screen().find('[data-field="location"] input').element as HTMLInputElement).value).toBe('')
     // The map picker's save: an entry with no title gives the address alone.
     const view = screen().findComponent({ name: 'lawyer' })
-    const c = (view.vm as unknown as { c: ReturnType<typeof useLawyerProfile> }).c
-    c.positionSaved({ title: '', address: '兰山区北京路1号', point: { lng: 118.35, lat: 35.05 }, checked: true })
+    const profile = (view.vm as unknown as { profile: ReturnType<typeof useLawyerProfile> }).profile
+    profile.positionSaved({ title: '', address: '兰山区北京路1号', point: { lng: 118.35, lat: 35.05 }, checked: true })
     await settle()
     expect((screen().find('[data-field="location"] input').element as HTMLInputElement).value).toBe('118.35,35.05')
     await screen().find('[data-action="submit"]').trigger('click')

@@ -271,6 +271,19 @@ describe("the lawyer's orders", () => {
     expect(api.calls('api/lawyer/callOrder/list')).toHaveLength(2)
   })
 
+  it('asks nothing when it is left within its first 350 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const api = createFakeApi().get('api/lawyer/callOrder/list', page([row(1)], 1, 1))
+    const { nav, settle } = await mountScreen('pages/ucenter/lawyer/order', {}, { api, storage: signedIn(2), stubOthers: true })
+    vi.advanceTimersByTime(200)
+    nav.back()
+    await settle()
+    expect(nav.currentPath()).toBe('pages/index/index')
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(api.calls('api/lawyer/callOrder/list')).toEqual([])
+  })
+
   it.each([
     ['同意, then 取消', 'agree', false, []],
     ['同意, then 确定', 'agree', true, [{ Type: 'yes', id: 1 }]],

@@ -20,8 +20,8 @@ describe('the city picker', () => {
     await screen().find('[data-choice="nationwide"]').trigger('click')
     await screen().find('[data-choice="any"]').trigger('click')
     expect(navigations).toEqual([
-      { kind: 'open', url: '/pages/third/identification?city=0&text=全国' },
-      { kind: 'open', url: '/pages/third/identification?city=0&text=不限' },
+      { kind: 'open', url: `/pages/third/identification?city=0&text=${encodeURIComponent('全国')}` },
+      { kind: 'open', url: `/pages/third/identification?city=0&text=${encodeURIComponent('不限')}` },
     ])
     await settle()
     wrapper.unmount()
@@ -45,7 +45,7 @@ describe('the city picker', () => {
     await screen().findAll('[data-province]')[0].trigger('click')
     await screen().findAll('[data-city]')[1].trigger('click')
     await settle()
-    expect(navigations).toEqual([{ kind: 'open', url: '/pages/third/identification?city=371300&text=临沂市' }])
+    expect(navigations).toEqual([{ kind: 'open', url: `/pages/third/identification?city=371300&text=${encodeURIComponent('临沂市')}` }])
     expect(nav.state.stack.map((e) => e.path)).toEqual(['pages/index/provinces', 'pages/third/identification'])
     expect(api.calls('api/third/identification')[0].query.cityId).toBe('371300')
     expect(nav.top()!.query).toEqual({ city: '371300', text: '临沂市' })

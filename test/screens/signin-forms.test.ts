@@ -1,4 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
+import { runtimeAddress } from '../../src/core/navigation/navigator'
 import { createFakeApi, ok, refuse, type FakeApi } from '../support/fakeApi'
 import { mountScreen, user, shownModals } from './signin.support'
 
@@ -135,7 +136,7 @@ describe('SMS-code sign-in', () => {
     const m = await mountScreen(form, {}, { api, stubOthers: true })
     m.nav.relaunch('/pages/index/privacy')
     m.nav.open('/pages/ucenter/chooseLogin')
-    m.nav.open(`/${form}?back=${encodeURIComponent('/pages/lawyer/detail?id=3')}`)
+    m.nav.open(runtimeAddress(`/${form}`), { back: '/pages/lawyer/detail?id=3' })
     await m.settle()
     await tick(m)
     await tap(m, '.signin__submit')

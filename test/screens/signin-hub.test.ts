@@ -1,4 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
+import { runtimeAddress } from '../../src/core/navigation/navigator'
 import { createFakeApi, ok, refuse } from '../support/fakeApi'
 import type { OAuthResult } from '../../src/platform/types'
 import type { UniverifyOptions } from '../../src/platform/types'
@@ -268,7 +269,7 @@ describe('sign-in hub: the one-key view and the hub\'s own life', () => {
       m.fake.calls.push({ group: 'oauth', op: 'login', args: [provider] })
       return new Promise<OAuthResult>((r) => (answer = r))
     }
-    m.nav.open('/' + HUB)
+    m.nav.open(runtimeAddress('/' + HUB))
     await m.settle()
     const paths = () => m.nav.state.stack.map((e) => e.path)
     return { ...m, api, paths, confirm: () => answer({ ok: true, authResult: { ...authResult } }) }

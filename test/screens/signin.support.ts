@@ -8,7 +8,7 @@ import { useAccountStore } from '../../src/stores/account'
 
 let current: Pinia | undefined
 
-export function withCentre(api: FakeApi = createFakeApi()): FakeApi {
+function withCentre(api: FakeApi = createFakeApi()): FakeApi {
   return api.get('api/wallet', ok({ MemberWallect: { balance: 0, integral: 0 } }))
 }
 

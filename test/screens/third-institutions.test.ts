@@ -55,7 +55,7 @@ describe('the city of an institution list', () => {
     const api = createFakeApi().get('api/third/arbitrate', page([], 1, 0))
     const { screen, navigations } = await mountScreen('pages/third/arbitrate', {}, { api })
     await screen().find('[data-action="city"]').trigger('click')
-    expect(navigations).toEqual([{ kind: 'open', url: '/pages/index/provinces?url=/pages/third/arbitrate' }])
+    expect(navigations).toEqual([{ kind: 'open', url: `/pages/index/provinces?url=${encodeURIComponent('/pages/third/arbitrate')}` }])
   })
 })
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../../server/app'
 import { FIXED_SEED_TIME_MS } from '../../server/seed/index'
 
-export interface Answer {
+interface Answer {
   status: number
   contentType: string
   body: { code: number; message: string; data: unknown }

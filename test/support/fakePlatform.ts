@@ -8,7 +8,7 @@ export interface PendingModal extends ModalOptions {
 }
 
 /** One connection the screen opened; the test plays the server's part. */
-export interface FakeSocket {
+interface FakeSocket {
   url: string
   sent: string[]
   closed: boolean
@@ -19,7 +19,7 @@ export interface FakeSocket {
 }
 
 /** One audio player the app created. */
-export interface FakePlayer {
+interface FakePlayer {
   src: string
   playing: boolean
   stopped: number
@@ -215,6 +215,13 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         titles.push(t)
       },
       setTextScale: (scale) => note('ui', 'setTextScale', scale),
+      // happy-dom draws no layout: sizes never change, so nothing is reported.
+      watchSize: () => () => {},
+      watchChildren(el, onChange) {
+        const observer = new MutationObserver(() => onChange())
+        observer.observe(el, { childList: true, subtree: true })
+        return () => observer.disconnect()
+      },
     },
     device: {
       systemInfo: () => system,
@@ -244,6 +251,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       },
     },
     media: {
+      fileOf: (blob, name) => ({ path: `blob:fake/${name}`, name, size: blob.size, type: blob.type, blob }),
       chooseImage: async (o) => (note('media', 'chooseImage', o), imagePicks.shift() ?? { error: 'chooseImage:fail cancel' }),
       imageInfo: async (path) => ({ ...(imageSizes.get(path) ?? { width: 800, height: 600 }), path }),
       compressImage: async (f, quality, maxWidth) => (note('media', 'compressImage', f.name, quality, maxWidth), f),

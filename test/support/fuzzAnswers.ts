@@ -47,7 +47,7 @@ function anyValue(r: Rng, depth: number): unknown {
 }
 
 /** A record with a random set of the platform's field names, each of a random kind. */
-export function record(r: Rng, depth = 3): Record<string, unknown> {
+function record(r: Rng, depth = 3): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   const n = 1 + r.int(10)
   for (let i = 0; i < n; i++) out[r.pick(KEYS)] = anyValue(r, depth)

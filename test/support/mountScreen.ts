@@ -4,7 +4,7 @@ import { vi } from 'vitest'
 import { createApp, defineComponent } from 'vue'
 import App from '../../src/App.vue'
 import { installPlatform } from '../../src/platform'
-import { createNavigator, NavigatorKey, routeViews, type ViewLoader, type Navigator } from '../../src/core/navigation/navigator'
+import { addressOf, createNavigator, NavigatorKey, routeViews, type ViewLoader, type Navigator, type ScreenQuery, type Target } from '../../src/core/navigation/navigator'
 import { formatQuery } from '../../src/platform/address'
 import { persistPlugin } from '../../src/stores/persist'
 import { createFakePlatform, type FakeOptions } from './fakePlatform'
@@ -13,7 +13,7 @@ import { track } from './mounted'
 
 export const views = routeViews(import.meta.glob('../../src/pages/**/*.vue') as Record<string, ViewLoader>)
 
-export type NavKind = 'open' | 'replace' | 'switchTo' | 'relaunch' | 'back'
+type NavKind = 'open' | 'replace' | 'switchTo' | 'relaunch' | 'back'
 
 /** A navigator that records each navigation a screen asks for (not the ones it makes on its own behalf). */
 export function recordingNavigator(opts: { views?: Record<string, ViewLoader> } = {}) {
@@ -21,12 +21,12 @@ export function recordingNavigator(opts: { views?: Record<string, ViewLoader> } 
   const navigations: { kind: NavKind; url: string }[] = []
   let depth = 0
   for (const kind of ['open', 'replace', 'switchTo', 'relaunch', 'back'] as const) {
-    const original = nav[kind] as (arg: unknown) => unknown
-    ;(nav as unknown as Record<string, (arg: unknown) => unknown>)[kind] = (arg: unknown) => {
-      if (depth === 0) navigations.push({ kind, url: kind === 'back' ? String(arg ?? 1) : String(arg) })
+    const original = nav[kind] as (arg: unknown, query?: ScreenQuery) => unknown
+    ;(nav as unknown as Record<string, (arg: unknown, query?: ScreenQuery) => unknown>)[kind] = (arg: unknown, query?: ScreenQuery) => {
+      if (depth === 0) navigations.push({ kind, url: kind === 'back' ? String(arg ?? 1) : addressOf(arg as Target, query) })
       depth++
       try {
-        return original(arg)
+        return original(arg, query)
       } finally {
         depth--
       }

@@ -8,6 +8,7 @@ import { useFavourite } from '../../src/components/useFavourite'
 import { useCollapsible } from '../../src/components/useCollapsible'
 import { useUserStore } from '../../src/stores/user'
 import { StorageKeys } from '../../src/platform/storageKeys'
+import { resolveAddress } from '../../src/platform/address'
 
 describe('the sign-in ending', () => {
   const record = { id: '7', token: 'tok-7', role_id: '1', avatar: null, mobile: '13800000000' }
@@ -74,6 +75,14 @@ describe('the login gate', () => {
     expect(await gate).toBe(false)
     expect(fake.platform.storage.get(StorageKeys.loginPrevUrl)).toBe('/pages/lawyer/detail?id=3&from=web')
     expect(navigations).toEqual([{ kind: 'open', url: '/pages/ucenter/chooseLogin' }])
+  })
+
+  it('stores a return path whose parameters read back as they were, whatever they hold', async () => {
+    const { fake } = freshApp({ autoModal: true })
+    const { nav } = recordingNavigator()
+    await loginGate(nav, 'pages/lawyer/detail', { id: '3&from=pc', from: 'web' })
+    const stored = fake.platform.storage.get<string>(StorageKeys.loginPrevUrl) ?? ''
+    expect(resolveAddress(stored)).toEqual({ path: 'pages/lawyer/detail', query: { id: '3&from=pc', from: 'web' } })
   })
 })
 

@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest'
-import { IsWeek, isRefundEnd, isOrderEnd, endTime, format } from '../../src/core/dateUtils'
+import { isWeek, isRefundEnd, isOrderEnd, endTime, format } from '../../src/core/dateUtils'
 
 // Tests run with TZ=UTC: every rule must read Beijing time (+08:00) whatever the machine's zone.
 const at = (beijing: string) => Date.parse(beijing + '+08:00')
 
-describe('IsWeek', () => {
+describe('isWeek', () => {
   const days = { 1: 1, 2: 2, 3: 3, 4: 4, 5: 5 }
   it.each([
     ['Monday 09:00, the start itself', '2026-12-21T09:00:00', days, '09:00 - 18:00', true],
@@ -21,7 +21,7 @@ describe('IsWeek', () => {
     ['malformed hours', '2026-12-21T10:00:00', days, '9点-18点', false],
     ['hours without spaces', '2026-12-21T10:00:00', days, '09:00-18:00', true],
   ])('%s', (_n, now, weekday, weektime, expected) => {
-    expect(IsWeek(weekday, weektime, at(now))).toBe(expected)
+    expect(isWeek(weekday, weektime, at(now))).toBe(expected)
   })
 })
 

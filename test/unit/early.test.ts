@@ -6,7 +6,7 @@ import { LARGE_TEXT_SCALE } from '../../src/core/textSize'
 import { resolveAddress } from '../../src/platform/address'
 import { withFirstScreen } from '../../build/firstScreen'
 import { endpointUrl } from '../../src/core/http'
-import { useCommonStore } from '../../src/stores/common'
+import { loadReferenceData } from '../../src/core/referenceData'
 import { StorageKeys } from '../../src/platform/storageKeys'
 import { webHttp, type AheadRequests } from '../../src/platform/web/http'
 
@@ -24,7 +24,7 @@ describe("the page's first script asks for the banners exactly as the store will
     api.get('provinces/apitree', ok({ list: [] }))
     api.get('api/common', ok({ ad_index: [] }))
     const saved = savedCommon(() => ({ getItem: (key: string) => (key === StorageKeys.common ? raw : null) }))
-    await useCommonStore().loadInitialData()
+    await loadReferenceData()
     const asked = api.calls('api/common')[0]
     expect(bannerRequestUrl(BASE, saved)).toBe(endpointUrl('api/common', asked.query))
   })

@@ -3,6 +3,7 @@ import { defineComponent } from 'vue'
 import { freshApp, recordingNavigator, settle } from '../support/mountScreen'
 import { resolveAddress, parseQuery } from '../../src/platform/address'
 import { routes, routeOf } from '../../src/core/navigation/routes'
+import { createNavigator, runtimeAddress } from '../../src/core/navigation/navigator'
 import { startApp } from '../../src/app/start'
 import { ok } from '../support/fakeApi'
 
@@ -52,10 +53,10 @@ describe('navigation kinds', () => {
     const { nav, paths } = app({ storage: { user: { user: { id: 1, token: 'tok-1' } } } })
     nav.start('/pages/index/index')
     const home = nav.top()
-    nav.open('../lawyer/detail?id=1')
+    nav.open(runtimeAddress('../lawyer/detail?id=1'))
     nav.replace('/pages/ucenter/index')
     expect(paths()).toEqual(['pages/index/index', 'pages/ucenter/index'])
-    nav.open('wallet')
+    nav.open(runtimeAddress('wallet'))
     expect(paths()).toEqual(['pages/index/index', 'pages/ucenter/index', 'pages/ucenter/wallet'])
     nav.switchTo('/pages/lawyer/index')
     expect(paths()).toEqual(['pages/lawyer/index'])
@@ -64,10 +65,22 @@ describe('navigation kinds', () => {
     expect(nav.state.tabs.map((t) => t.path)).toEqual(['pages/index/index', 'pages/lawyer/index'])
   })
 
+  it('encodes the parameters it is given, leaving out the empty ones, so that none can add another', () => {
+    const shown: string[] = []
+    freshApp()
+    const nav = createNavigator({ views, onTopChange: (a) => shown.push(a) })
+    nav.start('/pages/index/index')
+    nav.open('/pages/lawyer/detail', { id: '3&from=pc', from: undefined, note: null, page: 2 })
+    expect(nav.top()!.query).toEqual({ id: '3&from=pc', page: '2' })
+    expect(shown.at(-1)).toBe('/pages/lawyer/detail?id=3%26from%3Dpc&page=2')
+    nav.open(runtimeAddress('/pages/index/privacy?back=%2Fpages%2Findex%2Findex'), { role: 1 })
+    expect(nav.top()!.query).toEqual({ back: '/pages/index/index', role: '1' })
+  })
+
   it('switching to a screen outside the tab bar relaunches it; relaunch drops the tab screens', () => {
     const { nav, paths } = app()
     nav.start('/pages/index/index')
-    nav.open('/pages/lawyer/detail?id=2')
+    nav.open('/pages/lawyer/detail', { id: 2 })
     nav.switchTo('/pages/advice/index')
     expect(paths()).toEqual(['pages/advice/index'])
     expect(nav.state.tabs).toEqual([])
@@ -112,7 +125,7 @@ describe('navigation kinds', () => {
   it('a screen may keep the back key', () => {
     const { nav, paths } = app()
     nav.start('/pages/index/index')
-    nav.open('/pages/lawyer/detail?id=2')
+    nav.open('/pages/lawyer/detail', { id: 2 })
     let keep = true
     nav.top()!.hooks.onBackPress = () => keep
     expect(nav.backPress()).toBe(true)
@@ -126,7 +139,7 @@ describe('navigation kinds', () => {
     const { nav, fake, paths } = app()
     nav.start('/pages/index/index')
     expect(nav.open('/pages/ucenter/evaluate')).toBe(false)
-    expect(nav.open('/pages/nowhere')).toBe(false)
+    expect(nav.open(runtimeAddress('/pages/nowhere'))).toBe(false)
     expect(paths()).toEqual(['pages/index/index'])
     expect(fake.logs.map((l) => l.label)).toEqual(['screen not built yet: pages/ucenter/evaluate', 'no such screen: pages/nowhere'])
   })
@@ -143,7 +156,7 @@ describe('route guard', () => {
   ])('%s', (_name, storage, url, stack, query) => {
     const { nav, paths } = app({ storage })
     nav.start('/pages/ucenter/index')
-    nav.open(url)
+    nav.open(runtimeAddress(url))
     expect(paths()).toEqual(stack)
     expect(nav.top()!.query).toEqual(query)
   })

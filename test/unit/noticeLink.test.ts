@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { splitNoticeTitle, noticeTarget, toNotice } from '../../src/pages/ucenter/notice'
+import { addressOf } from '../../src/core/navigation/navigator'
 
 describe('notice links', () => {
   it.each([
@@ -15,7 +16,8 @@ describe('notice links', () => {
     ['', '', '', null],
   ])('%s', (title, shown, link, target) => {
     expect(splitNoticeTitle(title)).toEqual({ title: shown, link })
-    expect(noticeTarget(link)).toBe(target)
+    const to = noticeTarget(link)
+    expect(to && addressOf(...to)).toBe(target)
   })
 
   it.each([

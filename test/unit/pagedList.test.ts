@@ -36,8 +36,8 @@ beforeEach(() => {
 describe('the variant table', () => {
   it('has every list screen with its endpoint, rows key and rules', () => {
     expect(Object.keys(listVariants)).toHaveLength(22)
-    expect(listVariants['pages/lawfirm/index']).toMatchObject({ endpoint: 'api/lawFirm', rowsKey: 'LawFirm', busy: true, reachBottom: 'loading-else-end', endRule: 'E3', empty: 'K' })
-    expect(listVariants['pages/ucenter/chatpaylog']).toMatchObject({ method: 'POST', endRule: 'E4' })
+    expect(listVariants['pages/lawfirm/index']).toMatchObject({ endpoint: 'api/lawFirm', rowsKey: 'LawFirm', busy: true, reachBottom: 'loading-else-end', endRule: 'onLastPage', empty: 'keepAndEnd' })
+    expect(listVariants['pages/ucenter/chatpaylog']).toMatchObject({ method: 'POST', endRule: 'onLastPageOrNone' })
     expect(listVariants['pages/ucenter/notice'].rowsKey).toBe('list')
   })
 })
@@ -89,7 +89,7 @@ describe('end rules after a middle and a last page', () => {
     expect(list.state.last_id).toBe(5)
   })
 
-  it('E3 ends only on an equal page count; E2 also past it', async () => {
+  it('a list ending on its last page ends only on an equal page count; one ending on or past it also past it', async () => {
     for (const [screen, status] of [['pages/class/index', 'more'], ['pages/ucenter/uadvice', 'no-more']] as const) {
       const v = listVariants[screen]
       const { list, answer } = scripted(v)
@@ -107,7 +107,7 @@ describe('empty answers', () => {
     ['pages/lawyer/index', [], '', 'no-more'],
     ['pages/lawfirm/index', [1, 2], '', 'no-more'],
     ['pages/class/index', [1, 2], '', 'more'],
-  ] as [ListScreen, number[], string, string][])('%s (rule C, K, none) after rows', async (screen, kept, lastId, status) => {
+  ] as [ListScreen, number[], string, string][])('%s (clear and end, keep and end, none) after rows', async (screen, kept, lastId, status) => {
     const v = listVariants[screen]
     const { list, answer } = scripted(v)
     void list.getList()

@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createSanitizer, harmlessStyle, linkTarget, ownOrigins } from '../../src/components/richText'
+import { createSanitizer, harmlessStyle, linkTarget, ownOrigins } from '../../src/components/htmlSanitizer'
 import RichText from '../../src/components/RichText.vue'
 import { installPlatform } from '../../src/platform'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'

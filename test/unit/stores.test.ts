@@ -3,6 +3,7 @@ import { freshApp } from '../support/mountScreen'
 import { ok } from '../support/fakeApi'
 import { useUserStore } from '../../src/stores/user'
 import { useCommonStore } from '../../src/stores/common'
+import { loadReferenceData } from '../../src/core/referenceData'
 import { useAccountStore } from '../../src/stores/account'
 import { flushPromises } from '@vue/test-utils'
 
@@ -116,7 +117,7 @@ describe('reference-data load', () => {
 
   it('asks for the tree then the banners, in order and without the token, and stores the answers', async () => {
     const { api, common } = app()
-    await common.loadInitialData()
+    await loadReferenceData()
     await flushPromises()
     expect(api.requests.map((r) => [r.path, r.query])).toEqual([
       ['provinces/apitree', { nocounty: 'true', time: '2020-01-01 00:00:00' }],
@@ -132,8 +133,8 @@ describe('reference-data load', () => {
   it('saves the store once per answer and once per banner picture, with the whole tree each time', async () => {
     // Each save writes the whole record, the region tree with it: one per changed member would repeat that
     // while the home screen is drawing its banners.
-    const { fake, common } = app({ common: ok({ ad_index: [{ img: 'uploads/b1.svg', lawtype: 1, url: 3 }], ad_advice: [], tips: 'T2' }) })
-    await common.loadInitialData()
+    const { fake } = app({ common: ok({ ad_index: [{ img: 'uploads/b1.svg', lawtype: 1, url: 3 }], ad_advice: [], tips: 'T2' }) })
+    await loadReferenceData()
     await flushPromises()
     expect(fake.callsOf('storage', 'set').filter((c) => c.args[0] === 'common')).toHaveLength(3)
     const saved = fake.stored<{ common: { list: unknown; Cate: unknown; Time: unknown } }>('common')!
@@ -147,7 +148,7 @@ describe('reference-data load', () => {
     const tree = api.hold('GET', 'provinces/apitree')
     api.get('api/common', ok({ ad_index: [{ img: 'uploads/b1.svg', lawtype: 1, url: 3 }], ad_advice: [], tips: 'T2' }))
     const common = useCommonStore()
-    const loaded = common.loadInitialData()
+    const loaded = loadReferenceData()
     await flushPromises()
     expect(common.getCommon.Ad.ad_index).toHaveLength(1)
     expect(common.getCommon.Time.ad).toBe('T2')
@@ -161,7 +162,7 @@ describe('reference-data load', () => {
     const { api, fake, common } = app()
     fake.plant(BASE + 'uploads/b1.svg', JSON.stringify('local/saved-b1'))
     api.setDownload(BASE + 'uploads/a1.svg', 404)
-    await common.loadInitialData()
+    await loadReferenceData()
     await flushPromises()
     expect(api.downloads).toEqual([BASE + 'uploads/a1.svg'])
     expect(common.getCommon.Ad.ad_index[0].img).toBe('local/saved-b1')
@@ -170,7 +171,7 @@ describe('reference-data load', () => {
 
   it('a downloaded picture is saved and remembered under its address', async () => {
     const { fake, common } = app()
-    await common.loadInitialData()
+    await loadReferenceData()
     await flushPromises()
     const img = common.getCommon.Ad.ad_index[0].img
     expect(img).toMatch(/^local\//)
@@ -187,7 +188,7 @@ describe('reference-data load', () => {
   ])('a banner cache entry holding %s is downloaded and saved again', async (_n, text) => {
     const { api, fake, common } = app()
     fake.plant(BASE + 'uploads/b1.svg', text)
-    await common.loadInitialData()
+    await loadReferenceData()
     await flushPromises()
     const img = common.getCommon.Ad.ad_index[0].img
     expect(api.downloads).toContain(BASE + 'uploads/b1.svg')
@@ -199,7 +200,7 @@ describe('reference-data load', () => {
     const { fake, common } = app()
     fake.plant(BASE + 'uploads/b1.svg', '\u0000garbage')
     fake.failWrites()
-    await common.loadInitialData()
+    await loadReferenceData()
     await flushPromises()
     expect(common.getCommon.Ad.ad_index[0].img).toBe('uploads/b1.svg')
     expect(fake.logs.some((l) => l.label === 'banner cache failed')).toBe(true)
@@ -211,7 +212,7 @@ describe('reference-data load', () => {
     api.get('api/common', ok({ ad_index: [{ img: 'uploads/b1.svg', lawtype: 1, url: 3 }], ad_advice: [] }))
     fake.plant(BASE + 'uploads/b1.svg', JSON.stringify('local/saved-b1'))
     const common = useCommonStore()
-    await common.loadInitialData()
+    await loadReferenceData()
     await flushPromises()
     expect(common.getCommon.Ad.ad_index[0].img).toBe(BASE + 'uploads/b1.svg')
     expect(api.downloads).toEqual([])
@@ -219,7 +220,7 @@ describe('reference-data load', () => {
 
   it('a banner without a picture address is not cached', async () => {
     const { api, fake, common } = app({ common: ok({ ad_index: [{ img: '', lawtype: 1, url: 3 }], ad_advice: [] }) })
-    await common.loadInitialData()
+    await loadReferenceData()
     await flushPromises()
     expect(api.downloads).toEqual([])
     expect(fake.callsOf('files', 'save')).toEqual([])
@@ -229,7 +230,7 @@ describe('reference-data load', () => {
   it('a failed download is logged and the banner keeps the server path', async () => {
     const { api, fake, common } = app()
     api.setDownload(BASE + 'uploads/b1.svg', -1)
-    await common.loadInitialData()
+    await loadReferenceData()
     await flushPromises()
     expect(common.getCommon.Ad.ad_index[0].img).toBe('uploads/b1.svg')
     expect(fake.logs.some((l) => l.label === 'banner cache failed')).toBe(true)
@@ -242,7 +243,7 @@ describe('reference-data load', () => {
     })
     common.setCate([{ value: 9, text: '旧分类' }])
     common.setAd({ ad_index: [{ img: 'x', url: 1 }], ad_advice: [] })
-    await common.loadInitialData()
+    await loadReferenceData()
     expect(common.getCommon.Cate).toEqual([{ value: 9, text: '旧分类' }])
     expect(common.getCommon.list).toHaveLength(1)
     expect(common.getCommon.Time).toEqual({ cate: '2020-01-01 00:00:00', ad: 'T2' })
@@ -259,7 +260,7 @@ describe('reference-data load', () => {
     const { common } = app({ tree: t, common: c })
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a tree of the wrong shape, on purpose
     common.setList(tree as any)
-    await common.loadInitialData()
+    await loadReferenceData()
     expect(common.getCommon.list).toHaveLength(1)
     expect(common.getCommon.Ad).toEqual({ ad_index: [], ad_advice: [] })
     expect(common.getCommon.Time.ad).toBe('2020-01-01 00:00:00')

@@ -35,7 +35,7 @@ interface ModeRow {
   banner: boolean
 }
 
-export const questionFormModes: Record<QuestionFormMode, ModeRow> = {
+const questionFormModes: Record<QuestionFormMode, ModeRow> = {
   add: {
     source: 'pages/advice/add',
     login: 'pages/advice/add',
@@ -71,12 +71,12 @@ export const QUESTION_TEXTS = {
   placeholder: '请通过文字详细描述您的问题,请注意个人隐私,避免出现真实姓名',
 } as const
 
-export const MAX_PICTURES = 3
+const MAX_PICTURES = 3
 export const MAX_CONTENT = 500
 /** Both sources, camera and album. */
 const SOURCE_CHOICE = 2
 /** After a successful submission the screen stays this long before the board. */
-export const SWITCH_DELAY_MS = 3000
+const SWITCH_DELAY_MS = 3000
 
 /** The question form (`valiFormData`); on the edit screen also every other field of the loaded record. */
 export interface QuestionForm {

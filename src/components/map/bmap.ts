@@ -10,14 +10,14 @@ export const LOCATION_MARKER: Omit<MapIcon, 'url'> = {
   imageOffset: { x: 0, y: -275 },
 }
 
-export const START_ZOOM = 17
-export const SEARCH_PAGE_CAPACITY = 10
+const START_ZOOM = 17
+const SEARCH_PAGE_CAPACITY = 10
 
 /** Where a picker with no start point looks until the device's position arrives: the platform's home city. */
 export const HOME_CENTRE: MapPoint = { lng: 118.356414, lat: 35.104673 }
 
 /** The alert for a failed geolocation of the map service, by its status. */
-export const geolocationAlerts: Record<number, string> = {
+const geolocationAlerts: Record<number, string> = {
   2: '位置结果未知，获取位置失败。',
   3: '导航结果未知，获取位置失败。',
   4: '非法密钥获取位置失败。',

@@ -15,7 +15,7 @@ const TILE = 256
 const GRID = 40
 
 /** Degrees of longitude and latitude per screen pixel at a zoom level (web-mercator-like). */
-export function degreesPerPixel(zoom: number, lat: number): { lng: number; lat: number } {
+function degreesPerPixel(zoom: number, lat: number): { lng: number; lat: number } {
   const lng = 360 / (TILE * 2 ** zoom)
   return { lng, lat: lng * Math.cos((lat * Math.PI) / 180) }
 }

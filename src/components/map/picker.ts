@@ -16,10 +16,10 @@ export interface PickerEmits {
   sendMyAddress(a: { address: string; point: MapPoint }): void
 }
 
-export const LOCATION_DENIED = '定位失败，请在设置中开启定位权限'
+const LOCATION_DENIED = '定位失败，请在设置中开启定位权限'
 
 /** The pause that lets "addEventListener" through before "addMyLocationIcon". */
-export const MARKING_DELAY_MS = 200
+const MARKING_DELAY_MS = 200
 
 export function useMapPicker(props: PickerProps, emit: PickerEmits) {
   /** the message most recently sent; a new object each time, so that the module acts on it once */

@@ -4,7 +4,7 @@ import { post } from '../../core/http'
 import { useNavigator, type Navigator, type StackEntry } from '../../core/navigation/navigator'
 import { EntryKey } from '../../core/navigation/screen'
 import { isNotSignedIn, loginGate, requireLogin, type LoginVariant } from '../../core/session'
-import { IsWeek } from '../../core/dateUtils'
+import { isWeek } from '../../core/dateUtils'
 import { usePaymentStep, type PayType, type PaymentCallerName, type PaymentOutcome } from '../../core/payment'
 import type { AgreementLinks } from '../AgreementLine.vue'
 import { busyGate } from '../../core/busy'
@@ -54,7 +54,7 @@ interface EntryRow {
 }
 
 /** How the three entries differ. */
-export const purchaseEntries: Record<PurchaseEntry, EntryRow> = {
+const purchaseEntries: Record<PurchaseEntry, EntryRow> = {
   list: {
     login: 'pages/lawyer/index',
     certNotice: true,
@@ -87,7 +87,7 @@ export const purchaseEntries: Record<PurchaseEntry, EntryRow> = {
   },
 }
 
-export const PURCHASE_TEXTS = {
+const PURCHASE_TEXTS = {
   offHours: '该律师现在非工作时间，请调整咨询时间或咨询别的律师',
   busy: '该律师正忙，请等会再试或者选择其他律师',
   notAgreed: '请阅读服务协议并选中已阅读',
@@ -95,7 +95,7 @@ export const PURCHASE_TEXTS = {
 } as const
 
 /** At this many calls under way the lawyer counts as busy. */
-export const BUSY_CALLS = 5
+const BUSY_CALLS = 5
 const OFF_HOURS_MS = 3000
 
 function lawyerIdOf(l: PurchaseLawyer): number | string {
@@ -103,7 +103,7 @@ function lawyerIdOf(l: PurchaseLawyer): number | string {
 }
 
 function worksNow(l: PurchaseLawyer): boolean {
-  if (l.weektime !== undefined) return IsWeek(l.weekday ?? {}, l.weektime)
+  if (l.weektime !== undefined) return isWeek(l.weekday ?? {}, l.weektime)
   return !!(l.isweek ?? l.isWeek)
 }
 

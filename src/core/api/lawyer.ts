@@ -1,7 +1,7 @@
 // The lawyers of the directory: the list's rows and one lawyer's public profile, read into the screens'
 // own types.
 import { fileUrl, get } from '../http'
-import { IsWeek } from '../dateUtils'
+import { isWeek } from '../dateUtils'
 import { jsonObject, shortenLicence } from '../format'
 import { isRecord, bool, num, path, records, scalar, str } from '../read'
 import { asset } from '../../static'
@@ -57,7 +57,7 @@ export function lawyerRow(item: Record<string, unknown>, collect: string[], now 
     LawImg: fileUrl(item.LawImg, asset('static/logo-144.png')),
     practicAge: scalar(item, 'practicage'),
     cate: str(item, 'category'),
-    isweek: IsWeek(item.weekday ?? {}, item.weektime, now),
+    isweek: isWeek(item.weekday ?? {}, item.weektime, now),
     weekday: item.weekday ?? {},
     weektime: str(item, 'weektime'),
     lawfirm: firm ?? str(item, 'LawFirm'),
@@ -177,7 +177,7 @@ export function lawyerDetail(data: Record<string, unknown>, now = Date.now()): L
     LawyerCallConfig: priceOptions(data),
     LawFirmCity: str(data, 'LawfirmCity'),
     PhoneNum: num(data, 'PhoneNum'),
-    isWeek: IsWeek(d.weekday ?? {}, d.weektime, now),
+    isWeek: isWeek(d.weekday ?? {}, d.weektime, now),
     collect: collect === undefined || collect === null ? null : bool(data, 'IsCollect'),
   }
 }

@@ -5,7 +5,7 @@ import { peekUser } from '../../stores/user'
  * The screens a visitor who is not signed in is kept away from, named by their path below pages/: each reads
  * the member's own records at once, which the server refuses without a session (请登录！).
  */
-export const guardConfig = {
+const guardConfig = {
   blackList: [
     'ucenter/lawyer/lawyer',
     'ucenter/lawyer/uadvice',

@@ -1,8 +1,8 @@
 import { reactive, markRaw, inject, type Component, type InjectionKey } from 'vue'
 import { platform } from '../../platform'
 import type { SharePayload } from '../../platform/types'
-import { routeOf, routes, ENTRY_PATH, DEFAULT_TITLE, type RouteRow } from './routes'
-import { resolveAddress, formatAddress, type Address } from '../../platform/address'
+import { routeOf, routes, ENTRY_PATH, DEFAULT_TITLE, type RouteRow, type RoutePath } from './routes'
+import { resolveAddress, formatAddress, formatQuery, type Address } from '../../platform/address'
 import { guardRedirect } from './guard'
 
 /** The hooks a screen may register through `useScreen`. */
@@ -37,6 +37,31 @@ export interface StackEntry {
   view: Component | null
 }
 
+declare const readAtRunTime: unique symbol
+/**
+ * An address known only at run time (a stored return path, a link in a server record, the location hash),
+ * absolute or relative to the current screen's folder: the navigator checks it against the route table.
+ */
+export type RuntimeAddress = string & { readonly [readAtRunTime]: true }
+
+/** Marks an address read at run time as one to navigate to. */
+export function runtimeAddress(url: string): RuntimeAddress {
+  return url as RuntimeAddress
+}
+
+/** Where to go: a screen of the route table, or an address read at run time. */
+export type Target = RoutePath | RuntimeAddress
+
+/** A screen's parameters; the navigator encodes each value and leaves out a null or undefined one. */
+export type ScreenQuery = Record<string, string | number | null | undefined>
+
+/** The address of a target with its parameters: ("/pages/lawyer/detail", { id: 12 }) → "/pages/lawyer/detail?id=12". */
+export function addressOf(to: Target, query?: ScreenQuery): string {
+  const qs = query ? formatQuery(query) : ''
+  if (!qs) return to
+  return to + (to.includes('?') ? '&' : '?') + qs
+}
+
 export type ViewLoader = () => Promise<{ default: Component }>
 
 export interface NavigatorOptions {
@@ -63,7 +88,7 @@ export function useNavigator(): Navigator {
 }
 
 /** Screen path of a view file found by import.meta.glob ("../../pages/lawyer/index.vue" → "pages/lawyer/index"). */
-export function viewPath(file: string): string {
+function viewPath(file: string): string {
   return file.replace(/^.*?(pages\/.*)\.vue$/, '$1')
 }
 
@@ -194,56 +219,64 @@ export function createNavigator(opts: NavigatorOptions) {
     if (!keepTabs) state.tabs.splice(0)
   }
 
+  function openUrl(url: string): boolean {
+    if (intercepted(url)) return true
+    const t = target(url)
+    if (!t) return false
+    if (t.route.tab) return switchUrl(url)
+    push(t.a, t.route)
+    return true
+  }
+
+  function replaceUrl(url: string): boolean {
+    if (intercepted(url)) return true
+    const t = target(url)
+    if (!t) return false
+    if (t.route.tab) return switchUrl(url)
+    state.stack.pop()
+    push(t.a, t.route)
+    return true
+  }
+
+  function switchUrl(url: string): boolean {
+    if (intercepted(url)) return true
+    const t = target(url)
+    if (!t) return false
+    if (!t.route.tab) return relaunchUrl(url)
+    const e = tabEntry(t.a, t.route)
+    clearStack(true)
+    state.stack.push(e)
+    changed()
+    return true
+  }
+
+  function relaunchUrl(url: string): boolean {
+    if (intercepted(url)) return true
+    const t = target(url)
+    if (!t) return false
+    clearStack(false)
+    if (t.route.tab) state.stack.push(tabEntry(t.a, t.route))
+    else state.stack.push(makeEntry(t.a, t.route))
+    changed()
+    return true
+  }
+
   const nav = {
     state,
     top,
     currentPath,
 
     /** Pushes the target; a tab screen is switched to instead. */
-    open(url: string): boolean {
-      if (intercepted(url)) return true
-      const t = target(url)
-      if (!t) return false
-      if (t.route.tab) return nav.switchTo(url)
-      push(t.a, t.route)
-      return true
-    },
+    open: (to: Target, query?: ScreenQuery): boolean => openUrl(addressOf(to, query)),
 
     /** The target takes the place of the current screen. */
-    replace(url: string): boolean {
-      if (intercepted(url)) return true
-      const t = target(url)
-      if (!t) return false
-      if (t.route.tab) return nav.switchTo(url)
-      state.stack.pop()
-      push(t.a, t.route)
-      return true
-    },
+    replace: (to: Target, query?: ScreenQuery): boolean => replaceUrl(addressOf(to, query)),
 
     /** Shows a tab screen and closes every other screen; a screen outside the tab bar is relaunched. */
-    switchTo(url: string): boolean {
-      if (intercepted(url)) return true
-      const t = target(url)
-      if (!t) return false
-      if (!t.route.tab) return nav.relaunch(url)
-      const e = tabEntry(t.a, t.route)
-      clearStack(true)
-      state.stack.push(e)
-      changed()
-      return true
-    },
+    switchTo: (to: Target, query?: ScreenQuery): boolean => switchUrl(addressOf(to, query)),
 
     /** Closes every screen (tab screens too) and opens the target alone. */
-    relaunch(url: string): boolean {
-      if (intercepted(url)) return true
-      const t = target(url)
-      if (!t) return false
-      clearStack(false)
-      if (t.route.tab) state.stack.push(tabEntry(t.a, t.route))
-      else state.stack.push(makeEntry(t.a, t.route))
-      changed()
-      return true
-    },
+    relaunch: (to: Target, query?: ScreenQuery): boolean => relaunchUrl(addressOf(to, query)),
 
     /**
      * Closes the top screen (as the back key does, without asking it); a lone screen gives way to home.
@@ -254,8 +287,8 @@ export function createNavigator(opts: NavigatorOptions) {
         state.stack.splice(Math.max(1, state.stack.length - delta))
         changed()
       } else if (currentPath() !== ENTRY_PATH) {
-        if (top()?.route.tab) nav.switchTo('/' + ENTRY_PATH)
-        else nav.relaunch('/' + ENTRY_PATH)
+        if (top()?.route.tab) switchUrl('/' + ENTRY_PATH)
+        else relaunchUrl('/' + ENTRY_PATH)
       }
     },
 

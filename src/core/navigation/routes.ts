@@ -18,9 +18,9 @@ export interface RouteRow {
 }
 
 export const DEFAULT_TITLE = 'Tebrinx'
-export const ENTRY_PATH = 'pages/index/index'
+export const ENTRY_PATH = 'pages/index/index' satisfies ScreenPath
 
-export const routes: readonly RouteRow[] = [
+const table = [
   { path: 'pages/index/index', title: 'Tebrin', tab: 1 },
   { path: 'pages/lawyer/index', title: '找律师', pullDown: true, ownTitleBar: true, tab: 2 },
   { path: 'pages/lawyer/detail', title: '律师详情', ownTitleBar: true },
@@ -76,7 +76,19 @@ export const routes: readonly RouteRow[] = [
   { path: 'pages/ucenter/chooseLogin', title: 'Tebrin登录' },
   { path: 'pages/index/privacy', title: '服务条款' },
   { path: 'pages/ucenter/advEdit', title: '编辑咨询' },
-]
+] as const satisfies readonly RouteRow[]
+
+export const routes: readonly RouteRow[] = table
+
+/** A screen of the route table: pages/lawyer/detail. */
+export type ScreenPath = (typeof table)[number]['path']
+/** A screen's absolute address without its query, as the navigator takes it: /pages/lawyer/detail. */
+export type RoutePath = `/${ScreenPath}`
+
+/** The user centre, where the account screens return to. */
+export const USER_CENTRE_PATH = '/pages/ucenter/index' satisfies RoutePath
+/** The platform's documents the app links to by id (`pages/document/detail?id=`). */
+export const DocumentIds = { privacy: 48, userAgreement: 38 } as const
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
@@ -93,7 +105,3 @@ export const tabBar = [
 ] as const
 
 export const tabBarStyle = { height: 50, fontSize: 10, color: '#5F6368', selectedColor: '#0062CC', background: '#F8F8F8' }
-
-export function isTab(path: string): boolean {
-  return !!byPath.get(path)?.tab
-}

@@ -35,8 +35,10 @@ export function useScreen(hooks: ScreenHooks = {}) {
   return {
     entry,
     nav,
-    /** Runs `run` after `ms` unless this screen has closed by then; the function returned cancels it. */
+    /** Runs `run` after `ms` unless this screen has closed by then; the returned function cancels it. */
     later: timers.later,
+    /** Runs `run` every `ms` while this screen is open; the returned function stops it sooner. */
+    every: timers.every,
     /**
      * Moves on from this screen after `ms` (a success toast read first): only while this screen is still the
      * one on top, so that a person who has gone back or on meanwhile is not pulled somewhere else.

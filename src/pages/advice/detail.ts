@@ -9,6 +9,7 @@ import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/u
 import { useUserStore, type UserRecord } from '../../stores/user'
 import * as adviceApi from '../../core/api/advice'
 import { emptyQuestion, type QuestionDetail } from '../../core/api/advice'
+import { busyGate } from '../../core/busy'
 
 // One question of the board with its published answers; a lawyer answers it in the popup, and any
 // answer's "隐私通话" buys a phone consultation with the lawyer who wrote it.
@@ -22,7 +23,7 @@ export const REPLY_TEXTS = {
 } as const
 
 /** The answer form; after one answer it also carries the fields of an emptied form. */
-export interface ReplyForm {
+interface ReplyForm {
   content: string
   uid?: number | string
   advid?: number | string
@@ -41,8 +42,8 @@ export function useAdviceDetail() {
     showReply: false,
     /** the form's message under the text field */
     replyError: '',
-    sending: false,
   })
+  const sending = busyGate()
   const purchase = useLazyPurchase('question')
   // The rule's message goes as soon as there is text again.
   watch(
@@ -83,7 +84,7 @@ export function useAdviceDetail() {
   }
 
   function openLawyer(r: Reply) {
-    screen.nav.open(`/pages/lawyer/detail?id=${r.LawId}`)
+    screen.nav.open('/pages/lawyer/detail', { id: r.LawId })
   }
 
   function openReply() {
@@ -97,27 +98,26 @@ export function useAdviceDetail() {
 
   /** "提交" of the answer popup; nothing happens while an answer is on its way. */
   async function submitReply(): Promise<void> {
-    if (state.sending) return
+    if (sending.shut) return
     if (!state.valiFormDataReply.content.trim()) {
       state.replyError = REPLY_TEXTS.required
       return
     }
     state.replyError = ''
-    state.sending = true
-    const answer = await post('api/member/advice/reply', { ...state.valiFormDataReply }, { auth: true, source: SOURCE }).finally(
-      () => (state.sending = false),
-    )
-    if (!answer) return
-    if (answer.code !== 0) {
-      // a refusal (an uncertified lawyer, a closed question) says why
-      if (answer.message) platform().ui.toast({ title: answer.message, icon: 'none' })
-      return
-    }
-    platform().ui.toast({ title: REPLY_TEXTS.thanks, icon: 'none' })
-    state.valiFormDataReply = { content: '', image: [], hide: 1, audio: '', category: '' }
-    state.showReply = false
-    await read.load()
+    await sending.run(async () => {
+      const answer = await post('api/member/advice/reply', { ...state.valiFormDataReply }, { auth: true, source: SOURCE })
+      if (!answer) return
+      if (answer.code !== 0) {
+        // a refusal (an uncertified lawyer, a closed question) says why
+        if (answer.message) platform().ui.toast({ title: answer.message, icon: 'none' })
+        return
+      }
+      platform().ui.toast({ title: REPLY_TEXTS.thanks, icon: 'none' })
+      state.valiFormDataReply = { content: '', image: [], hide: 1, audio: '', category: '' }
+      state.showReply = false
+      await read.load()
+    })
   }
 
-  return { state, read, detail, pictures, answers, isLawyer, purchase, preview, openLawyer, openReply, closeReply, submitReply }
+  return { state, sending, read, detail, pictures, answers, isLawyer, purchase, preview, openLawyer, openReply, closeReply, submitReply }
 }

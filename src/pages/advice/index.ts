@@ -110,11 +110,11 @@ export function useAdviceBoard() {
   }
 
   function open(row: BoardRow) {
-    screen.nav.open(`/pages/advice/detail?id=${encodeURIComponent(String(row.id))}`)
+    screen.nav.open('/pages/advice/detail', { id: row.id })
   }
 
   function openBanner(b: Banner) {
-    screen.nav.open(bannerTarget(b))
+    screen.nav.open(...bannerTarget(b))
   }
 
   /** The board draws its own bar: it offers the way back when a screen lies below it. */

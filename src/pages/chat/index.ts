@@ -4,6 +4,7 @@ import { StorageKeys } from '../../platform/storageKeys'
 import { useScreen } from '../../core/navigation/screen'
 import { requireLogin } from '../../core/session'
 import { payTypes } from '../../core/payment'
+import type { RoutePath } from '../../core/navigation/routes'
 import { shareHooks } from '../../core/share'
 import { useUserStore } from '../../stores/user'
 import { THINKING } from './stream'
@@ -86,7 +87,7 @@ export function useChat() {
     state.inputS = !state.inputS
   }
 
-  function link(path: string): void {
+  function link(path: RoutePath): void {
     nav.open(path)
   }
 
@@ -152,4 +153,3 @@ export function useChat() {
   return { state, transcript, stream, speech, packages, menu, payTypes, packageLines, bindView, custom, input, changeInputS, tapAnswer, link }
 }
 
-export type Chat = ReturnType<typeof useChat>

@@ -4,10 +4,10 @@ import type { AudioPlayer } from '../../platform/types'
 // once by its own request, and the audio (arriving in any order) is played strictly in segment order.
 // Voice questions: a PCM recording sent for recognition. Pure logic; the screen supplies the requests.
 
-export const SEGMENT_CHARS = 60
+const SEGMENT_CHARS = 60
 export const RETRY_MS = 1000
 
-export interface Segment {
+interface Segment {
   text: string
   sent: boolean
 }
@@ -172,7 +172,7 @@ export function insertAudio(queue: AudioEntry[], entry: AudioEntry): void {
 }
 
 /** Failed segments in a row after which an answer is no longer read aloud. */
-export const GIVE_UP_AFTER = 3
+const GIVE_UP_AFTER = 3
 export const PLAYBACK_FAILED = '语音播放失败'
 
 export interface PlaybackDeps {
@@ -342,7 +342,6 @@ export function createPlayback(deps: PlaybackDeps) {
   }
 }
 
-export type Playback = ReturnType<typeof createPlayback>
 
 /** The recorder's settings for a voice question: at most 10 s of 16 kHz mono PCM. */
 export const RECORDER_SETTINGS = { duration: 10000, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 64000, format: 'pcm', frameSize: 50 } as const

@@ -156,7 +156,7 @@ export function parseFrame(text: string): Frame | null {
 }
 
 /** Milliseconds per character position of the display refresh. */
-export const REFRESH_STEP_MS = 50
+const REFRESH_STEP_MS = 50
 
 /**
  * The display refreshes of a content frame that raised the answer from `from` to `to` characters: one per
@@ -176,8 +176,8 @@ export function speechText(answer: string, previousLength: number): string {
   return answer.slice(previousLength === 0 ? 0 : previousLength - 1, answer.length - 1)
 }
 
-export const FREE_USES = 5
-export const USED_UP = '您免费咨询次数已用完,如需继续咨询请购买咨询套餐！'
+const FREE_USES = 5
+const USED_UP = '您免费咨询次数已用完,如需继续咨询请购买咨询套餐！'
 
 /** The notice of a frame that brought no new text, by the free-use count of the last check. */
 export function freeUseNotice(count: number): { toast: string } | { modal: string } | null {
@@ -186,8 +186,8 @@ export function freeUseNotice(count: number): { toast: string } | { modal: strin
   return null
 }
 
-export const MENU_WIDTH = 120
-export const MENU_HEIGHT = 40
+const MENU_WIDTH = 120
+const MENU_HEIGHT = 40
 
 export interface MenuPlacement {
   left: number
@@ -214,15 +214,15 @@ export function menuPlacement(x: number, y: number, windowY: number, screenW: nu
 }
 
 /** A reader this close to the end of the transcript counts as at the bottom: the view follows the answer. */
-export const FOLLOW_PX = 80
+const FOLLOW_PX = 80
 
 /** Whether a scroller's position is at (or near) its end. */
 export function nearBottom(m: { top: number; height: number; client: number }, slack = FOLLOW_PX): boolean {
   return m.height - (m.top + m.client) <= slack
 }
 
-export const RECONNECT_FIRST_MS = 1000
-export const RECONNECT_MAX_MS = 30000
+const RECONNECT_FIRST_MS = 1000
+const RECONNECT_MAX_MS = 30000
 
 /** The wait before the next reconnection, after one that waited `previous` (0: none yet). */
 export function nextReconnectDelay(previous: number): number {
@@ -386,4 +386,3 @@ export function createChatSocket(deps: SocketDeps) {
   }
 }
 
-export type ChatSocket = ReturnType<typeof createChatSocket>

@@ -1,4 +1,6 @@
 import type { GlyphName } from '../../components/glyphs'
+import type { RoutePath } from '../../core/navigation/routes'
+import type { ScreenQuery } from '../../core/navigation/navigator'
 
 // What the home screen offers: three tiles and two rows of four links, each with its target.
 
@@ -6,7 +8,8 @@ export interface HomeLink {
   icon: GlyphName
   title: string
   line?: string
-  url: string
+  url: RoutePath
+  query?: ScreenQuery
   kind: 'open' | 'switchTo'
 }
 
@@ -24,15 +27,15 @@ export const linkRows: HomeLink[][] = [
     { icon: 'icon-chazhaoguiji', title: '找律所', url: '/pages/lawfirm/index', kind: 'switchTo' },
   ],
   [
-    { icon: 'icon-shipin', title: '视频说法', url: '/pages/class/index?types=2', kind: 'open' },
-    { icon: 'icon-tuwen4', title: '图文说法', url: '/pages/class/index?types=1', kind: 'open' },
+    { icon: 'icon-shipin', title: '视频说法', url: '/pages/class/index', query: { types: 2 }, kind: 'open' },
+    { icon: 'icon-tuwen4', title: '图文说法', url: '/pages/class/index', query: { types: 1 }, kind: 'open' },
     { icon: 'icon-falvfagui', title: '法律法规', url: '/pages/article/index', kind: 'open' },
     { icon: 'icon-shouyelanmu-pingtaifuwu', title: '找律师', url: '/pages/lawyer/index', kind: 'switchTo' },
   ],
 ]
 
 /** The two wide entries under the links. */
-export const entries: readonly { title: string; line: string; icon: GlyphName; url: string }[] = [
+export const entries: readonly { title: string; line: string; icon: GlyphName; url: RoutePath }[] = [
   { title: 'AI智能咨询', line: '7×24小时在线解答', icon: 'chat-o', url: '/pages/chat/index' },
   { title: '法律咨询', line: '发布问题，律师解答', icon: 'question-o', url: '/pages/advice/index' },
 ]

@@ -13,8 +13,8 @@ import type { FirmDetail, FirmRecord, Talk, TeamMember } from '../../core/api/di
 // One law firm: contact data with the way to its office, its profile, honours, lawyers and talks.
 
 /** A profile longer than this starts collapsed, showing its first lines. */
-export const FIRM_PROFILE_LIMIT = 280
-export const FIRM_PROFILE_LINES = 7
+const FIRM_PROFILE_LIMIT = 280
+const FIRM_PROFILE_LINES = 7
 export const TABS = ['团队成员', '律所荣誉', '视频说法', '图文说法'] as const
 
 const SOURCE = 'pages/lawfirm/detail'
@@ -81,8 +81,8 @@ export function useLawFirmDetail() {
     read,
     profile,
     navigate,
-    openLawyer: (m: TeamMember) => nav.open(`/pages/lawyer/detail?id=${m.uid}`),
-    openTalk: (t: Talk) => nav.open(`/pages/class/detail?id=${t.id}`),
+    openLawyer: (m: TeamMember) => nav.open('/pages/lawyer/detail', { id: m.uid }),
+    openTalk: (t: Talk) => nav.open('/pages/class/detail', { id: t.id }),
     banner: () => fileUrl(state.detail.Lawfirm.banner, asset('static/lawfirm-b.jpg')),
     shortAddress: () => cut(state.detail.Lawfirm.address, 16),
   }

@@ -53,7 +53,7 @@ export function useLawFirmList() {
   }
 
   function open(row: LawFirmRow) {
-    screen.nav.open(`/pages/lawfirm/detail?id=${row.id}`)
+    screen.nav.open('/pages/lawfirm/detail', { id: row.id })
   }
 
   return { state, list, search, cancel, open }

@@ -16,12 +16,12 @@ import { useLazyPurchase } from '../../components/purchase/lazyPurchase'
 // One lawyer's public profile: grade, badges, record, talks and reviews; favourite, share and the
 // phone consultation. Opened from the web site's "call" link with from=pc, it starts the purchase itself.
 
-export const WINDOW_TITLE_TAIL = '律师-律师咨询-法律服务-Tebrin,律师就在您身边'
+const WINDOW_TITLE_TAIL = '律师-律师咨询-法律服务-Tebrin,律师就在您身边'
 /** A profile longer than this starts cut, showing its first lines. */
-export const PROFILE_LIMIT = 200
-export const PROFILE_LINES = 5
+const PROFILE_LIMIT = 200
+const PROFILE_LINES = 5
 /** The detail opened from the web site starts the purchase this long after it was drawn. */
-export const AUTO_PURCHASE_MS = 1000
+const AUTO_PURCHASE_MS = 1000
 export const TABS = ['律师信息', '律师说法', '用户评价'] as const
 
 export const GRADE_LABELS: Record<number, string> = { 1: '一星会员律师', 3: '三星会员律师', 5: '五星会员律师' }
@@ -44,7 +44,6 @@ export function useLawyerDetail() {
     brand: '',
     shareShow: false,
   })
-  let autoTimer: ReturnType<typeof setTimeout> | undefined
   // Opened from the web site: the purchase starts once the screen has been up 1000 ms and the detail came,
   // whichever is later, and only once.
   let autoWaited = false
@@ -94,15 +93,14 @@ export function useLawyerDetail() {
     },
     onReady() {
       if (state.from !== 'pc') return
-      autoTimer = setTimeout(() => {
+      screen.later(AUTO_PURCHASE_MS, () => {
         autoWaited = true
         autoPurchase()
-      }, AUTO_PURCHASE_MS)
+      })
     },
     onHide: () => purchase.close(),
     onUnload() {
       closed = true
-      clearTimeout(autoTimer)
     },
     onBackPress() {
       if (!state.shareShow) return false
@@ -160,7 +158,7 @@ export function useLawyerDetail() {
     call,
     share,
     back: () => screen.nav.switchTo('/pages/lawyer/index'),
-    openTalk: (t: TalkItem) => screen.nav.open(`/pages/class/detail?id=${t.id}`),
+    openTalk: (t: TalkItem) => screen.nav.open('/pages/class/detail', { id: t.id }),
     photo: () => fileUrl(state.detail?.LawImg, asset('static/logo-144.png')),
     banner: () => fileUrl(state.detail?.banner, asset('static/lawfirm-b.jpg')),
     reviewer: (r: Review) => maskMobile(r.mobile),

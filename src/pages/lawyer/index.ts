@@ -4,7 +4,7 @@ import { shareHooks } from '../../core/share'
 import { listHooks, usePagedList, listVariants } from '../../core/pagedList'
 import { get, post, type Envelope } from '../../core/http'
 import { asset, type AssetName } from '../../static'
-import { IsWeek } from '../../core/dateUtils'
+import { isWeek } from '../../core/dateUtils'
 import { useFavourite } from '../../components/useFavourite'
 import { usePermissionBanner } from '../../core/permission'
 import { platform } from '../../platform'
@@ -18,8 +18,8 @@ import { HOME_CITY } from '../../core/firstData'
 // The lawyer tab: lawyers of a city, by field of law and sort order, with a keyword search; it is also
 // the screen that locates the device once and stores its city.
 
-export { HOME_CITY }
-export const WINDOW_TITLE = '律师列表-律师咨询-临沂法律服务-Tebrin,律师就在您身边'
+
+const WINDOW_TITLE = '律师列表-律师咨询-临沂法律服务-Tebrin,律师就在您身边'
 
 /** The six sort orders, by their number. */
 export const SORTS = ['综合排序', '执业年限', '会员年限', '服务评价', '免费服务数量', '电话服务数量'] as const
@@ -105,7 +105,7 @@ export function useLawyerList() {
     return answer
   }
 
-  let clock: ReturnType<typeof setInterval> | undefined
+  let stopClock = () => {}
 
   const list = usePagedList<LawyerRow>(listVariants['pages/lawyer/index'], {
     params: () => ({
@@ -157,12 +157,11 @@ export function useLawyerList() {
     onReady: () => void locate(),
     onShow() {
       state.now = Date.now()
-      clearInterval(clock)
-      clock = setInterval(() => (state.now = Date.now()), BADGE_CLOCK_MS)
+      stopClock()
+      stopClock = screen.every(BADGE_CLOCK_MS, () => (state.now = Date.now()))
     },
-    onHide: () => clearInterval(clock),
+    onHide: () => stopClock(),
     onUnload() {
-      clearInterval(clock)
       banner.stop()
     },
     ...listHooks(list),
@@ -241,11 +240,11 @@ export function useLawyerList() {
   // --- row actions ------------------------------------------------------------------------------
 
   function openDetail(row: LawyerRow) {
-    screen.nav.open(`/pages/lawyer/detail?id=${row.id}`)
+    screen.nav.open('/pages/lawyer/detail', { id: row.id })
   }
 
   function openFirm(id: string | number) {
-    screen.nav.open(`/pages/lawfirm/detail?id=${id}`)
+    screen.nav.open('/pages/lawfirm/detail', { id })
   }
 
   /** The server decides whether the mark was added or removed; the row shows what it did, only when it did it. */
@@ -259,7 +258,7 @@ export function useLawyerList() {
   }
 
   /** The "在线" badge of a row at the time drawn. */
-  const online = (row: LawyerRow) => IsWeek(row.weekday ?? {}, row.weektime, state.now)
+  const online = (row: LawyerRow) => isWeek(row.weekday ?? {}, row.weektime, state.now)
 
   async function call(row: LawyerRow) {
     // The working hours are checked at the time of the tap, not when the list loaded.

@@ -12,8 +12,8 @@ import { readOutcome, useDetailRead, type ReadOutcome } from '../../components/u
 // One platform service, bought from the balance by the server: no payment step.
 
 const SOURCE = 'pages/service/detail'
-export const SHORT_BALANCE = '余额不足'
-export const AFTER_PURCHASE_MS = 3000
+const SHORT_BALANCE = '余额不足'
+const AFTER_PURCHASE_MS = 3000
 
 export function useServiceDetail() {
   const p = platform()

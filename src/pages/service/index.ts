@@ -19,5 +19,5 @@ export function useServiceList() {
     ...listHooks(list),
     ...shareHooks('pages/service/index'),
   })
-  return { list, open: (row: ServiceRow) => nav.open('/pages/service/detail?id=' + encodeURIComponent(String(row.id))) }
+  return { list, open: (row: ServiceRow) => nav.open('/pages/service/detail', { id: row.id }) }
 }

@@ -3,22 +3,22 @@ import { post } from '../../core/http'
 import { config } from '../../config'
 import { useScreen } from '../../core/navigation/screen'
 import { signOutDevice } from '../../stores/member'
-import { blankUser, USER_CENTRE_PATH } from '../../components/userHeader'
+import { blankUser } from '../../components/userHeaderModel'
+import { DocumentIds, USER_CENTRE_PATH } from '../../core/navigation/routes'
 import { busyGate } from '../../core/busy'
 
 // The platform's fixed documents, the ICP filing lines and account deletion.
 
 const SOURCE = 'pages/ucenter/aboutus'
-const DOC = '/pages/document/detail?id='
-
-export const aboutEntries: readonly { title: string; url: string }[] = [
-  { title: '关于我们', url: DOC + 41 },
-  { title: '帮助中心', url: DOC + 42 },
-  { title: '通知公告', url: DOC + 45 },
-  { title: '联系我们', url: DOC + 43 },
-  { title: '隐私政策', url: DOC + 48 },
-  { title: '用户服务协议', url: DOC + 38 },
-  { title: '法律声明', url: DOC + 44 },
+/** The platform's documents, by their id on `pages/document/detail`. */
+const aboutEntries: readonly { title: string; id: number }[] = [
+  { title: '关于我们', id: 41 },
+  { title: '帮助中心', id: 42 },
+  { title: '通知公告', id: 45 },
+  { title: '联系我们', id: 43 },
+  { title: '隐私政策', id: DocumentIds.privacy },
+  { title: '用户服务协议', id: DocumentIds.userAgreement },
+  { title: '法律声明', id: 44 },
 ]
 
 export function useAboutUs() {
@@ -47,7 +47,7 @@ export function useAboutUs() {
     entries: aboutEntries,
     icpNumber: config.icpNumber,
     icpLink: config.icpLink,
-    open: (url: string) => nav.open(url),
+    open: (id: number) => nav.open('/pages/document/detail', { id }),
     openIcp: () => p.runtime.openURL(config.icpLink),
     deleteAccount,
   }

@@ -5,6 +5,7 @@ import { uploadFile } from '../../core/uploads'
 import { maskMobile } from '../../core/format'
 import { pickImages, usePermissionBanner } from '../../core/permission'
 import { useScreen } from '../../core/navigation/screen'
+import { USER_CENTRE_PATH } from '../../core/navigation/routes'
 import { useCommonStore, type RegionNode } from '../../stores/common'
 import { useUserStore } from '../../stores/user'
 import { isRecord, num, obj, str } from '../../core/read'
@@ -14,13 +15,13 @@ import type { LocalFile } from '../../platform/types'
 // The profile: avatar, the phone number (shown masked, sent back as loaded), a new password, the city and sex.
 
 const SOURCE = 'pages/ucenter/account'
-export const INITIAL_CITY = '370000-371300-0'
-export const AFTER_SAVE_MS = 2000
+const INITIAL_CITY = '370000-371300-0'
+const AFTER_SAVE_MS = 2000
 
 export type Profile = Record<string, unknown> & { Avatar?: string; Mobile?: string; Sex?: number; CityId?: unknown; password?: string }
 
 /** The body of `api/member/updateProfile`: the record as loaded with the edits; the password only when typed. */
-export function profilePayload(record: Profile, typedPassword: string): Profile {
+function profilePayload(record: Profile, typedPassword: string): Profile {
   const body: Profile = { ...record }
   if (typedPassword) body.password = typedPassword
   else if (!('password' in record)) delete body.password
@@ -28,13 +29,13 @@ export function profilePayload(record: Profile, typedPassword: string): Profile 
 }
 
 /** The picker's value from a city tree record: province-city-county; the default when there is none. */
-export function cityValueOf(tree: unknown): string {
+function cityValueOf(tree: unknown): string {
   if (!isRecord(tree)) return INITIAL_CITY
   return ['province', 'city', 'county'].map((key) => str(tree, key) || '0').join('-')
 }
 
 /** The names along a picker value in the tree ("山东省/临沂市"); "" when the value is not in it. */
-export function cityLabel(tree: RegionNode[], value: string): string {
+function cityLabel(tree: RegionNode[], value: string): string {
   const names: string[] = []
   let level: RegionNode[] | undefined = tree
   for (const key of value.split('-')) {
@@ -125,7 +126,7 @@ export function useAccount() {
       const store = useUserStore()
       if (typeof state.record.Avatar === 'string' && Number(store.getUser().id)) store.setUser({ ...store.getUser(), avatar: state.record.Avatar })
       p.ui.toast({ title: '已修改', icon: 'none' })
-      later(AFTER_SAVE_MS, () => nav.switchTo('/pages/ucenter/index'))
+      later(AFTER_SAVE_MS, () => nav.switchTo(USER_CENTRE_PATH))
     })
   }
 

@@ -3,6 +3,7 @@ import { platform } from '../../platform'
 import { post } from '../../core/http'
 import { readAmount } from '../../core/format'
 import { useScreen } from '../../core/navigation/screen'
+import { USER_CENTRE_PATH } from '../../core/navigation/routes'
 import { busyGate } from '../../core/busy'
 import * as wallet from '../../core/api/wallet'
 
@@ -10,7 +11,7 @@ import * as wallet from '../../core/api/wallet'
 // the check against what can be withdrawn.
 
 const SOURCE = 'pages/ucenter/cash'
-export const AFTER_SUBMIT_MS = 3000
+const AFTER_SUBMIT_MS = 3000
 
 export interface CashForm {
   name: string
@@ -30,7 +31,7 @@ interface Rule {
 }
 
 /** The form's rules and messages, in the order the fields are shown. */
-export const cashRules: Record<CashField, Rule> = {
+const cashRules: Record<CashField, Rule> = {
   name: { required: '姓名不能为空' },
   account: { required: '银行卡号不能为空', length: { min: 12, max: 20, short: '银行卡号格式不对', long: '银行卡号格式不对' } },
   // The form library's own texts, "{minLength}" and "{maxLength}" filled with the bounds.
@@ -106,7 +107,7 @@ export function useCash() {
         return
       }
       p.ui.toast({ title: res.message, icon: 'none', duration: AFTER_SUBMIT_MS })
-      moveOnLater(AFTER_SUBMIT_MS, () => nav.switchTo('/pages/ucenter/index'))
+      moveOnLater(AFTER_SUBMIT_MS, () => nav.switchTo(USER_CENTRE_PATH))
       return true
     })
   }

@@ -7,6 +7,7 @@ import { StorageKeys } from '../../platform/storageKeys'
 import type { ModalOptions, UniverifyOptions } from '../../platform/types'
 import { post, type Envelope } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
+import { DocumentIds } from '../../core/navigation/routes'
 import { busyGate } from '../../core/busy'
 import { parkIdentity } from '../../core/parkedIdentity'
 import type { UserRecord } from '../../stores/user'
@@ -28,15 +29,15 @@ export function hubViewOptions(list: readonly ProviderEntry[]): UniverifyOptions
       prefix: '我已阅读并同意',
       suffix: '并使用本机号码登录',
       privacyItems: [
-        { url: siteDocument(48), title: '隐私协议' },
-        { url: siteDocument(38), title: '用户协议' },
+        { url: siteDocument(DocumentIds.privacy), title: '隐私协议' },
+        { url: siteDocument(DocumentIds.userAgreement), title: '用户协议' },
       ],
     },
     { iconWidth: 48, list: list.map((e) => ({ provider: e.provider, iconPath: e.icon })) },
   )
 }
 
-export type HubReaction =
+type HubReaction =
   | { run: 'toast'; title: string; duration: number }
   | { run: 'weixin' }
   | { run: 'apple' }
@@ -52,7 +53,7 @@ export interface FailureRow {
 }
 
 /** What the hub does with each failure of the one-key view, first match wins. */
-export const hubFailures: readonly FailureRow[] = [
+const hubFailures: readonly FailureRow[] = [
   { when: 'no SIM card (empty uid)', match: hasEmptyUid, close: true, reaction: { run: 'toast', title: '请插入sim卡', duration: 1000 } },
   { when: '30002 other ways', match: codeIs(30002), close: true, reaction: { run: 'toast', title: '其他登录方式', duration: 1000 } },
   { when: '30008 WeChat button', match: (f) => codeIs(30008)(f) && f.provider === 'weixin', close: true, reaction: { run: 'weixin' } },
@@ -72,11 +73,11 @@ export const hubFailures: readonly FailureRow[] = [
   },
 ]
 
-export function hubFailureRow(f: ViewFailure): FailureRow {
+function hubFailureRow(f: ViewFailure): FailureRow {
   return hubFailures.find((r) => r.match(f)) ?? hubFailures[hubFailures.length - 1]
 }
 
-export const WEIXIN_CONSENT_TOAST = { title: '请先阅读并同意《隐私协议》和《用户协议》', icon: 'none', duration: 3000 } as const
+const WEIXIN_CONSENT_TOAST = { title: '请先阅读并同意《隐私协议》和《用户协议》', icon: 'none', duration: 3000 } as const
 
 interface OAuthAnswer {
   id?: number | string
@@ -143,7 +144,7 @@ export function useChooseLogin() {
     p.storage.remove(StorageKeys.loginPrevUrl)
   }
 
-  function smsScreen(): string {
+  function smsScreen() {
     return withReturn('/pages/ucenter/login', prevUrl)
   }
 
@@ -264,7 +265,7 @@ export function useChooseLogin() {
       return
     }
     const data: OAuthAnswer = res.data ?? {}
-    if (park(data)) nav.open(smsScreen())
+    if (park(data)) nav.open(...smsScreen())
     else finish(data, { toast: null, delay: 0 })
   }
 
@@ -278,13 +279,10 @@ export function useChooseLogin() {
       state.yinsi = !agreed(state.yinsi)
     },
     openSms() {
-      nav.open(smsScreen())
+      nav.open(...smsScreen())
     },
     openRegister() {
-      nav.open('/pages/ucenter/register?role=1')
-    },
-    openDocument(url: string) {
-      nav.open(url)
+      nav.open('/pages/ucenter/register', { role: 1 })
     },
   }
 }

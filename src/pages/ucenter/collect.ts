@@ -11,7 +11,7 @@ import { busyGate } from '../../core/busy'
 // detail marks are read from too.
 
 const SOURCE = 'pages/ucenter/collect'
-export const RELOAD_AFTER_UNFOLLOW_MS = 1500
+const RELOAD_AFTER_UNFOLLOW_MS = 1500
 
 export interface FavouriteEntry {
   LawyerId: number | string
@@ -20,7 +20,7 @@ export interface FavouriteEntry {
   date: string
 }
 
-export function toFavourite(r: Record<string, unknown>): FavouriteEntry {
+function toFavourite(r: Record<string, unknown>): FavouriteEntry {
   return {
     LawyerId: scalar(r, 'LawyerId'),
     RealName: str(r, 'RealName'),
@@ -50,5 +50,5 @@ export function useFavourites() {
     })
   }
 
-  return { list, unfollow, open: (e: FavouriteEntry) => nav.open('/pages/lawyer/detail?id=' + encodeURIComponent(String(e.LawyerId))) }
+  return { list, unfollow, open: (e: FavouriteEntry) => nav.open('/pages/lawyer/detail', { id: e.LawyerId }) }
 }

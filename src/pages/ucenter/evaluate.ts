@@ -7,7 +7,7 @@ import { busyGate } from '../../core/busy'
 // The member's review of an ended consultation: a text and one to five stars.
 
 const SOURCE = 'pages/ucenter/evaluate'
-export const AFTER_REVIEW_MS = 2000
+const AFTER_REVIEW_MS = 2000
 
 export function useEvaluate() {
   const state = reactive({

@@ -4,8 +4,9 @@ import { platform } from '../../platform'
 import { get } from '../../core/http'
 import { isNotSignedIn, readLawyer, requireLogin } from '../../core/session'
 import { useScreen } from '../../core/navigation/screen'
+import type { RoutePath } from '../../core/navigation/routes'
 import { useUserStore, type UserRecord } from '../../stores/user'
-import { signOut, type Wallect } from '../../components/userHeader'
+import { signOut, type Wallect } from '../../components/userHeaderModel'
 import { plainToast } from '../../core/signin'
 import { largeTextOn, setLargeText } from '../../core/textSize'
 import { num, str } from '../../core/read'
@@ -13,10 +14,8 @@ import { walletFigures } from '../../core/api/wallet'
 
 const SOURCE = 'pages/ucenter/index'
 
-export type { Wallect }
-
 /** The certification state as the lawyer menu names it. */
-export function certText(lawyer: Record<string, unknown> | null | undefined): string | undefined {
+function certText(lawyer: Record<string, unknown> | null | undefined): string | undefined {
   // A record without a status names no state.
   switch (num(lawyer, 'status', Number.NaN)) {
     case 0:
@@ -34,7 +33,7 @@ export function certText(lawyer: Record<string, unknown> | null | undefined): st
 
 export interface MenuEntry {
   title: string
-  url: string
+  url: RoutePath
 }
 
 export interface MenuGroup {
@@ -156,7 +155,7 @@ export function useUserCentre() {
     logout,
     openGrade,
     toggleLargeText,
-    open(url: string) {
+    open(url: RoutePath) {
       nav.open(url)
     },
     /** The strip's back arrow: as the back key (a lone user centre gives way to home). */

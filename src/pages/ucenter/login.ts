@@ -4,6 +4,8 @@ import { platform } from '../../platform'
 import { post } from '../../core/http'
 import { dropParkedIdentity, parkedIdentity, type ParkedKind } from '../../core/parkedIdentity'
 import { useScreen } from '../../core/navigation/screen'
+import type { RoutePath } from '../../core/navigation/routes'
+import type { ScreenQuery } from '../../core/navigation/navigator'
 import type { UserRecord } from '../../stores/user'
 import {
   agreed, busyGate, isNoAccount, plainToast, signInTail, returnPathOf, smsCountdown, withReturn,
@@ -12,7 +14,7 @@ import {
 
 const SOURCE = 'pages/ucenter/login'
 
-export interface SmsLoginForm {
+interface SmsLoginForm {
   mobile: string
   code: string
   event: string
@@ -113,8 +115,8 @@ export function useSmsLogin() {
       state.yinsi = !agreed(state.yinsi)
     },
 
-    open(url: string) {
-      nav.open(url)
+    open(to: RoutePath, query?: ScreenQuery) {
+      nav.open(to, query)
     },
     passwordScreen: () => withReturn('/pages/ucenter/userlogin', state.back),
   }

@@ -3,6 +3,8 @@ import { useScreen } from '../../core/navigation/screen'
 import { format } from '../../core/dateUtils'
 import { scalar, str } from '../../core/read'
 import { requireLogin } from '../../core/session'
+import type { RoutePath } from '../../core/navigation/routes'
+import type { ScreenQuery } from '../../core/navigation/navigator'
 
 // The member's messages. A title may end in "link:<type>_<id>", which names the screen the notice is about.
 
@@ -19,15 +21,15 @@ export function splitNoticeTitle(text: string): { title: string; link: string } 
 }
 
 /** The screens a link type leads to, given the link's id. */
-export const noticeLinkTypes: Record<string, (id: string) => string> = {
-  advice: (id) => '/pages/ucenter/advDetail?id=' + encodeURIComponent(id),
+const noticeLinkTypes: Record<string, (id: string) => [RoutePath, ScreenQuery?]> = {
+  advice: (id) => ['/pages/ucenter/advDetail', { id }],
   // The lawyer's reviews: the id is not needed.
-  evaluate: () => '/pages/ucenter/lawyer/evaluate',
-  newAdvice: (id) => '/pages/advice/detail?id=' + encodeURIComponent(id),
+  evaluate: () => ['/pages/ucenter/lawyer/evaluate'],
+  newAdvice: (id) => ['/pages/advice/detail', { id }],
 }
 
 /** Where a link leads; null for no link or a type the app does not know. */
-export function noticeTarget(link: string): string | null {
+export function noticeTarget(link: string): [RoutePath, ScreenQuery?] | null {
   if (!link) return null
   const [type, id = ''] = link.split('_')
   const to = Object.prototype.hasOwnProperty.call(noticeLinkTypes, type) ? noticeLinkTypes[type] : undefined
@@ -63,7 +65,7 @@ export function useNotices() {
 
   function follow(n: NoticeEntry): void {
     const to = noticeTarget(n.link)
-    if (to) nav.open(to)
+    if (to) nav.open(...to)
   }
 
   return { list, follow }

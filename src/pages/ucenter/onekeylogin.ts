@@ -7,6 +7,7 @@ import type { ModalOptions, UniverifyOptions } from '../../platform/types'
 import { config } from '../../config'
 import { post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
+import { DocumentIds } from '../../core/navigation/routes'
 import { busyGate } from '../../core/busy'
 import { parkIdentity } from '../../core/parkedIdentity'
 import type { UserRecord } from '../../stores/user'
@@ -19,7 +20,7 @@ import {
 const SOURCE = 'pages/ucenter/onekeylogin'
 
 /** The button of each provider, by the provider's id. */
-export const providerButtons: Record<string, string> = {
+const providerButtons: Record<string, string> = {
   weixin: '微信登录',
   qq: 'QQ登录',
   sinaweibo: '新浪微博登录',
@@ -33,18 +34,18 @@ export const providerButtons: Record<string, string> = {
 }
 
 /** The buttons for the providers the platform reports, in its order; providers without a button are left out. */
-export function buttonsFor(providers: readonly string[]): { id: string; name: string }[] {
+function buttonsFor(providers: readonly string[]): { id: string; name: string }[] {
   return providers.filter((id) => id in providerButtons).map((id) => ({ id, name: providerButtons[id] }))
 }
 
 /** This screen's look of the one-key view: terms ticked with the provider's own ticks, one document, Apple and WeChat. */
-export function onekeyViewOptions(): UniverifyOptions {
+function onekeyViewOptions(): UniverifyOptions {
   return viewOptions(
     {
       defaultCheckBoxState: true,
       prefix: '我已阅读并同意',
       suffix: '并使用本机号码登录',
-      privacyItems: [{ url: siteDocument(38), title: '用户服务协议' }],
+      privacyItems: [{ url: siteDocument(DocumentIds.userAgreement), title: '用户服务协议' }],
     },
     {
       iconWidth: 45,
@@ -56,7 +57,7 @@ export function onekeyViewOptions(): UniverifyOptions {
   )
 }
 
-export type OnekeyReaction =
+type OnekeyReaction =
   | { run: 'toast'; title: string; duration: number }
   | { run: 'modal'; modal: (f: ViewFailure) => ModalOptions; onConfirm?: 'guide' }
   | { run: 'nothing' }
@@ -68,7 +69,7 @@ function failureText(f: ViewFailure): string {
 }
 
 /** What this screen does with each failure of the one-key view, first match wins. */
-export const onekeyFailures: readonly { when: string; match: (f: ViewFailure) => boolean; close: boolean; reaction: OnekeyReaction }[] = [
+const onekeyFailures: readonly { when: string; match: (f: ViewFailure) => boolean; close: boolean; reaction: OnekeyReaction }[] = [
   { when: '30002 other ways', match: codeIs(30002), close: true, reaction: { run: 'toast', title: '其他登录方式', duration: 1000 } },
   {
     when: '1000',
@@ -90,7 +91,7 @@ export const onekeyFailures: readonly { when: string; match: (f: ViewFailure) =>
 ]
 
 /** "错误原因" and the Apple profile call's error; a complaint about the sign-in call sends the user to the sign-in screen. */
-export function appleProfileError(error: string): string {
+function appleProfileError(error: string): string {
   return '错误原因' + (/login/i.test(error) ? '请在登录页面完成登录操作' : error)
 }
 

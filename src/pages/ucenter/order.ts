@@ -7,29 +7,29 @@ import { toOrderEntry, type OrderEntry } from '../../core/api/orders'
 import { useUserStore } from '../../stores/user'
 import { expiredSession } from '../../core/session'
 import { rowAction } from '../../core/rowAction'
-import type { OrderCardModel } from '../../components/orderCard'
+import type { OrderCardModel } from '../../components/orderCardModel'
 import { rowGate } from '../../core/busy'
 
 // The member's phone-consultation orders: five tabs over the same endpoint, each paging on its own.
 
 
 /** The tabs and the `status` each sends. */
-export const orderTabs = ['全部', '未付款', '进行中', '已结束', '退款'] as const
+const orderTabs = ['全部', '未付款', '进行中', '已结束', '退款'] as const
 
 const unreviewed = (score: unknown) => score === '' || score === null || score === undefined || score === 0 || score === '0'
 
 /** "申请退款": an ended order whose refund window is still open. */
-export function offersRefund(e: OrderEntry): boolean {
+function offersRefund(e: OrderEntry): boolean {
   return e.status === 3 && !e.isOrderEnd.end48
 }
 
 /** "去评价": an ended (or refunded) order without a review. */
-export function offersReview(e: OrderEntry): boolean {
+function offersReview(e: OrderEntry): boolean {
   return e.status >= 3 && unreviewed(e.score)
 }
 
 /** The card of an order in the list, with the buttons it offers. */
-export function orderCard(e: OrderEntry): OrderCardModel {
+function orderCard(e: OrderEntry): OrderCardModel {
   return {
     id: e.id,
     lines: [
@@ -96,11 +96,11 @@ export function useOrderList() {
   }
 
   function openDetail(e: OrderEntry) {
-    nav.open('/pages/ucenter/orderdetail?id=' + encodeURIComponent(String(e.id)))
+    nav.open('/pages/ucenter/orderdetail', { id: e.id })
   }
 
   function review(e: OrderEntry) {
-    nav.open('/pages/ucenter/evaluate?ordersn=' + encodeURIComponent(String(e.id)))
+    nav.open('/pages/ucenter/evaluate', { ordersn: e.id })
   }
 
   const refunding = rowGate()

@@ -11,28 +11,27 @@ import { emptyOrderDetail } from '../../core/api/orders'
 
 const SOURCE = 'pages/ucenter/orderdetail'
 /** A payment made just before may not have reached the server yet: look again this often, this many times. */
-export const REREAD_MS = 2000
-export const MAX_REREADS = 3
+const REREAD_MS = 2000
+const MAX_REREADS = 3
 
 export function useOrderDetail() {
   const state = reactive({ id: '', detail: emptyOrderDetail(), loaded: false })
   let rereads = 0
-  let timer: ReturnType<typeof setTimeout> | undefined
+  let cancelReread = () => {}
   let waiting = false
   let closed = false
 
-  const { nav, entry } = useScreen({
+  const { nav, entry, later } = useScreen({
     onLoad(query) {
       state.id = query.id ?? ''
       void read()
     },
     onPullDown() {
-      setTimeout(() => platform().ui.stopPullDown(entry.id), 1000)
+      later(1000, () => platform().ui.stopPullDown(entry.id))
       void read()
     },
     onUnload() {
       closed = true
-      clearTimeout(timer)
       if (waiting) platform().ui.hideLoading()
     },
   })
@@ -68,8 +67,8 @@ export function useOrderDetail() {
       platform().ui.showLoading('正在加载……')
     }
     rereads++
-    clearTimeout(timer)
-    timer = setTimeout(() => void read(), REREAD_MS)
+    cancelReread()
+    cancelReread = later(REREAD_MS, () => void read())
   }
 
   /**
@@ -78,7 +77,7 @@ export function useOrderDetail() {
    */
   function rereadOrder() {
     rereads = 0
-    clearTimeout(timer)
+    cancelReread()
     void read()
   }
 

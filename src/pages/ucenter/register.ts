@@ -16,7 +16,7 @@ export const ROLES = [
   { roleid: 2, text: '律师用户' },
 ] as const
 
-export interface RegisterForm {
+interface RegisterForm {
   mobile: string
   code: string
   password: string
@@ -27,7 +27,7 @@ export interface RegisterForm {
 }
 
 /** The role the query preselects: `role` as a number when it names one, otherwise none. */
-export function roleFromQuery(role: string | undefined): number | '' {
+function roleFromQuery(role: string | undefined): number | '' {
   const n = Number(role)
   return ROLES.some((r) => r.roleid === n) ? n : ''
 }

@@ -3,20 +3,20 @@ import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { useScreen } from '../../core/navigation/screen'
 import { toServiceOrder, type ServiceOrderEntry } from '../../core/api/wallet'
 import { rowAction } from '../../core/rowAction'
-import type { OrderCardModel } from '../../components/orderCard'
+import type { OrderCardModel } from '../../components/orderCardModel'
 import { rowGate } from '../../core/busy'
 
 // The member's platform-service orders, beside the phone-consultation orders.
 
 const SOURCE = 'pages/ucenter/serverorder'
-export const RELOAD_AFTER_ANSWER_MS = 1500
+const RELOAD_AFTER_ANSWER_MS = 1500
 
 /** The status that asks the member to answer "同意" or "拒绝". */
-export const ANSWER_STATUS = 4
+const ANSWER_STATUS = 4
 
 /** The card of a service order; one waiting for the member's answer offers "拒绝" and "同意". A service order
  *  has no detail screen: nothing on the card opens one. */
-export function serviceOrderCard(e: ServiceOrderEntry): OrderCardModel {
+function serviceOrderCard(e: ServiceOrderEntry): OrderCardModel {
   return {
     id: e.id,
     lines: [

@@ -19,12 +19,11 @@ export function useMyQuestions() {
 
   /** A published question opens on the board's detail; one still in review or turned down is only the member's to read. */
   function open(row: MyQuestionRow) {
-    const id = encodeURIComponent(String(row.id))
-    screen.nav.open(row.status === 1 ? `/pages/advice/detail?id=${id}` : `/pages/ucenter/advDetail?id=${id}`)
+    screen.nav.open(row.status === 1 ? '/pages/advice/detail' : '/pages/ucenter/advDetail', { id: row.id })
   }
 
   function edit(row: MyQuestionRow) {
-    screen.nav.open(`/pages/ucenter/advEdit?id=${encodeURIComponent(String(row.id))}`)
+    screen.nav.open('/pages/ucenter/advEdit', { id: row.id })
   }
 
   function ask() {

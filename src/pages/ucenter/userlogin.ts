@@ -5,6 +5,8 @@ import { platform } from '../../platform'
 import { StorageKeys } from '../../platform/storageKeys'
 import { get, post } from '../../core/http'
 import { useScreen } from '../../core/navigation/screen'
+import type { RoutePath } from '../../core/navigation/routes'
+import type { ScreenQuery } from '../../core/navigation/navigator'
 import type { UserRecord } from '../../stores/user'
 import {
   agreed, busyGate, encryptPassword, isAppPath, plainToast, returnPathOf, withReturn,
@@ -13,7 +15,7 @@ import {
 
 const SOURCE = 'pages/ucenter/userlogin'
 
-export interface PasswordLoginForm {
+interface PasswordLoginForm {
   mobile: string
   password: string
   /** The captcha text as typed. */
@@ -118,8 +120,8 @@ export function usePasswordLogin() {
     toggleConsent() {
       state.yinsi = !agreed(state.yinsi)
     },
-    open(url: string) {
-      nav.open(url)
+    open(to: RoutePath, query?: ScreenQuery) {
+      nav.open(to, query)
     },
     smsScreen: () => withReturn('/pages/ucenter/login', state.back),
   }

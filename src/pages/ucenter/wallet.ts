@@ -5,8 +5,9 @@ import { listHooks, listVariants, usePagedList } from '../../core/pagedList'
 import { usePaymentStep } from '../../core/payment'
 import { useScreen } from '../../core/navigation/screen'
 import { toMovement, walletFigures, type Movement } from '../../core/api/wallet'
+import type { RoutePath } from '../../core/navigation/routes'
 import { readAmount } from '../../core/format'
-import { signOut, type Wallect } from '../../components/userHeader'
+import { signOut, type Wallect } from '../../components/userHeaderModel'
 import { useUserStore, type UserRecord } from '../../stores/user'
 import { expiredSession } from '../../core/session'
 
@@ -82,7 +83,7 @@ export function useWallet() {
       state.sheet = true
     },
     closeSheet: () => (state.sheet = false),
-    open: (url: string) => nav.open(url),
+    open: (url: RoutePath) => nav.open(url),
     logout: () => signOut(nav, state, later, SOURCE),
   }
 }

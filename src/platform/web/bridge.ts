@@ -5,7 +5,7 @@
 import type { DevicePort, PermissionName, PermissionRequestEvent, RuntimePort, SystemInfo } from '../types'
 
 /** What the shell hands over synchronously at injection: the port reads these without waiting. */
-export interface BridgeInfo {
+interface BridgeInfo {
   appVersion: { version: string; versionCode: number }
   resourceVersion: string
   systemInfo: Partial<SystemInfo>
@@ -20,25 +20,6 @@ export interface TebrinBridge {
   /** The event channel; the returned function stops listening. */
   on(event: BridgeEvent, listener: (data: unknown) => void): () => void
 }
-
-/** Every operation name a shell answers, by port group. */
-export const BRIDGE_OPERATIONS = [
-  'payment.pay',
-  'oauth.providers',
-  'oauth.login',
-  'oauth.closeAuthView',
-  'oauth.appleProfile',
-  'oauth.callFunction',
-  'share.share',
-  'share.systemShare',
-  'recorder.start',
-  'recorder.stop',
-  'runtime.openURL',
-  'runtime.installPackage',
-  'runtime.restart',
-  'device.openAppSettings',
-  'device.requestPermission',
-] as const
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)

@@ -1,6 +1,6 @@
 import type { Platform } from '../types'
 
-export const FILE_CACHE = 'tebrin-files'
+const FILE_CACHE = 'tebrin-files'
 
 function hash(text: string): string {
   // FNV-1a, twice with different seeds: short, stable names for saved files.

@@ -1,3 +1,4 @@
+import { localFile } from './localFile'
 import type { Platform, PermissionRequestEvent } from '../types'
 import { config } from '../../config'
 import { webStorage } from './storage'
@@ -51,6 +52,7 @@ export function createWebPlatform(chrome: () => ScreenChrome | undefined, bridge
         ? lazyRecorder(() => services().then((m) => m.bridgeRecorder(bridge, logBridge)))
         : lazyRecorder(() => import('./recorder').then((m) => m.webRecorder((e: PermissionRequestEvent) => device.notifyPermission(e)))),
       audioPlayer: webAudioPlayer,
+      fileOf: localFile,
     },
     // Loaded on first use: none of these is needed to draw the first screen.
     payment,

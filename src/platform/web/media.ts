@@ -1,3 +1,4 @@
+import { localFile } from './localFile'
 import type { MediaPort, LocalFile } from '../types'
 
 function pickFiles(accept: string, multiple: boolean, capture?: boolean): Promise<File[]> {
@@ -15,9 +16,6 @@ function pickFiles(accept: string, multiple: boolean, capture?: boolean): Promis
 
 const PREVIEW_NAME = { 'aria-label': '图片预览' }
 
-function localFile(f: Blob, name: string): LocalFile {
-  return { path: URL.createObjectURL(f), name, size: f.size, type: f.type, blob: f }
-}
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -58,8 +56,8 @@ function videoStill(src: string): Promise<{ blob: Blob; duration: number } | nul
   })
 }
 
-/** File inputs and canvas for pictures; recording and playback live apart (sync). */
-export function webMedia(): Omit<MediaPort, 'recorder' | 'audioPlayer'> {
+/** File inputs and canvas for pictures; recording, playback and files made by the app live apart (sync). */
+export function webMedia(): Omit<MediaPort, 'recorder' | 'audioPlayer' | 'fileOf'> {
   return {
     async chooseImage({ count, sourceType }) {
       const files = await pickFiles('image/*', count > 1, sourceType?.length === 1 && sourceType[0] === 'camera')

@@ -3,7 +3,7 @@ import { config } from '../../config'
 import { resolveAddress } from '../address'
 import { bindHistory } from './history'
 
-export const APP_VERSION = { version: '1.0.0', versionCode: 100 }
+const APP_VERSION = { version: '1.0.0', versionCode: 100 }
 
 /** The page as the app's runtime: the launch screen comes from the location hash; resources come through the service worker. */
 export function webRuntime(): RuntimePort {

@@ -104,5 +104,17 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
       // The root font size follows it (theme.css), and every font size is in rem.
       document.documentElement.style.setProperty('--tb-text-scale', String(scale))
     },
+    watchSize(el, onResize) {
+      // Older WebViews have no ResizeObserver: nothing is watched there.
+      if (typeof ResizeObserver === 'undefined') return () => {}
+      const observer = new ResizeObserver(() => onResize())
+      observer.observe(el)
+      return () => observer.disconnect()
+    },
+    watchChildren(el, onChange) {
+      const observer = new MutationObserver(() => onChange())
+      observer.observe(el, { childList: true, subtree: true })
+      return () => observer.disconnect()
+    },
   }
 }

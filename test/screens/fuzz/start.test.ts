@@ -4,7 +4,7 @@ import { drawAnswer, rng } from '../../support/fuzzAnswers'
 import { recordFuzzCounts } from '../../support/fuzzCoverage'
 import { mountScreen, settle } from '../../support/mountScreen'
 import { checkVersion, sendLaunchAttribution } from '../../../src/core/version'
-import { useCommonStore } from '../../../src/stores/common'
+import { loadReferenceData } from '../../../src/core/referenceData'
 
 // What the app asks the server at launch (the version, the launch attribution, the reference data and the
 // banners) answered with drawn answers, then the home screen drawn from whatever was kept: nothing throws
@@ -43,7 +43,7 @@ describe('the launch requests under drawn answers', () => {
           beforeStart: () => {
             void sendLaunchAttribution({ path: 'pages/index/index', query: { scene: '1007' } })
             void checkVersion()
-            void useCommonStore().loadInitialData()
+            void loadReferenceData()
           },
         })
         for (let i = 0; i < 8; i++) {

@@ -4,20 +4,21 @@ import { post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
 import * as workspace from '../../../core/api/workspace'
 import type { PriceItem } from '../../../core/api/workspace'
+import { USER_CENTRE_PATH } from '../../../core/navigation/routes'
 import { busyGate } from '../../../core/busy'
 
 // The lawyer's consultation prices (one per duration), working days and business hours.
 
 const SOURCE = 'pages/ucenter/lawyer/callPrice'
-export const AFTER_SAVE_MS = 2000
+const AFTER_SAVE_MS = 2000
 
 /** The 29 price steps: 19, 29, … 299 yuan. */
-export const priceSteps: readonly { text: string; value: number }[] = Array.from({ length: 29 }, (_, i) => ({ text: String(19 + 10 * i), value: 19 + 10 * i }))
+const priceSteps: readonly { text: string; value: number }[] = Array.from({ length: 29 }, (_, i) => ({ text: String(19 + 10 * i), value: 19 + 10 * i }))
 
-export const weekDays: readonly { text: string; value: number }[] = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'].map((text, i) => ({ text, value: i + 1 }))
+const weekDays: readonly { text: string; value: number }[] = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'].map((text, i) => ({ text, value: i + 1 }))
 
 /** A wheel value as the hours text writes it: two digits. */
-export const pad2 = (n: number | string): string => String(n).padStart(2, '0')
+const pad2 = (n: number | string): string => String(n).padStart(2, '0')
 
 /** The business hours of four wheels, or null when the end hour is not after the start hour (minutes are not compared). */
 export function weekTimeOf(hour: string, minute: string, hour2: string, minute2: string): string | null {
@@ -32,12 +33,12 @@ export function pricesRise(items: readonly PriceItem[]): boolean {
 }
 
 /** The chosen days in the shared form: {"1": 1, "3": 3}. */
-export function weekdayOf(days: readonly number[]): Record<string, number> {
+function weekdayOf(days: readonly number[]): Record<string, number> {
   return Object.fromEntries(days.map((d) => [String(d), d]))
 }
 
 /** The four wheels of a stored `weektime` ("09:00 - 18:00"), or null when it is not of that form. */
-export function wheelsOf(weektime: unknown): { hour: string; minute: string; hour2: string; minute2: string } | null {
+function wheelsOf(weektime: unknown): { hour: string; minute: string; hour2: string; minute2: string } | null {
   const m = typeof weektime === 'string' ? /^(\d{2}):(\d{2}) - (\d{2}):(\d{2})$/.exec(weektime.trim()) : null
   if (!m || Number(m[1]) > 23 || Number(m[3]) > 23 || Number(m[2]) > 59 || Number(m[4]) > 59) return null
   return { hour: m[1], minute: m[2], hour2: m[3], minute2: m[4] }
@@ -135,7 +136,7 @@ export function useCallPrice() {
       }
       ui.toast({ title: '操作成功，请继续设置[擅长领域]', icon: 'none', duration: 2000 })
       // Switched to, the user centre stands alone: no filled form is left beneath it.
-      moveOnLater(AFTER_SAVE_MS, () => nav.switchTo('/pages/ucenter/index'))
+      moveOnLater(AFTER_SAVE_MS, () => nav.switchTo(USER_CENTRE_PATH))
       return true
     })
   }

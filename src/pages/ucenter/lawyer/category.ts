@@ -3,15 +3,16 @@ import { platform } from '../../../platform'
 import { post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
 import * as workspace from '../../../core/api/workspace'
+import { USER_CENTRE_PATH } from '../../../core/navigation/routes'
 import { busyGate } from '../../../core/busy'
 
 // The legal fields a lawyer is listed under; the grade sets how many the server lets through.
 
 const SOURCE = 'pages/ucenter/lawyer/category'
 /** `CateNum` of a grade that may choose every field. */
-export const ALL_FIELDS = 1000
-export const AFTER_SAVE_MS = 2000
-export const AFTER_REFUSAL_MS = 3000
+const ALL_FIELDS = 1000
+const AFTER_SAVE_MS = 2000
+const AFTER_REFUSAL_MS = 3000
 
 /** The note above the fields. */
 export function fieldsNote(roleName: string, cateNum: number | string): string {
@@ -52,7 +53,7 @@ export function useCategory() {
       if (!answer) return
       const ui = platform().ui
       // Even a refusal leaves for the user centre; switched to, it stands alone with no filled form beneath it.
-      const leave = () => nav.switchTo('/pages/ucenter/index')
+      const leave = () => nav.switchTo(USER_CENTRE_PATH)
       if (answer.code !== 0) {
         ui.toast({ title: answer.message, icon: 'none' })
         moveOnLater(AFTER_REFUSAL_MS, leave)

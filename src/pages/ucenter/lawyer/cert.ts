@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '../../../platform'
 import { fileUrl, get, post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
+import { USER_CENTRE_PATH } from '../../../core/navigation/routes'
 import { workspaceRead } from '../../../core/session'
 import { pickImages, usePermissionBanner } from '../../../core/permission'
 import { uploadFile } from '../../../core/uploads'
@@ -15,9 +16,9 @@ import { busyGate } from '../../../core/busy'
 // The platform reviews it; a certified lawyer sees the form without "提交".
 
 const SOURCE = 'pages/ucenter/lawyer/cert'
-export const AFTER_SUBMIT_MS = 2000
-export const CERTIFIED = 2
-export const PRACTICE_NUMBER_LENGTH = 17
+const AFTER_SUBMIT_MS = 2000
+const CERTIFIED = 2
+const PRACTICE_NUMBER_LENGTH = 17
 
 export interface CertForm {
   realName: string
@@ -53,7 +54,7 @@ type Rule = (v: unknown) => string
 const required = (message: string): Rule => (v) => (v === '' || v === null || v === undefined || v === 0 ? message : '')
 
 /** The form's rules: the first failing text of each field, '' when it passes. */
-export const certRules: Record<string, Rule[]> = {
+const certRules: Record<string, Rule[]> = {
   realName: [required('姓名不能为空')],
   ethnic: [required('民族不能为空')],
   idcard_num: [required('身份证号必填'), (v) => (isIdCardNumber(String(v)) ? '' : '身份证号必填')],
@@ -73,7 +74,7 @@ export function validateCert(form: CertForm): Record<string, string> {
 }
 
 /** Beijing midnight of a date picked as [year, month, day], as a time stamp. */
-export function dayStamp([y, m, d]: readonly (string | number)[]): number {
+function dayStamp([y, m, d]: readonly (string | number)[]): number {
   return Date.parse(`${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}T00:00:00+08:00`)
 }
 
@@ -85,7 +86,7 @@ export function stampDay(ms: unknown): string {
 }
 
 /** Where the date picker starts: the stored date, else today (both in Beijing). */
-export function pickerStart(ms: unknown, now = Date.now()): string[] {
+function pickerStart(ms: unknown, now = Date.now()): string[] {
   return (stampDay(ms) || stampDay(now)).split('-')
 }
 
@@ -183,7 +184,7 @@ export function useCert() {
       if (!answer || answer.code !== 0) return
       platform().ui.toast({ title: answer.message, icon: 'none' })
       // Switched to, the user centre stands alone: no filled form is left beneath it.
-      moveOnLater(AFTER_SUBMIT_MS, () => nav.switchTo('/pages/ucenter/index'))
+      moveOnLater(AFTER_SUBMIT_MS, () => nav.switchTo(USER_CENTRE_PATH))
       return true
     })
   }

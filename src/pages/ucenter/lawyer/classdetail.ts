@@ -13,7 +13,7 @@ import { busyGate } from '../../../core/busy'
 // thumbnail (videos). Opened with id 0 for a new talk; an existing talk travels back whole with the edits.
 
 const SOURCE = 'pages/ucenter/lawyer/classdetail'
-export const LIST_PATH = '/pages/ucenter/lawyer/class'
+const LIST_PATH = '/pages/ucenter/lawyer/class'
 
 /** The kinds a talk can be, in order; none is chosen until the lawyer picks one. */
 export const TALK_KINDS = [
@@ -22,7 +22,7 @@ export const TALK_KINDS = [
 ] as const
 
 /** The form's length limits (characters; the content is counted on its HTML). */
-export const TALK_LIMITS = { title: { min: 4, max: 100 }, content: { min: 5, max: 8000 } } as const
+const TALK_LIMITS = { title: { min: 4, max: 100 }, content: { min: 5, max: 8000 } } as const
 
 export interface TalkForm {
   id?: number | string

@@ -8,12 +8,13 @@ import { StorageKeys } from '../../../platform/storageKeys'
 import { useUserStore } from '../../../stores/user'
 import * as workspace from '../../../core/api/workspace'
 import { num } from '../../../core/read'
+import { busyGate } from '../../../core/busy'
 
 // Buying or renewing a star grade, paid by WeChat Pay only; the new grade is the server's to give.
 
 const SOURCE = 'pages/ucenter/lawyer/grade'
 /** A membership may be renewed in its last 30 days; a certified lawyer without one may always buy. */
-export const RENEWAL_DAYS = 30
+const RENEWAL_DAYS = 30
 
 const GRADE_NAMES: Record<number, string> = { 3: '一星会员律师', 4: '三星会员律师', 5: '五星会员律师' }
 
@@ -42,7 +43,6 @@ export function useGrade() {
     lawyer: { RealName: '', EndVipAt: '' },
     endTime: 0,
     roleName: '',
-    loading: false,
   })
   let loaded = false
   const { nav } = useScreen({
@@ -54,6 +54,7 @@ export function useGrade() {
     },
   })
   const step = usePaymentStep(nav, SOURCE)
+  const paying = busyGate()
 
   async function load() {
     const d = await workspace.gradeSettings(nav, SOURCE)
@@ -98,23 +99,20 @@ export function useGrade() {
   }
 
   async function submit() {
-    if (state.loading || step.shut.value) return
-    if (!Number(state.price)) {
-      platform().ui.toast({ title: '请选择星级', icon: 'none' })
-      return
-    }
-    state.loading = true
-    try {
+    if (step.shut.value) return
+    await paying.run(async () => {
+      if (!Number(state.price)) {
+        platform().ui.toast({ title: '请选择星级', icon: 'none' })
+        return
+      }
       await step.pay('starGrade', {
         payType: 'wxpay',
         amount: state.price,
         openid: platform().storage.get<string>(StorageKeys.openid) ?? '',
         fields: { TradeType: 'app', roleId: state.role_id },
       })
-    } finally {
-      state.loading = false
-    }
+    })
   }
 
-  return { state, step, choose, submit, showsSubmit: () => offersSubmit(state.endTime, state.current), showsUnit: () => Number(state.role_id) > 2 }
+  return { state, step, paying, choose, submit, showsSubmit: () => offersSubmit(state.endTime, state.current), showsUnit: () => Number(state.role_id) > 2 }
 }

@@ -2,6 +2,7 @@ import { computed, reactive, ref, watch } from 'vue'
 import { platform } from '../../../platform'
 import { post } from '../../../core/http'
 import { useScreen } from '../../../core/navigation/screen'
+import { USER_CENTRE_PATH } from '../../../core/navigation/routes'
 import { workspaceRead } from '../../../core/session'
 import { useCroppedUpload } from '../../../components/useCroppedUpload'
 import { stripTags } from '../../../core/format'
@@ -15,7 +16,7 @@ import { busyGate } from '../../../core/busy'
 // firm outside the directory, its city, address and map position.
 
 const SOURCE = 'pages/ucenter/lawyer/lawyer'
-export const AFTER_SAVE_MS = 2000
+const AFTER_SAVE_MS = 2000
 
 /** 0 typing or loaded, 1 a directory firm chosen, 2 a firm outside the directory (city, address, map shown). */
 export type FirmState = 0 | 1 | 2
@@ -67,7 +68,7 @@ export function parseLocation(v: unknown): { lng?: number; lat?: number } {
 }
 
 /** The picker value of the region whose key is `key` (a province or a city), or null when the tree has none. */
-export function regionValueOf(tree: readonly RegionNode[], key: unknown): string | null {
+function regionValueOf(tree: readonly RegionNode[], key: unknown): string | null {
   if (key === '' || key === null || key === undefined || Number(key) === 0) return null
   for (const p of tree) {
     if (String(p.key) === String(key)) return p.value
@@ -78,7 +79,7 @@ export function regionValueOf(tree: readonly RegionNode[], key: unknown): string
 }
 
 /** How a loaded profile's firm shows: a directory firm as chosen, a named firm outside it with its city, address and map. */
-export function loadedFirmState(l: { LawfirmId?: unknown; LawFirm?: unknown }): FirmState {
+function loadedFirmState(l: { LawfirmId?: unknown; LawFirm?: unknown }): FirmState {
   if (num(l, 'LawfirmId') > 0) return 1
   return typeof l.LawFirm === 'string' && l.LawFirm.trim() ? 2 : 0
 }
@@ -192,7 +193,7 @@ export function useLawyerProfile() {
       if (!answer || answer.code !== 0) return
       platform().ui.toast({ title: '操作成功，请继续设置[咨询价格]和[擅长领域]', icon: 'none', duration: 1500 })
       // Switched to, the user centre stands alone: no filled form is left beneath it.
-      moveOnLater(AFTER_SAVE_MS, () => nav.switchTo('/pages/ucenter/index'))
+      moveOnLater(AFTER_SAVE_MS, () => nav.switchTo(USER_CENTRE_PATH))
       return true
     })
   }

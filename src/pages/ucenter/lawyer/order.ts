@@ -4,7 +4,7 @@ import { listHooks, listVariants, usePagedList, type PagedList } from '../../../
 import { useScreen } from '../../../core/navigation/screen'
 import { statusShade } from '../../../core/callOrder'
 import { toLawyerOrder, type LawyerOrderEntry } from '../../../core/api/orders'
-import type { OrderCardModel } from '../../../components/orderCard'
+import type { OrderCardModel } from '../../../components/orderCardModel'
 import { rowAction } from '../../../core/rowAction'
 import { rowGate } from '../../../core/busy'
 
@@ -13,19 +13,19 @@ import { rowGate } from '../../../core/busy'
 
 const SOURCE = 'pages/ucenter/lawyer/order'
 export const START_DELAY_MS = 350
-export const AFTER_DECISION_MS = 1500
+const AFTER_DECISION_MS = 1500
 /** A tab left with more rows than this is remembered; past four remembered tabs the oldest is emptied. */
-export const CACHE_ROWS = 100
-export const CACHE_TABS = 4
-export const AGREE_CONFIRM = '确定同意退款吗？退款将原路退回用户。'
+const CACHE_ROWS = 100
+const CACHE_TABS = 4
+const AGREE_CONFIRM = '确定同意退款吗？退款将原路退回用户。'
 
-export const lawyerOrderTabs = ['全部', '未付款', '进行中', '已结束', '退款'] as const
+const lawyerOrderTabs = ['全部', '未付款', '进行中', '已结束', '退款'] as const
 
 /** "拒绝" and "同意" while the member's refund request waits and its window is open. */
-export const decides = (e: LawyerOrderEntry) => e.status === 4 && !e.isRefundEnd
+const decides = (e: LawyerOrderEntry) => e.status === 4 && !e.isRefundEnd
 
 /** The card of an order in the lawyer's list; the order's number and amount open its detail. */
-export function lawyerOrderCard(e: LawyerOrderEntry): OrderCardModel {
+function lawyerOrderCard(e: LawyerOrderEntry): OrderCardModel {
   return {
     id: e.id,
     lines: [
@@ -55,10 +55,10 @@ export function useLawyerOrders() {
 
   const { nav, later } = useScreen({
     onLoad() {
-      setTimeout(() => {
+      later(START_DELAY_MS, () => {
         state.started = true
         void lists[0].getList()
-      }, START_DELAY_MS)
+      })
     },
     ...listHooks(current),
   })
@@ -82,7 +82,7 @@ export function useLawyerOrders() {
   }
 
   function openDetail(e: LawyerOrderEntry) {
-    nav.open('/pages/ucenter/lawyer/orderdetail?id=' + encodeURIComponent(String(e.id)))
+    nav.open('/pages/ucenter/lawyer/orderdetail', { id: e.id })
   }
 
   const deciding = rowGate()

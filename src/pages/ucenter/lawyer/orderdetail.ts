@@ -14,13 +14,13 @@ const empty = (): LawyerOrderDetail => ({ mobile: '', productname: '', money: ''
 export function useLawyerOrderDetail() {
   const state = reactive({ id: '', loaded: false, detail: empty() })
 
-  const { entry } = useScreen({
+  const { entry, later } = useScreen({
     onLoad(query) {
       state.id = query.id ?? ''
       void load()
     },
     onPullDown() {
-      setTimeout(() => platform().ui.stopPullDown(entry.id), STOP_PULL_MS)
+      later(STOP_PULL_MS, () => platform().ui.stopPullDown(entry.id))
       void load()
     },
   })

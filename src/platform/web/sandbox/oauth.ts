@@ -26,7 +26,7 @@ export interface UniverifyViewStatus {
 }
 
 /** The failures the sandbox view gives, with the codes the one-key provider uses. */
-export const univerifyFailures = {
+const univerifyFailures = {
   other: { ok: false, code: 30002, message: '用户点击了其他登录方式' },
   closed: { ok: false, code: 30003, message: '用户关闭验证界面' },
   noSim: { ok: false, code: 30005, message: '未检测到SIM卡，请插入SIM卡后重试', uid: '' },

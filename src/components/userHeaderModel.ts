@@ -4,11 +4,11 @@ import { post } from '../core/http'
 import type { Navigator } from '../core/navigation/navigator'
 import type { UserRecord } from '../stores/user'
 import { signOutDevice } from '../stores/member'
+import { USER_CENTRE_PATH } from '../core/navigation/routes'
 
 /** The wallet figures of `api/wallet`; none before the first answer. */
 export type Wallect = Partial<WalletFigures>
 
-export const USER_CENTRE_PATH = '/pages/ucenter/index'
 
 /** The blank record a signed-out device keeps. */
 export const blankUser = (): Partial<UserRecord> => ({ avatar: '' })

@@ -16,7 +16,7 @@ export interface OrderCardLine {
   small?: boolean
 }
 
-export interface OrderCardAction {
+interface OrderCardAction {
   /** The button's `data-action`, handed back when it is tapped. */
   action: string
   label: string
