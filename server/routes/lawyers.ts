@@ -6,6 +6,7 @@ import { ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
 import { ID_QUERY, PAGE_SIZE, json, likeAnywhere, paging, regionFilter } from '../sql'
 import { callPrices, callsUnderWay } from './orders'
+import { searchPhrase, untilWritten } from '../search'
 
 type Db = Database.Database
 
@@ -149,6 +150,7 @@ function isEndVip(row: { is_end_vip: number; end_vip_at: string; role_id: number
 const lawyers: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
   const cityName = cityNames(db)
+  const keywordMatches = untilWritten<number[]>(db, 32)
 
   app.get<{ Querystring: ListQuery }>('/api/lawyer/list', { schema: { querystring: LIST_QUERY } }, async (request) => {
     const q = request.query
@@ -163,28 +165,37 @@ const lawyers: FastifyPluginAsync = async (app) => {
       where += ' AND l.uid IN (SELECT lc.lawyer_uid FROM lawyer_categories lc WHERE lc.category_id = ?)'
       args.push(q.cateid)
     }
-    if (keyword) {
+    const phrase = keyword ? searchPhrase(keyword) : null
+    if (phrase) {
+      where += ' AND l.uid IN (SELECT rowid FROM lawyer_search WHERE lawyer_search MATCH ?)'
+      args.push(phrase)
+    } else if (keyword) {
       const like = likeAnywhere(keyword)
       where += ` AND (l.realName LIKE ? ESCAPE '\\' OR l.lawfirm_name LIKE ? ESCAPE '\\' OR f.name LIKE ? ESCAPE '\\'
         OR l.idealion LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM lawyer_categories lc JOIN categories c ON c.id = lc.category_id
         WHERE lc.lawyer_uid = l.uid AND c.name LIKE ? ESCAPE '\\'))`
       args.push(like, like, like, like, like)
     }
-    // The firm's name is only searched by a keyword, and the member's grade only sorted by the first order:
-    // without them the count and the page walk the lawyers' indexes alone.
+    // The firm's name is only searched by a keyword with signs in it, and the member's grade only sorted by the
+    // first order: without them the count and the page walk the lawyers' indexes alone.
     const sore = q.sore ?? 0
-    const firm = keyword ? ' LEFT JOIN lawfirms f ON f.id = l.lawfirm_id' : ''
-    const from = `FROM lawyers l${firm}`
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${active}${where}`).get(...args) as { n: number }).n
+    const from = `FROM lawyers l${keyword && !phrase ? ' LEFT JOIN lawfirms f ON f.id = l.lawfirm_id' : ''}`
+    // The first order joins the members for their grade, and that join already keeps the active ones.
+    const ordered = `SELECT l.uid ${from}${sore === 0 ? ` JOIN members m ON m.id = l.uid AND m.status = 1 WHERE 1` : ` WHERE ${active}`}${where}
+      ORDER BY ${LAWYER_SORTS[sore]}`
+    // A keyword's matches in their order are kept for the next pages and the next people asking the same.
+    const matches = phrase ? keywordMatches(`${phrase} ${q.cateid ?? 0} ${sore}`, () => db.prepare(ordered).pluck().all(...args) as number[]) : null
+    // Counted as all the lawyers the filters keep less the inactive ones among them: the few inactive
+    // accounts are found through the members' index, not by a look-up for every lawyer of the region.
+    const inactive = 'l.uid IN (SELECT a.id FROM members a WHERE a.status < 1 OR a.status > 1)'
+    const total =
+      matches?.length ??
+      (db.prepare(`SELECT (SELECT COUNT(*) ${from} WHERE 1${where}) - (SELECT COUNT(*) ${from} WHERE ${inactive}${where})`).pluck().get(...args, ...args) as number)
     const p = paging(q.page, total)
     // The page's lawyers are picked by their ids first (narrow rows, through the indexes), then read whole.
-    // The first order joins the members for their grade, and that join already keeps the active ones.
-    const pick = sore === 0 ? ` JOIN members m ON m.id = l.uid AND m.status = 1 WHERE 1${where}` : ` WHERE ${active}${where}`
-    const uids = (
-      db.prepare(`SELECT l.uid ${from}${pick} ORDER BY ${LAWYER_SORTS[sore]} LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, p.offset) as {
-        uid: number
-      }[]
-    ).map((r) => r.uid)
+    const uids = matches
+      ? matches.slice(p.offset, p.offset + PAGE_SIZE)
+      : (db.prepare(`${ordered} LIMIT ? OFFSET ?`).pluck().all(...args, PAGE_SIZE, p.offset) as number[])
     const byUid = new Map(
       (uids.length === 0
         ? []
