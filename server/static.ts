@@ -6,7 +6,7 @@ import { extname, join, normalize, relative, resolve, sep } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { Code, isApiPath } from './envelope'
 import { acceptedEncodings, cacheControlFor, ENCODING_SUFFIX, type Encoding } from './encoding'
-import { COMPRESSIBLE } from '../build/compress'
+import { COMPRESSIBLE } from '../shared/compressible'
 import { distSecurityHeaders, securityHeaders } from './securityHeaders'
 
 const MIME: Record<string, string> = {

@@ -7,9 +7,9 @@ import type Database from 'better-sqlite3'
 import { requireMember, type MemberRow } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime, DAY_MS } from '../time'
-import { maskPhone } from './lawyers'
+import { maskMobile } from '../../shared/phone'
 import { pageOf } from '../sql'
-import { isIdCardNumber } from '../../src/core/idCard'
+import { isIdCardNumber } from '../../shared/idCard'
 import { REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay, tabFilter } from './orders'
 import { credit } from './wallet'
 import { OBJECT_BODY, type Body } from '../body'
@@ -488,7 +488,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
       List: p.rows.map((o) => ({
         id: o.id,
         // Lawyer and member talk over the private line only: the member's number never leaves whole.
-        mobile: maskPhone(o.mobile),
+        mobile: maskMobile(o.mobile),
         order_sn: o.order_sn,
         productname: o.productname,
         createdAt: o.created_at,
@@ -545,7 +545,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
       .get(id, l.uid) as (Record<string, string | number> & { status: number; mobile: string; phone_x: string; money_fen: number }) | undefined
     if (!o) throw refuse('订单不存在')
     return ok({
-      User: { mobile: maskPhone(o.mobile) },
+      User: { mobile: maskMobile(o.mobile) },
       Order: {
         id: o.id,
         status: o.status,

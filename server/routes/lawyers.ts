@@ -7,13 +7,10 @@ import { beijingTime } from '../time'
 import { ID_QUERY, PAGE_SIZE, json, likeAnywhere, paging, regionFilter } from '../sql'
 import { callPrices, callsUnderWay } from './orders'
 import { searchPhrase, untilWritten } from '../search'
+import { maskMobile } from '../../shared/phone'
 
 type Db = Database.Database
 
-/** A phone number as the public may see it: 138****5678. */
-export function maskPhone(mobile: string): string {
-  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile ? '****' : ''
-}
 
 /** A licence number with its middle hidden by eight stars, as the profile shows it. */
 export function hideLicence(num: string): string {
@@ -242,7 +239,7 @@ const lawyers: FastifyPluginAsync = async (app) => {
         status: r.status,
         CityName: r.city_name ?? '',
         // The private line exists so that numbers stay hidden: the list never carries one whole.
-        Mobile: maskPhone(r.phone),
+        Mobile: maskMobile(r.phone),
         AdvCount: r.adv_count,
         CallCount: r.call_count,
       })),
@@ -319,7 +316,7 @@ const lawyers: FastifyPluginAsync = async (app) => {
       Class: talksOf(db, [row.uid]),
       Advice: [],
       // Reviewers are shown by a masked number; the whole number never leaves the server.
-      PingJia: reviews.map(({ mobile, ...r }) => ({ ...r, mobile: maskPhone(mobile) })),
+      PingJia: reviews.map(({ mobile, ...r }) => ({ ...r, mobile: maskMobile(mobile) })),
       LawyerCallConfig: callPrices(db, row.uid),
       LawfirmCity: cityName(row.lawfirm_id ? (row.firm_city_id ?? 0) : row.lawfirm_city_id),
       // The token's member learns whether the lawyer is one of their favourites; nobody else is told.

@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3'
 import { hashPassword, requireMember } from '../auth'
 import { badRequest, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
-import { maskPhone } from './lawyers'
+import { maskMobile } from '../../shared/phone'
 import { pageOf } from '../sql'
 import { OBJECT_BODY, type Body } from '../body'
 
@@ -177,7 +177,7 @@ const member: FastifyPluginAsync = async (app) => {
       request.query.page,
     )
     // A reviewer is shown by a masked number; the whole number never leaves the server.
-    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows.map((r) => ({ ...review(r), mobile: maskPhone(r.mobile) })) })
+    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows.map((r) => ({ ...review(r), mobile: maskMobile(r.mobile) })) })
   })
 }
 

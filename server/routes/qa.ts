@@ -9,6 +9,7 @@ import { takeFlood } from '../rateLimit'
 import { likeAnywhere, pageOf } from '../sql'
 import { beijingTime } from '../time'
 import { OBJECT_BODY, field, type Body } from '../body'
+import { maskMobile } from '../../shared/phone'
 
 type Db = Database.Database
 
@@ -17,11 +18,6 @@ export const MAX_PICTURES = 3
 /** The sandbox's reviewer publishes a question or an answer this long after it was posted. */
 export const REVIEW_DELAY_MS = 10_000
 
-/** The first 3 characters, "****", then the characters from the 8th on: the whole number never leaves the server. */
-export function maskMobile(mobile: string): string {
-  const chars = Array.from(mobile)
-  return chars.length ? chars.slice(0, 3).join('') + '****' + chars.slice(7).join('') : ''
-}
 
 /** The reviewer's pass: what has waited long enough is published. */
 export function reviewDue(db: Db, now: number): void {
