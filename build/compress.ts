@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
-import { COMPRESSIBLE } from '../shared/compressible'
+import { COMPRESSIBLE } from '../shared/compressible.ts'
 
 
 /** The two copies of one file's bytes; a copy that would not be smaller is left out. */
