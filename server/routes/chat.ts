@@ -8,7 +8,7 @@ import type Database from 'better-sqlite3'
 import { memberById, requireMember, sha256, type MemberRow } from '../auth'
 import { badRequest, ok, refuse, ApiError, Code } from '../envelope'
 import { takeFlood } from '../rateLimit'
-import { pageOf } from '../sql'
+import { pageAnswer, pageOf } from '../sql'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
 import { answerFor, loadSources, streamPlan } from '../chat/assistant'
 import { createSynthesiser, RECOGNISED } from '../chat/speech'
@@ -288,21 +288,21 @@ const chat: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>('/api/member/ChatPayLog', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
-    const { page, pageCount, rows } = pageOf<{ id: number; packagename: string; status: number; end_ms: number | null; created_at: string }>(
+    const p = pageOf<{ id: number; packagename: string; status: number; end_ms: number | null; created_at: string }>(
       db,
       'SELECT COUNT(*) AS n FROM chat_logs WHERE member_id = ?',
       'SELECT id, packagename, status, end_ms, created_at FROM chat_logs WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
       [member.id],
       num(request.body, 'page'),
     )
-    const List = rows.map((r) => ({
+    const List = p.rows.map((r) => ({
       id: r.id,
       packagename: r.packagename,
       status: r.status,
       createdAt: r.created_at,
       ...(r.end_ms ? { end_at: beijingTime(r.end_ms).slice(0, 10) } : {}),
     }))
-    return ok({ page, pageCount, List })
+    return ok(pageAnswer(p, { List }))
   })
 
   app.post<{ Body: Body }>('/api/member/chatReport', { schema: OBJECT_BODY }, async (request) => {

@@ -6,7 +6,7 @@ import { requireCertifiedLawyer, requireMember, type MemberRow } from '../auth'
 import { ApiError, Code, ok, refuse } from '../envelope'
 import { takeFlood } from '../rateLimit'
 import { beijingTime } from '../time'
-import { ID_QUERY, pageOf } from '../sql'
+import { ID_QUERY, pageAnswer, pageOf } from '../sql'
 
 type Db = Database.Database
 
@@ -82,7 +82,7 @@ const content: FastifyPluginAsync = async (app) => {
       [],
       request.query.page,
     )
-    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows })
+    return ok(pageAnswer(p, { List: p.rows }))
   })
 
   app.get<{ Querystring: { id: number } }>('/api/article/detail', { schema: { querystring: ID_QUERY } }, async (request) => {
@@ -114,7 +114,7 @@ const content: FastifyPluginAsync = async (app) => {
       args,
       request.query.page,
     )
-    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows })
+    return ok(pageAnswer(p, { List: p.rows }))
   })
 
   app.get<{ Querystring: { id: number } }>('/api/class/detail', { schema: { querystring: ID_QUERY } }, async (request) => {
@@ -142,7 +142,7 @@ const content: FastifyPluginAsync = async (app) => {
       [me.id],
       request.query.page,
     )
-    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows })
+    return ok(pageAnswer(p, { List: p.rows }))
   })
 
   app.get<{ Querystring: { id: number } }>('/api/member/class/view', { schema: { querystring: ID_QUERY } }, async (request) => {

@@ -1,7 +1,7 @@
 // Notary offices, appraisal institutions and arbitration bodies: one table, three lists.
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
-import { PAGE_SIZE, PLACE_QUERY, likeAnywhere, paging, regionFilter } from '../sql'
+import { likeAnywhere, PAGE_SIZE, pageAnswer, paging, PLACE_QUERY, regionFilter } from '../sql'
 
 interface InstitutionRow {
   id: number
@@ -51,7 +51,7 @@ const institutions: FastifyPluginAsync = async (app) => {
         const rows = db
           .prepare(`SELECT id, title, phone, address, code, scope FROM institutions WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
           .all(...args, PAGE_SIZE, p.offset) as InstitutionRow[]
-        return ok({ page: p.page, pageCount: p.pageCount, List: rows.map(variant.row) })
+        return ok(pageAnswer(p, { List: rows.map(variant.row) }))
       },
     )
   }

@@ -1,7 +1,7 @@
 // Law firms: the list (name search, city) and the detail with its lawyers and talks.
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../envelope'
-import { ID_QUERY, PAGE_SIZE, PLACE_QUERY, json, likeAnywhere, paging, regionFilter } from '../sql'
+import { ID_QUERY, json, likeAnywhere, PAGE_SIZE, pageAnswer, paging, PLACE_QUERY, regionFilter } from '../sql'
 import { categoriesOf, talksOf, type TalkRow } from './lawyers'
 
 const lawfirms: FastifyPluginAsync = async (app) => {
@@ -29,7 +29,7 @@ const lawfirms: FastifyPluginAsync = async (app) => {
            FROM lawfirms f WHERE ${where} ORDER BY f.id LIMIT ? OFFSET ?`,
         )
         .all(...args, PAGE_SIZE, p.offset)
-      return ok({ page: p.page, pageCount: p.pageCount, LawFirm: rows })
+      return ok(pageAnswer(p, { LawFirm: rows }))
     },
   )
 

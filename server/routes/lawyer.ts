@@ -8,7 +8,7 @@ import { requireMember, type MemberRow } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime, DAY_MS } from '../time'
 import { maskMobile } from '../../shared/phone'
-import { pageOf } from '../sql'
+import { pageAnswer, pageOf } from '../sql'
 import { isIdCardNumber } from '../../shared/idCard'
 import { REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay, tabFilter } from './orders'
 import { credit } from './wallet'
@@ -482,9 +482,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
       args,
       request.query.page,
     )
-    return ok({
-      page: p.page,
-      pageCount: p.pageCount,
+    return ok(pageAnswer(p, {
       List: p.rows.map((o) => ({
         id: o.id,
         // Lawyer and member talk over the private line only: the member's number never leaves whole.
@@ -500,7 +498,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
         realStartAt: o.real_start_at,
         duration: o.duration,
       })),
-    })
+    }))
   })
 
   app.post<{ Body: Body }>('/api/lawyer/callOrder/tui', { schema: OBJECT_BODY }, async (request) => {

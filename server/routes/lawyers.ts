@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3'
 import { requireMember, type MemberRow } from '../auth'
 import { ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
-import { ID_QUERY, PAGE_SIZE, json, likeAnywhere, paging, regionFilter } from '../sql'
+import { ID_QUERY, json, likeAnywhere, PAGE_SIZE, pageAnswer, paging, regionFilter } from '../sql'
 import { callPrices, callsUnderWay } from './orders'
 import { searchPhrase, untilWritten } from '../search'
 import { maskMobile } from '../../shared/phone'
@@ -220,9 +220,7 @@ const lawyers: FastifyPluginAsync = async (app) => {
         )
       : []
 
-    return ok({
-      page: p.page,
-      pageCount: p.pageCount,
+    return ok(pageAnswer(p, {
       Collect: collect.length ? collect : null,
       List: rows.map((r) => ({
         uid: r.uid,
@@ -243,7 +241,7 @@ const lawyers: FastifyPluginAsync = async (app) => {
         AdvCount: r.adv_count,
         CallCount: r.call_count,
       })),
-    })
+    }))
   })
 
   function favouriteOf(request: Parameters<typeof optionalMember>[0], uid: number): { IsCollect?: 0 | 1 } {

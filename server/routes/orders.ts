@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
 import { requireMember, sha256, type MemberRow } from '../auth'
 import { OBJECT_BODY, field, whole, type Body } from '../body'
-import { PAGE_SIZE, paging } from '../sql'
+import { PAGE_SIZE, pageAnswer, paging } from '../sql'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
 
@@ -324,14 +324,14 @@ const orders: FastifyPluginAsync = async (app) => {
     endLapsedOrders(db, now())
     const args = [member.id, ...tabArgs]
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM call_orders o WHERE o.member_id = ? ${filter}`).get(...args) as { n: number }).n
-    const p = paging(Number.parseInt(request.query.page ?? '1', 10) || 1, total)
+    const p = paging(request.query.page, total)
     const rows = db
       .prepare(
         `SELECT o.*, l.realName AS real_name FROM call_orders o JOIN lawyers l ON l.uid = o.lawyer_uid
          WHERE o.member_id = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
       )
       .all(...args, PAGE_SIZE, p.offset) as ListRow[]
-    return ok({ page: p.page, pageCount: p.pageCount, List: rows.map(listEntry) })
+    return ok(pageAnswer(p, { List: rows.map(listEntry) }))
   })
 
   app.post<{ Body: Body }>('/api/member/callOrderDetail', { schema: OBJECT_BODY }, async (request) => {

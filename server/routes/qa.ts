@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3'
 import { requireCertifiedLawyer, requireMember, type MemberRow } from '../auth'
 import { ok, refuse } from '../envelope'
 import { takeFlood } from '../rateLimit'
-import { likeAnywhere, pageOf } from '../sql'
+import { likeAnywhere, pageAnswer, pageOf } from '../sql'
 import { beijingTime } from '../time'
 import { OBJECT_BODY, field, type Body } from '../body'
 import { maskMobile } from '../../shared/phone'
@@ -165,9 +165,7 @@ const qa: FastifyPluginAsync = async (app) => {
       args,
       q.page,
     )
-    return ok({
-      page: p.page,
-      pageCount: p.pageCount,
+    return ok(pageAnswer(p, {
       List: p.rows.map((r) => ({
         id: r.id,
         createdAt: r.created_at,
@@ -178,7 +176,7 @@ const qa: FastifyPluginAsync = async (app) => {
         avatar: r.avatar || null,
         hide: r.hide,
       })),
-    })
+    }))
   })
 
   app.get<{ Querystring: { id?: string } }>('/api/advice/detail', async (request) => {
@@ -243,11 +241,9 @@ const qa: FastifyPluginAsync = async (app) => {
       [member.id],
       request.query.page,
     )
-    return ok({
-      page: p.page,
-      pageCount: p.pageCount,
+    return ok(pageAnswer(p, {
       List: p.rows.map((r) => ({ id: r.id, content: r.content, status: r.status, createdAt: r.created_at })),
-    })
+    }))
   })
 
   app.get<{ Querystring: { id?: string } }>('/api/member/advicedetail', async (request) => {
@@ -318,9 +314,7 @@ const qa: FastifyPluginAsync = async (app) => {
       [member.id],
       request.query.page,
     )
-    return ok({
-      page: p.page,
-      pageCount: p.pageCount,
+    return ok(pageAnswer(p, {
       List: p.rows.map((r) => ({
         id: r.id,
         content: r.content,
@@ -330,7 +324,7 @@ const qa: FastifyPluginAsync = async (app) => {
         advice: r.advice,
         mobile: maskMobile(r.mobile),
       })),
-    })
+    }))
   })
 }
 
