@@ -7,6 +7,7 @@ import { ApiError, Code, ok, refuse } from '../envelope'
 import { takeFlood } from '../rateLimit'
 import { beijingTime } from '../time'
 import { ID_QUERY, pageAnswer, pageOf } from '../sql'
+import { wholeOf } from '../body'
 
 type Db = Database.Database
 
@@ -54,13 +55,6 @@ function requireLawyer(db: Db, member: MemberRow): MemberRow {
   const row = db.prepare('SELECT uid FROM lawyers WHERE uid = ?').get(member.id)
   if (!row || member.role_id < 2) throw refuse(LAWYERS_ONLY)
   return member
-}
-
-/** A number sent as a number or as digits; NaN otherwise. */
-function whole(v: unknown): number {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : NaN
-  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v.trim())
-  return NaN
 }
 
 /** A stored file the member may attach: their own upload or a file the platform ships, of the kind asked. */
@@ -170,8 +164,8 @@ const content: FastifyPluginAsync = async (app) => {
     const b = request.body ?? {}
     const title = (b.title ?? '').trim()
     const html = b.content ?? ''
-    const types = whole(b.types)
-    const category = whole(b.categoryid ?? b.category_id)
+    const types = wholeOf(b.types)
+    const category = wholeOf(b.categoryid ?? b.category_id) ?? 0
     const image = typeof b.image === 'string' ? b.image.trim() : ''
     const video = typeof b.video === 'string' ? b.video.trim() : ''
     const [tMin, tMax] = TALK_RULES.title
@@ -184,7 +178,7 @@ const content: FastifyPluginAsync = async (app) => {
     if (video && !attachable(db, me, video, 'video')) throw refuse('视频不存在，请重新上传')
     if (types === 2 && !video) throw refuse('请上传视频')
 
-    const id = whole(b.id)
+    const id = wholeOf(b.id) ?? 0
     if (id > 0) {
       const changed = db
         .prepare('UPDATE classes SET types = ?, title = ?, content = ?, image = ?, video = ?, category_id = ? WHERE id = ? AND lawyer_uid = ?')
