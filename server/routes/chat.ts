@@ -12,7 +12,7 @@ import { pageAnswer, pageOf } from '../sql'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
 import { answerFor, loadSources, streamPlan } from '../chat/assistant'
 import { createSynthesiser, RECOGNISED } from '../chat/speech'
-import { charge, paySettlers, prepareWechatPay, PAY_TYPES } from './orders'
+import { charge, paySettlers, prepareWechatPay, PAY_TYPES } from '../payments'
 import { OBJECT_BODY, decimal, field, type Body } from '../body'
 
 type Db = Database.Database

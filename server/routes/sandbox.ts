@@ -10,7 +10,7 @@ import { ApiError, Code, badRequest, ok, refuse, tooMany } from '../envelope'
 import { LIMITS } from '../rateLimit'
 import { MINUTE_MS } from '../time'
 import { DEFAULT_VERSION, distanceKm, GEO_REACH_KM } from './reference'
-import { paySettlers } from './orders'
+import { paySettlers } from '../payments'
 import { ROADS } from '../seed/data'
 import { likeAnywhere } from '../sql'
 

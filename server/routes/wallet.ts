@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3'
 import { requireMember } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
-import { paySettlers, prepareWechatPay } from './orders'
+import { paySettlers, prepareWechatPay } from '../payments'
 import { likeAnywhere, pageAnswer, pageOf } from '../sql'
 import { OBJECT_BODY, field, type Body } from '../body'
 
