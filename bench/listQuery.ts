@@ -3,6 +3,7 @@
 // flight. Prints each list's p95 and median and whether it meets its goal; exits non-zero on a miss.
 // Run: npm run bench:query   (SEED_SCALE=10 ROUNDS=50 for a quick look)
 import { Agent, request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { buildApp } from '../server/app'
 import { SEED_ACCOUNTS } from '../server/seed/index'
 import { SURNAMES } from '../server/seed/data'
@@ -74,6 +75,8 @@ function send(port: number, method: string, path: string, token?: string, body?:
         path,
         agent,
         headers: {
+          // As a phone's browser asks: compressed answers, the time to compress them included.
+          'accept-encoding': 'gzip, deflate, br',
           ...(token ? { authorization: token } : {}),
           ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
         },
@@ -81,7 +84,12 @@ function send(port: number, method: string, path: string, token?: string, body?:
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }))
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks)
+          const encoding = res.headers['content-encoding']
+          const body = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+          resolve({ status: res.statusCode ?? 0, body: body.toString('utf8') })
+        })
         res.on('error', reject)
       },
     )
