@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3'
 import { requireMember, type MemberRow } from '../auth'
 import { charge, paySettlers, prepareWechatPay, PAY_TYPES, type PayType } from '../payments'
 import { OBJECT_BODY, field, whole, type Body } from '../body'
-import { PAGE_SIZE, pageAnswer, paging } from '../sql'
+import { pageAnswer, pageOf } from '../sql'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime, DAY_MS } from '../time'
 
@@ -271,15 +271,15 @@ const orders: FastifyPluginAsync = async (app) => {
     const { sql: filter, args: tabArgs } = tabFilter(request.query.status)
     endLapsedOrders(db, now())
     const args = [member.id, ...tabArgs]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM call_orders o WHERE o.member_id = ? ${filter}`).get(...args) as { n: number }).n
-    const p = paging(request.query.page, total)
-    const rows = db
-      .prepare(
-        `SELECT o.*, l.realName AS real_name FROM call_orders o JOIN lawyers l ON l.uid = o.lawyer_uid
-         WHERE o.member_id = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, PAGE_SIZE, p.offset) as ListRow[]
-    return ok(pageAnswer(p, { List: rows.map(listEntry) }))
+    const p = pageOf<ListRow>(
+      db,
+      `SELECT COUNT(*) AS n FROM call_orders o WHERE o.member_id = ? ${filter}`,
+      `SELECT o.*, l.realName AS real_name FROM call_orders o JOIN lawyers l ON l.uid = o.lawyer_uid
+       WHERE o.member_id = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+      args,
+      request.query.page,
+    )
+    return ok(pageAnswer(p, { List: p.rows.map(listEntry) }))
   })
 
   app.post<{ Body: Body }>('/api/member/callOrderDetail', { schema: OBJECT_BODY }, async (request) => {
