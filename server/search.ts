@@ -14,12 +14,20 @@ export function searchWords(text: string): string {
 }
 
 /**
- * The full-text query that finds `keyword` as it stands, or null when the keyword holds anything but letters
- * and digits (a break would match any other character, so such a keyword is matched by LIKE instead).
+ * How the index finds `keyword`: `match`, the full-text query of its runs of letters and digits (null when it
+ * has none), and `exact`, whether that query alone finds it as it stands. A keyword with anything else in it
+ * ("北京 律师") is found among the lawyers holding all its runs, then by LIKE, since a break in the index stands
+ * for any character that is not a letter or digit.
  */
-export function searchPhrase(keyword: string): string | null {
-  const chars = Array.from(keyword.toLowerCase())
-  return chars.length > 0 && chars.every((c) => LETTER_OR_DIGIT.test(c)) ? `"${chars.join(' ')}"` : null
+export function searchQuery(keyword: string): { match: string | null; exact: boolean } {
+  const runs: string[][] = [[]]
+  for (const c of Array.from(keyword.toLowerCase())) {
+    if (LETTER_OR_DIGIT.test(c)) runs[runs.length - 1].push(c)
+    else if (runs[runs.length - 1].length > 0) runs.push([])
+  }
+  const phrases = runs.filter((r) => r.length > 0).map((r) => `"${r.join(' ')}"`)
+  const exact = phrases.length === 1 && Array.from(keyword).every((c) => LETTER_OR_DIGIT.test(c))
+  return { match: phrases.length ? phrases.join(' AND ') : null, exact }
 }
 
 /** The searched texts of the lawyers `which` picks (a condition on `l`), as rows of the index. */

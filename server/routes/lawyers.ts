@@ -6,7 +6,7 @@ import { ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
 import { ID_QUERY, json, likeAnywhere, PAGE_SIZE, pageAnswer, paging, regionFilter } from '../sql'
 import { callPrices, callsUnderWay } from './orders'
-import { searchPhrase, untilWritten } from '../search'
+import { searchQuery, untilWritten } from '../search'
 import { maskMobile } from '../../shared/phone'
 
 type Db = Database.Database
@@ -162,11 +162,12 @@ const lawyers: FastifyPluginAsync = async (app) => {
       where += ' AND l.uid IN (SELECT lc.lawyer_uid FROM lawyer_categories lc WHERE lc.category_id = ?)'
       args.push(q.cateid)
     }
-    const phrase = keyword ? searchPhrase(keyword) : null
-    if (phrase) {
+    const search = keyword ? searchQuery(keyword) : null
+    if (search?.match) {
       where += ' AND l.uid IN (SELECT rowid FROM lawyer_search WHERE lawyer_search MATCH ?)'
-      args.push(phrase)
-    } else if (keyword) {
+      args.push(search.match)
+    }
+    if (search && !search.exact) {
       const like = likeAnywhere(keyword)
       where += ` AND (l.realName LIKE ? ESCAPE '\\' OR l.lawfirm_name LIKE ? ESCAPE '\\' OR f.name LIKE ? ESCAPE '\\'
         OR l.idealion LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM lawyer_categories lc JOIN categories c ON c.id = lc.category_id
@@ -176,12 +177,14 @@ const lawyers: FastifyPluginAsync = async (app) => {
     // The firm's name is only searched by a keyword with signs in it, and the member's grade only sorted by the
     // first order: without them the count and the page walk the lawyers' indexes alone.
     const sore = q.sore ?? 0
-    const from = `FROM lawyers l${keyword && !phrase ? ' LEFT JOIN lawfirms f ON f.id = l.lawfirm_id' : ''}`
+    const from = `FROM lawyers l${search && !search.exact ? ' LEFT JOIN lawfirms f ON f.id = l.lawfirm_id' : ''}`
     // The first order joins the members for their grade, and that join already keeps the active ones.
     const ordered = `SELECT l.uid ${from}${sore === 0 ? ` JOIN members m ON m.id = l.uid AND m.status = 1 WHERE 1` : ` WHERE ${active}`}${where}
       ORDER BY ${LAWYER_SORTS[sore]}`
     // A keyword's matches in their order are kept for the next pages and the next people asking the same.
-    const matches = phrase ? keywordMatches(`${phrase} ${q.cateid ?? 0} ${sore}`, () => db.prepare(ordered).pluck().all(...args) as number[]) : null
+    const matches = search?.match
+      ? keywordMatches(`${keyword} ${q.cateid ?? 0} ${sore}`, () => db.prepare(ordered).pluck().all(...args) as number[])
+      : null
     // Counted as all the lawyers the filters keep less the inactive ones among them: the few inactive
     // accounts are found through the members' index, not by a look-up for every lawyer of the region.
     const inactive = 'l.uid IN (SELECT a.id FROM members a WHERE a.status < 1 OR a.status > 1)'

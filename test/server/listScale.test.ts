@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3'
 import { startServer, smsCode, type TestServer } from './helpers'
 import { SEED_ACCOUNTS } from '../../server/seed/index'
 import { likeAnywhere } from '../../server/sql'
-import { searchPhrase, untilWritten } from '../../server/search'
+import { searchQuery, untilWritten } from '../../server/search'
 
 let server: TestServer
 let db: Database.Database
@@ -54,6 +54,7 @@ describe('the lawyer keyword', () => {
       Array.from(someone.realName).slice(-1).join('') + Array.from(someone.lawfirm_name)[0], // the end of one text and the start of the next
       'ＡＢ', // nothing
       '律师 事务所', // a space in the keyword: matched as typed
+      Array.from(someone.realName)[0] + ' ' + Array.from(someone.lawfirm_name)[0], // a space between two runs
       '（',
     ]
     for (const keyword of keywords) {
@@ -90,10 +91,15 @@ describe('the lawyer keyword', () => {
     expect(await found('欧阳明远')).toEqual([])
   })
 
-  it('is a phrase of the keyword\'s letters and digits, and anything else is left to a text search', () => {
-    expect(searchPhrase('张明')).toBe('"张 明"')
-    expect(searchPhrase('AB12')).toBe('"a b 1 2"')
-    for (const k of ['"', '张 明', '*', 'NEAR(张 明)', '']) expect(searchPhrase(k)).toBeNull()
+  it.each([
+    ['张明', '"张 明"', true],
+    ['AB12', '"a b 1 2"', true],
+    ['北京 律师', '"北 京" AND "律 师"', false],
+    ['"张明"', '"张 明"', false],
+    ['NEAR(张 明)', '"n e a r" AND "张" AND "明"', false],
+    ['%', null, false],
+  ])('%s is looked up as %s, exact: %s', (keyword, match, exact) => {
+    expect(searchQuery(keyword)).toEqual({ match, exact })
   })
 })
 
