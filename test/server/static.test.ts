@@ -19,6 +19,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'logo-abc123.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]))
   writeFileSync(join(dist, 'sw.js'), '/* worker */')
   compressFolder(dist)
+  // written after the copies, as the build's worker is
+  writeFileSync(join(dist, 'late.js'), script)
   server = await startServer({ distDir: dist })
 })
 
@@ -66,6 +68,13 @@ describe('compressed delivery of the built app', () => {
     const again = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } })
     expect(again.statusCode).toBe(304)
     expect(again.rawPayload.length).toBe(0)
+  })
+
+  it('compresses a script the build made no copy of as it sends it', async () => {
+    const r = await server.app.inject({ url: '/late.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(r.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(r.rawPayload).toString('utf8')).toBe(script)
+    expect(r.rawPayload.length).toBeLessThan(Buffer.byteLength(script) / 3)
   })
 
   it('sends pictures as they are', async () => {
