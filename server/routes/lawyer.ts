@@ -8,7 +8,7 @@ import { requireMember, type MemberRow } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime, DAY_MS } from '../time'
 import { maskMobile } from '../../shared/phone'
-import { pageAnswer, pageOf } from '../sql'
+import { likeAnywhere, pageAnswer, pageOf } from '../sql'
 import { isIdCardNumber } from '../../shared/idCard'
 import { REFUND_WINDOW_MS, endLapsedOrders, tabFilter } from './orders'
 import { paySettlers, prepareWechatPay } from '../payments'
@@ -264,10 +264,9 @@ const lawyer: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { name?: string } }>('/api/searchLawFirm', async (request) => {
     const name = String(request.query.name ?? '').trim().slice(0, 50)
     if (!name) return ok({ LawFirm: null })
-    const like = '%' + name.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
     const rows = db
       .prepare("SELECT id AS Id, name AS Name FROM lawfirms WHERE status = 1 AND name LIKE ? ESCAPE '\\' ORDER BY id LIMIT 8")
-      .all(like) as { Id: number; Name: string }[]
+      .all(likeAnywhere(name)) as { Id: number; Name: string }[]
     return ok({ LawFirm: rows.length ? rows : null })
   })
 
