@@ -156,20 +156,17 @@ const lawyers: FastifyPluginAsync = async (app) => {
     const region = regionFilter(keyword ? 0 : (q.cityid ?? 0), 'l.province_id', 'l.city_id')
     // Only lawyers whose account is active are listed; the filters follow.
     const active = 'EXISTS (SELECT 1 FROM members a WHERE a.id = l.uid AND a.status = 1)'
-    let where = region.sql
-    const args: (string | number)[] = [...region.args]
-    if (q.cateid) {
-      where += ' AND l.uid IN (SELECT lc.lawyer_uid FROM lawyer_categories lc WHERE lc.category_id = ?)'
-      args.push(q.cateid)
-    }
+    // The keyword's filters; the region's and the field's are put before them below, in the order of `args`.
+    let searched = ''
+    const args: (string | number)[] = [...region.args, ...(q.cateid ? [q.cateid] : [])]
     const search = keyword ? searchQuery(keyword) : null
     if (search?.match) {
-      where += ' AND l.uid IN (SELECT rowid FROM lawyer_search WHERE lawyer_search MATCH ?)'
+      searched += ' AND l.uid IN (SELECT rowid FROM lawyer_search WHERE lawyer_search MATCH ?)'
       args.push(search.match)
     }
     if (search && !search.exact) {
       const like = likeAnywhere(keyword)
-      where += ` AND (l.realName LIKE ? ESCAPE '\\' OR l.lawfirm_name LIKE ? ESCAPE '\\' OR f.name LIKE ? ESCAPE '\\'
+      searched += ` AND (l.realName LIKE ? ESCAPE '\\' OR l.lawfirm_name LIKE ? ESCAPE '\\' OR f.name LIKE ? ESCAPE '\\'
         OR l.idealion LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM lawyer_categories lc JOIN categories c ON c.id = lc.category_id
         WHERE lc.lawyer_uid = l.uid AND c.name LIKE ? ESCAPE '\\'))`
       args.push(like, like, like, like, like)
@@ -178,8 +175,14 @@ const lawyers: FastifyPluginAsync = async (app) => {
     // first order: without them the count and the page walk the lawyers' indexes alone.
     const sore = q.sore ?? 0
     const from = `FROM lawyers l${search && !search.exact ? ' LEFT JOIN lawfirms f ON f.id = l.lawfirm_id' : ''}`
+    // A field's lawyers are counted from the field's list; its page across the country walks the order's
+    // index and looks each lawyer's field up, which stops after the page instead of sorting the whole field.
+    const field = q.cateid ? ' AND l.uid IN (SELECT lc.lawyer_uid FROM lawyer_categories lc WHERE lc.category_id = ?)' : ''
+    const walked = q.cateid && !region.sql && sore !== 0 && !search
+    const pickField = walked ? ' AND EXISTS (SELECT 1 FROM lawyer_categories lc WHERE lc.lawyer_uid = l.uid AND lc.category_id = ?)' : field
+    const where = region.sql + field + searched
     // The first order joins the members for their grade, and that join already keeps the active ones.
-    const ordered = `SELECT l.uid ${from}${sore === 0 ? ` JOIN members m ON m.id = l.uid AND m.status = 1 WHERE 1` : ` WHERE ${active}`}${where}
+    const ordered = `SELECT l.uid ${from}${sore === 0 ? ` JOIN members m ON m.id = l.uid AND m.status = 1 WHERE 1` : ` WHERE ${active}`}${region.sql}${pickField}${searched}
       ORDER BY ${LAWYER_SORTS[sore]}`
     // A keyword's matches in their order are kept for the next pages and the next people asking the same.
     const matches = search?.match

@@ -156,6 +156,7 @@ describe('every list', () => {
   it.each([
     ...lawyerLists,
     '/api/lawyer/list?page=1&cityid=0&sore=0',
+    '/api/lawyer/list?page=2&cityid=0&sore=3&cateid=2',
     `/api/lawyer/list?page=1&cityid=0&sore=0&keyword=${encodeURIComponent('刑事')}`,
     '/api/class?page=2',
     '/api/class?page=2&types=2',
