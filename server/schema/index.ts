@@ -14,7 +14,7 @@ import { LAWYER_SCHEMA } from './lawyer'
 import { applyContentSchema } from './content'
 import { MEMBER_SCHEMA } from './member'
 import { CHAT_SCHEMA } from './chat'
-import { applySearchSchema } from '../search'
+import { applySearchSchema } from './search'
 import type Database from 'better-sqlite3'
 
 /**

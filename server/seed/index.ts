@@ -3,7 +3,7 @@
 
 import type Database from 'better-sqlite3'
 import { getMeta, setMeta } from '../db'
-import { indexAfter } from '../search'
+import { indexAfter } from '../schema/search'
 import { SeedContext, SEED_ACCOUNTS } from './context'
 import { regions, reference, banners } from './reference'
 import { firmsOfCities } from './lawfirms'
