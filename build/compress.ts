@@ -5,9 +5,8 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { COMPRESSIBLE } from '../shared/compressible.ts'
 
-/** Files worth compressing: text of any kind. Pictures, fonts in woff2 and media are compressed already. */
-export const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|map|ttf)$/i
 
 /** The two copies of one file's bytes; a copy that would not be smaller is left out. */
 export function compressedCopies(bytes: Buffer): { br?: Buffer; gz?: Buffer } {

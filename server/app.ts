@@ -88,7 +88,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   installEnvelope(app)
   sandboxTakesJsonOnly(app)
-  compressAnswers(app)
+  await compressAnswers(app)
   for (const plugin of routes) await app.register(plugin)
   await app.register(files, { distDir: opts.distDir })
   return app

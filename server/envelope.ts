@@ -1,11 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
-/** The JSON object of every API answer. */
-export interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
+import type { Envelope } from '../shared/envelope'
+
+export type { Envelope }
 
 /** Codes other than 0 (success) and -1 (business refusal). */
 export const Code = {

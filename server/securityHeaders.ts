@@ -1,6 +1,8 @@
 // The headers every page and file of the built app is served with. The page's Content-Security-Policy is the
 // one built into its <meta> tag, sent as a header too, where `frame-ancestors` (which a <meta> policy cannot
 // carry) keeps other sites from framing the app: the sign-in screen must never sit inside a stranger's page.
+// Ours rather than helmet's: the policy is read from the built page (and again after each build), helmet's is
+// fixed when the server starts; helmet sets no Permissions-Policy; and the API's answers carry none of these.
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 

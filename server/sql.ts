@@ -14,15 +14,31 @@ function pageNumber(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_PAGE) : 1
 }
 
+/** Where a page of a paged list stands: the page asked for (read as `pageNumber` reads it), the page count and the row offset. */
+export interface PagePlace {
+  page: number
+  pageCount: number
+  offset: number
+}
+
+/** The page asked for among `total` rows. */
+export function paging(requested: unknown, total: number): PagePlace {
+  const page = pageNumber(requested)
+  return { page, pageCount: Math.ceil(total / PAGE_SIZE), offset: (page - 1) * PAGE_SIZE }
+}
+
 /**
  * One page of a paged list: `sqlCount` counts the rows as `n`, `sqlRows` selects them and ends in
- * `LIMIT ? OFFSET ?`; both take `args`. The page asked for is read as `pageNumber` reads it.
+ * `LIMIT ? OFFSET ?`; both take `args`.
  */
-export function pageOf<T>(db: Database.Database, sqlCount: string, sqlRows: string, args: readonly unknown[], requested: unknown) {
-  const p = pageNumber(requested)
-  const total = (db.prepare(sqlCount).get(...args) as { n: number }).n
-  const rows = db.prepare(sqlRows).all(...args, PAGE_SIZE, (p - 1) * PAGE_SIZE) as T[]
-  return { page: p, pageCount: Math.ceil(total / PAGE_SIZE), rows }
+export function pageOf<T>(db: Database.Database, sqlCount: string, sqlRows: string, args: readonly unknown[], requested: unknown): PagePlace & { rows: T[] } {
+  const place = paging(requested, (db.prepare(sqlCount).get(...args) as { n: number }).n)
+  return { ...place, rows: db.prepare(sqlRows).all(...args, PAGE_SIZE, place.offset) as T[] }
+}
+
+/** A paged list's answer: its page and page count beside the fields given (the rows under the name the app reads). */
+export function pageAnswer<F extends object>(place: { page: number; pageCount: number }, fields: F): { page: number; pageCount: number } & F {
+  return { page: place.page, pageCount: place.pageCount, ...fields }
 }
 
 /** A LIKE pattern matching `text` anywhere, its own wildcards taken literally (ESCAPE '\'). */
@@ -34,12 +50,6 @@ export function likeAnywhere(text: string): string {
 export function regionFilter(code: number, provinceColumn: string, cityColumn: string): { sql: string; args: number[] } {
   if (!code) return { sql: '', args: [] }
   return code % 10000 === 0 ? { sql: ` AND ${provinceColumn} = ?`, args: [code] } : { sql: ` AND ${cityColumn} = ?`, args: [code] }
-}
-
-/** The page asked for (1 when absent) of `total` rows, with the page count and the row offset. */
-export function paging(page: number | undefined, total: number): { page: number; pageCount: number; offset: number } {
-  const p = page && page > 0 && Number.isFinite(page) ? Math.min(Math.floor(page), MAX_PAGE) : 1
-  return { page: p, pageCount: Math.ceil(total / PAGE_SIZE), offset: (p - 1) * PAGE_SIZE }
 }
 
 /** A JSON column read back; the fallback when it is empty or unreadable. */

@@ -1,39 +1,13 @@
 // Files on the one origin: stored pictures and uploads (uploads/…, resource/…) by their records in the database,
 // and the built app from dist/ (index.html at "/").
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
-import { extname, join, normalize, relative, resolve, sep } from 'node:path'
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { join, normalize, relative, resolve, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { Code, isApiPath } from './envelope'
-import { acceptedEncodings, cacheControlFor, ENCODING_SUFFIX, type Encoding } from './encoding'
-import { COMPRESSIBLE } from '../build/compress'
+import { cacheControlFor } from './encoding'
+import { COMPRESSIBLE } from '../shared/compressible'
 import { distSecurityHeaders, securityHeaders } from './securityHeaders'
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-  '.mp4': 'video/mp4',
-  '.wasm': 'application/wasm',
-  '.apk': 'application/vnd.android.package-archive',
-  '.wgt': 'application/octet-stream',
-}
 
 /** Folders whose files are recorded in the database. */
 const STORED_PREFIXES = ['uploads/', 'resource/']
@@ -54,21 +28,6 @@ function relativePath(url: string): string | undefined {
   const clean = normalize(path).replace(/^[/\\]+/, '')
   if (clean.split(/[/\\]/).includes('..')) return undefined
   return clean
-}
-
-/** The build's compressed copy of a file that the request accepts, best first; undefined when none fits. */
-async function compressedCopy(file: string, accept: string | string[] | undefined): Promise<{ path: string; size: number; encoding: Encoding } | undefined> {
-  if (!COMPRESSIBLE.test(file)) return undefined
-  for (const encoding of acceptedEncodings(accept)) {
-    const path = file + ENCODING_SUFFIX[encoding]
-    try {
-      const info = await stat(path)
-      if (info.isFile()) return { path, size: info.size, encoding }
-    } catch {
-      // no copy in this encoding
-    }
-  }
-  return undefined
 }
 
 /**
@@ -105,33 +64,23 @@ const files: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
   const distRoot = opts.distDir ? resolve(opts.distDir) : undefined
   const headersOfDist = distRoot ? distSecurityHeaders(distRoot) : () => securityHeaders(undefined)
 
-  /** Sends a file of dist/ (its compressed copy when the browser takes one); false when there is none. */
-  const sendDist = async (request: FastifyRequest, reply: FastifyReply, rel: string): Promise<boolean> => {
-    if (!distRoot) return false
-    const full = resolve(join(distRoot, rel || 'index.html'))
-    if (full !== distRoot && !full.startsWith(distRoot + sep)) return false
-    try {
-      let target = full
-      let info = await stat(target)
-      if (info.isDirectory()) {
-        target = join(target, 'index.html')
-        info = await stat(target)
-      }
-      if (!info.isFile()) return false
-      const ext = extname(target).toLowerCase()
-      const copy = await compressedCopy(target, request.headers['accept-encoding'])
-      reply
-        .header('content-type', MIME[ext] ?? 'application/octet-stream')
-        .header('content-length', copy?.size ?? info.size)
-        .header('cache-control', cacheControlFor(relative(distRoot, target).split(sep).join('/')))
-        .headers(headersOfDist())
-      if (copy) reply.header('content-encoding', copy.encoding)
-      if (copy || COMPRESSIBLE.test(target)) reply.header('vary', 'Accept-Encoding')
-      reply.send(request.method === 'HEAD' ? undefined : createReadStream(copy?.path ?? target))
-      return true
-    } catch {
-      return false
-    }
+  // The built app's files, each as its brotli or gzip copy when the browser takes one (the build writes them).
+  if (distRoot) {
+    await app.register(fastifyStatic, {
+      root: distRoot,
+      serve: false,
+      preCompressed: true,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlFor(relative(distRoot, path).split(sep).join('/'))).headers(headersOfDist())
+        if (COMPRESSIBLE.test(path.replace(/\.(br|gz)$/, ''))) reply.header('vary', 'Accept-Encoding')
+      },
+    })
+    // Scripts under their current type (the plugin's table still names the old application/javascript).
+    app.addHook('onSend', async (_request, reply) => {
+      if (String(reply.getHeader('content-type') ?? '').startsWith('application/javascript')) reply.header('content-type', 'text/javascript; charset=utf-8')
+    })
   }
 
   // HEAD is answered by this handler too (the one Fastify makes would read a streamed file to its end).
@@ -167,8 +116,8 @@ const files: FastifyPluginAsync<StaticOptions> = async (app, opts) => {
         return reply.send(slice?.part ?? Buffer.alloc(0))
       }
       // The reply is a thenable: awaiting it would wait for the whole file and then answer a second time.
-      if (await sendDist(request, reply, normalised)) return reply
-      if (!distRoot && normalised === '') {
+      if (distRoot) return reply.sendFile(normalised === '' || normalised.endsWith('/') ? `${normalised}index.html` : normalised)
+      if (normalised === '') {
         return reply
           .headers(securityHeaders(undefined))
           .type('text/html; charset=utf-8')

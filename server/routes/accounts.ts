@@ -11,7 +11,8 @@ import { OBJECT_BODY, field, type Body } from '../body'
 import { ApiError, badRequest, ok, refuse, tooMany } from '../envelope'
 import { LIMITS, minutesOf, takeFlood, type Limiter } from '../rateLimit'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
-import { confirmUniverify, exchangeOAuthCode, maskMobile, type OAuthProvider } from './sandbox'
+import { confirmUniverify, exchangeOAuthCode, type OAuthProvider } from './sandbox'
+import { maskMobile } from '../../shared/phone'
 
 const SMS_RESEND_MS = 60 * 1000
 const SMS_LIFETIME_MS = 5 * MINUTE_MS

@@ -8,12 +8,12 @@ import type Database from 'better-sqlite3'
 import { memberById, requireMember, sha256, type MemberRow } from '../auth'
 import { badRequest, ok, refuse, ApiError, Code } from '../envelope'
 import { takeFlood } from '../rateLimit'
-import { pageOf } from '../sql'
+import { pageAnswer, pageOf } from '../sql'
 import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
 import { answerFor, loadSources, streamPlan } from '../chat/assistant'
 import { createSynthesiser, RECOGNISED } from '../chat/speech'
-import { charge, paySettlers, prepareWechatPay, PAY_TYPES } from './orders'
-import { OBJECT_BODY, field, type Body } from '../body'
+import { charge, paySettlers, prepareWechatPay, PAY_TYPES } from '../payments'
+import { OBJECT_BODY, decimal, field, type Body } from '../body'
 
 type Db = Database.Database
 
@@ -22,11 +22,6 @@ const QUESTIONS_PER_MINUTE = 10
 const SPEECH_TOKEN_LIFETIME_MS = 30 * DAY_MS
 /** Longest question the assistant reads. */
 const QUESTION_MAX = 2000
-
-function num(body: Body, name: string): number | null {
-  const t = field(body, name)
-  return /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : null
-}
 
 /** The member behind a session token, or undefined (the socket has no header, only its query). */
 function memberByToken(db: Db, token: string, now: number): MemberRow | undefined {
@@ -237,7 +232,7 @@ const chat: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>('/sandbox/chat/pace', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
-    const step = num(request.body, 'step')
+    const step = decimal(request.body, 'step')
     if (step === null || step < 0 || step > 10000 || !Number.isInteger(step)) throw badRequest('参数 step 不正确')
     if (step) pace.set(member.id, step)
     else pace.delete(member.id)
@@ -261,13 +256,13 @@ const chat: FastifyPluginAsync = async (app) => {
     const body = request.body
     const payType = field(body, 'payType')
     if (!(PAY_TYPES as readonly string[]).includes(payType)) throw badRequest('参数 payType 不正确')
-    const pkg = db.prepare('SELECT * FROM chat_packages WHERE id = ?').get(num(body, 'package')) as
+    const pkg = db.prepare('SELECT * FROM chat_packages WHERE id = ?').get(decimal(body, 'package')) as
       | { id: number; name: string; price: number; days: number }
       | undefined
     if (!pkg) throw refuse('套餐不存在')
     const fen = pkg.price * 100
     // The price is the package's; an amount that differs is refused, never charged.
-    if (num(body, 'totalFee') !== fen) throw new ApiError(Code.badRequest, '订单金额有误，请重新选择套餐')
+    if (decimal(body, 'totalFee') !== fen) throw new ApiError(Code.badRequest, '订单金额有误，请重新选择套餐')
     const t = now()
     // The name on the log is the package's own, whatever the body calls it.
     const packagename = `${pkg.name}, ￥${pkg.price}元`
@@ -288,21 +283,21 @@ const chat: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>('/api/member/ChatPayLog', { schema: OBJECT_BODY }, async (request) => {
     const member = requireMember(request)
-    const { page, pageCount, rows } = pageOf<{ id: number; packagename: string; status: number; end_ms: number | null; created_at: string }>(
+    const p = pageOf<{ id: number; packagename: string; status: number; end_ms: number | null; created_at: string }>(
       db,
       'SELECT COUNT(*) AS n FROM chat_logs WHERE member_id = ?',
       'SELECT id, packagename, status, end_ms, created_at FROM chat_logs WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
       [member.id],
-      num(request.body, 'page'),
+      decimal(request.body, 'page'),
     )
-    const List = rows.map((r) => ({
+    const List = p.rows.map((r) => ({
       id: r.id,
       packagename: r.packagename,
       status: r.status,
       createdAt: r.created_at,
       ...(r.end_ms ? { end_at: beijingTime(r.end_ms).slice(0, 10) } : {}),
     }))
-    return ok({ page, pageCount, List })
+    return ok(pageAnswer(p, { List }))
   })
 
   app.post<{ Body: Body }>('/api/member/chatReport', { schema: OBJECT_BODY }, async (request) => {
@@ -338,8 +333,8 @@ const chat: FastifyPluginAsync = async (app) => {
     const body = (request.body ?? {}) as Body
     if (!speechMember(db, field(body, 'token'), now())) return { err_no: 3302, err_msg: 'Authentication failed.' }
     const speech = typeof body.speech === 'string' ? Buffer.from(body.speech, 'base64') : Buffer.alloc(0)
-    if (field(body, 'format') !== 'pcm' || num(body, 'rate') !== 16000) return { err_no: 3311, err_msg: 'param rate invalid.' }
-    if (!speech.length || num(body, 'len') !== speech.length) return { err_no: 3300, err_msg: 'speech length invalid.' }
+    if (field(body, 'format') !== 'pcm' || decimal(body, 'rate') !== 16000) return { err_no: 3311, err_msg: 'param rate invalid.' }
+    if (!speech.length || decimal(body, 'len') !== speech.length) return { err_no: 3300, err_msg: 'speech length invalid.' }
     return { err_no: 0, err_msg: 'success.', corpus_no: String(Date.now()), sn: randomBytes(8).toString('hex'), result: [RECOGNISED] }
   })
 

@@ -6,7 +6,8 @@ import { requireCertifiedLawyer, requireMember, type MemberRow } from '../auth'
 import { ApiError, Code, ok, refuse } from '../envelope'
 import { takeFlood } from '../rateLimit'
 import { beijingTime } from '../time'
-import { ID_QUERY, pageOf } from '../sql'
+import { ID_QUERY, pageAnswer, pageOf } from '../sql'
+import { wholeOf } from '../body'
 
 type Db = Database.Database
 
@@ -56,13 +57,6 @@ function requireLawyer(db: Db, member: MemberRow): MemberRow {
   return member
 }
 
-/** A number sent as a number or as digits; NaN otherwise. */
-function whole(v: unknown): number {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : NaN
-  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v.trim())
-  return NaN
-}
-
 /** A stored file the member may attach: their own upload or a file the platform ships, of the kind asked. */
 function attachable(db: Db, member: MemberRow, path: string, kind: 'image' | 'video'): boolean {
   const row = db.prepare('SELECT mime, member_id FROM files WHERE path = ?').get(path) as { mime: string; member_id: number | null } | undefined
@@ -82,7 +76,7 @@ const content: FastifyPluginAsync = async (app) => {
       [],
       request.query.page,
     )
-    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows })
+    return ok(pageAnswer(p, { List: p.rows }))
   })
 
   app.get<{ Querystring: { id: number } }>('/api/article/detail', { schema: { querystring: ID_QUERY } }, async (request) => {
@@ -114,7 +108,7 @@ const content: FastifyPluginAsync = async (app) => {
       args,
       request.query.page,
     )
-    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows })
+    return ok(pageAnswer(p, { List: p.rows }))
   })
 
   app.get<{ Querystring: { id: number } }>('/api/class/detail', { schema: { querystring: ID_QUERY } }, async (request) => {
@@ -142,7 +136,7 @@ const content: FastifyPluginAsync = async (app) => {
       [me.id],
       request.query.page,
     )
-    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows })
+    return ok(pageAnswer(p, { List: p.rows }))
   })
 
   app.get<{ Querystring: { id: number } }>('/api/member/class/view', { schema: { querystring: ID_QUERY } }, async (request) => {
@@ -170,8 +164,8 @@ const content: FastifyPluginAsync = async (app) => {
     const b = request.body ?? {}
     const title = (b.title ?? '').trim()
     const html = b.content ?? ''
-    const types = whole(b.types)
-    const category = whole(b.categoryid ?? b.category_id)
+    const types = wholeOf(b.types)
+    const category = wholeOf(b.categoryid ?? b.category_id) ?? 0
     const image = typeof b.image === 'string' ? b.image.trim() : ''
     const video = typeof b.video === 'string' ? b.video.trim() : ''
     const [tMin, tMax] = TALK_RULES.title
@@ -184,7 +178,7 @@ const content: FastifyPluginAsync = async (app) => {
     if (video && !attachable(db, me, video, 'video')) throw refuse('视频不存在，请重新上传')
     if (types === 2 && !video) throw refuse('请上传视频')
 
-    const id = whole(b.id)
+    const id = wholeOf(b.id) ?? 0
     if (id > 0) {
       const changed = db
         .prepare('UPDATE classes SET types = ?, title = ?, content = ?, image = ?, video = ?, category_id = ? WHERE id = ? AND lawyer_uid = ?')

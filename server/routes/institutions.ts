@@ -1,7 +1,7 @@
 // Notary offices, appraisal institutions and arbitration bodies: one table, three lists.
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
-import { PAGE_SIZE, PLACE_QUERY, likeAnywhere, paging, regionFilter } from '../sql'
+import { likeAnywhere, pageAnswer, pageOf, PLACE_QUERY, regionFilter } from '../sql'
 
 interface InstitutionRow {
   id: number
@@ -46,12 +46,14 @@ const institutions: FastifyPluginAsync = async (app) => {
           where += " AND (title LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\')"
           args.push(like, like)
         }
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM institutions WHERE ${where}`).get(...args) as { n: number }).n
-        const p = paging(q.page, total)
-        const rows = db
-          .prepare(`SELECT id, title, phone, address, code, scope FROM institutions WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
-          .all(...args, PAGE_SIZE, p.offset) as InstitutionRow[]
-        return ok({ page: p.page, pageCount: p.pageCount, List: rows.map(variant.row) })
+        const p = pageOf<InstitutionRow>(
+          db,
+          `SELECT COUNT(*) AS n FROM institutions WHERE ${where}`,
+          `SELECT id, title, phone, address, code, scope FROM institutions WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`,
+          args,
+          q.page,
+        )
+        return ok(pageAnswer(p, { List: p.rows.map(variant.row) }))
       },
     )
   }

@@ -1,7 +1,7 @@
 // Law firms: the list (name search, city) and the detail with its lawyers and talks.
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../envelope'
-import { ID_QUERY, PAGE_SIZE, PLACE_QUERY, json, likeAnywhere, paging, regionFilter } from '../sql'
+import { ID_QUERY, json, likeAnywhere, pageAnswer, pageOf, PLACE_QUERY, regionFilter } from '../sql'
 import { categoriesOf, talksOf, type TalkRow } from './lawyers'
 
 const lawfirms: FastifyPluginAsync = async (app) => {
@@ -20,16 +20,16 @@ const lawfirms: FastifyPluginAsync = async (app) => {
         where += " AND f.name LIKE ? ESCAPE '\\'"
         args.push(likeAnywhere(name))
       }
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM lawfirms f WHERE ${where}`).get(...args) as { n: number }).n
-      const p = paging(q.page, total)
-      const rows = db
-        .prepare(
-          `SELECT f.id AS Id, f.name AS Name, f.phone AS Phone, f.address AS Address, f.logo AS Logo, f.content AS Content,
-             (SELECT COUNT(*) FROM lawyers l JOIN members m ON m.id = l.uid WHERE l.lawfirm_id = f.id AND m.status = 1) AS CountLw
-           FROM lawfirms f WHERE ${where} ORDER BY f.id LIMIT ? OFFSET ?`,
-        )
-        .all(...args, PAGE_SIZE, p.offset)
-      return ok({ page: p.page, pageCount: p.pageCount, LawFirm: rows })
+      const p = pageOf(
+        db,
+        `SELECT COUNT(*) AS n FROM lawfirms f WHERE ${where}`,
+        `SELECT f.id AS Id, f.name AS Name, f.phone AS Phone, f.address AS Address, f.logo AS Logo, f.content AS Content,
+           (SELECT COUNT(*) FROM lawyers l JOIN members m ON m.id = l.uid WHERE l.lawfirm_id = f.id AND m.status = 1) AS CountLw
+         FROM lawfirms f WHERE ${where} ORDER BY f.id LIMIT ? OFFSET ?`,
+        args,
+        q.page,
+      )
+      return ok(pageAnswer(p, { LawFirm: p.rows }))
     },
   )
 

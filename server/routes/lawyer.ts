@@ -7,12 +7,13 @@ import type Database from 'better-sqlite3'
 import { requireMember, type MemberRow } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime, DAY_MS } from '../time'
-import { maskPhone } from './lawyers'
-import { pageOf } from '../sql'
-import { isIdCardNumber } from '../../src/core/idCard'
-import { REFUND_WINDOW_MS, endLapsedOrders, paySettlers, prepareWechatPay, tabFilter } from './orders'
+import { maskMobile } from '../../shared/phone'
+import { likeAnywhere, pageAnswer, pageOf } from '../sql'
+import { isIdCardNumber } from '../../shared/idCard'
+import { REFUND_WINDOW_MS, endLapsedOrders, tabFilter } from './orders'
+import { paySettlers, prepareWechatPay } from '../payments'
 import { credit } from './wallet'
-import { OBJECT_BODY, type Body } from '../body'
+import { OBJECT_BODY, field, wholeOf, type Body } from '../body'
 
 type Db = Database.Database
 const HOUR_MS = 3600 * 1000
@@ -61,17 +62,8 @@ interface ApplicationRow {
   submitted_ms: number
 }
 
-function text(body: Body, name: string, max = 200): string {
-  const v = body[name]
-  const t = typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-  if (t.length > max) throw refuse('内容过长')
-  return t
-}
-
-function whole(v: unknown): number | null {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  return /^-?\d+$/.test(t) ? Number(t) : null
-}
+/** A form field of the profile screens, at most `max` characters. */
+const text = (body: Body, name: string, max = 200): string => field(body, name, max)
 
 /** A stored file path the member may name: one of ours, never an address elsewhere or a climb out of the folder. */
 function filePath(body: Body, name: string): string {
@@ -272,10 +264,9 @@ const lawyer: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { name?: string } }>('/api/searchLawFirm', async (request) => {
     const name = String(request.query.name ?? '').trim().slice(0, 50)
     if (!name) return ok({ LawFirm: null })
-    const like = '%' + name.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
     const rows = db
       .prepare("SELECT id AS Id, name AS Name FROM lawfirms WHERE status = 1 AND name LIKE ? ESCAPE '\\' ORDER BY id LIMIT 8")
-      .all(like) as { Id: number; Name: string }[]
+      .all(likeAnywhere(name)) as { Id: number; Name: string }[]
     return ok({ LawFirm: rows.length ? rows : null })
   })
 
@@ -290,10 +281,10 @@ const lawyer: FastifyPluginAsync = async (app) => {
     if (!content) throw refuse('简介不能为空')
     if (idealion.length < 3) throw refuse('职业理念长度在3到20个字')
     if (!/^[\d-]{5,20}$/.test(phone)) throw refuse('请正确填写用户联系您的号码')
-    const firmId = whole(b.LawfirmId) ?? 0
+    const firmId = wholeOf(b.LawfirmId) ?? 0
     const firm = firmId ? (db.prepare('SELECT id, name FROM lawfirms WHERE id = ? AND status = 1').get(firmId) as { id: number; name: string } | undefined) : undefined
     if (firmId && !firm) throw refuse('律所不存在')
-    const cityid = whole(b.cityid) ?? 0
+    const cityid = wholeOf(b.cityid) ?? 0
     if (cityid && !regionOf(db, cityid)) throw badRequest('参数 cityid 不正确')
     const at = beijingTime(now())
     db.prepare(
@@ -314,7 +305,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
     const ethnic = text(b, 'ethnic', 20)
     const idcard = text(b, 'idcard_num', 18).toUpperCase()
     const practicNum = text(b, 'PracticNum', 17)
-    const practicAt = whole(b.practicAt)
+    const practicAt = wholeOf(b.practicAt)
     const license = ownPicture(db, l.uid, b, 'LawCert', l.license_img)
     const idCard = ownPicture(db, l.uid, b, 'IdCard', l.id_card_img)
     const idCardBack = ownPicture(db, l.uid, b, 'IdCard1', application(db, l.uid).id_card_back)
@@ -324,7 +315,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
     if (practicNum.length !== 17) throw refuse('执业证号长度是17个字符')
     if (!practicAt || practicAt <= 0 || practicAt > now()) throw refuse('执业证发证日期不正确')
     if (!license) throw refuse('请上传执业证书')
-    const city = regionOf(db, whole(b.cityId) ?? 0)
+    const city = regionOf(db, wholeOf(b.cityId) ?? 0)
     if (!city || city.level !== 2) throw refuse('执业地区必选')
     const t = now()
     const at = beijingTime(t)
@@ -375,7 +366,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
     const priceBody = b.price && typeof b.price === 'object' ? (b.price as Record<string, unknown>) : {}
     const chosen = configs.map((c) => {
       const item = priceBody[String(c.id)]
-      const price = whole(item && typeof item === 'object' ? (item as Body).price : undefined)
+      const price = wholeOf(item && typeof item === 'object' ? (item as Body).price : undefined)
       if (price === null || !PRICE_STEPS.includes(price)) throw refuse('请选择咨询价格')
       return { id: c.id, price }
     })
@@ -418,7 +409,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Body }>('/api/lawyer/CategoryProfile', { schema: OBJECT_BODY }, async (request) => {
     const { member, lawyer: l } = requireLawyer(request)
     const raw = Array.isArray(request.body.Category) ? request.body.Category : []
-    const ids = [...new Set(raw.map(whole))].filter((v): v is number => v !== null)
+    const ids = [...new Set(raw.map(wholeOf))].filter((v): v is number => v !== null)
     if (ids.length !== raw.length || ids.length < 2) throw refuse('请至少勾选两个领域')
     const known = new Set((db.prepare('SELECT id FROM categories').all() as { id: number }[]).map((c) => c.id))
     if (ids.some((id) => !known.has(id))) throw badRequest('参数 Category 不正确')
@@ -450,7 +441,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
     const b = request.body
     if (text(b, 'payType') !== 'wxpay') throw badRequest('参数 payType 不正确')
     if (l.status !== 2) throw refuse('请先进行律师认证并通过审核')
-    const roleId = whole(b.roleId)
+    const roleId = wholeOf(b.roleId)
     const role = roleId === null || roleId < 3 ? undefined : roleOf(db, roleId)
     if (!role) throw refuse('请选择星级')
     const t = now()
@@ -458,7 +449,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
     if (role.id === member.role_id && daysLeft(l.end_vip_at, t) > RENEWAL_DAYS) throw refuse('会员到期前30天内才能续费')
     const fen = role.price * 100
     // The price is the platform's; a body that says otherwise is refused, never charged.
-    if (whole(b.totalFee) !== fen || Number(b.price) !== role.price) throw new ApiError(Code.badRequest, '订单金额有误')
+    if (wholeOf(b.totalFee) !== fen || Number(b.price) !== role.price) throw new ApiError(Code.badRequest, '订单金额有误')
     return db.transaction(() => {
       const info = db
         .prepare('INSERT INTO grade_orders (order_sn, member_id, role_id, money_fen, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -482,13 +473,11 @@ const lawyer: FastifyPluginAsync = async (app) => {
       args,
       request.query.page,
     )
-    return ok({
-      page: p.page,
-      pageCount: p.pageCount,
+    return ok(pageAnswer(p, {
       List: p.rows.map((o) => ({
         id: o.id,
         // Lawyer and member talk over the private line only: the member's number never leaves whole.
-        mobile: maskPhone(o.mobile),
+        mobile: maskMobile(o.mobile),
         order_sn: o.order_sn,
         productname: o.productname,
         createdAt: o.created_at,
@@ -500,14 +489,14 @@ const lawyer: FastifyPluginAsync = async (app) => {
         realStartAt: o.real_start_at,
         duration: o.duration,
       })),
-    })
+    }))
   })
 
   app.post<{ Body: Body }>('/api/lawyer/callOrder/tui', { schema: OBJECT_BODY }, async (request) => {
     const { lawyer: l } = requireLawyer(request)
     const type = text(request.body, 'Type')
     if (type !== 'yes' && type !== 'no') throw badRequest('参数 Type 不正确')
-    const id = whole(request.body.id)
+    const id = wholeOf(request.body.id)
     if (id === null) throw badRequest('缺少参数 id')
     const t = now()
     const o = db.prepare('SELECT * FROM call_orders WHERE id = ? AND lawyer_uid = ?').get(id, l.uid) as
@@ -537,7 +526,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { id?: string } }>('/api/lawyer/orderdetail', async (request) => {
     const { lawyer: l } = requireLawyer(request)
-    const id = whole(request.query.id)
+    const id = wholeOf(request.query.id)
     if (id === null) throw badRequest('缺少参数 id')
     endLapsedOrders(db, now())
     const o = db
@@ -545,7 +534,7 @@ const lawyer: FastifyPluginAsync = async (app) => {
       .get(id, l.uid) as (Record<string, string | number> & { status: number; mobile: string; phone_x: string; money_fen: number }) | undefined
     if (!o) throw refuse('订单不存在')
     return ok({
-      User: { mobile: maskPhone(o.mobile) },
+      User: { mobile: maskMobile(o.mobile) },
       Order: {
         id: o.id,
         status: o.status,

@@ -4,15 +4,13 @@ import type Database from 'better-sqlite3'
 import { requireMember, type MemberRow } from '../auth'
 import { ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
-import { ID_QUERY, PAGE_SIZE, json, likeAnywhere, paging, regionFilter } from '../sql'
+import { ID_QUERY, json, likeAnywhere, PAGE_SIZE, pageAnswer, paging, regionFilter } from '../sql'
 import { callPrices, callsUnderWay } from './orders'
+import { searchQuery, untilWritten } from '../search'
+import { maskMobile } from '../../shared/phone'
 
 type Db = Database.Database
 
-/** A phone number as the public may see it: 138****5678. */
-export function maskPhone(mobile: string): string {
-  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile ? '****' : ''
-}
 
 /** A licence number with its middle hidden by eight stars, as the profile shows it. */
 function hideLicence(num: string): string {
@@ -149,6 +147,7 @@ function isEndVip(row: { is_end_vip: number; end_vip_at: string; role_id: number
 const lawyers: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
   const cityName = cityNames(db)
+  const keywordMatches = untilWritten<number[]>(db, 32)
 
   app.get<{ Querystring: ListQuery }>('/api/lawyer/list', { schema: { querystring: LIST_QUERY } }, async (request) => {
     const q = request.query
@@ -157,34 +156,49 @@ const lawyers: FastifyPluginAsync = async (app) => {
     const region = regionFilter(keyword ? 0 : (q.cityid ?? 0), 'l.province_id', 'l.city_id')
     // Only lawyers whose account is active are listed; the filters follow.
     const active = 'EXISTS (SELECT 1 FROM members a WHERE a.id = l.uid AND a.status = 1)'
-    let where = region.sql
-    const args: (string | number)[] = [...region.args]
-    if (q.cateid) {
-      where += ' AND l.uid IN (SELECT lc.lawyer_uid FROM lawyer_categories lc WHERE lc.category_id = ?)'
-      args.push(q.cateid)
+    // The keyword's filters; the region's and the field's are put before them below, in the order of `args`.
+    let searched = ''
+    const args: (string | number)[] = [...region.args, ...(q.cateid ? [q.cateid] : [])]
+    const search = keyword ? searchQuery(keyword) : null
+    if (search?.match) {
+      searched += ' AND l.uid IN (SELECT rowid FROM lawyer_search WHERE lawyer_search MATCH ?)'
+      args.push(search.match)
     }
-    if (keyword) {
+    if (search && !search.exact) {
       const like = likeAnywhere(keyword)
-      where += ` AND (l.realName LIKE ? ESCAPE '\\' OR l.lawfirm_name LIKE ? ESCAPE '\\' OR f.name LIKE ? ESCAPE '\\'
+      searched += ` AND (l.realName LIKE ? ESCAPE '\\' OR l.lawfirm_name LIKE ? ESCAPE '\\' OR f.name LIKE ? ESCAPE '\\'
         OR l.idealion LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM lawyer_categories lc JOIN categories c ON c.id = lc.category_id
         WHERE lc.lawyer_uid = l.uid AND c.name LIKE ? ESCAPE '\\'))`
       args.push(like, like, like, like, like)
     }
-    // The firm's name is only searched by a keyword, and the member's grade only sorted by the first order:
-    // without them the count and the page walk the lawyers' indexes alone.
+    // The firm's name is only searched by a keyword with signs in it, and the member's grade only sorted by the
+    // first order: without them the count and the page walk the lawyers' indexes alone.
     const sore = q.sore ?? 0
-    const firm = keyword ? ' LEFT JOIN lawfirms f ON f.id = l.lawfirm_id' : ''
-    const from = `FROM lawyers l${firm}`
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${active}${where}`).get(...args) as { n: number }).n
+    const from = `FROM lawyers l${search && !search.exact ? ' LEFT JOIN lawfirms f ON f.id = l.lawfirm_id' : ''}`
+    // A field's lawyers are counted from the field's list; its page across the country walks the order's
+    // index and looks each lawyer's field up, which stops after the page instead of sorting the whole field.
+    const field = q.cateid ? ' AND l.uid IN (SELECT lc.lawyer_uid FROM lawyer_categories lc WHERE lc.category_id = ?)' : ''
+    const walked = q.cateid && !region.sql && sore !== 0 && !search
+    const pickField = walked ? ' AND EXISTS (SELECT 1 FROM lawyer_categories lc WHERE lc.lawyer_uid = l.uid AND lc.category_id = ?)' : field
+    const where = region.sql + field + searched
+    // The first order joins the members for their grade, and that join already keeps the active ones.
+    const ordered = `SELECT l.uid ${from}${sore === 0 ? ` JOIN members m ON m.id = l.uid AND m.status = 1 WHERE 1` : ` WHERE ${active}`}${region.sql}${pickField}${searched}
+      ORDER BY ${LAWYER_SORTS[sore]}`
+    // A keyword's matches in their order are kept for the next pages and the next people asking the same.
+    const matches = search?.match
+      ? keywordMatches(`${keyword} ${q.cateid ?? 0} ${sore}`, () => db.prepare(ordered).pluck().all(...args) as number[])
+      : null
+    // Counted as all the lawyers the filters keep less the inactive ones among them: the few inactive
+    // accounts are found through the members' index, not by a look-up for every lawyer of the region.
+    const inactive = 'l.uid IN (SELECT a.id FROM members a WHERE a.status < 1 OR a.status > 1)'
+    const total =
+      matches?.length ??
+      (db.prepare(`SELECT (SELECT COUNT(*) ${from} WHERE 1${where}) - (SELECT COUNT(*) ${from} WHERE ${inactive}${where})`).pluck().get(...args, ...args) as number)
     const p = paging(q.page, total)
     // The page's lawyers are picked by their ids first (narrow rows, through the indexes), then read whole.
-    // The first order joins the members for their grade, and that join already keeps the active ones.
-    const pick = sore === 0 ? ` JOIN members m ON m.id = l.uid AND m.status = 1 WHERE 1${where}` : ` WHERE ${active}${where}`
-    const uids = (
-      db.prepare(`SELECT l.uid ${from}${pick} ORDER BY ${LAWYER_SORTS[sore]} LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, p.offset) as {
-        uid: number
-      }[]
-    ).map((r) => r.uid)
+    const uids = matches
+      ? matches.slice(p.offset, p.offset + PAGE_SIZE)
+      : (db.prepare(`${ordered} LIMIT ? OFFSET ?`).pluck().all(...args, PAGE_SIZE, p.offset) as number[])
     const byUid = new Map(
       (uids.length === 0
         ? []
@@ -212,9 +226,7 @@ const lawyers: FastifyPluginAsync = async (app) => {
         )
       : []
 
-    return ok({
-      page: p.page,
-      pageCount: p.pageCount,
+    return ok(pageAnswer(p, {
       Collect: collect.length ? collect : null,
       List: rows.map((r) => ({
         uid: r.uid,
@@ -231,11 +243,11 @@ const lawyers: FastifyPluginAsync = async (app) => {
         status: r.status,
         CityName: r.city_name ?? '',
         // The private line exists so that numbers stay hidden: the list never carries one whole.
-        Mobile: maskPhone(r.phone),
+        Mobile: maskMobile(r.phone),
         AdvCount: r.adv_count,
         CallCount: r.call_count,
       })),
-    })
+    }))
   })
 
   function favouriteOf(request: Parameters<typeof optionalMember>[0], uid: number): { IsCollect?: 0 | 1 } {
@@ -308,7 +320,7 @@ const lawyers: FastifyPluginAsync = async (app) => {
       Class: talksOf(db, [row.uid]),
       Advice: [],
       // Reviewers are shown by a masked number; the whole number never leaves the server.
-      PingJia: reviews.map(({ mobile, ...r }) => ({ ...r, mobile: maskPhone(mobile) })),
+      PingJia: reviews.map(({ mobile, ...r }) => ({ ...r, mobile: maskMobile(mobile) })),
       LawyerCallConfig: callPrices(db, row.uid),
       LawfirmCity: cityName(row.lawfirm_id ? (row.firm_city_id ?? 0) : row.lawfirm_city_id),
       // The token's member learns whether the lawyer is one of their favourites; nobody else is told.

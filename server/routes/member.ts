@@ -4,8 +4,8 @@ import type Database from 'better-sqlite3'
 import { hashPassword, requireMember } from '../auth'
 import { badRequest, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
-import { maskPhone } from './lawyers'
-import { pageOf } from '../sql'
+import { maskMobile } from '../../shared/phone'
+import { pageAnswer, pageOf } from '../sql'
 import { OBJECT_BODY, type Body } from '../body'
 
 const PASSWORD_MIN = 6
@@ -106,11 +106,9 @@ const member: FastifyPluginAsync = async (app) => {
       [m.id],
       request.query.page,
     )
-    return ok({
-      page: p.page,
-      pageCount: p.pageCount,
+    return ok(pageAnswer(p, {
       list: p.rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createdAt: r.created_at })),
-    })
+    }))
   })
 
   app.get<{ Querystring: { page?: string } }>('/api/member/collect', async (request) => {
@@ -122,7 +120,7 @@ const member: FastifyPluginAsync = async (app) => {
       [m.id],
       request.query.page,
     )
-    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows })
+    return ok(pageAnswer(p, { List: p.rows }))
   })
 
   // Removing a favourite that is not there is fine: the list is what the member sees afterwards.
@@ -164,7 +162,7 @@ const member: FastifyPluginAsync = async (app) => {
       [m.id],
       request.query.page,
     )
-    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows.map((r) => ({ ...review(r), RealName: r.RealName })) })
+    return ok(pageAnswer(p, { List: p.rows.map((r) => ({ ...review(r), RealName: r.RealName })) }))
   })
 
   app.get<{ Querystring: { page?: string } }>('/api/lawyer/callOrder/evaluate', async (request) => {
@@ -177,7 +175,7 @@ const member: FastifyPluginAsync = async (app) => {
       request.query.page,
     )
     // A reviewer is shown by a masked number; the whole number never leaves the server.
-    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows.map((r) => ({ ...review(r), mobile: maskPhone(r.mobile) })) })
+    return ok(pageAnswer(p, { List: p.rows.map((r) => ({ ...review(r), mobile: maskMobile(r.mobile) })) }))
   })
 }
 

@@ -1,13 +1,14 @@
-// Phone consultations: price options, ordering (balance or WeChat Pay), the member's orders, refunds,
-// paying again and reviews; and the sandbox's WeChat Pay, which settles prepared payments once.
-import { randomBytes, randomInt } from 'node:crypto'
+// Phone consultations: price options, ordering (balance or WeChat Pay, through payments.ts), the member's
+// orders, refunds, paying again and reviews.
+import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type Database from 'better-sqlite3'
-import { requireMember, sha256, type MemberRow } from '../auth'
+import { requireMember, type MemberRow } from '../auth'
+import { charge, paySettlers, prepareWechatPay, PAY_TYPES, type PayType } from '../payments'
 import { OBJECT_BODY, field, whole, type Body } from '../body'
-import { PAGE_SIZE, paging } from '../sql'
+import { pageAnswer, pageOf } from '../sql'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
-import { beijingTime, DAY_MS, MINUTE_MS } from '../time'
+import { beijingTime, DAY_MS } from '../time'
 
 type Db = Database.Database
 
@@ -16,11 +17,7 @@ const BUSY_CALLS = 5
 const HOUR_MS = 3600 * 1000
 /** After the bought time ends, the member may still ask for a refund this long. */
 export const REFUND_WINDOW_MS = 48 * HOUR_MS
-const PREPAY_LIFETIME_MS = 30 * MINUTE_MS
 const REMINDER_INTERVAL_MS = DAY_MS
-
-export const PAY_TYPES = ['AccountPay', 'wxpay'] as const
-type PayType = (typeof PAY_TYPES)[number]
 
 /** The tabs of the member's and the lawyer's order lists: the status codes each one shows. */
 const TAB_STATUSES: Record<number, number[] | null> = {
@@ -120,22 +117,6 @@ function accountActive(db: Db, uid: number): boolean {
   return m?.status === 1
 }
 
-/** Takes the amount from the balance, or refuses with "余额不足" leaving everything as it was. */
-export function charge(db: Db, memberId: number, fen: number, remark: string, refId: number, now: number, kind = 'call'): void {
-  const done = db
-    .prepare('UPDATE members SET balance_fen = balance_fen - ?, updated_at = ? WHERE id = ? AND balance_fen >= ?')
-    .run(fen, beijingTime(now), memberId, fen)
-  if (done.changes !== 1) throw refuse('余额不足')
-  db.prepare('INSERT INTO wallet_moves (member_id, num_fen, kind, ref_id, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    memberId,
-    -fen,
-    kind,
-    refId,
-    remark,
-    beijingTime(now),
-  )
-}
-
 /** The order is paid: its time starts now and it gets its virtual number. */
 function startOrder(db: Db, orderId: number, payType: PayType, now: number): void {
   const at = beijingTime(now)
@@ -145,44 +126,11 @@ function startOrder(db: Db, orderId: number, payType: PayType, now: number): voi
   ).run(payType, now, at, at, virtualNumber(), at, orderId)
 }
 
-// --- the sandbox's WeChat Pay ---------------------------------------------------------------------
-
-/**
- * How a paid prepay settles its order, by kind; other order kinds add theirs. A settler that cannot serve the
- * order it was paid for returns the member's message once the money has gone back to their balance.
- */
-export const paySettlers: Record<string, (db: Db, orderId: number, now: number) => string | void> = {
-  call: (db, orderId, now) => {
-    const order = db.prepare('SELECT status FROM call_orders WHERE id = ?').get(orderId) as { status: number } | undefined
-    if (!order || order.status !== 1) throw refuse('订单已支付或已关闭')
-    startOrder(db, orderId, 'wxpay', now)
-  },
-}
-
-/**
- * WeChat app-payment parameters for an order, as the payment service takes them. Only sandbox/pay accepts
- * them, once and within 30 minutes; `total_fee` lets the sandbox's sheet show the amount.
- */
-export function prepareWechatPay(
-  db: Db,
-  p: { kind: string; orderId: number; memberId: number; totalFee: number; now: number },
-): Record<string, string | number> {
-  const prepayid = 'wx' + randomBytes(14).toString('hex')
-  const sign = randomBytes(16).toString('hex').toUpperCase()
-  db.prepare('DELETE FROM sandbox_prepays WHERE expires_ms <= ?').run(p.now)
-  db.prepare(
-    'INSERT INTO sandbox_prepays (prepay_id, kind, order_id, member_id, total_fee, sign_hash, expires_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(prepayid, p.kind, p.orderId, p.memberId, p.totalFee, sha256(sign), p.now + PREPAY_LIFETIME_MS)
-  return {
-    appid: 'wxsandbox0000000000',
-    partnerid: '1900000109',
-    prepayid,
-    package: 'Sign=WXPay',
-    noncestr: randomBytes(8).toString('hex'),
-    timestamp: Math.floor(p.now / 1000),
-    sign,
-    total_fee: p.totalFee,
-  }
+// A paid prepay of a call order starts it.
+paySettlers.call = (db, orderId, now) => {
+  const order = db.prepare('SELECT status FROM call_orders WHERE id = ?').get(orderId) as { status: number } | undefined
+  if (!order || order.status !== 1) throw refuse('订单已支付或已关闭')
+  startOrder(db, orderId, 'wxpay', now)
 }
 
 // --- answers ---------------------------------------------------------------------------------------
@@ -323,15 +271,15 @@ const orders: FastifyPluginAsync = async (app) => {
     const { sql: filter, args: tabArgs } = tabFilter(request.query.status)
     endLapsedOrders(db, now())
     const args = [member.id, ...tabArgs]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM call_orders o WHERE o.member_id = ? ${filter}`).get(...args) as { n: number }).n
-    const p = paging(Number.parseInt(request.query.page ?? '1', 10) || 1, total)
-    const rows = db
-      .prepare(
-        `SELECT o.*, l.realName AS real_name FROM call_orders o JOIN lawyers l ON l.uid = o.lawyer_uid
-         WHERE o.member_id = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, PAGE_SIZE, p.offset) as ListRow[]
-    return ok({ page: p.page, pageCount: p.pageCount, List: rows.map(listEntry) })
+    const p = pageOf<ListRow>(
+      db,
+      `SELECT COUNT(*) AS n FROM call_orders o WHERE o.member_id = ? ${filter}`,
+      `SELECT o.*, l.realName AS real_name FROM call_orders o JOIN lawyers l ON l.uid = o.lawyer_uid
+       WHERE o.member_id = ? ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+      args,
+      request.query.page,
+    )
+    return ok(pageAnswer(p, { List: p.rows.map(listEntry) }))
   })
 
   app.post<{ Body: Body }>('/api/member/callOrderDetail', { schema: OBJECT_BODY }, async (request) => {

@@ -6,9 +6,10 @@ import type Database from 'better-sqlite3'
 import { requireCertifiedLawyer, requireMember, type MemberRow } from '../auth'
 import { ok, refuse } from '../envelope'
 import { takeFlood } from '../rateLimit'
-import { likeAnywhere, pageOf } from '../sql'
+import { likeAnywhere, pageAnswer, pageOf } from '../sql'
 import { beijingTime } from '../time'
 import { OBJECT_BODY, field, type Body } from '../body'
+import { maskMobile } from '../../shared/phone'
 
 type Db = Database.Database
 
@@ -17,11 +18,6 @@ const MAX_PICTURES = 3
 /** The sandbox's reviewer publishes a question or an answer this long after it was posted. */
 export const REVIEW_DELAY_MS = 10_000
 
-/** The first 3 characters, "****", then the characters from the 8th on: the whole number never leaves the server. */
-function maskMobile(mobile: string): string {
-  const chars = Array.from(mobile)
-  return chars.length ? chars.slice(0, 3).join('') + '****' + chars.slice(7).join('') : ''
-}
 
 /** The reviewer's pass: what has waited long enough is published. */
 function reviewDue(db: Db, now: number): void {
@@ -169,9 +165,7 @@ const qa: FastifyPluginAsync = async (app) => {
       args,
       q.page,
     )
-    return ok({
-      page: p.page,
-      pageCount: p.pageCount,
+    return ok(pageAnswer(p, {
       List: p.rows.map((r) => ({
         id: r.id,
         createdAt: r.created_at,
@@ -182,7 +176,7 @@ const qa: FastifyPluginAsync = async (app) => {
         avatar: r.avatar || null,
         hide: r.hide,
       })),
-    })
+    }))
   })
 
   app.get<{ Querystring: { id?: string } }>('/api/advice/detail', async (request) => {
@@ -247,11 +241,9 @@ const qa: FastifyPluginAsync = async (app) => {
       [member.id],
       request.query.page,
     )
-    return ok({
-      page: p.page,
-      pageCount: p.pageCount,
+    return ok(pageAnswer(p, {
       List: p.rows.map((r) => ({ id: r.id, content: r.content, status: r.status, createdAt: r.created_at })),
-    })
+    }))
   })
 
   app.get<{ Querystring: { id?: string } }>('/api/member/advicedetail', async (request) => {
@@ -322,9 +314,7 @@ const qa: FastifyPluginAsync = async (app) => {
       [member.id],
       request.query.page,
     )
-    return ok({
-      page: p.page,
-      pageCount: p.pageCount,
+    return ok(pageAnswer(p, {
       List: p.rows.map((r) => ({
         id: r.id,
         content: r.content,
@@ -334,7 +324,7 @@ const qa: FastifyPluginAsync = async (app) => {
         advice: r.advice,
         mobile: maskMobile(r.mobile),
       })),
-    })
+    }))
   })
 }
 

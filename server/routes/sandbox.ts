@@ -10,7 +10,7 @@ import { ApiError, Code, badRequest, ok, refuse, tooMany } from '../envelope'
 import { LIMITS } from '../rateLimit'
 import { MINUTE_MS } from '../time'
 import { DEFAULT_VERSION, distanceKm, GEO_REACH_KM } from './reference'
-import { paySettlers } from './orders'
+import { paySettlers } from '../payments'
 import { ROADS } from '../seed/data'
 import { likeAnywhere } from '../sql'
 
@@ -44,10 +44,6 @@ const OAUTH_CODE_LIFETIME_MS = 5 * MINUTE_MS
 const MAX_LIVE_OAUTH_CODES = 200
 const UNIVERIFY_LIFETIME_MS = 10 * MINUTE_MS
 
-/** Phone numbers written into logs: 138****0001. */
-export function maskMobile(mobile: string): string {
-  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
-}
 
 function newIdentity(provider: OAuthProvider): { openid: string; unionid: string } {
   if (provider === 'weixin') {

@@ -7,8 +7,8 @@ import type Database from 'better-sqlite3'
 import { requireMember } from '../auth'
 import { ApiError, Code, badRequest, ok, refuse } from '../envelope'
 import { beijingTime } from '../time'
-import { paySettlers, prepareWechatPay } from './orders'
-import { likeAnywhere, pageOf } from '../sql'
+import { paySettlers, prepareWechatPay } from '../payments'
+import { likeAnywhere, pageAnswer, pageOf } from '../sql'
 import { OBJECT_BODY, field, type Body } from '../body'
 
 type Db = Database.Database
@@ -110,12 +110,12 @@ const wallet: FastifyPluginAsync = async (app) => {
       [member.id],
       request.query.page,
     )
-    return ok({
-      MemberWallect: { balance: yuan(figures.balance_fen), integral: figures.integral, frozen: yuan(figures.held_fen) },
-      page: p.page,
-      pageCount: p.pageCount,
-      list: p.rows.map((r) => ({ id: r.id, num: yuan(r.num_fen), remark: r.remark, createdAt: r.created_at })),
-    })
+    return ok(
+      pageAnswer(p, {
+        MemberWallect: { balance: yuan(figures.balance_fen), integral: figures.integral, frozen: yuan(figures.held_fen) },
+        list: p.rows.map((r) => ({ id: r.id, num: yuan(r.num_fen), remark: r.remark, createdAt: r.created_at })),
+      }),
+    )
   })
 
   app.post<{ Body: Body }>('/api/recharge/create', { schema: OBJECT_BODY }, async (request) => {
@@ -211,7 +211,7 @@ const wallet: FastifyPluginAsync = async (app) => {
       args,
       request.query.page,
     )
-    return ok({ page: p.page, pageCount: p.pageCount, List: p.rows.map(serviceEntry) })
+    return ok(pageAnswer(p, { List: p.rows.map(serviceEntry) }))
   })
 
   app.get<{ Querystring: { id?: string } }>('/api/platsev/detail', async (request) => {
@@ -256,9 +256,7 @@ const wallet: FastifyPluginAsync = async (app) => {
       [member.id],
       request.query.page,
     )
-    return ok({
-      page: p.page,
-      pageCount: p.pageCount,
+    return ok(pageAnswer(p, {
       List: p.rows.map((r) => ({
         id: r.id,
         title: r.title,
@@ -269,7 +267,7 @@ const wallet: FastifyPluginAsync = async (app) => {
         money: yuan(r.money_fen),
         status: r.status,
       })),
-    })
+    }))
   })
 
   // The member's answer to the platform's offer to end a service with a refund (status 4).

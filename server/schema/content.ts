@@ -35,5 +35,5 @@ export function applyContentSchema(db: Database.Database): void {
   const cols = new Set((db.prepare("SELECT name FROM pragma_table_info('classes')").all() as { name: string }[]).map((c) => c.name))
   if (cols.size === 0) return
   for (const [name, type] of TALK_COLUMNS) if (!cols.has(name)) db.exec(`ALTER TABLE classes ADD COLUMN ${name} ${type}`)
-  db.exec('CREATE INDEX IF NOT EXISTS classes_kind ON classes (types, status, created_at)')
+  db.exec('CREATE INDEX IF NOT EXISTS classes_kind ON classes (types, status, created_at, id)')
 }

@@ -14,13 +14,14 @@ import { LAWYER_SCHEMA } from './lawyer'
 import { applyContentSchema } from './content'
 import { MEMBER_SCHEMA } from './member'
 import { CHAT_SCHEMA } from './chat'
+import { applySearchSchema } from './search'
 import type Database from 'better-sqlite3'
 
 /**
  * The version of the tables below. Raise it by one whenever a table or column changes: a DATA_DIR made
  * with another version is re-seeded from scratch on the next start (with a log line), never kept as it is.
  */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 /** A subsystem's tables: SQL text, or a step that looks at the database first. */
 export type Schema = string | ((db: Database.Database) => void)
@@ -32,6 +33,7 @@ export const schemas: readonly Schema[] = [
   accounts,
   lawfirms,
   lawyers,
+  applySearchSchema,
   institutions,
   orders,
   sandbox,

@@ -15,4 +15,7 @@ CREATE TABLE IF NOT EXISTS institutions (
   created_at  TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS institutions_kind_city ON institutions (kind, city_id);
+-- A kind's list in id order, nationwide or of a province.
+CREATE INDEX IF NOT EXISTS institutions_kind ON institutions (kind);
+CREATE INDEX IF NOT EXISTS institutions_kind_province ON institutions (kind, province_id);
 `

@@ -1,4 +1,14 @@
 // Lawyers: profiles, categories, call prices, reviews, talks, favourites.
+
+/** The lawyer list's orders after the first, as index columns (the list's ORDER BY reads the same). */
+const REGION_SORTS: readonly [string, string][] = [
+  ['practicage', 'practicage DESC, uid'],
+  ['vip', "(vip_since = '') ASC, vip_since ASC, uid"],
+  ['score', 'score DESC, uid'],
+  ['free', 'free_count DESC, uid'],
+  ['calls', 'call_count DESC, uid'],
+]
+
 export default `
 -- One row per lawyer account; uid is the member id. lawfirm_id links a directory firm (0 when the
 -- firm is not in the directory: lawfirm_name, lawfirm_city_id, address and location describe it).
@@ -52,7 +62,7 @@ CREATE TABLE IF NOT EXISTS lawyer_categories (
   category_id INTEGER NOT NULL REFERENCES categories (id),
   PRIMARY KEY (lawyer_uid, category_id)
 );
-CREATE INDEX IF NOT EXISTS lawyer_categories_cate ON lawyer_categories (category_id);
+CREATE INDEX IF NOT EXISTS lawyer_categories_cate ON lawyer_categories (category_id, lawyer_uid);
 
 -- The consultation durations a lawyer prices (config_id 1, 2, 3).
 CREATE TABLE IF NOT EXISTS call_configs (
@@ -82,6 +92,7 @@ CREATE TABLE IF NOT EXISTS reviews (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS reviews_lawyer ON reviews (lawyer_uid, id);
+CREATE INDEX IF NOT EXISTS reviews_member ON reviews (member_id, id);
 
 -- Legal talks lawyers publish: types 1 picture and text, 2 video.
 CREATE TABLE IF NOT EXISTS classes (
@@ -96,6 +107,8 @@ CREATE TABLE IF NOT EXISTS classes (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS classes_lawyer ON classes (lawyer_uid, created_at);
+-- Everyone's talks, newest first.
+CREATE INDEX IF NOT EXISTS classes_published ON classes (status, created_at, id);
 
 CREATE TABLE IF NOT EXISTS collects (
   member_id  INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
@@ -116,4 +129,10 @@ CREATE INDEX IF NOT EXISTS lawyers_by_vip ON lawyers ((vip_since = '') ASC, vip_
 CREATE INDEX IF NOT EXISTS lawyers_by_score ON lawyers (score DESC, uid);
 CREATE INDEX IF NOT EXISTS lawyers_by_free ON lawyers (free_count DESC, uid);
 CREATE INDEX IF NOT EXISTS lawyers_by_calls ON lawyers (call_count DESC, uid);
+-- The same five orders within a province or a city, so that a region's page stops after its rows too.
+${['province_id', 'city_id']
+  .flatMap((region) =>
+    REGION_SORTS.map(([name, columns]) => `CREATE INDEX IF NOT EXISTS lawyers_${region.replace('_id', '')}_by_${name} ON lawyers (${region}, ${columns});`),
+  )
+  .join('\n')}
 `

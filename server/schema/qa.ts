@@ -17,7 +17,11 @@ CREATE TABLE IF NOT EXISTS advices (
   updated_at   TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS advices_member ON advices (member_id, id);
+CREATE INDEX IF NOT EXISTS advices_member_date ON advices (member_id, created_at, id);
 CREATE INDEX IF NOT EXISTS advices_status ON advices (status, category_id, id);
+-- The board, newest first, of every field or of one.
+CREATE INDEX IF NOT EXISTS advices_board ON advices (status, created_at, id);
+CREATE INDEX IF NOT EXISTS advices_board_field ON advices (status, category_id, created_at, id);
 
 -- Lawyers' answers, reviewed like the questions.
 CREATE TABLE IF NOT EXISTS advice_replies (
@@ -32,4 +36,5 @@ CREATE TABLE IF NOT EXISTS advice_replies (
 );
 CREATE INDEX IF NOT EXISTS advice_replies_advice ON advice_replies (advice_id, status);
 CREATE INDEX IF NOT EXISTS advice_replies_lawyer ON advice_replies (lawyer_uid, id);
+CREATE INDEX IF NOT EXISTS advice_replies_lawyer_date ON advice_replies (lawyer_uid, created_at, id);
 `

@@ -15,6 +15,8 @@ type Db = Database.Database
 export interface ContentSeedOptions {
   /** The moment the seeded world is set in; every seeded date lies before it. */
   at: number
+  /** Multiplies the laws (a larger sandbox lists them again, older); the talks grow with the lawyers. */
+  scale?: number
 }
 
 interface TalkTopic {
@@ -210,5 +212,11 @@ export function seedContent(db: Db, opts: ContentSeedOptions): void {
       const video = rnd.chance(0.35)
       talk(uid, video ? rnd.pick(withClip) : rnd.int(0, TALK_TOPICS.length - 1), video)
     }
+  }
+
+  // A larger sandbox lists the laws again, older than the first ones, so the list still opens as above.
+  for (let n = LAWS.length; n < Math.round(LAWS.length * (opts.scale ?? 1)); n++) {
+    const law = LAWS[n % LAWS.length]
+    putLaw.run(law.title, law.cate, covers.get(law.cate as (typeof LAW_CATEGORIES)[number]) ?? '', lawHtml(law), rnd.int(80, 9000), before(2000, 700))
   }
 }

@@ -1,8 +1,9 @@
 // The seed: the same realistic data on every fresh database (fixed generator seed); SEED_SCALE
-// multiplies the generated lawyers, law firms and institutions.
+// multiplies the generated lawyers, law firms, institutions, questions, laws and talks.
 
 import type Database from 'better-sqlite3'
 import { getMeta, setMeta } from '../db'
+import { indexAfter } from '../schema/search'
 import { SeedContext, SEED_ACCOUNTS } from './context'
 import { regions, reference, banners } from './reference'
 import { firmsOfCities } from './lawfirms'
@@ -38,8 +39,8 @@ const seedSteps: readonly SeedStep[] = [
   reviews,
   institutions,
   banners,
-  (s) => seedQa(s.db, s.time, { user: SEED_ACCOUNTS.user.mobile, lawyer: SEED_ACCOUNTS.lawyer.mobile }),
-  (s) => seedContent(s.db, { at: s.time }),
+  (s) => seedQa(s.db, s.time, { user: SEED_ACCOUNTS.user.mobile, lawyer: SEED_ACCOUNTS.lawyer.mobile }, s.scale),
+  (s) => seedContent(s.db, { at: s.time, scale: s.scale }),
   (s) => seedLawyerOrders(s.db, s.time),
   (s) => seedMemberArea(s.db, s.time),
   (s) => seedChat(s.db),
@@ -52,7 +53,9 @@ export function seedDatabase(db: Database.Database, options: SeedOptions = {}): 
   const scale = options.scale && options.scale > 0 ? options.scale : 1
   db.transaction(() => {
     const s = new SeedContext(db, scale, options.at ?? Date.now())
-    for (const step of seedSteps) step(s)
+    indexAfter(db, () => {
+      for (const step of seedSteps) step(s)
+    })
     setMeta(db, 'cate_time', s.at)
     setMeta(db, 'ad_time', s.at)
     setMeta(db, 'seeded_at', s.at)

@@ -83,7 +83,7 @@ function picture(title: string, n: number): string {
  * Questions from the seeded members (the sign-in user among them with one question in each review
  * state) and answers from certified lawyers (the seeded lawyer's answers in each review state too).
  */
-export function seedQa(db: Db, seedTimeMs: number, accounts: { user: string; lawyer: string }): void {
+export function seedQa(db: Db, seedTimeMs: number, accounts: { user: string; lawyer: string }, scale = 1): void {
   const rnd = new Random(20250602)
   const at = (maxDays: number, minDays = 0) => beijingTime(seedTimeMs - rnd.int(minDays * 24 * 60, maxDays * 24 * 60) * 60000)
   const idOf = (mobile: string) => (db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
@@ -147,4 +147,14 @@ export function seedQa(db: Db, seedTimeMs: number, accounts: { user: string; law
   answer.run(mine, lawyer, ANSWERS[6][1], categories.get('债权债务') ?? 0, 1, at(9, 8))
   ask(user, '劳动纠纷', '试用期被公司以不符合录用条件辞退，但公司从来没有告诉过我录用条件是什么，这样合法吗？', 0, at(2, 1))
   ask(user, '消费维权', '广告推销内容', 2, at(30, 25))
+
+  // A larger sandbox asks the board's questions again, older, from other members, answered by a few lawyers.
+  for (let n = QUESTIONS.length; n < Math.round(QUESTIONS.length * scale); n++) {
+    const [cate, content] = QUESTIONS[n % QUESTIONS.length]
+    const created = at(720, 120)
+    const id = ask(rnd.pick(askers), cate, content, 1, created)
+    const used = new Set<string>()
+    const who = new Set(others.length ? Array.from({ length: rnd.int(0, 3) }, () => rnd.pick(others)) : [])
+    for (const uid of who) answer.run(id, uid, answerFor(cate, used), categories.get(cate) ?? 0, 1, created.slice(0, 11) + '23:30:00')
+  }
 }

@@ -17,12 +17,7 @@ function tail(chars: string[], from: number, max?: number): string {
   return chars.slice(from, max === undefined ? undefined : from + max).join('')
 }
 
-/** A phone number as its first 3 characters, "****" and its characters from the 8th on. */
-export function maskMobile(v: unknown): string {
-  const chars = Array.from(text(v))
-  if (chars.length === 0) return ''
-  return chars.slice(0, 3).join('') + '****' + tail(chars, 7)
-}
+export { maskMobile } from '../../shared/phone'
 
 interface CodeMask {
   /** characters kept at the start */

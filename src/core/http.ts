@@ -6,12 +6,9 @@ import { isRecord } from './read'
 import { useUserStore } from '../stores/user'
 import { usePrefetchStore, type HeldAnswer as Held } from '../stores/prefetch'
 
-/** The JSON object every server answer comes in. */
-export interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
+import type { Envelope } from '../../shared/envelope'
+
+export type { Envelope }
 
 export interface RequestOptions {
   /** Send the session token in the `authorization` header (empty when signed out). */

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok } from '../support/fakeApi'
 import { validateCert, type CertForm } from '../../src/pages/ucenter/lawyer/cert'
-import { isIdCardNumber } from '../../src/core/idCard'
+import { isIdCardNumber } from '../../shared/idCard'
 
 // The cropper draws on a canvas; here it is a stand-in whose buttons hand back a fixed picture.
 vi.mock('../../src/components/ImageCropper.vue', () => ({

@@ -23,7 +23,8 @@ describe("the API's answers on the wire", () => {
     const r = await server.app.inject({ url: TREE, headers: accept ? { 'accept-encoding': accept } : {} })
     expect(r.statusCode).toBe(200)
     expect(r.headers['content-encoding']).toBe(encoding)
-    expect(r.headers.vary).toMatch(/Accept-Encoding/)
+    // Answers are never stored (no-store), so only a compressed one needs to say what it varies on.
+    if (encoding) expect(r.headers.vary).toMatch(/accept-encoding/i)
     const body = encoding === 'br' ? brotliDecompressSync(r.rawPayload) : encoding === 'gzip' ? gunzipSync(r.rawPayload) : r.rawPayload
     expect(JSON.parse(body.toString('utf8'))).toEqual(JSON.parse(plain.body))
     if (encoding) expect(r.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)

@@ -5,7 +5,6 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compressFolder } from '../../build/compress'
-import { acceptedEncodings } from '../../server/encoding'
 import { startServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -20,6 +19,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'logo-abc123.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]))
   writeFileSync(join(dist, 'sw.js'), '/* worker */')
   compressFolder(dist)
+  // written after the copies, as the build's worker is
+  writeFileSync(join(dist, 'late.js'), script)
   server = await startServer({ distDir: dist })
 })
 
@@ -61,6 +62,21 @@ describe('compressed delivery of the built app', () => {
     expect(brotliDecompressSync(page.rawPayload).toString('utf8')).toContain('<title>Tebrin</title>')
   })
 
+  it('answers a page checked again with 304 while it is unchanged', async () => {
+    const first = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } })
+    expect(first.headers.etag).toBeTruthy()
+    const again = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
+  })
+
+  it('compresses a script the build made no copy of as it sends it', async () => {
+    const r = await server.app.inject({ url: '/late.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(r.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(r.rawPayload).toString('utf8')).toBe(script)
+    expect(r.rawPayload.length).toBeLessThan(Buffer.byteLength(script) / 3)
+  })
+
   it('sends pictures as they are', async () => {
     const r = await server.app.inject({ url: '/assets/logo-abc123.png', headers: { 'accept-encoding': 'br, gzip' } })
     expect(r.headers['content-type']).toBe('image/png')
@@ -81,17 +97,20 @@ describe('compressed delivery of the built app', () => {
 })
 
 describe('Accept-Encoding', () => {
-  const cases: [string | undefined, string[]][] = [
-    [undefined, []],
-    ['', []],
-    ['gzip, deflate, br, zstd', ['br', 'gzip']],
-    ['gzip;q=1.0, br;q=0.8', ['gzip', 'br']],
-    ['*', ['br', 'gzip']],
-    ['*;q=0.5, br;q=0', ['gzip']],
-    ['x-gzip', ['gzip']],
-    ['BR;Q=0.1', ['br']],
+  // The copy sent for each header: the best the browser accepts by weight, the plain file when it takes none.
+  const cases: [string | undefined, string | undefined][] = [
+    [undefined, undefined],
+    ['', undefined],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1.0, br;q=0.8', 'gzip'],
+    ['*', 'gzip'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['deflate', undefined],
+    ['BR;Q=0.1', 'br'],
   ]
-  it.each(cases)('%j accepts %j', (header, expected) => {
-    expect(acceptedEncodings(header)).toEqual(expected)
+  it.each(cases)('%j gets %j', async (header, encoding) => {
+    const r = await server.app.inject({ url: '/assets/index-abc123.js', headers: header === undefined ? {} : { 'accept-encoding': header } })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-encoding']).toBe(encoding)
   })
 })

@@ -1,5 +1,5 @@
 // Identity-card numbers of the mainland (18 characters): 17 digits holding the region and a real birth date,
-// then the check character of the weighted sum. Pure, so that the sandbox checks them the same way.
+// then the check character of the weighted sum. The app and the sandbox check them with this one function.
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK = '10X98765432'
