@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
-import { persisted, isRecord } from './persist'
+import { persisted } from './persist'
+import { isRecord, path, scalar, str } from '../core/read'
 import { requestWithStatus, get } from '../core/http'
 import { baseUrl } from '../config'
 import { cachedFileFor } from './fileCache'
@@ -74,7 +75,7 @@ export function regionList(v: unknown, depth = 0): RegionNode[] | null {
   return v
     .filter((n) => isRecord(n) && typeof n.text === 'string' && (typeof n.key === 'string' || typeof n.key === 'number'))
     .map((n) => {
-      const node: RegionNode = { key: n.key, text: n.text, value: typeof n.value === 'string' ? n.value : String(n.value ?? '') }
+      const node: RegionNode = { key: n.key, text: n.text, value: str(n, 'value') }
       if (depth === 0) node.children = regionList(n.children, 1) ?? []
       return node
     })
@@ -91,7 +92,7 @@ export function bannerList(v: unknown): Banner[] | null {
   if (!Array.isArray(v)) return null
   return v
     .filter((b) => isRecord(b))
-    .map((b) => ({ ...b, img: typeof b.img === 'string' ? b.img : '', url: typeof b.url === 'number' ? b.url : String(b.url ?? '') }))
+    .map((b) => ({ ...b, img: path(b, 'img'), url: scalar(b, 'url') }))
 }
 
 function reviveCommon(saved: unknown, initial: CommonState): CommonState | null {
@@ -162,7 +163,7 @@ export const useCommonStore = defineStore(persisted('common', reviveCommon), {
         if (common?.code !== 0 || !isRecord(ad) || !Array.isArray(ad.ad_index)) return
         const payload: AdPayload = { ...ad, ad_index: bannerList(ad.ad_index) ?? [], ad_advice: bannerList(ad.ad_advice) ?? [] }
         this.$patch(() => {
-          if (typeof ad.tips === 'string' || typeof ad.tips === 'number') this.setTime({ ad: String(ad.tips) })
+          if (typeof ad.tips === 'string' || typeof ad.tips === 'number') this.setTime({ ad: str(ad, 'tips') })
           this.setAd(payload)
         })
         for (const list of ['ad_index', 'ad_advice'] as const) {
