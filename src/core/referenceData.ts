@@ -1,5 +1,5 @@
 import { requestWithStatus, get } from './http'
-import { isRecord } from './read'
+import { isRecord, str } from './read'
 import { baseUrl } from '../config'
 import { platform } from '../platform'
 import { cachedFileFor } from '../stores/fileCache'
@@ -31,7 +31,7 @@ export async function loadReferenceData(): Promise<void> {
     if (answer?.code !== 0 || !isRecord(ad) || !Array.isArray(ad.ad_index)) return
     const payload: AdPayload = { ...ad, ad_index: bannerList(ad.ad_index) ?? [], ad_advice: bannerList(ad.ad_advice) ?? [] }
     common.$patch(() => {
-      if (typeof ad.tips === 'string' || typeof ad.tips === 'number') common.setTime({ ad: String(ad.tips) })
+      if (typeof ad.tips === 'string' || typeof ad.tips === 'number') common.setTime({ ad: str(ad, 'tips') })
       common.setAd(payload)
     })
     for (const list of ['ad_index', 'ad_advice'] as const) {

@@ -3,7 +3,7 @@ import { StorageKeys } from '../platform/storageKeys'
 import { useUserStore, type UserRecord } from '../stores/user'
 import { addressOf, type Navigator } from './navigation/navigator'
 import { get, type Envelope } from './http'
-import { isRecord } from './read'
+import { isRecord, num, obj } from './read'
 
 const HUB_PATH = '/pages/ucenter/chooseLogin'
 const NOT_SIGNED_IN = '请登录！'
@@ -47,7 +47,7 @@ export type LoginVariant = keyof typeof loginVariants
 
 /** Signed out: the record's `role_id` is absent or 0. */
 export function isSignedOut(user: Pick<UserRecord, 'role_id'> = useUserStore().getUser()): boolean {
-  return !Number(user.role_id)
+  return !user.role_id
 }
 
 /** The server did not accept the token. */
@@ -117,12 +117,12 @@ export async function readLawyer(source: string): Promise<Record<string, unknown
   const store = useUserStore()
   const token = store.getToken()
   const answer = await get('api/lawyer/info', undefined, { auth: true, source })
-  if (answer?.code !== 0 || !isRecord(answer.data) || !isRecord(answer.data.Lawyer)) return null
-  const lawyer = answer.data.Lawyer
+  const lawyer = answer?.code === 0 ? obj(answer.data, 'Lawyer') : null
+  if (!lawyer) return null
   // Signed out or another member signed in meanwhile: the record stored now is not this answer's.
   if (token && store.getToken() === token) {
     const fields: Partial<UserRecord> = {}
-    const grade = Number(lawyer.role_id)
+    const grade = num(lawyer, 'role_id')
     if (Number.isInteger(grade) && grade > 0) fields.role_id = grade
     if (typeof lawyer.EndVipAt === 'string') fields.EndVipAt = lawyer.EndVipAt
     store.updateUser(fields)

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
-import { persisted, isRecord } from './persist'
+import { persisted } from './persist'
+import { isRecord, path, scalar, str } from '../core/read'
 import { StorageKeys } from '../platform/storageKeys'
 
 /** A province (with its cities) or a city of the province tree. */
@@ -71,7 +72,7 @@ export function regionList(v: unknown, depth = 0): RegionNode[] | null {
   return v
     .filter((n) => isRecord(n) && typeof n.text === 'string' && (typeof n.key === 'string' || typeof n.key === 'number'))
     .map((n) => {
-      const node: RegionNode = { key: n.key, text: n.text, value: typeof n.value === 'string' ? n.value : String(n.value ?? '') }
+      const node: RegionNode = { key: n.key, text: n.text, value: str(n, 'value') }
       if (depth === 0) node.children = regionList(n.children, 1) ?? []
       return node
     })
@@ -88,7 +89,7 @@ export function bannerList(v: unknown): Banner[] | null {
   if (!Array.isArray(v)) return null
   return v
     .filter((b) => isRecord(b))
-    .map((b) => ({ ...b, img: typeof b.img === 'string' ? b.img : '', url: typeof b.url === 'number' ? b.url : String(b.url ?? '') }))
+    .map((b) => ({ ...b, img: path(b, 'img'), url: scalar(b, 'url') }))
 }
 
 function reviveCommon(saved: unknown, initial: CommonState): CommonState | null {

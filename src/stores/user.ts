@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
-import { persisted, isRecord, peekPersisted } from './persist'
+import { persisted, peekPersisted } from './persist'
+import { isRecord, num, str } from '../core/read'
 import { StorageKeys } from '../platform/storageKeys'
 
 /** The signed-in member as the server returns it on sign-in; `role_id` absent or 0 means signed out. */
@@ -15,16 +16,16 @@ export interface UserRecord {
 }
 
 /**
- * The user record of a sign-in answer, checked: a record (anything else is none), with `id` and `role_id`
- * read as numbers and `token` and `avatar` as texts when they are of another kind.
+ * A user record, of a sign-in answer or as stored, checked: a record (anything else is none), with `id` and
+ * `role_id` read as numbers and `token` and `avatar` as texts, each where the record has it.
  */
 export function readUserRecord(data: unknown): Partial<UserRecord> {
   if (!isRecord(data)) return {}
   const out: Partial<UserRecord> = { ...data }
-  if ('id' in data && typeof data.id !== 'number') out.id = Number(data.id) || 0
-  if ('role_id' in data && data.role_id != null && typeof data.role_id !== 'number') out.role_id = Number(data.role_id) || 0
-  if ('token' in data && typeof data.token !== 'string') out.token = data.token == null ? '' : String(data.token)
-  if ('avatar' in data && typeof data.avatar !== 'string') out.avatar = data.avatar == null ? '' : String(data.avatar)
+  if ('id' in data) out.id = num(data, 'id')
+  if ('role_id' in data) out.role_id = num(data, 'role_id')
+  if ('token' in data) out.token = str(data, 'token')
+  if ('avatar' in data) out.avatar = str(data, 'avatar')
   return out
 }
 
@@ -43,12 +44,8 @@ function reviveUser(saved: unknown, initial: UserState): UserState | null {
   if (!isRecord(saved) || !isRecord(saved.user)) return null
   const u = saved.user
   return {
-    user: {
-      ...u,
-      id: Number(u.id) || 0,
-      token: typeof u.token === 'string' ? u.token : '',
-      avatar: typeof u.avatar === 'string' ? u.avatar : '',
-    },
+    // Read by the sign-in's rule: a role stored as digits is a number again.
+    user: { ...readUserRecord(u), id: num(u, 'id'), token: str(u, 'token'), avatar: str(u, 'avatar') },
     expiry: typeof saved.expiry === 'string' ? saved.expiry : initial.expiry,
   }
 }

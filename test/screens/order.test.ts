@@ -171,6 +171,9 @@ describe('my orders', () => {
     [1, '我的订单'],
     [2, '我咨询的订单'],
     [5, '我咨询的订单'],
+    // stored with the role written as digits
+    ['1', '我的订单'],
+    ['2', '我咨询的订单'],
   ])('role %s sees the title %s', async (role_id, title) => {
     const storage = { user: { ...member.user, user: { ...member.user.user, role_id } } }
     const { screen } = await mountScreen(SCREEN, {}, { api: ordersApi({}), storage })

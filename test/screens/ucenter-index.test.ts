@@ -221,6 +221,8 @@ describe('user centre', () => {
     ['a lawyer', lawyer, 'lawyer'],
     ['a one-star lawyer', { ...lawyer, role_id: 3 }, 'lawyer'],
     ['a five-star lawyer', { ...lawyer, role_id: 5 }, 'lawyer'],
+    ['a lawyer stored with the role "2"', { ...lawyer, role_id: '2' }, 'lawyer'],
+    ['a user stored with the role "1"', { ...member, role_id: '1' }, 'user'],
   ])('the menu of %s', async (_n, u, kind) => {
     const api = createFakeApi().get('api/wallet', wallet(0)).get('api/lawyer/info', ok({ Lawyer: { status: 2 } }))
     const m = await mount(u, api)

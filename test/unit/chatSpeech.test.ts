@@ -80,6 +80,9 @@ describe('synthesis texts and recognition', () => {
     [{ err_no: 3301, result: ['你好'] }, null],
     [{ result: ['你好'] }, null],
     [{ err_no: 0, result: [] }, null],
+    [{ err_no: '0', result: ['你好'] }, '你好'],
+    [{ err_no: null, result: ['你好'] }, null],
+    [{ err_no: 0, result: [{ text: '你好' }] }, null],
     ['text', null],
   ])('reads the recognised text of %o', (answer, out) => {
     expect(recognisedText(answer)).toBe(out)

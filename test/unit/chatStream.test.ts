@@ -25,6 +25,8 @@ describe('chat frames', () => {
     expect(parseFrame(content(3, 'x'))).toEqual({ kind: 'reset' })
     expect(parseFrame(content(4, '您好'))).toEqual({ kind: 'content', content: '您好', finish: 'null' })
     expect(parseFrame(content(9, '您好。', 'stop'))).toEqual({ kind: 'content', content: '您好。', finish: 'stop' })
+    // An empty answer so far is still an answer; a frame that names no finish has none.
+    expect(parseFrame(JSON.stringify({ data: JSON.stringify({ id: 5, output: { choices: [{ message: { content: '' } }] } }) }))).toEqual({ kind: 'content', content: '', finish: '' })
   })
 
   it.each([
@@ -36,6 +38,8 @@ describe('chat frames', () => {
     ['no choices', JSON.stringify({ data: JSON.stringify({ id: 5, output: {} }) })],
     ['empty choices', JSON.stringify({ data: JSON.stringify({ id: 5, output: { choices: [] } }) })],
     ['content not text', JSON.stringify({ data: JSON.stringify({ id: 5, output: { choices: [{ message: { content: 7 } }] } }) })],
+    ['data a number', JSON.stringify({ data: 5 })],
+    ['a first choice that is a list', JSON.stringify({ data: JSON.stringify({ id: 5, output: { choices: [[{ message: { content: 'a' } }]] } }) })],
     ['a JSON array', '[1,2]'],
     ['JSON null', 'null'],
   ])('drops a frame that is %s', (_, text) => {

@@ -2,6 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { freshApp } from '../support/mountScreen'
 import { ok } from '../support/fakeApi'
 import { useUserStore } from '../../src/stores/user'
+import { isSignedOut } from '../../src/core/session'
 import { useCommonStore } from '../../src/stores/common'
 import { loadReferenceData } from '../../src/core/referenceData'
 import { useAccountStore } from '../../src/stores/account'
@@ -42,6 +43,23 @@ describe('user store', () => {
     expect(useUserStore().getUser().role_id).toBeUndefined()
   })
 
+  it.each([
+    ['digits', { id: '7', token: 'tk-7', role_id: '2', avatar: 'a.png' }, { id: 7, token: 'tk-7', role_id: 2, avatar: 'a.png' }],
+    ['numbers', { id: 7, token: 'tk-7', role_id: 5, avatar: 'a.png' }, { id: 7, token: 'tk-7', role_id: 5, avatar: 'a.png' }],
+    ['fields of other kinds', { id: null, token: { t: 1 }, role_id: 'lawyer', avatar: 3 }, { id: 0, token: '', role_id: 0, avatar: '3' }],
+  ])('comes back from storage with fields written as %s read into their kinds', (_, stored, read) => {
+    freshApp({ storage: { user: { user: { ...stored, mobile: '13800000007' }, expiry: '2999-01-01T00:00:00.000Z' } } })
+    expect(useUserStore().getUser()).toEqual({ ...read, mobile: '13800000007' })
+  })
+
+  it.each([
+    ['0', true],
+    ['2', false],
+  ])('a stored role_id of "%s" reads as signed out: %s', (role_id, out) => {
+    freshApp({ storage: { user: { user: { id: 7, token: 'tk-7', role_id, avatar: '' }, expiry: '2999-01-01T00:00:00.000Z' } } })
+    expect(isSignedOut()).toBe(out)
+  })
+
   it('writes nothing until something changes, so a fresh device has no user entry', () => {
     const { fake } = freshApp()
     useUserStore().getUser()
@@ -79,6 +97,8 @@ describe('stored values that cannot be read start from the initial state', () =>
     ['common', '[1,2]', () => useCommonStore().getCommon.Ad.ad_index.length, 0],
     ['common', '{"common":{"list":"x","Cate":null,"Ad":{"ad_index":"y"},"Time":5}}', () => useCommonStore().getCommon.Time.cate, '2020-01-01 00:00:00'],
     ['common', '{"common":{"list":[{"key":1},{"key":2,"text":"北京","children":"no"}]}}', () => useCommonStore().getCommon.list, [{ key: 2, text: '北京', value: '', children: [] }]],
+    ['common', '{"common":{"list":[{"key":2,"text":"北京","value":{"code":1}}]}}', () => useCommonStore().getCommon.list, [{ key: 2, text: '北京', value: '', children: [] }]],
+    ['common', '{"common":{"Ad":{"ad_index":[{"img":7,"url":{"id":3}}]}}}', () => useCommonStore().getCommon.Ad.ad_index.map((b) => [b.img, b.url]), [['', '']]],
     ['account', 'undefined', () => useAccountStore().getAccount, {}],
   ])('%s = %s', (key, text, read, expected) => {
     const { fake } = freshApp()

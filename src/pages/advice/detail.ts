@@ -57,7 +57,7 @@ export function useAdviceDetail() {
   const detail = computed<QuestionDetail>(() => state.data ?? emptyQuestion())
   const pictures = computed(() => detail.value.image.map((p) => fileUrl(p)))
   const answers = computed(() => detail.value.Reply ?? [])
-  const isLawyer = computed(() => Number(state.user.role_id) > 1)
+  const isLawyer = computed(() => (state.user.role_id ?? 0) > 1)
 
   async function getDetail(): Promise<ReadOutcome> {
     const answer = await adviceApi.boardQuestion(id, SOURCE)

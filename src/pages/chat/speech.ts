@@ -1,4 +1,5 @@
 import type { AudioPlayer } from '../../platform/types'
+import { list, num } from '../../core/read'
 
 // Reading answers aloud while they stream: the text is cut into segments of 60 characters, each synthesised
 // once by its own request, and the audio (arriving in any order) is played strictly in segment order.
@@ -106,18 +107,16 @@ export function recognitionBody(pcm: ArrayBuffer, cuid: string, token: string) {
 
 /** The first recognised text of an answer with `err_no` 0; null for anything else. */
 export function recognisedText(answer: unknown): string | null {
-  if (!answer || typeof answer !== 'object') return null
-  const a = answer as Record<string, unknown>
-  if (Number(a.err_no) !== 0 || a.err_no === null || a.err_no === undefined) return null
-  return Array.isArray(a.result) && typeof a.result[0] === 'string' ? a.result[0] : null
+  if (num(answer, 'err_no', Number.NaN) !== 0) return null
+  const text = list(answer, 'result')[0]
+  return typeof text === 'string' ? text : null
 }
 
 export const NOTHING_HEARD = '未识别到语音，请重试'
 
 /** What a person is told when recognition gives no text: by the service's `err_no`. */
 export function recognitionFailure(answer: unknown): string {
-  const code = answer && typeof answer === 'object' ? Number((answer as Record<string, unknown>).err_no) : NaN
-  switch (code) {
+  switch (num(answer, 'err_no', Number.NaN)) {
     case 0:
     case 3301:
       return NOTHING_HEARD

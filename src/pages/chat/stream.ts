@@ -1,4 +1,5 @@
 import type { SocketConnection, SocketHandlers } from '../../platform/types'
+import { isRecord, list, obj, scalar, str } from '../../core/read'
 
 // The assistant's answers arrive over the chat socket as frames that each carry the whole answer so far.
 // Everything here is pure logic: the screen feeds it frames, times and touch points and carries out what
@@ -34,8 +35,8 @@ export function readTranscript(value: unknown): ChatEntry[] | null {
   if (!Array.isArray(value)) return null
   const out: ChatEntry[] = []
   for (const e of value) {
-    if (!e || typeof e !== 'object') continue
-    const { user, content, id, failed } = e as Record<string, unknown>
+    if (!isRecord(e)) continue
+    const { user, content, id, failed } = e
     if ((user === 'member' || user === 'zhushou' || user === 'system') && typeof content === 'string') {
       const entry: ChatEntry = { user, content }
       if (typeof id === 'number' && Number.isSafeInteger(id)) entry.id = id
@@ -124,10 +125,6 @@ export function questionFrame(content: string, before: ChatEntry | undefined): s
 
 export type Frame = { kind: 'reset' } | { kind: 'content'; content: string; finish: string }
 
-function record(v: unknown): Record<string, unknown> | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
-}
-
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text)
@@ -141,18 +138,16 @@ function parseJson(text: string): unknown {
  * answer; the others carry the first choice's whole answer so far. Anything else is null (dropped).
  */
 export function parseFrame(text: string): Frame | null {
-  const outer = record(parseJson(text))
-  if (!outer || typeof outer.data !== 'string') return null
-  const inner = record(parseJson(outer.data))
-  if (!inner || typeof inner.id !== 'number' || !Number.isFinite(inner.id)) return null
-  if (inner.id <= 3) return { kind: 'reset' }
-  const output = record(inner.output)
-  const choices = output?.choices
-  const first = Array.isArray(choices) ? record(choices[0]) : null
-  const message = record(first?.message)
-  if (!message || typeof message.content !== 'string') return null
-  const finish = first?.finish_reason
-  return { kind: 'content', content: message.content, finish: typeof finish === 'string' ? finish : '' }
+  // `data` written as a number parses to no record either.
+  const inner = parseJson(str(parseJson(text), 'data'))
+  // Only a frame numbered by a number counts (an id written as text does not).
+  const id = scalar(inner, 'id')
+  if (typeof id !== 'number') return null
+  if (id <= 3) return { kind: 'reset' }
+  const first = list(obj(inner, 'output'), 'choices')[0]
+  const content = obj(first, 'message')?.content
+  if (typeof content !== 'string') return null
+  return { kind: 'content', content, finish: str(first, 'finish_reason') }
 }
 
 /** Milliseconds per character position of the display refresh. */

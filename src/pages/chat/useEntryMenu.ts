@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { platform } from '../../platform'
-import { post } from '../../core/http'
+import * as chatApi from '../../core/api/chat'
 import { busyGate } from '../../core/busy'
 import { menuPlacement, type ChatEntry } from './stream'
 import type { Transcript } from './useTranscript'
@@ -72,8 +72,7 @@ export function useEntryMenu(transcript: Transcript, stream: Pick<AnswerStream, 
   const reporting = busyGate()
   function reportSubmit(): Promise<void> {
     return reporting.run(async () => {
-      const a = await post('api/member/chatReport', { content: state.ReportData }, { auth: true, source })
-      if (a?.code !== 0) return
+      if (!(await chatApi.report(state.ReportData, source)).ok) return
       p.ui.toast({ title: '已提交', duration: 2000 })
       state.reportShow = false
       state.ReportData = ''

@@ -1,29 +1,15 @@
 import { reactive, watch } from 'vue'
 import { platform } from '../../platform'
 import type { Navigator } from '../../core/navigation/navigator'
-import { post } from '../../core/http'
-import { list, obj } from '../../core/read'
-import { chatAccess } from '../../core/chatAccess'
+import * as chatApi from '../../core/api/chat'
+import type { ChatPackage } from '../../core/api/chat'
 import { requireLogin } from '../../core/session'
 import { usePaymentStep, type PayType } from '../../core/payment'
 import { useUserStore } from '../../stores/user'
 import { freeUseNotice } from './stream'
 
-interface PackageOption {
-  text: string
-  value: number
-  price: number
-}
-
-/** A package of `chatPackage` as the banner and popup show it. */
-function toPackageOption(p: unknown): PackageOption | null {
-  if (!p || typeof p !== 'object') return null
-  const r = p as Record<string, unknown>
-  return { text: `${String(r.name ?? '')}, ￥${String(r.price ?? '')}元`, value: Number(r.id), price: Number(r.price) || 0 }
-}
-
 /** The banner's lettered lines: B for the third option, and so on (the first is the single consultation). */
-export function packageLines(options: readonly PackageOption[]): string[] {
+export function packageLines(options: readonly ChatPackage[]): string[] {
   return options.slice(1).map((o, i) => `${String.fromCharCode(65 + i)}、${o.text}`)
 }
 
@@ -37,7 +23,7 @@ export function usePackages(nav: Navigator, source: string) {
     chatAuth: true,
     /** The banner slides in: the load-time check found the member without access. */
     modeClass: '',
-    chatprice: [] as PackageOption[],
+    chatprice: [] as ChatPackage[],
     valiFormData: { price: 0, PayType: 'wxpay' as PayType, package: 2, packagename: '' },
     yinsi: false,
     show: false,
@@ -54,7 +40,7 @@ export function usePackages(nav: Navigator, source: string) {
 
   /** The check as the screen opens: without access, the banner slides in. */
   async function loadCheck(): Promise<void> {
-    const a = await chatAccess(nav, 'pages/chat/index#permission', source)
+    const a = await chatApi.access(nav, 'pages/chat/index#permission', source)
     if (!a) return
     state.count = a.count
     if (!a.open) {
@@ -65,7 +51,7 @@ export function usePackages(nav: Navigator, source: string) {
 
   /** The check before a question or a recording: too often, a toast; without access, the packages. */
   async function checkAuth(): Promise<boolean> {
-    const a = await chatAccess(nav, 'pages/chat/index#permission', source)
+    const a = await chatApi.access(nav, 'pages/chat/index#permission', source)
     if (!a) return false
     state.count = a.count
     if (a.tooOften) {
@@ -108,16 +94,13 @@ export function usePackages(nav: Navigator, source: string) {
   // --- packages ------------------------------------------------------------------------------------
 
   async function getPackages(): Promise<void> {
-    const a = await post('api/member/chatPackage', undefined, { auth: true, source })
-    if (a?.code !== 0) return
-    for (const item of list(obj(a, 'data'), 'ChatPackage')) {
-      const o = toPackageOption(item)
-      if (o) state.chatprice.push(o)
-    }
+    const a = await chatApi.packages(source)
+    if (!a.ok) return
+    state.chatprice.push(...a.data)
     if (state.chatprice[1]) changePkg(state.chatprice[1])
   }
 
-  function changePkg(o: PackageOption): void {
+  function changePkg(o: ChatPackage): void {
     state.valiFormData.price = o.price
     state.valiFormData.package = o.value
     state.valiFormData.packagename = o.text

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { platform } from '../../platform'
 import type { Recorder, Recording } from '../../platform/types'
 import { config } from '../../config'
-import { endpointUrl, post } from '../../core/http'
+import { endpointUrl } from '../../core/http'
 import { logger } from '../../core/log'
-import { obj, str } from '../../core/read'
+import * as chatApi from '../../core/api/chat'
 import { usePermissionBanner } from '../../core/permission'
 import { useUserStore } from '../../stores/user'
 import {
@@ -60,12 +60,9 @@ export function useSpeech(deps: SpeechDeps) {
 
   /** The speech token; one request at a time (the show right after the load would ask a second time). */
   function getBaiduToken(): Promise<void> {
-    tokenAsked ??= post('api/member/getBaiduToken', undefined, { auth: true, source }).then((a) => {
+    tokenAsked ??= chatApi.speechToken(source).then((a) => {
       tokenAsked = null
-      if (a?.code === 0 && a.message === '操作成功') {
-        const token = str(obj(a, 'data'), 'AccessToken')
-        if (token) state.access_token = token
-      }
+      if (a.ok) state.access_token = a.data
     })
     return tokenAsked
   }
@@ -195,7 +192,7 @@ export function useSpeech(deps: SpeechDeps) {
   // --- the screen's life ---------------------------------------------------------------------------
 
   function show(): void {
-    if (!state.access_token && Number(userStore.getUser().id) > 0) void getBaiduToken()
+    if (!state.access_token && userStore.getUser().id > 0) void getBaiduToken()
     playback.show()
   }
 

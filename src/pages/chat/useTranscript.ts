@@ -52,7 +52,7 @@ export function useTranscript(later: Later) {
    * (or none): nothing of the previous one stays, and the caller forgets what it held of them.
    */
   function restore(): boolean {
-    const member = Number(userStore.getUser().id) || 0
+    const member = userStore.getUser().id || 0
     const changed = member !== owner
     if (changed) {
       cancelSave?.()

@@ -95,8 +95,8 @@ export function useUserCentre() {
     largeText: largeTextOn(),
   })
 
-  const role = () => Number(userStore.getUser().role_id) || 0
-  const isLawyer = computed(() => Number(state.user.role_id) > 1)
+  const role = () => userStore.getUser().role_id ?? 0
+  const isLawyer = computed(() => (state.user.role_id ?? 0) > 1)
   const signedIn = computed(() => !!Number(state.user.id))
 
   const { nav, later } = useScreen({

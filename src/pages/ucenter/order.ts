@@ -68,7 +68,7 @@ export function useOrderList() {
 
   const { nav, setTitle, later } = useScreen({
     onLoad() {
-      const role = Number(useUserStore().getUser().role_id)
+      const role = useUserStore().getUser().role_id
       // A lawyer consulting another lawyer sees the orders as those they asked for.
       if (role && role !== 1) setTitle('我咨询的订单')
       void lists[0].getList()

@@ -35,7 +35,7 @@ export function offersSubmit(days: number, roleId: number): boolean {
 export function useGrade() {
   const state = reactive({
     /** The lawyer's grade: the stored one, then the server's on every show (a grade just bought). */
-    current: Number(useUserStore().getUser().role_id) || 0,
+    current: useUserStore().getUser().role_id ?? 0,
     roleList: [] as { value: number; text: string }[],
     rolePrice: {} as Record<string, number | string>,
     role_id: '5' as string | number,
