@@ -162,8 +162,26 @@ describe('the directory in a browser', () => {
     await settledShot(page, 'directory-lawyer-list')
 
     await scrollToEnd(page, 'pages/lawyer/index')
-    await list.locator('.lawyer').nth(19).waitFor()
+    await list.locator('[role="listitem"][aria-setsize="20"]').first().waitFor()
     await list.locator('[data-action="top"]').waitFor()
+    await scrollToEnd(page, 'pages/lawyer/index')
+    await list.locator('[role="listitem"][aria-posinset="20"]').waitFor()
+    // only the rows near the reader are drawn, each saying its place among all of them
+    expect(await list.locator('[role="listitem"][aria-setsize="20"]').count()).toBeLessThan(20)
+
+    // a lawyer opened from down the list, and back: the list is where it was, with that row drawn
+    const scroller = list.locator('.screen__scroller')
+    const far = list.locator('[role="listitem"][aria-posinset="16"]')
+    await far.scrollIntoViewIfNeeded()
+    const top = await scroller.evaluate((el) => el.scrollTop)
+    const name = (await far.locator('.lawyer__name-link').innerText()).trim()
+    await far.locator('.lawyer__name-link').click()
+    await topScreen(page, 'pages/lawyer/detail').locator('.head__name', { hasText: name }).waitFor()
+    await page.goBack()
+    await list.waitFor()
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(top)
+    expect((await far.locator('.lawyer__name-link').innerText()).trim()).toBe(name)
+    expect(await far.isVisible()).toBe(true)
     await list.locator('[data-action="top"]').click()
     await expect.poll(() => list.locator('.screen__scroller').evaluate((el) => el.scrollTop)).toBe(0)
 
