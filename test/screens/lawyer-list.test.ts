@@ -521,7 +521,7 @@ describe('a lawyer list of any length', () => {
     await settle()
     const rows = drawn()
     const places = rows.map((r) => Number(r.attributes('aria-posinset')))
-    // the visible rows 1001 to 1006 and a margin around them, in order, and nothing else
+    // the visible rows from 1001 on and a margin around them, in order, and nothing else
     for (let n = 1001; n <= 1001 + Math.floor(VIEW / ROW_PX); n++) expect(places).toContain(n)
     expect(places).toEqual(places.map((_, i) => places[0] + i))
     expect(places[0]).toBeGreaterThan(990)
