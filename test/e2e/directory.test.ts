@@ -211,6 +211,21 @@ describe('the directory in a browser', () => {
     expect(page.errors).toEqual([])
   })
 
+  it('the keyboard goes from row to row of the lawyer list past its first screenful, the rows ahead drawn as it goes', async () => {
+    const page = await phoneAt('#/pages/lawyer/index', 'pages/lawyer/index')
+    const list = topScreen(page, 'pages/lawyer/index')
+    await list.locator('[role="listitem"][aria-posinset="1"] .lawyer__name-link').focus()
+    const places: number[] = []
+    for (let i = 0; i < 120 && (places.at(-1) ?? 0) < 16; i++) {
+      await page.keyboard.press('Tab')
+      places.push(await page.evaluate(() => Number(document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? 0)))
+    }
+    // every stop is in a row, none before the last one's: nothing skipped to the footer or back to the top
+    expect(places.at(-1)).toBe(16)
+    expect(places.every((n, i) => n > 0 && (i === 0 || n >= places[i - 1]))).toBe(true)
+    expect(page.errors).toEqual([])
+  })
+
   it('locates a phone outside 临沂 once and lists the lawyers of its city', async () => {
     const page = await phoneAt('#/pages/lawyer/index', 'pages/lawyer/index', { latitude: 36.65, longitude: 117.12 })
     const list = topScreen(page, 'pages/lawyer/index')
