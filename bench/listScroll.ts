@@ -1,35 +1,65 @@
-// The lawyer list with 300 rows in Chromium at a phone viewport: the rows are loaded page by page by
-// scrolling to the end (as a user would), then the whole list is scrolled down and up again. Long tasks
-// (over 50 ms) are counted with a PerformanceObserver('longtask') in both phases.
-// Run: npx vite build && npx tsx bench/listScroll.ts
-// Settings: DIST (dist: the built app to serve), ROWS (300), CPU_RATE (4: the CPU slow-down while loading and scrolling), SCROLL_CPU_RATE (the
-// slow-down while scrolling; CPU_RATE unless set).
+// The lawyer list with 2,000 rows in Chromium at a phone viewport and 4 × CPU: the rows are loaded page by
+// page by scrolling to the end (as a user would), then the whole list is scrolled down and up again, one
+// step per frame. Long tasks (over 50 ms) are counted with a PerformanceObserver('longtask') in both
+// phases, and the list's drawn rows and the page's elements are counted at the first page and at the end.
+// Goals: no long task while pages load or while scrolling, and as many drawn rows and elements with all
+// the rows as with the first page (within a margin). Each goal is printed as met or MISSED; a missed one
+// makes the run fail.
+// Run: npm run bench:list (builds the app). Settings: DIST (dist: the built app to serve), ROWS (2000),
+// CPU_RATE (4: the CPU slow-down while loading and scrolling), SCROLL_CPU_RATE (the slow-down while
+// scrolling; CPU_RATE unless set), VERBOSE (the rows loaded as they come).
 import { chromium, type Page } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { chromePath } from '../test/e2e/chrome'
 
-const ROWS = Number(process.env.ROWS ?? 300)
+const ROWS = Number(process.env.ROWS ?? 2000)
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4)
 const SCROLL_CPU_RATE = Number(process.env.SCROLL_CPU_RATE ?? CPU_RATE)
 // 临沂 has 120 lawyers per unit of scale; enough of them for ROWS in the home city's list.
 const SCALE = Math.ceil(ROWS / 120) + 1
 const LINYI = { latitude: 35.1046, longitude: 118.3564 }
+const LONG_TASK_MS = 50
+/** Drawn rows at the end, at most: the list's own margin around a screenful, whatever its length. */
+const DRAWN_ROWS_GOAL = 30
+/** The page's elements with all the rows, at most this times those with the first page. */
+const ELEMENTS_GOAL = 1.5
 
 interface LongTask {
   start: number
   duration: number
 }
 
-const scroller = (page: Page) => page.locator('section.screen[data-path="pages/lawyer/index"] .screen__scroller')
+interface Counts {
+  /** Rows in the list, as the drawn rows tell a screen reader. */
+  rows: number
+  drawn: number
+  elements: number
+}
+
+const SCREEN = 'section.screen[data-path="pages/lawyer/index"]'
+const scroller = (page: Page) => page.locator(`${SCREEN} .screen__scroller`)
 
 async function longTasks(page: Page): Promise<LongTask[]> {
   return page.evaluate(() => ((window as any).__long as LongTask[]).splice(0))
 }
 
+// Written as text: the page runs it as it stands (no helpers of the build added to it).
+const COUNTS = `(() => {
+  const rows = document.querySelectorAll('${SCREEN} .lawyers__rows > [role="listitem"]')
+  return { rows: rows.length ? Number(rows[0].getAttribute('aria-setsize')) : 0, drawn: rows.length, elements: document.getElementsByTagName('*').length }
+})()`
+
+async function counts(page: Page): Promise<Counts> {
+  return (await page.evaluate(COUNTS)) as Counts
+}
+
+function longest(tasks: LongTask[]): number {
+  return tasks.reduce((m, t) => Math.max(m, t.duration), 0)
+}
+
 function summary(name: string, tasks: LongTask[], seconds: number): string {
-  const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
   const total = tasks.reduce((s, t) => s + t.duration, 0)
-  return `  ${name.padEnd(36)} ${String(tasks.length).padStart(4)} long tasks, longest ${longest.toFixed(0).padStart(4)} ms, total ${total.toFixed(0).padStart(5)} ms in ${seconds.toFixed(1)} s`
+  return `  ${name.padEnd(36)} ${String(tasks.length).padStart(4)} long tasks, longest ${longest(tasks).toFixed(0).padStart(4)} ms, total ${total.toFixed(0).padStart(5)} ms in ${seconds.toFixed(1)} s`
 }
 
 async function main() {
@@ -42,6 +72,7 @@ async function main() {
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   })
+  let met = true
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -63,32 +94,31 @@ async function main() {
       }).observe({ type: 'longtask', buffered: true })
     })
     await page.goto(url + '#/pages/lawyer/index')
-    await page.locator('.lawyer').nth(9).waitFor({ timeout: 30000 })
+    await page.locator('.lawyer').nth(4).waitFor({ timeout: 30000 })
     await page.waitForTimeout(500)
     const startUp = await longTasks(page)
+    const first = await counts(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
 
-    // Phase 1: reach the end again and again; each time the next page is appended. The rows are counted
-    // block by block (the list draws its rows in blocks of a few), so that counting does not walk every row.
-    const rowCount = `(() => { const b = document.querySelector('.lawyers__rows'); let n = 0; if (b) for (const u of b.children) n += u.childElementCount; return n })()`
+    // Phase 1: reach the end again and again; each time the next page is appended.
     let t0 = Date.now()
-    for (let rows = (await page.evaluate(rowCount)) as number; rows < ROWS; ) {
+    for (let rows = first.rows; rows < ROWS; ) {
       await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
       await page.waitForFunction(
-        (n) => {
-          const b = document.querySelector('.lawyers__rows')
-          let drawn = 0
-          if (b) for (const u of Array.from(b.children)) drawn += u.childElementCount
-          return drawn > n
+        ([screen, n]) => {
+          const row = document.querySelector(`${screen} .lawyers__rows > [role="listitem"]`)
+          return Number(row?.getAttribute('aria-setsize')) > n
         },
-        rows,
+        [SCREEN, rows] as const,
         { timeout: 30000, polling: 50 },
       )
-      rows = (await page.evaluate(rowCount)) as number
+      rows = (await counts(page)).rows
       if (process.env.VERBOSE && rows % 200 === 0) console.log(`  ${rows} rows after ${((Date.now() - t0) / 1000).toFixed(1)} s`)
     }
-    const loaded = (await page.evaluate(rowCount)) as number
+    // The last page's rows drawn, then counted.
+    await page.waitForTimeout(500)
+    const loaded = await counts(page)
     const loading = await longTasks(page)
     const loadingSeconds = (Date.now() - t0) / 1000
 
@@ -98,9 +128,8 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SCROLL_CPU_RATE })
     await longTasks(page)
     t0 = Date.now()
-    // Written as text: the page runs it as it stands (no helpers of the build added to it).
     const frames = (await page.evaluate(`new Promise((resolve) => {
-      const el = document.querySelector('section.screen[data-path="pages/lawyer/index"] .screen__scroller')
+      const el = document.querySelector('${SCREEN} .screen__scroller')
       let n = 0
       let down = true
       function step() {
@@ -120,16 +149,33 @@ async function main() {
     const scrolling = await longTasks(page)
     const scrollSeconds = (Date.now() - t0) / 1000
     const height = await scroller(page).evaluate((el) => el.scrollHeight)
+    const end = await counts(page)
 
-    console.log(`lawyer list, ${loaded} rows (${height} px), phone viewport 390×844, long tasks over 50 ms:`)
+    console.log(`lawyer list, ${loaded.rows} rows (${height} px), phone viewport 390×844, long tasks over ${LONG_TASK_MS} ms:`)
     console.log(summary('first page (CPU 1×)', startUp, 0))
-    console.log(summary(`loading ${Math.ceil(loaded / 10)} pages (CPU ${CPU_RATE}×)`, loading, loadingSeconds))
+    console.log(summary(`loading ${Math.ceil(loaded.rows / 10)} pages (CPU ${CPU_RATE}×)`, loading, loadingSeconds))
     console.log(summary(`scrolling ${frames} frames (CPU ${SCROLL_CPU_RATE}×)`, scrolling, scrollSeconds))
+    console.log(`  drawn rows: ${first.drawn} of ${first.rows} at the first page, ${loaded.drawn} of ${loaded.rows} at the end, ${end.drawn} back at the top`)
+    console.log(`  elements in the page: ${first.elements} at the first page, ${loaded.elements} at the end, ${end.elements} back at the top`)
+    const goals: [string, boolean][] = [
+      [`all ${ROWS} rows loaded`, loaded.rows >= ROWS],
+      [`no long task while loading pages (longest ${longest(loading).toFixed(0)} ms)`, loading.length === 0],
+      [`no long task while scrolling (longest ${longest(scrolling).toFixed(0)} ms)`, scrolling.length === 0],
+      [`drawn rows ≤ ${DRAWN_ROWS_GOAL} with all rows (${Math.max(loaded.drawn, end.drawn)})`, Math.max(loaded.drawn, end.drawn) <= DRAWN_ROWS_GOAL],
+      [
+        `elements ≤ ${ELEMENTS_GOAL} × the first page's with all rows (${(Math.max(loaded.elements, end.elements) / first.elements).toFixed(2)} ×)`,
+        Math.max(loaded.elements, end.elements) <= ELEMENTS_GOAL * first.elements,
+      ],
+    ]
+    console.log('goals:')
+    for (const [what, ok] of goals) console.log(`  ${ok ? 'met   ' : 'MISSED'} ${what}`)
+    met = goals.every(([, ok]) => ok)
     await context.close()
   } finally {
     await browser.close()
     await app.close()
   }
+  if (!met) process.exitCode = 1
 }
 
 main().catch((e: unknown) => {

@@ -113,7 +113,7 @@ async function main() {
       await p.waitForTimeout(600)
       add('warm home → lawyer list', await tap(p, '[data-tab="pages/lawyer/index"]', 'section[data-path="pages/lawyer/index"] .lawyer'))
       await p.waitForTimeout(600)
-      add('warm lawyer list → detail', await tap(p, 'section[data-path="pages/lawyer/index"] .lawyer:nth-child(2) .lawyer__name', 'section[data-path="pages/lawyer/detail"] .head__name'))
+      add('warm lawyer list → detail', await tap(p, 'section[data-path="pages/lawyer/index"] .lawyers__rows > li:nth-child(2) .lawyer__name', 'section[data-path="pages/lawyer/detail"] .head__name'))
       await p.context().close()
     }
   } finally {

@@ -118,8 +118,24 @@ export interface UiPort {
   setTextScale(scale: number): void
   /** Calls `onResize` whenever `el` changes size (never where that cannot be watched); the result stops it. */
   watchSize(el: Element, onResize: () => void): () => void
+  /**
+   * One watch over many elements: `onResize` gets, in one call, each watched element whose size changed and
+   * its new border-box height. Where sizes cannot be watched, nothing is ever reported.
+   */
+  watchSizes(onResize: (changes: SizeChange[]) => void): SizeWatch
   /** Calls `onChange` whenever elements come or go anywhere inside `el`; the result stops it. */
   watchChildren(el: Element, onChange: () => void): () => void
+}
+
+export interface SizeChange {
+  target: Element
+  height: number
+}
+
+export interface SizeWatch {
+  observe(el: Element): void
+  unobserve(el: Element): void
+  stop(): void
 }
 
 export interface SystemInfo {

@@ -162,8 +162,26 @@ describe('the directory in a browser', () => {
     await settledShot(page, 'directory-lawyer-list')
 
     await scrollToEnd(page, 'pages/lawyer/index')
-    await list.locator('.lawyer').nth(19).waitFor()
+    await list.locator('[role="listitem"][aria-setsize="20"]').first().waitFor()
     await list.locator('[data-action="top"]').waitFor()
+    await scrollToEnd(page, 'pages/lawyer/index')
+    await list.locator('[role="listitem"][aria-posinset="20"]').waitFor()
+    // only the rows near the reader are drawn, each saying its place among all of them
+    expect(await list.locator('[role="listitem"][aria-setsize="20"]').count()).toBeLessThan(20)
+
+    // a lawyer opened from down the list, and back: the list is where it was, with that row drawn
+    const scroller = list.locator('.screen__scroller')
+    const far = list.locator('[role="listitem"][aria-posinset="16"]')
+    await far.scrollIntoViewIfNeeded()
+    const top = await scroller.evaluate((el) => el.scrollTop)
+    const name = (await far.locator('.lawyer__name-link').innerText()).trim()
+    await far.locator('.lawyer__name-link').click()
+    await topScreen(page, 'pages/lawyer/detail').locator('.head__name', { hasText: name }).waitFor()
+    await page.goBack()
+    await list.waitFor()
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(top)
+    expect((await far.locator('.lawyer__name-link').innerText()).trim()).toBe(name)
+    expect(await far.isVisible()).toBe(true)
     await list.locator('[data-action="top"]').click()
     await expect.poll(() => list.locator('.screen__scroller').evaluate((el) => el.scrollTop)).toBe(0)
 
@@ -190,6 +208,21 @@ describe('the directory in a browser', () => {
     await list.locator('[data-city]', { hasText: '徐州市' }).click()
     await list.locator('[data-filter="city"]', { hasText: '徐州市' }).waitFor()
     await expect.poll(async () => (await list.locator('.lawyer__line', { hasText: '执业地区' }).allTextContents()).every((t) => t.endsWith('徐州市'))).toBe(true)
+    expect(page.errors).toEqual([])
+  })
+
+  it('the keyboard goes from row to row of the lawyer list past its first screenful, the rows ahead drawn as it goes', async () => {
+    const page = await phoneAt('#/pages/lawyer/index', 'pages/lawyer/index')
+    const list = topScreen(page, 'pages/lawyer/index')
+    await list.locator('[role="listitem"][aria-posinset="1"] .lawyer__name-link').focus()
+    const places: number[] = []
+    for (let i = 0; i < 120 && (places.at(-1) ?? 0) < 16; i++) {
+      await page.keyboard.press('Tab')
+      places.push(await page.evaluate(() => Number(document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? 0)))
+    }
+    // every stop is in a row, none before the last one's: nothing skipped to the footer or back to the top
+    expect(places.at(-1)).toBe(16)
+    expect(places.every((n, i) => n > 0 && (i === 0 || n >= places[i - 1]))).toBe(true)
     expect(page.errors).toEqual([])
   })
 

@@ -28,6 +28,15 @@ async function scrollTo(page: Page, path: string, where: 'end' | number) {
   }, where)
 }
 
+/** Where the lawyer list is: its scroller's offset, and the places of its drawn rows among all of them. */
+async function drawnPlaces(page: Page) {
+  const list = topScreen(page, 'pages/lawyer/index')
+  return {
+    top: await scroller(page, 'pages/lawyer/index').evaluate((el) => el.scrollTop),
+    places: await list.locator('[role="listitem"]').evaluateAll((rows) => rows.map((r) => `${r.getAttribute('aria-posinset')}/${r.getAttribute('aria-setsize')}`)),
+  }
+}
+
 describe('holding up in real use', () => {
   it('a slow next page is asked for once, however often the bottom is reached meanwhile', async () => {
     const page = await openPhone(sandbox.url + '#/pages/lawyer/index', undefined, { blockServiceWorker: true })
@@ -38,7 +47,7 @@ describe('holding up in real use', () => {
     const slow = await network(page, requestTo('api/lawyer/list', { page: '2' }), { hold: true })
     await scrollTo(page, 'pages/lawyer/index', 'end')
     await expect.poll(() => slow.seen()).toBe(1)
-    // the footer keeps out of sight until the first page's rows are all drawn, then shows the page going out
+    // the footer shows the page going out
     await expect.poll(() => list.locator('.load-more').innerText()).toBe('加载中')
     // out of the 50 px zone and back, twice, while page 2 is still out
     for (let i = 0; i < 2; i++) {
@@ -129,17 +138,17 @@ describe('holding up in real use', () => {
     const list = topScreen(page, 'pages/lawyer/index')
     await list.locator('.lawyer').first().waitFor()
     await scrollTo(page, 'pages/lawyer/index', 'end')
-    await expect.poll(() => list.locator('.lawyer').count()).toBeGreaterThan(10)
-    // The page's rows are drawn a few per frame; the footer shows again once they all are.
-    await list.locator('.load-more').waitFor()
-    const rows = await list.locator('.lawyer').count()
+    await list.locator('[role="listitem"][aria-setsize="20"]').first().waitFor()
+    // The rows near the reader are drawn a few per frame; the elements waiting for them are gone once they all are.
+    await expect.poll(() => list.locator('.lawyers__rows > [hidden]').count()).toBe(0)
+    const rows = await drawnPlaces(page)
     const asked = lists.length
     await page.goBack()
     await topScreen(page, 'pages/index/index').waitFor()
     await shot(page, 'holdup-05-back-to-home')
     await page.locator('nav.tab-bar').getByText('找律师').click()
     await list.waitFor()
-    expect(await list.locator('.lawyer').count()).toBe(rows)
+    expect(await drawnPlaces(page)).toEqual(rows)
     expect(lists.length).toBe(asked)
     expect(page.errors).toEqual([])
   })

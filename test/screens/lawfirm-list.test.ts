@@ -103,3 +103,16 @@ describe('the law-firm list', () => {
     wrapper.unmount()
   })
 })
+
+describe('a long law-firm list', () => {
+  it('draws only the firms near the reader, each telling its place among all of them', async () => {
+    const api = createFakeApi().get('api/lawFirm', page(Array.from({ length: 500 }, (_, i) => firm(i + 1)), 1, 1, 'LawFirm'))
+    const { screen } = await mountFirms(api, { cityName: '临沂市', cityId: 371300 })
+    const rows = screen().findAll('.lawfirms__rows > li')
+    expect(rows.length).toBeGreaterThan(3)
+    expect(rows.length).toBeLessThan(25)
+    expect(rows.map((r) => [r.attributes('aria-setsize'), r.attributes('aria-posinset'), r.find('.lawfirm__name').text()])).toEqual(
+      rows.map((_, i) => ['500', String(i + 1), `山东沂和律师事务所${i + 1}\u00a0(12人)`]),
+    )
+  })
+})

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { mountScreen, freshApp } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse, type FakeApi, type Recorded } from '../support/fakeApi'
-import { locateDevice, starPicture } from '../../src/pages/lawyer/index'
+import { locateDevice, starPicture, ROW_PX } from '../../src/pages/lawyer/index'
 import { lawyerRow } from '../../src/core/api/lawyer'
 import { useCommonStore } from '../../src/stores/common'
 import PurchasePopup from '../../src/components/purchase/PurchasePopup.vue'
@@ -474,5 +474,65 @@ describe('reaching the bottom during a reset', () => {
     nav.top()!.hooks.onReachBottom!()
     await settle()
     expect(api.calls('api/lawyer/list').map((c) => c.query.page)).toEqual(['1', '1', '2'])
+  })
+})
+
+describe('a lawyer list of any length', () => {
+  const ROWS = 2000
+  const VIEW = 844
+
+  /** The screen's scroller laid out as a phone would: VIEW px high, the list at its top, rows of ROW_PX. */
+  function layOut(scroller: HTMLElement, list: HTMLElement) {
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: VIEW })
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 0, writable: true })
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, this === list ? -scroller.scrollTop : 0, 390, 0)
+    })
+  }
+
+  async function mountLong() {
+    const api = createFakeApi().get('api/lawyer/list', page(Array.from({ length: ROWS }, (_, i) => lawyer(i + 1)), 1, 1))
+    const mounted = await mountList({ api })
+    const scroller = mounted.screen().find('.screen__scroller').element as HTMLElement
+    const list = mounted.screen().find('.lawyers__rows').element as HTMLElement
+    const drawn = () => mounted.screen().findAll('.lawyers__rows > li')
+    return { ...mounted, scroller, list, drawn }
+  }
+
+  it('draws only the rows near the reader, each telling its place among all 2,000', async () => {
+    const { drawn, list } = await mountLong()
+    const rows = drawn()
+    expect(rows.length).toBeGreaterThan(3)
+    expect(rows.length).toBeLessThan(20)
+    expect(list.getAttribute('role')).toBe('list')
+    expect(rows.map((r) => [r.attributes('role'), r.attributes('aria-setsize'), r.attributes('aria-posinset')])).toEqual(
+      rows.map((_, i) => ['listitem', String(ROWS), String(i + 1)]),
+    )
+    expect(rows.map((r) => r.find('.lawyer').attributes('data-id'))).toEqual(rows.map((_, i) => String(i + 1)))
+    // the rows not drawn keep their room, so the scroller is as long as the whole list
+    expect(parseFloat(list.style.paddingBottom)).toBe((ROWS - rows.length) * ROW_PX)
+  })
+
+  it('after a scroll to the thousandth row draws the rows there, in the elements the first rows left', async () => {
+    const { drawn, list, scroller, settle } = await mountLong()
+    const before = drawn().map((r) => r.element)
+    layOut(scroller, list)
+    scroller.scrollTop = 1000 * ROW_PX
+    scroller.dispatchEvent(new Event('scroll'))
+    await settle()
+    const rows = drawn()
+    const places = rows.map((r) => Number(r.attributes('aria-posinset')))
+    // the visible rows from 1001 on and a margin around them, in order, and nothing else
+    for (let n = 1001; n <= 1001 + Math.floor(VIEW / ROW_PX); n++) expect(places).toContain(n)
+    expect(places).toEqual(places.map((_, i) => places[0] + i))
+    expect(places[0]).toBeGreaterThan(990)
+    expect(places.at(-1)).toBeLessThan(1025)
+    expect(rows.map((r) => r.find('.lawyer').attributes('data-id'))).toEqual(places.map(String))
+    expect(rows.map((r) => r.find('.lawyer__photo img').attributes('src'))).toEqual(places.map((n) => `http://127.0.0.1:8080/uploads/lawyer/${n}.svg`))
+    expect(rows.map((r) => r.text().includes(`律师${places[0]}律师`))).toEqual(rows.map((_, i) => i === 0))
+    expect(parseFloat(list.style.paddingTop)).toBe((places[0] - 1) * ROW_PX)
+    // the rows that left lend their elements to those that came: none was thrown away
+    const now = rows.map((r) => r.element)
+    expect(before.every((el) => now.includes(el))).toBe(true)
   })
 })

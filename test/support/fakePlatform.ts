@@ -217,6 +217,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       setTextScale: (scale) => note('ui', 'setTextScale', scale),
       // happy-dom draws no layout: sizes never change, so nothing is reported.
       watchSize: () => () => {},
+      watchSizes: () => ({ observe() {}, unobserve() {}, stop() {} }),
       watchChildren(el, onChange) {
         const observer = new MutationObserver(() => onChange())
         observer.observe(el, { childList: true, subtree: true })

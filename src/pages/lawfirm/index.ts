@@ -8,6 +8,9 @@ import { useCommonStore } from '../../stores/common'
 // The law-firm tab: the firms of the located city (nationwide on a device never located), searched
 // nationwide by name.
 
+/** A row's height at the usual text size (px), before one is measured. */
+export const ROW_PX = 115
+
 const SOURCE = 'pages/lawfirm/index'
 
 export function useLawFirmList() {

@@ -21,6 +21,9 @@ import { HOME_CITY } from '../../core/firstData'
 
 const WINDOW_TITLE = '律师列表-律师咨询-临沂法律服务-Tebrin,律师就在您身边'
 
+/** A row's height at the usual text size (px), before one is measured. */
+export const ROW_PX = 137
+
 /** The six sort orders, by their number. */
 export const SORTS = ['综合排序', '执业年限', '会员年限', '服务评价', '免费服务数量', '电话服务数量'] as const
 

@@ -111,6 +111,13 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
       observer.observe(el)
       return () => observer.disconnect()
     },
+    watchSizes(onResize) {
+      if (typeof ResizeObserver === 'undefined') return { observe() {}, unobserve() {}, stop() {} }
+      const observer = new ResizeObserver((records) =>
+        onResize(records.map((r) => ({ target: r.target, height: r.borderBoxSize?.[0]?.blockSize ?? (r.target as HTMLElement).offsetHeight }))),
+      )
+      return { observe: (el) => observer.observe(el), unobserve: (el) => observer.unobserve(el), stop: () => observer.disconnect() }
+    },
     watchChildren(el, onChange) {
       const observer = new MutationObserver(() => onChange())
       observer.observe(el, { childList: true, subtree: true })
