@@ -53,6 +53,14 @@ interface CommonState {
 
 const STAMP = '2020-01-01 00:00:00'
 
+/** Runs its argument when the time has come (the background scheduler's `afterFirstContent`). */
+type Deferral = (go: () => void) => void
+
+/** Starts `work` now, or when `defer` lets it. */
+function deferred<T>(defer: Deferral | undefined, work: () => Promise<T>): Promise<T> {
+  return defer ? new Promise<void>((go) => defer(go)).then(work) : work()
+}
+
 // The province tree and the categories are replaced whole, never changed in place: kept out of Vue's
 // reactivity, so that saving the store (a deep walk of its state on every change) does not walk the
 // few hundred nodes of the tree each time.
@@ -141,12 +149,17 @@ export const useCommonStore = defineStore(persisted('common', reviveCommon), {
       if (b) b.img = img
     },
 
-    /** Loads the province tree and categories and the banners, and caches the banner pictures. */
-    async loadInitialData() {
+    /**
+     * Loads the province tree and categories and the banners, and caches the banner pictures; each at once, or
+     * when its `defer` lets it (the launch screen does not show it).
+     */
+    async loadInitialData(defer: { tree?: Deferral; banners?: Deferral } = {}) {
       const source = 'stores/common'
       // Both asked at once, each applied as it comes: the home banners need not wait for the whole region
       // tree. Each answer is applied as one change: one save of the store instead of one per member.
-      const tree = requestWithStatus('GET', 'provinces/apitree', { nocounty: 'true', time: this.common.Time.cate }, { source }).then((t) => {
+      const tree = deferred(defer.tree, () =>
+        requestWithStatus('GET', 'provinces/apitree', { nocounty: 'true', time: this.common.Time.cate }, { source }),
+      ).then((t) => {
         const d = t?.envelope?.data
         if (!t || t.status !== 200 || t.envelope?.code !== 0 || !isRecord(d)) return
         const list = regionList(d.list)
@@ -157,7 +170,7 @@ export const useCommonStore = defineStore(persisted('common', reviveCommon), {
           if (cate) this.setCate(cate)
         })
       })
-      const banners = get('api/common', { time: this.common.Time.ad }, { source }).then((common) => {
+      const banners = deferred(defer.banners, () => get('api/common', { time: this.common.Time.ad }, { source })).then((common) => {
         const ad = common?.data
         if (common?.code !== 0 || !isRecord(ad) || !Array.isArray(ad.ad_index)) return
         const payload: AdPayload = { ...ad, ad_index: bannerList(ad.ad_index) ?? [], ad_advice: bannerList(ad.ad_advice) ?? [] }
