@@ -14,6 +14,7 @@ import { dynamicViewportHeights } from './build/viewportUnits.ts'
 import { earlyScript } from './build/early.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { viewFiles } from './build/viewFiles.ts'
+import { assetFileName, chunkFileName, chunkGroups } from './build/chunks.ts'
 import { showsAssetTable, withoutAssetTable } from './build/buildLog.ts'
 import { tabBar } from './src/core/navigation/routes.ts'
 
@@ -76,7 +77,11 @@ export default defineConfig({
     firstScreen(),
     viewFiles(tabBar.map((t) => t.path)),
     iconFontFile('node_modules/.cache/tebrin-icon-font'),
-    pwa(settings.sandbox),
+    pwa(
+      settings.sandbox,
+      tabBar.map((t) => t.path),
+      tabBar.flatMap((t) => [t.icon, t.selectedIcon]),
+    ),
     precompress(),
   ],
   // Font sizes in rem: text grows with the root font size (see build/textScale.ts); viewport heights in dvh
@@ -93,15 +98,20 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Which files each screen needs, for the test of the build (test/e2e/builtFiles.test.ts).
+    manifest: true,
     // The gzip column belongs to the table of output files.
     reportCompressedSize: assetTable,
     // Pictures stay files: inlined, every one of them would weigh on the first load.
     assetsInlineLimit: 0,
     rolldownOptions: {
+      // Only the modules whose order the chunks would change are wrapped to run in their source order.
+      experimental: { onDemandWrapping: true },
       output: {
-        // Vue and Pinia in a chunk of their own: it stays cached across releases of the app's own code, and it
-        // arrives beside the entry instead of making it one slow-start round trip longer.
-        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ }] },
+        codeSplitting: { groups: chunkGroups() },
+        chunkFileNames: chunkFileName,
+        strictExecutionOrder: true,
+        assetFileNames: assetFileName,
       },
     },
   },

@@ -8,12 +8,13 @@ import type { Plugin } from 'vite'
 /** The placeholder the build replaces with the files, as JSON text (`src/app/preload.ts`). */
 export const VIEW_FILES_MARK = '__TB_VIEW_FILES__'
 
-interface ChunkLike {
+export interface ChunkLike {
   type: 'chunk'
   fileName: string
   facadeModuleId: string | null
   isEntry: boolean
   imports: string[]
+  dynamicImports?: string[]
   code: string
   viteMetadata?: { importedCss: Set<string> }
 }
