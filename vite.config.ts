@@ -16,7 +16,7 @@ import { firstScreen } from './build/firstScreen.ts'
 import { viewFiles } from './build/viewFiles.ts'
 import { assetFileName, chunkFileName, chunkGroups } from './build/chunks.ts'
 import { showsAssetTable, withoutAssetTable } from './build/buildLog.ts'
-import { tabBar } from './src/core/navigation/routes.ts'
+import { routes, tabBar } from './src/core/navigation/routes.ts'
 
 // Unit and screen tests run the sandbox flavour against a fixed server address.
 const env = process.env.VITEST ? { ...process.env, BASE_URL: 'http://127.0.0.1:8080/', SANDBOX: '1' } : process.env
@@ -75,7 +75,10 @@ export default defineConfig({
     },
     earlyScript(),
     firstScreen(),
-    viewFiles(tabBar.map((t) => t.path)),
+    viewFiles(
+      tabBar.map((t) => t.path),
+      routes.map((r) => r.path),
+    ),
     iconFontFile('node_modules/.cache/tebrin-icon-font'),
     pwa(
       settings.sandbox,

@@ -3,7 +3,7 @@
 // the home screen's largest picture is the first of them: both are asked for here, while the app's code is
 // still on its way. The app's own GET of the banners takes this answer (platform/web/http.ts); the picture
 // is in the browser's cache by the time the carousel draws it.
-import { bannerRequestUrl, firstBannerPicture, launchesHome, savedCommon, savedTextScale } from './earlyRequests'
+import { bannerRequestUrl, firstBannerPicture, launchesHome, launchFiles, launchPath, savedCommon, savedTextScale } from './earlyRequests'
 
 // index.html carries home as it looks before any data (build/firstScreen.ts), out of sight: it is shown at
 // the saved text size when the page opens on home, and taken away when it opens on another screen.
@@ -21,6 +21,22 @@ if (standIn) {
 // Held until it has loaded: a dropped image element may cancel its request.
 let picture: HTMLImageElement | undefined
 if (home) askBanners()
+else fetchScreen()
+
+/** Another screen's files all start downloading now, beside the entry, instead of once the entry has run. */
+function fetchScreen() {
+  const list = document.querySelector('script[data-screen-files]')?.textContent
+  for (const file of launchFiles(list, launchPath(location.hash))) {
+    const link = document.createElement('link')
+    const css = file.endsWith('.css')
+    // styles fetched only: the app's loader applies them with the screen's code
+    link.rel = css ? 'preload' : 'modulepreload'
+    link.as = css ? 'style' : 'script'
+    link.crossOrigin = ''
+    link.href = './assets/' + file
+    document.head.append(link)
+  }
+}
 
 function askBanners() {
   const base = __API_BASE__ || location.origin + '/'

@@ -33,4 +33,27 @@ describe('the opened screen comes first', () => {
     for (const background of ['/provinces/apitree', '/api/common', '/mobile/version']) expect(seen, background).toContain(background)
     expect(page.errors).toEqual([])
   })
+  it("a launch on a lawyer's detail starts all of its files while the app's code is still on its way", async () => {
+    const seen: string[] = []
+    const page = await openPhone(
+      'about:blank',
+      async (context) => {
+        context.on('request', (r) => seen.push(new URL(r.url()).pathname.replace(/^.*\/assets\//, '')))
+        await context.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+          await new Promise((r) => setTimeout(r, 1500))
+          seen.push('entry answered')
+          await route.continue()
+        })
+      },
+      { blockServiceWorker: true },
+    )
+    await page.goto(`${sandbox.url}#/pages/lawyer/detail?id=2`)
+    await topScreen(page, 'pages/lawyer/detail').locator('.head__name').waitFor()
+    const list = await page.locator('script[data-screen-files]').textContent()
+    const files = (JSON.parse(list ?? '{}') as Record<string, string[]>)['pages/lawyer/detail']
+    expect(files.length).toBeGreaterThan(1)
+    const answered = seen.indexOf('entry answered')
+    for (const f of files) expect(seen.slice(0, answered), f).toContain(f)
+    expect(page.errors).toEqual([])
+  })
 })
