@@ -14,7 +14,7 @@ import { dynamicViewportHeights } from './build/viewportUnits.ts'
 import { earlyScript } from './build/early.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { viewFiles } from './build/viewFiles.ts'
-import { assetFileName, chunkFileName, chunkGroups } from './build/chunks.ts'
+import { codeSplitting } from './build/chunks.ts'
 import { showsAssetTable, withoutAssetTable } from './build/buildLog.ts'
 import { routes, tabBar } from './src/core/navigation/routes.ts'
 
@@ -108,13 +108,10 @@ export default defineConfig({
     // Pictures stay files: inlined, every one of them would weigh on the first load.
     assetsInlineLimit: 0,
     rolldownOptions: {
-      // Only the modules whose order the chunks would change are wrapped to run in their source order.
-      experimental: { onDemandWrapping: true },
       output: {
-        codeSplitting: { groups: chunkGroups() },
-        chunkFileNames: chunkFileName,
+        codeSplitting,
+        // A module copied into several chunks still runs once, in the order the source imports it.
         strictExecutionOrder: true,
-        assetFileNames: assetFileName,
       },
     },
   },
