@@ -2,6 +2,8 @@
 // in the same interleaved run (one cold load of each in turn), with the CPU slowed 4×: first contentful paint,
 // largest contentful paint, the time until home's tiles (the bare app's tab bar) are drawn, and the start-up
 // task: the evaluation of the page's own modules (Chromium's trace, `v8.evaluateModule`), median of RUNS (7).
+// Then a first visit of each, its service worker allowed: the bytes (headers included) and requests until the
+// page and the worker have gone quiet.
 // Goals, printed as met or missed (exit 1 on a miss): the start-up task under 100 ms; FCP and LCP ≤ 2× bare.
 // Run: npm run bench:startup (builds the app; the bare app is built here when it is missing).
 import { spawnSync } from 'node:child_process'
@@ -59,6 +61,31 @@ async function load(browser: Browser, url: string, shownSelector: string): Promi
   return { ...m, shown, task }
 }
 
+/** A first visit: every request of the page and its service worker until both are quiet, and their bytes. */
+async function firstVisit(browser: Browser, url: string): Promise<{ requests: number; bytes: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, deviceScaleFactor: 2 })
+  const sizes: Promise<number>[] = []
+  context.on('requestfinished', (r) => sizes.push(r.sizes().then((s) => s.requestHeadersSize + s.responseHeadersSize + s.responseBodySize, () => 0)))
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.waitForLoadState('networkidle')
+  // the worker installs after the first screen: wait until it has, and the page is quiet again
+  await page.evaluate(async () => {
+    // the bare app registers none
+    const reg = await navigator.serviceWorker?.getRegistration()
+    if (reg) await navigator.serviceWorker.ready
+  })
+  await page.waitForLoadState('networkidle')
+  let last = -1
+  while (last !== sizes.length) {
+    last = sizes.length
+    await page.waitForTimeout(1000)
+  }
+  const all = await Promise.all(sizes)
+  await context.close()
+  return { requests: all.length, bytes: all.reduce((a, b) => a + b, 0) }
+}
+
 async function main() {
   if (!existsSync(BARE)) {
     const run = spawnSync('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts'], { stdio: 'inherit' })
@@ -73,6 +100,10 @@ async function main() {
       results.app.push(await load(browser, app.url, 'section[data-path="pages/index/index"] .tile'))
       results.bare.push(await load(browser, bare.url, '.van-tabbar'))
     }
+    const visits = { app: await firstVisit(browser, app.url), bare: await firstVisit(browser, bare.url) }
+    console.log(
+      `first visit until quiet: app ${visits.app.requests} requests, ${(visits.app.bytes / 1024).toFixed(0)} kB; bare ${visits.bare.requests} requests, ${(visits.bare.bytes / 1024).toFixed(0)} kB; ${(visits.app.bytes / visits.bare.bytes).toFixed(1)}× the bytes`,
+    )
   } finally {
     await browser.close()
     await app.close()
