@@ -14,8 +14,9 @@ import { dynamicViewportHeights } from './build/viewportUnits.ts'
 import { earlyScript } from './build/early.ts'
 import { firstScreen } from './build/firstScreen.ts'
 import { viewFiles } from './build/viewFiles.ts'
+import { codeSplitting } from './build/chunks.ts'
 import { showsAssetTable, withoutAssetTable } from './build/buildLog.ts'
-import { tabBar } from './src/core/navigation/routes.ts'
+import { routes, tabBar } from './src/core/navigation/routes.ts'
 
 // Unit and screen tests run the sandbox flavour against a fixed server address.
 const env = process.env.VITEST ? { ...process.env, BASE_URL: 'http://127.0.0.1:8080/', SANDBOX: '1' } : process.env
@@ -74,9 +75,16 @@ export default defineConfig({
     },
     earlyScript(),
     firstScreen(),
-    viewFiles(tabBar.map((t) => t.path)),
+    viewFiles(
+      tabBar.map((t) => t.path),
+      routes.map((r) => r.path),
+    ),
     iconFontFile('node_modules/.cache/tebrin-icon-font'),
-    pwa(settings.sandbox),
+    pwa(
+      settings.sandbox,
+      tabBar.map((t) => t.path),
+      tabBar.flatMap((t) => [t.icon, t.selectedIcon]),
+    ),
     precompress(),
   ],
   // Font sizes in rem: text grows with the root font size (see build/textScale.ts); viewport heights in dvh
@@ -93,15 +101,17 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Which files each screen needs, for the test of the build (test/e2e/builtFiles.test.ts).
+    manifest: true,
     // The gzip column belongs to the table of output files.
     reportCompressedSize: assetTable,
     // Pictures stay files: inlined, every one of them would weigh on the first load.
     assetsInlineLimit: 0,
     rolldownOptions: {
       output: {
-        // Vue and Pinia in a chunk of their own: it stays cached across releases of the app's own code, and it
-        // arrives beside the entry instead of making it one slow-start round trip longer.
-        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ }] },
+        codeSplitting,
+        // A module copied into several chunks still runs once, in the order the source imports it.
+        strictExecutionOrder: true,
       },
     },
   },

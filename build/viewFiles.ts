@@ -8,12 +8,13 @@ import type { Plugin } from 'vite'
 /** The placeholder the build replaces with the files, as JSON text (`src/app/preload.ts`). */
 export const VIEW_FILES_MARK = '__TB_VIEW_FILES__'
 
-interface ChunkLike {
+export interface ChunkLike {
   type: 'chunk'
   fileName: string
   facadeModuleId: string | null
   isEntry: boolean
   imports: string[]
+  dynamicImports?: string[]
   code: string
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -48,11 +49,47 @@ export function withViewFiles(code: string, fileName: string, map: Record<string
   return code.replace(new RegExp(`(["'\`])${VIEW_FILES_MARK}\\1`, 'g'), JSON.stringify(JSON.stringify(rel)))
 }
 
-export function viewFiles(paths: readonly string[]): Plugin {
+/** The attribute of index.html's list of each screen's files, read by the page's first script (src/app/early.ts). */
+export const SCREEN_FILES_MARK = 'data-screen-files'
+
+/**
+ * Each screen's files beyond those the page itself names (the entry and what it imports), as names in assets/:
+ * a screen opened by its address starts downloading all of them while the entry is still on its way.
+ */
+export function screenFileList(chunks: readonly ChunkLike[], paths: readonly string[]): Record<string, string[]> {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const atStart = new Set<string>()
+  const walk = (name: string) => {
+    const c = byName.get(name)
+    if (!c || atStart.has(name)) return
+    atStart.add(name)
+    for (const css of c.viteMetadata?.importedCss ?? []) atStart.add(css)
+    for (const i of c.imports) walk(i)
+  }
+  for (const c of chunks) if (c.isEntry) walk(c.fileName)
+  const out: Record<string, string[]> = {}
+  for (const [path, files] of Object.entries(viewFileMap(chunks, paths))) {
+    const own = files.filter((f) => !atStart.has(f)).map((f) => f.replace(/^assets\//, ''))
+    if (own.length) out[path] = own
+  }
+  return out
+}
+
+/** `paths`: the tab screens, loaded ahead; `screens`: every screen, for a launch on its address. */
+export function viewFiles(paths: readonly string[], screens: readonly string[] = []): Plugin {
   return {
     name: 'tebrin-view-files',
     apply: 'build',
     enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !screens.length) return html
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk') as unknown as ChunkLike[]
+        const list = JSON.stringify(screenFileList(chunks, screens))
+        return html.replace('</head>', `  <script type="application/json" ${SCREEN_FILES_MARK}>${list}</script>\n  </head>`)
+      },
+    },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as unknown as ChunkLike[]
       const map = viewFileMap(chunks, paths)

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import './styles/theme.css'
 import App from './App.vue'
@@ -12,6 +12,7 @@ import { persistPlugin } from './stores/persist'
 import { startApp } from './app/start'
 import { bindViewport, bindVisibility, bindWindowTitle, whenPageLoaded } from './app/shell'
 import { preloadTabsWhenIdle, warmTextWhenIdle } from './app/preload'
+import { pageBackground } from './app/background'
 import { prefetchFirstData } from './core/firstData'
 // The entry screen comes with the entry chunk: its first draw waits for no second round trip.
 import HomeView from './pages/index/index.vue'
@@ -30,17 +31,26 @@ const nav = createNavigator({
   onViewLoad: prefetchFirstData,
 })
 
-installPlatform(
-  createWebPlatform(() => {
-    const top = nav.top()
-    if (!top) return undefined
-    return {
-      stopPullDown: (id) => nav.stopPullDown(id),
-      pageScrollTo: (y, d) => top.scrollTo?.(y, d),
-      setTitle: (t) => (top.title = t),
-    }
-  }),
+// Work no screen waits for holds back until the screen on top has painted what it asked the server for.
+const background = pageBackground(nav)
+watch(
+  () => nav.top()?.view,
+  () => background.screenChanged(),
 )
+
+const webPlatform = createWebPlatform(() => {
+  const top = nav.top()
+  if (!top) return undefined
+  return {
+    stopPullDown: (id) => nav.stopPullDown(id),
+    pageScrollTo: (y, d) => top.scrollTo?.(y, d),
+    setTitle: (t) => (top.title = t),
+  }
+})
+// Every request goes through the port: those made while background work is held count towards the screen's content.
+const request = webPlatform.http.request.bind(webPlatform.http)
+webPlatform.http.request = (r) => background.track(request(r))
+installPlatform(webPlatform)
 
 bindViewport(platform().runtime.native)
 
@@ -60,12 +70,13 @@ mirror = platform().runtime.bindNavigation({
   },
 })
 bindWindowTitle(nav)
-startApp(nav)
+startApp(nav, background)
 app.mount('#app')
-preloadTabsWhenIdle(nav)
-warmTextWhenIdle()
+background.screenChanged()
+preloadTabsWhenIdle(nav, background)
+warmTextWhenIdle(background)
 bindVisibility(nav)
-whenPageLoaded(() => {
+background.afterFirstContent(() => whenPageLoaded(() => {
   // Keyboard use (the focus kept inside an open popup, Escape, Enter and Space on our own controls) comes
   // apart from the first screen's code; a popup already open when it comes is taken up at once.
   void import('./app/keyboard').then((k) => {
@@ -73,6 +84,6 @@ whenPageLoaded(() => {
     k.bindButtonKeys()
   })
   // Starts the app offline and serves the saved banner pictures; the app works without it. Its install
-  // fetches the whole app, so it waits for the first screen's own downloads.
+  // fetches the shell and the tab screens, so it waits for the first screen's own downloads.
   void registerServiceWorker()
-})
+}))

@@ -50,8 +50,23 @@ export function savedTextScale(storage: () => Pick<Storage, 'getItem'> | undefin
   }
 }
 
+/** The screen path the page's hash opens ('' for none). */
+export function launchPath(hash: string): string {
+  return hash.replace(/^#/, '').split('?')[0].replace(/^\/+/, '')
+}
+
 /** Whether the page opens on the home screen: no address in its hash, or home's own. */
 export function launchesHome(hash: string): boolean {
-  const path = hash.replace(/^#/, '').split('?')[0].replace(/^\/+/, '')
+  const path = launchPath(hash)
   return path === '' || path === 'pages/index/index'
+}
+
+/** The files of the screen at `path` as index.html lists them (names in assets/), or none. */
+export function launchFiles(list: string | null | undefined, path: string): string[] {
+  try {
+    const files: unknown = list ? (JSON.parse(list) as Record<string, unknown>)[path] : undefined
+    return Array.isArray(files) ? files.map(String) : []
+  } catch {
+    return []
+  }
 }

@@ -2,6 +2,7 @@ import type { Navigator } from '../core/navigation/navigator'
 import { tabBar } from '../core/navigation/routes'
 import { asset } from '../static'
 import { platform } from '../platform'
+import type { Background } from '../core/background'
 
 // Written by the build (build/viewFiles.ts): JSON of each tab screen's files (its chunk, the chunks it
 // imports, their stylesheets), relative to this chunk. Left as it is outside a build: nothing known.
@@ -71,13 +72,17 @@ function warmTabIcons() {
 }
 
 /**
- * Once the first screen is drawn and the browser has nothing else to do, the other tab screens' chunks
+ * Once the opened screen has painted its content and the browser has nothing else to do, the other tab screens' chunks
  * load (and with each chunk its first page, through the navigator's view-load hook), so that the first
  * tap on a tab draws at once. One tab at a time, the next once the last has loaded; a tab's files start
  * downloading a few per idle moment before its code is asked for: each link added costs time, and adding all
  * of a chunk's links at once (as Vite's loader does) made one long task.
  */
-export function preloadTabsWhenIdle(nav: Pick<Navigator, 'top' | 'preload'>, viewFiles: (path: string) => string[] = builtViewFiles): void {
+export function preloadTabsWhenIdle(
+  nav: Pick<Navigator, 'top' | 'preload'>,
+  background: Pick<Background, 'idle' | 'afterFirstContent'>,
+  viewFiles: (path: string) => string[] = builtViewFiles,
+): void {
   let warmed = false
   const idle = (run: () => void) => {
     const task = () => {
@@ -90,7 +95,7 @@ export function preloadTabsWhenIdle(nav: Pick<Navigator, 'top' | 'preload'>, vie
       warmed = true
       run()
     }
-    whenIdle(task)
+    background.idle(task)
   }
   const next = (rest: string[]) => {
     const [path, ...later] = rest
@@ -103,7 +108,7 @@ export function preloadTabsWhenIdle(nav: Pick<Navigator, 'top' | 'preload'>, vie
     if (files.length) idle(slice)
     else idle(() => void nav.preload(path).then(() => next(later)))
   }
-  afterFirstPaint(() => {
+  background.afterFirstContent(() => {
     const shown = nav.top()?.path
     next(tabBar.map((t) => t.path).filter((p) => p !== shown))
   })
@@ -123,10 +128,13 @@ const TEXT_FACES: readonly (readonly { px: number; weight: number }[])[] = [
 const TEXT_SAMPLE = 'Aa0 律师：'
 
 /**
- * Once the first screen is drawn, lays out a line of text (unseen) in each of the tab screens' sizes and
- * weights, one group per idle moment, so that a tab's first frames find their fonts looked up already.
+ * Once the opened screen has painted its content, lays out a line of text (unseen) in each of the tab screens'
+ * sizes and weights, one group per idle moment, so that a tab's first frames find their fonts looked up already.
  */
-export function warmTextWhenIdle(faces: readonly (readonly { px: number; weight: number }[])[] = TEXT_FACES): void {
+export function warmTextWhenIdle(
+  background: Pick<Background, 'idle'>,
+  faces: readonly (readonly { px: number; weight: number }[])[] = TEXT_FACES,
+): void {
   const left = [...faces]
   const step = () => {
     const group = left.shift()
@@ -144,18 +152,7 @@ export function warmTextWhenIdle(faces: readonly (readonly { px: number; weight:
     document.body.appendChild(box)
     box.getBoundingClientRect()
     box.remove()
-    if (left.length) whenIdle(step)
+    if (left.length) background.idle(step)
   }
-  afterFirstPaint(() => whenIdle(step))
-}
-
-/** Two frames: the first screen has been painted before anything else is asked for. */
-function afterFirstPaint(run: () => void) {
-  requestAnimationFrame(() => requestAnimationFrame(run))
-}
-
-/** When the browser has nothing else to do (within 3 s), or in 200 ms where it cannot say. */
-function whenIdle(run: () => void) {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })
-  else window.setTimeout(run, 200)
+  background.idle(step)
 }

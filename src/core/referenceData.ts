@@ -7,15 +7,26 @@ import { bannerList, categoryList, regionList, useCommonStore, type AdPayload } 
 
 const SOURCE = 'core/referenceData'
 
+/** Runs its argument when the time has come (the background scheduler's `afterFirstContent`). */
+type Deferral = (go: () => void) => void
+
+/** Starts `work` now, or when `defer` lets it. */
+function deferred<T>(defer: Deferral | undefined, work: () => Promise<T>): Promise<T> {
+  return defer ? new Promise<void>((go) => defer(go)).then(work) : work()
+}
+
 /**
  * Loads the province tree and categories and the banners into the `common` store, and caches the banner
- * pictures. Each is asked with the stamp of what the store holds, so an unchanged list costs little.
+ * pictures. Each is asked with the stamp of what the store holds, so an unchanged list costs little; each at
+ * once, or when its `defer` lets it (the launch screen does not show it).
  */
-export async function loadReferenceData(): Promise<void> {
+export async function loadReferenceData(defer: { tree?: Deferral; banners?: Deferral } = {}): Promise<void> {
   const common = useCommonStore()
   // Both asked at once, each applied as it comes: the home banners need not wait for the whole region
   // tree. Each answer is applied as one change: one save of the store instead of one per member.
-  const tree = requestWithStatus('GET', 'provinces/apitree', { nocounty: 'true', time: common.common.Time.cate }, { source: SOURCE }).then((t) => {
+  const tree = deferred(defer.tree, () =>
+    requestWithStatus('GET', 'provinces/apitree', { nocounty: 'true', time: common.common.Time.cate }, { source: SOURCE }),
+  ).then((t) => {
     const d = t?.envelope?.data
     if (!t || t.status !== 200 || t.envelope?.code !== 0 || !isRecord(d)) return
     const list = regionList(d.list)
@@ -26,7 +37,7 @@ export async function loadReferenceData(): Promise<void> {
       if (cate) common.setCate(cate)
     })
   })
-  const banners = get('api/common', { time: common.common.Time.ad }, { source: SOURCE }).then((answer) => {
+  const banners = deferred(defer.banners, () => get('api/common', { time: common.common.Time.ad }, { source: SOURCE })).then((answer) => {
     const ad = answer?.data
     if (answer?.code !== 0 || !isRecord(ad) || !Array.isArray(ad.ad_index)) return
     const payload: AdPayload = { ...ad, ad_index: bannerList(ad.ad_index) ?? [], ad_advice: bannerList(ad.ad_advice) ?? [] }

@@ -17,7 +17,8 @@ describe("the home screen's first draw", () => {
     expect(scripts[1]).toMatch(/^assets\/index-[\w-]+\.js$/)
     const early = readFileSync(join(DIST, scripts[0]), 'utf8')
     expect(early).not.toMatch(/\bimport\b/)
-    expect(early.length).toBeLessThan(1500)
+    // the banners and their first picture on home, another screen's files elsewhere
+    expect(early.length).toBeLessThan(2000)
     const entry = readFileSync(join(DIST, scripts[1]), 'utf8')
     // what home does not draw stays out of the entry: the rich-text editor, the cropper and the sanitiser
     // (each found by a name of its own code)

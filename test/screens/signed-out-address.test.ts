@@ -43,7 +43,7 @@ async function openByAddress(path: string, storage: Record<string, unknown>) {
     return { status: answer.statusCode, text: answer.body }
   })
   const { nav } = recordingNavigator()
-  startApp(nav)
+  startApp(nav, { afterFirstContent: (run) => run() })
   const wrapper = mount(App, { global: { plugins: [pinia], provide: { [NavigatorKey as symbol]: nav } }, attachTo: document.body })
   track(wrapper)
   for (let i = 0; i < 5; i++) {

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { freshApp } from '../support/mountScreen'
 import { ok } from '../support/fakeApi'
-import { bannerRequestUrl, EARLY_LARGE_TEXT_SCALE, firstBannerPicture, launchesHome, savedCommon, savedTextScale } from '../../src/app/earlyRequests'
+import { bannerRequestUrl, EARLY_LARGE_TEXT_SCALE, firstBannerPicture, launchesHome, launchFiles, launchPath, savedCommon, savedTextScale } from '../../src/app/earlyRequests'
 import { LARGE_TEXT_SCALE } from '../../src/core/textSize'
 import { resolveAddress } from '../../src/platform/address'
 import { withFirstScreen } from '../../build/firstScreen'
@@ -155,5 +155,23 @@ describe('what the browser may keep of an answer', () => {
     await http.request({ url: `${BASE}api/wallet`, method: 'GET', headers, timeout: 1000 })
     await http.upload({ url: `${BASE}api/upload`, headers, field: 'file', file: { path: 'blob:x', name: 'a.jpg', size: 3, type: 'image/jpeg', blob: new Blob(['abc']) }, timeout: 1000 })
     expect(fetch.mock.calls.map(([, init]) => init.cache)).toEqual([cache, cache])
+  })
+})
+
+describe("the page's first script starts another screen's files", () => {
+  const list = JSON.stringify({ 'pages/lawyer/detail': ['detail-1.js', 'detail-1.css', 'shared-2.js'] })
+
+  it.each([
+    ['#/pages/lawyer/detail?id=2', ['detail-1.js', 'detail-1.css', 'shared-2.js']],
+    ['#pages/lawyer/detail', ['detail-1.js', 'detail-1.css', 'shared-2.js']],
+    ['#/pages/ucenter/index', []],
+    ['#/__proto__', []],
+  ])('%s', (hash, files) => {
+    expect(launchFiles(list, launchPath(hash))).toEqual(files)
+  })
+
+  it('starts nothing from a list it cannot read', () => {
+    expect(launchFiles('{"pages/lawyer/detail":', 'pages/lawyer/detail')).toEqual([])
+    expect(launchFiles(null, 'pages/lawyer/detail')).toEqual([])
   })
 })

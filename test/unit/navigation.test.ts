@@ -8,7 +8,7 @@ import { startApp } from '../../src/app/start'
 import { ok } from '../support/fakeApi'
 
 const view = async () => ({ default: defineComponent({ render: () => null }) })
-const built = ['pages/index/index', 'pages/lawyer/index', 'pages/lawfirm/index', 'pages/lawyer/detail', 'pages/ucenter/index', 'pages/ucenter/wallet', 'pages/ucenter/userlogin', 'pages/ucenter/account', 'pages/advice/index', 'pages/index/privacy']
+const built = ['pages/index/index', 'pages/lawyer/index', 'pages/lawfirm/index', 'pages/lawyer/detail', 'pages/ucenter/index', 'pages/ucenter/wallet', 'pages/ucenter/userlogin', 'pages/ucenter/account', 'pages/advice/index', 'pages/index/privacy', 'pages/index/provinces']
 const views = Object.fromEntries(built.map((p) => [p, view]))
 
 function app(opts: Parameters<typeof freshApp>[0] = {}) {
@@ -170,15 +170,32 @@ describe('route guard', () => {
 })
 
 describe('start sequence', () => {
-  function launched(launch: { path: string; query: Record<string, string> }, opts: Parameters<typeof freshApp>[0] = {}) {
+  // Background work held until `painted()` says the launch screen has painted its content.
+  function launched(launch: { path: string; query: Record<string, string> }, opts: Parameters<typeof freshApp>[0] = {}, held = false) {
     const ctx = app({ launch, ...opts })
     ctx.api.get('mobile/version', ok({ AppVersion: '1.0.0', Version: '1.0.0' }))
     ctx.api.get('provinces/apitree', ok({ list: [] }))
     ctx.api.get('api/common', ok({ ad_index: [] }))
+    ctx.api.get('api/lawyer/detail', ok({}))
     ctx.api.post('api/countFrom', ok(null))
-    startApp(ctx.nav)
-    return ctx
+    const waiting: (() => void)[] = []
+    startApp(ctx.nav, { afterFirstContent: (run) => (held ? waiting.push(run) : run()) })
+    return { ...ctx, painted: () => waiting.splice(0).forEach((run) => run()) }
   }
+
+  it.each([
+    ['pages/lawyer/detail', [], ['provinces/apitree', 'api/common', 'mobile/version']],
+    ['pages/index/index', ['api/common'], ['provinces/apitree', 'mobile/version']],
+    ['pages/index/provinces', ['provinces/apitree'], ['api/common', 'mobile/version']],
+  ])('a launch on %s asks at once only for the reference data it shows, the rest once it has painted', async (path, atOnce, after) => {
+    const { api, painted } = launched({ path, query: { id: '4', scene: '1007' } }, {}, true)
+    await settle()
+    const asked = () => api.requests.map((r) => r.path).filter((p) => p !== 'api/lawyer/detail')
+    expect(asked()).toEqual(atOnce)
+    painted()
+    await settle()
+    expect(asked()).toEqual(expect.arrayContaining([...atOnce, ...after, 'api/countFrom']))
+  })
 
   it('a launch on a guarded screen without a stored user relaunches to the sign-in with the encoded address', () => {
     const { nav } = launched({ path: 'pages/ucenter/account', query: { x: '1' } })

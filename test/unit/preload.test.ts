@@ -3,6 +3,19 @@ import { preloadTabsWhenIdle, warmTextWhenIdle, LINKS_PER_IDLE } from '../../src
 import { installPlatform } from '../../src/platform'
 import { tabBar } from '../../src/core/navigation/routes'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
+import { createBackground } from '../../src/core/background'
+
+/** The scheduler on the stubbed page, its screen drawn with no request out: free after two frames. */
+function drawnPage() {
+  const bg = createBackground({
+    frame: (run) => requestAnimationFrame(run),
+    idle: (run) => requestIdleCallback(run),
+    onTouch: () => undefined,
+    screenDrawn: () => true,
+  })
+  bg.screenChanged()
+  return bg
+}
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -27,7 +40,7 @@ describe('tab screens preloaded while the browser idles', () => {
       top: () => ({ path: 'pages/index/index' }) as never,
       preload: (path: string) => new Promise<void>((done) => loads.push({ path, done })),
     }
-    preloadTabsWhenIdle(nav)
+    preloadTabsWhenIdle(nav, drawnPage())
     expect(idles).toHaveLength(0)
     frames.shift()!()
     frames.shift()!()
@@ -75,7 +88,7 @@ describe('tab screens preloaded while the browser idles', () => {
         return new Promise<void>(() => undefined)
       },
     }
-    preloadTabsWhenIdle(nav, (path) => (path === 'pages/lawyer/index' ? [...files] : []))
+    preloadTabsWhenIdle(nav, drawnPage(), (path) => (path === 'pages/lawyer/index' ? [...files] : []))
     frames.shift()!()
     frames.shift()!()
     const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.rel === 'preload' ? ':' + l.getAttribute('as') : ''} ${l.href.split('/').pop()}`)
@@ -112,7 +125,7 @@ describe('tab screens preloaded while the browser idles', () => {
       return new DOMRect()
     })
     const before = document.body.children.length
-    warmTextWhenIdle([[{ px: 12, weight: 400 }, { px: 16, weight: 400 }], [{ px: 16, weight: 700 }]])
+    warmTextWhenIdle(drawnPage(), [[{ px: 12, weight: 400 }, { px: 16, weight: 400 }], [{ px: 16, weight: 700 }]])
     expect(idles).toHaveLength(0)
     frames.shift()!()
     frames.shift()!()
