@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../../src/core/navigation/routes'
 import { StorageKeys } from '../../src/platform/storageKeys'
-import { openPhone, shot, still, topScreen, useSandbox } from './harness'
+import { openPhone, sandboxClient, shot, still, topScreen, useSandbox } from './harness'
 
 // Every screen of the route table under axe-core in Chromium, in its main states, and every screen's tap
 // targets at 200 % text on a 360 px wide phone. New rows of the route table are covered without edits here.
@@ -17,6 +17,7 @@ const MOBILE: Record<Exclude<Who, 'out'>, string> = { user: '13800000001', lawye
 const sandbox = useSandbox((db) => {
   db.prepare('UPDATE members SET chat_count = 1000, balance_fen = 6000000 WHERE mobile = ?').run(MOBILE.spent)
 })
+const { signInByApi, plantUser } = sandboxClient(sandbox)
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /** Who looks at a screen and with which query; screens not listed are seen signed out (or by the user under ucenter/). */
@@ -51,25 +52,6 @@ function stateOf(path: string): { who: Who; query: string } {
   return { who, query: s.query ?? '' }
 }
 
-async function api(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(sandbox.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
-const records = new Map<string, unknown>()
-async function signIn(mobile: string): Promise<unknown> {
-  if (records.has(mobile)) return records.get(mobile)
-  await api('api/sms/send', { mobile, event: 'login' })
-  const { code } = (await api(`sandbox/sms/last?mobile=${mobile}`)).data
-  const record = (await api('api/site/mobileLogin', { mobile, code })).data
-  records.set(mobile, record)
-  return record
-}
-
 type Phone = Page & { errors: string[] }
 const phones = new Map<string, Phone>()
 
@@ -78,7 +60,7 @@ async function phone(who: Who, look: { width?: number; height?: number; rootPx?:
   const key = `${who}:${look.width ?? 390}:${look.rootPx ?? 0}`
   const kept = phones.get(key)
   if (kept) return kept
-  const record = who === 'out' ? null : await signIn(MOBILE[who])
+  const record = who === 'out' ? null : await signInByApi(MOBILE[who])
   const page = await openPhone(sandbox.url, async (context) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 35.1046, longitude: 118.3564 })
@@ -90,11 +72,7 @@ async function phone(who: Who, look: { width?: number; height?: number; rootPx?:
     }, look.rootPx)
   })
   if (look.width) await page.setViewportSize({ width: look.width, height: look.height ?? 640 })
-  if (record) {
-    await page.evaluate((u) => {
-      localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() }))
-    }, record)
-  }
+  if (record) await plantUser(page, record)
   phones.set(key, page)
   return page
 }
