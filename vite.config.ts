@@ -30,6 +30,8 @@ const settings = buildConfig(
 )
 
 const assetTable = showsAssetTable(process.env)
+// The test runner's own order of files, loaded only when the tests run.
+const sequencer = process.env.VITEST ? (await import('./test/support/sequencer.ts')).default : undefined
 
 export default defineConfig({
   base: './',
@@ -106,6 +108,7 @@ export default defineConfig({
     },
   },
   test: {
+    sequence: { sequencer },
     projects: [
       {
         extends: true,
@@ -129,7 +132,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120000,
           hookTimeout: 180000,
-          fileParallelism: false,
+          // Each journey file has its own browser and a sandbox on a port of its own, so files run side by side;
+          // E2E_WORKERS sets how many (the default suits an 8-core machine).
+          maxWorkers: Number(process.env.E2E_WORKERS) || 4,
         },
       },
     ],
