@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync, existsSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { buildConfig, contentSecurityPolicy, refusedForProduction } from './build/settings.ts'
 import { precompress } from './build/compress.ts'
 import { iconFontFile } from './build/iconFont.ts'
@@ -132,9 +133,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120000,
           hookTimeout: 180000,
-          // Each journey file has its own browser and a sandbox on a port of its own, so files run side by side;
-          // E2E_WORKERS sets how many (the default suits an 8-core machine).
-          maxWorkers: Number(process.env.E2E_WORKERS) || 4,
+          // Each journey file has its own browser and a sandbox on a port of its own, so files run side by side:
+          // six on an 8-core machine, fewer on a smaller one; E2E_WORKERS sets how many.
+          maxWorkers: Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, availableParallelism() - 2)),
         },
       },
     ],
