@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync, existsSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { buildConfig, contentSecurityPolicy, refusedForProduction } from './build/settings.ts'
 import { precompress } from './build/compress.ts'
 import { iconFontFile } from './build/iconFont.ts'
@@ -31,6 +32,8 @@ const settings = buildConfig(
 )
 
 const assetTable = showsAssetTable(process.env)
+// The test runner's own order of files, loaded only when the tests run.
+const sequencer = process.env.VITEST ? (await import('./test/support/sequencer.ts')).default : undefined
 
 export default defineConfig({
   base: './',
@@ -116,6 +119,7 @@ export default defineConfig({
     },
   },
   test: {
+    sequence: { sequencer },
     projects: [
       {
         extends: true,
@@ -139,7 +143,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120000,
           hookTimeout: 180000,
-          fileParallelism: false,
+          // Each journey file has its own browser and a sandbox on a port of its own, so files run side by side:
+          // six on an 8-core machine, fewer on a smaller one; E2E_WORKERS sets how many.
+          maxWorkers: Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, availableParallelism() - 2)),
         },
       },
     ],

@@ -2,7 +2,7 @@
 // fallback address that our Content-Security-Policy blocks. Every screen with a Vant widget that can show
 // an icon would pay for the font in its CSS. Here the font becomes a file of its own, which the browser
 // fetches only when a glyph of it is drawn, and the remote address is dropped.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 
@@ -35,9 +35,13 @@ export function iconFontFile(cacheDir: string): Plugin {
       if (!ICON_CSS.test(file)) return undefined
       const fontPath = join(cacheDir, 'vant-icon.woff2')
       const out = rewriteIconFont(code, relative(dirname(file), fontPath).split('\\').join('/'))
-      if (out.font) {
+      if (out.font && !(existsSync(fontPath) && readFileSync(fontPath).equals(out.font))) {
+        // Builds run side by side (the test flavours): another one may be reading the file, so it is
+        // replaced whole, never rewritten in place.
         mkdirSync(cacheDir, { recursive: true })
-        writeFileSync(fontPath, out.font)
+        const partial = `${fontPath}.${process.pid}`
+        writeFileSync(partial, out.font)
+        renameSync(partial, fontPath)
       }
       return { code: out.css, map: null }
     },

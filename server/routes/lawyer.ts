@@ -19,7 +19,7 @@ type Db = Database.Database
 const HOUR_MS = 3600 * 1000
 
 /** The sandbox's reviewer approves an application this long after it came in. */
-const REVIEW_DELAY_MS = 10_000
+export const REVIEW_DELAY_MS = 10_000
 /** The price steps a lawyer may choose: 19, 29, … 299 yuan. */
 const PRICE_STEPS = Array.from({ length: 29 }, (_, i) => 19 + 10 * i)
 /** `cate_num` of a grade that may choose every field. */
@@ -108,7 +108,7 @@ function application(db: Db, uid: number): ApplicationRow {
 }
 
 /** The sandbox's reviewer: applications waiting for 10 s are approved, the next time anyone looks. */
-function reviewApplications(db: Db, now: number): void {
+export function reviewApplications(db: Db, now: number): void {
   db.prepare(
     `UPDATE lawyers SET status = 2, updated_at = ?
      WHERE status = 1 AND uid IN (SELECT uid FROM lawyer_applications WHERE submitted_ms > 0 AND submitted_ms + ? <= ?)`,

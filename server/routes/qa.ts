@@ -20,7 +20,7 @@ export const REVIEW_DELAY_MS = 10_000
 
 
 /** The reviewer's pass: what has waited long enough is published. */
-function reviewDue(db: Db, now: number): void {
+export function reviewDue(db: Db, now: number): void {
   db.prepare('UPDATE advices SET status = 1, review_at_ms = NULL WHERE status = 0 AND review_at_ms IS NOT NULL AND review_at_ms <= ?').run(now)
   db.prepare('UPDATE advice_replies SET status = 1, review_at_ms = NULL WHERE status = 0 AND review_at_ms IS NOT NULL AND review_at_ms <= ?').run(now)
 }

@@ -16,7 +16,9 @@ export async function buildInto(settings: Record<string, string>): Promise<{ dir
   for (const k of BUILD_SETTINGS) delete env[k]
   Object.assign(env, settings)
   try {
-    await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+    // Journey files build side by side, each into a folder of its own: Vite's one-build-per-project lock
+    // guards a shared output folder, which these builds do not have.
+    await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
       env,
       maxBuffer: 16 * 1024 * 1024,
     })

@@ -182,9 +182,7 @@ describe('the AI assistant', () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: ['microphone'] })
       const page = await context.newPage()
       await page.goto(sandbox.url)
-      await page.evaluate((u) => {
-        localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() }))
-      }, record)
+      await plantUser(page, record)
       await page.goto(sandbox.url + '#/pages/chat/index')
       const chat = topScreen(page, 'pages/chat/index')
       const hold = chat.locator('[data-action="hold"]')

@@ -4,6 +4,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import WebSocket from 'ws'
 import type Database from 'better-sqlite3'
 import { buildApp } from '../../server/app'
+import { REVIEW_DELAY_MS as QA_REVIEW_DELAY_MS, reviewDue } from '../../server/routes/qa'
+import { REVIEW_DELAY_MS as CERT_REVIEW_DELAY_MS, reviewApplications } from '../../server/routes/lawyer'
 import { leaks, note, scanned, watchContext } from './secrets'
 import { chromePath } from './chrome'
 
@@ -24,12 +26,21 @@ export async function startSandbox(
   distDir = 'dist',
   /** Runs on the fresh database before the server listens (to plant rows a journey needs). */
   prepare?: (db: Database.Database) => void,
-): Promise<{ url: string; close(): Promise<void> }> {
+): Promise<{ url: string; close(): Promise<void>; review(): void }> {
   if (!existsSync(`${distDir}/index.html`)) throw new Error(`${distDir}/ is missing: run npm run build first`)
   const app = await buildApp({ dataDir: ':memory:', distDir, logStream: { write: (line) => note('server log', line) } })
   prepare?.(app.ctx.db)
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { url: address.replace(/\/?$/, '/'), close: () => app.close() }
+  return {
+    url: address.replace(/\/?$/, '/'),
+    close: () => app.close(),
+    // The reviewer's passes as they will run once its delays are up.
+    review: () => {
+      const due = Date.now() + Math.max(QA_REVIEW_DELAY_MS, CERT_REVIEW_DELAY_MS)
+      reviewDue(app.ctx.db, due)
+      reviewApplications(app.ctx.db, due)
+    },
+  }
 }
 
 let browser: Browser | undefined
@@ -87,7 +98,14 @@ export function topScreen(page: Page, path: string) {
  * A journey file's sandbox: started before its first test, closed with the browser after its last.
  * `url` is the served app's address, ending with "/". `prepare` plants rows on the fresh database.
  */
-export function useSandbox(prepare?: (db: Database.Database) => void): { readonly url: string } {
+export function useSandbox(prepare?: (db: Database.Database) => void): {
+  readonly url: string
+  /**
+   * The sandbox's reviewer comes now instead of 10 s after each post: every question and answer waiting for
+   * review is published and every lawyer application approved, so a journey never sleeps for it.
+   */
+  review(): void
+} {
   let server: Awaited<ReturnType<typeof startSandbox>> | undefined
   beforeAll(async () => {
     server = await startSandbox('dist', prepare)
@@ -100,6 +118,10 @@ export function useSandbox(prepare?: (db: Database.Database) => void): { readonl
     get url() {
       if (!server) throw new Error('the sandbox is not started yet')
       return server.url
+    },
+    review() {
+      if (!server) throw new Error('the sandbox is not started yet')
+      server.review()
     },
   }
 }

@@ -7,7 +7,7 @@ import { network, openPhone, requestTo, sandboxClient, shot, topScreen, useSandb
 // retry, a payment shown only once the server says so, and a back key that keeps the tabs.
 
 const sandbox = useSandbox()
-const { api } = sandboxClient(sandbox)
+const { api, signInByApi, plantUser } = sandboxClient(sandbox)
 
 /** The requests the page makes to `path`, with their query, as they go out. */
 function recordRequests(page: Page, path: string): URL[] {
@@ -90,20 +90,18 @@ describe('holding up in real use', () => {
 
   it('a paid order reads 进行中 with its dial button only once the server reports it paid', async () => {
     const mobile = '13800000001'
-    await api('api/sms/send', { mobile, event: 'login' })
-    const { code } = (await api(`sandbox/sms/last?mobile=${mobile}`)).data as { code: string }
-    const record = (await api('api/site/mobileLogin', { mobile, code })).data as { token: string }
-    const [hour] = (await api('api/member/callOrderConfig', { id: 2 }, record.token)).data.LawyerCallConfig as { config_id: number; price: number }[]
+    const record = await signInByApi(mobile)
+    const [hour] = (await api('api/member/callOrderConfig', { id: 2 }, String(record.token))).data.LawyerCallConfig as { config_id: number; price: number }[]
     const unpaid = await api(
       'api/member/createCallOrder',
       { provider: 'wxpay', openid: 'openid', totalFee: hour.price * 100, platform: 'app-plus', payType: 'wxpay', ReturnUrl: '/pages/ucenter/order', money: hour.price, price: hour.price, TradeType: 'app', lawyerId: 2, product_id: hour.config_id, productname: '1小时' },
-      record.token,
+      String(record.token),
     )
     expect(unpaid.code).toBe(0)
-    const staleBody = JSON.stringify(await api('api/member/callOrderDetail', { id: unpaid.data.OrderId }, record.token))
+    const staleBody = JSON.stringify(await api('api/member/callOrderDetail', { id: unpaid.data.OrderId }, String(record.token)))
 
     const page = await openPhone(sandbox.url, undefined, { blockServiceWorker: true })
-    await page.evaluate((u) => localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() })), record)
+    await plantUser(page, record)
     await page.goto(sandbox.url + `#/pages/ucenter/orderdetail?id=${unpaid.data.OrderId}`)
     const detail = topScreen(page, 'pages/ucenter/orderdetail')
     await detail.locator('.card--pay').waitFor()
@@ -124,7 +122,7 @@ describe('holding up in real use', () => {
     await expect.poll(() => detail.locator('.card__status').innerText(), { timeout: 10000 }).toBe('进行中')
     await detail.locator('[data-action="dial"]').waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    const phoneX = (await api('api/member/callOrderDetail', { id: unpaid.data.OrderId }, record.token)).data.PhoneX as string
+    const phoneX = (await api('api/member/callOrderDetail', { id: unpaid.data.OrderId }, String(record.token))).data.PhoneX as string
     expect(phoneX).toMatch(/\d{6,}/)
     await shot(page, 'holdup-04-paid-by-server')
     expect(page.errors).toEqual([])

@@ -10,7 +10,7 @@ import { openPhone, sandboxClient, shot, still, topScreen, useSandbox } from './
 // consultation and asks a refund, and the lawyer agrees to it from the order list.
 
 const sandbox = useSandbox()
-const { api, smsCode, openSignedIn } = sandboxClient(sandbox)
+const { api, smsCode, signInByApi, plantUser, openSignedIn } = sandboxClient(sandbox)
 
 const NEW_LAWYER = '13900000123'
 const NAME = '赵明理'
@@ -59,7 +59,7 @@ describe('a new lawyer sets up and is booked', () => {
       await context.grantPermissions(['geolocation'])
       await context.setGeolocation({ latitude: 35.06, longitude: 118.34 })
     })
-    await page.evaluate((u) => localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() })), record)
+    await plantUser(page, record)
 
     // ①个人资料: a cropped portrait, the introduction, a firm outside the directory with its city and position.
     const profile = await open(page, 'pages/ucenter/lawyer/lawyer')
@@ -97,7 +97,7 @@ describe('a new lawyer sets up and is booked', () => {
     expect(saved.content).toContain('执业十年')
     expect(JSON.parse(saved.location)).toEqual({ lng: expect.any(Number), lat: expect.any(Number) })
 
-    // 律师认证: the licence through the free cropper, the region, then the sandbox reviewer's 10 s.
+    // 律师认证: the licence through the free cropper, the region, then the sandbox's reviewer.
     const cert = await open(page, 'pages/ucenter/lawyer/cert')
     await cert.locator('[data-field="realName"] input').fill(NAME)
     await cert.locator('[data-field="ethnic"] input').fill('汉族')
@@ -117,7 +117,8 @@ describe('a new lawyer sets up and is booked', () => {
     await toast(page, '提交成功，请等待审核').waitFor()
     await centre(page)
     expect((await api('api/lawyer/info', undefined, record.token)).data.Lawyer.status).toBe(1)
-    await expect.poll(async () => (await api('api/lawyer/info', undefined, record.token)).data.Lawyer.status, { timeout: 15_000, interval: 1000 }).toBe(2)
+    sandbox.review()
+    expect((await api('api/lawyer/info', undefined, record.token)).data.Lawyer.status).toBe(2)
 
     // ②价格设置: three rising prices, every day, 00:00 - 23:59.
     const prices = await open(page, 'pages/ucenter/lawyer/callPrice')
@@ -153,14 +154,14 @@ describe('a new lawyer sets up and is booked', () => {
     await row.waitFor()
     expect(await row.locator('.lawyer__online').textContent()).toBe('在线')
     await shot(page, 'lawyer-06-listed')
-    const member = (await api('api/site/mobileLogin', { mobile: '13800000001', code: await smsCode('13800000001', 'login') })).data
-    const offer = (await api('api/member/callOrderConfig', { id: record.id }, member.token)).data
+    const memberToken = String((await signInByApi('13800000001')).token)
+    const offer = (await api('api/member/callOrderConfig', { id: record.id }, memberToken)).data
     expect(offer.LawyerCallConfig.map((o: { price: number }) => o.price)).toEqual([39, 79, 139])
 
     // A member buys an hour from the balance and asks for a refund; the lawyer agrees in the order list.
-    const bought = await api('api/member/createCallOrder', { payType: 'AccountPay', provider: 'AccountPay', lawyerId: record.id, product_id: 1, totalFee: 3900, money: 39, price: 39 }, member.token)
+    const bought = await api('api/member/createCallOrder', { payType: 'AccountPay', provider: 'AccountPay', lawyerId: record.id, product_id: 1, totalFee: 3900, money: 39, price: 39 }, memberToken)
     expect(bought.code).toBe(0)
-    expect((await api('api/member/callOrder/tui', { id: bought.data.OrderId }, member.token)).code).toBe(0)
+    expect((await api('api/member/callOrder/tui', { id: bought.data.OrderId }, memberToken)).code).toBe(0)
     const orders = await open(page, 'pages/ucenter/lawyer/order')
     const order = orders.locator(`[data-order="${bought.data.OrderId}"]`)
     await order.waitFor()

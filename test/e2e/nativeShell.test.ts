@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSandbox, openPhone, closeBrowser, shot, topScreen } from './harness'
+import { startSandbox, openPhone, closeBrowser, sandboxClient, shot, topScreen } from './harness'
 import { buildInto } from './builds'
 
 // A build without the sandbox stand-ins, inside a fake native shell: the shell's bridge pays, signs in and
@@ -13,6 +13,11 @@ let sandbox: Awaited<ReturnType<typeof startSandbox>>
 beforeAll(async () => {
   build = await buildInto({ SANDBOX: '0' })
   sandbox = await startSandbox(build.dir)
+})
+const { signInByApi, plantUser } = sandboxClient({
+  get url() {
+    return sandbox.url
+  },
 })
 afterAll(async () => {
   await closeBrowser()
@@ -152,12 +157,7 @@ describe('the same build in a plain browser', () => {
 
     // Signed in by SMS, a purchase ends in the failure modal after the same toast, and no order is paid.
     const mobile = '13800000001'
-    const post = (path: string, body: unknown) =>
-      fetch(sandbox.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
-    await post('api/sms/send', { mobile, event: 'login' })
-    const { code } = ((await (await fetch(`${sandbox.url}sandbox/sms/last?mobile=${mobile}`)).json()) as { data: { code: string } }).data
-    const record = ((await post('api/site/mobileLogin', { mobile, code })) as { data: Record<string, unknown> }).data
-    await page.evaluate((u) => localStorage.setItem('user', JSON.stringify({ user: u, expiry: new Date(Date.now() + 86400000).toISOString() })), record)
+    await plantUser(page, await signInByApi(mobile))
     await page.goto(sandbox.url + '#/pages/lawyer/index')
     await page.reload()
     await topScreen(page, 'pages/lawyer/index').locator('.lawyer').first().waitFor()

@@ -14,7 +14,6 @@ let member: Page & { errors: string[] }
 let lawyer: Page & { errors: string[] }
 let questionId = 0
 
-const REVIEW_WAIT_MS = 10_500
 const FIXTURES = 'test/e2e/fixtures'
 const QUESTION = '公司拖欠我三个月工资，老板说资金周转困难，让我再等等，我可以直接申请劳动仲裁吗？需要准备哪些材料？'
 const EDITED = QUESTION + '我手里有工资条和考勤记录。'
@@ -111,7 +110,7 @@ describe('legal questions', () => {
     expect(await row.locator('.mine__text').innerText()).toBe(Array.from(QUESTION).slice(0, 40).join(''))
     await shot(member, 'qa-my-questions')
 
-    await member.waitForTimeout(REVIEW_WAIT_MS)
+    sandbox.review()
     await member.reload()
     await expect.poll(() => topScreen(member, 'pages/ucenter/uadvice').locator('[data-row]').first().innerText()).toContain('状态：已审核')
 
@@ -142,7 +141,7 @@ describe('legal questions', () => {
   })
 
   it('a lawyer answers it from the question and follows the review of the answer', async () => {
-    await member.waitForTimeout(REVIEW_WAIT_MS)
+    sandbox.review()
     ;({ page: lawyer } = await phoneOf('13800000002'))
     await visit(lawyer, `pages/advice/detail?id=${questionId}`)
     const detail = topScreen(lawyer, 'pages/advice/detail')
@@ -168,7 +167,7 @@ describe('legal questions', () => {
     expect(await answers.locator('[data-row]').first().innerText()).toContain('咨询人：138****0001')
     await shot(lawyer, 'qa-lawyer-answers')
 
-    await lawyer.waitForTimeout(REVIEW_WAIT_MS)
+    sandbox.review()
     await lawyer.reload()
     await expect.poll(() => topScreen(lawyer, 'pages/ucenter/lawyer/uadvice').locator('[data-row]').first().innerText()).toContain('状态：审核通过')
     await topScreen(lawyer, 'pages/ucenter/lawyer/uadvice').locator('[data-row]').first().click()

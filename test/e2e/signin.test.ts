@@ -1,9 +1,9 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, topScreen, useSandbox } from './harness'
+import { openPhone, sandboxClient, shot, topScreen, useSandbox } from './harness'
 
 const sandbox = useSandbox()
+const { api } = sandboxClient(sandbox)
 
 const SEED_USER = '13800000001'
 const NEW_LAWYER = '19900001234'
@@ -27,11 +27,6 @@ async function openAt(screen: string, storage: Record<string, unknown> = {}) {
   await page.reload()
   await topScreen(page, screen).waitFor()
   return page
-}
-
-async function sandboxGet(path: string): Promise<any> {
-  const res = await fetch(sandbox.url + path)
-  return res.json()
 }
 
 describe('signing in and registering', () => {
@@ -79,7 +74,7 @@ describe('signing in and registering', () => {
     await reg.locator('input[name="mobile"]').fill(NEW_LAWYER)
     await reg.locator('.sms-button').click()
     await expect.poll(() => reg.locator('.sms-button').textContent()).toMatch(/重新发送\(\d+\)/)
-    const sent = await sandboxGet(`sandbox/sms/last?mobile=${NEW_LAWYER}`)
+    const sent = await api(`sandbox/sms/last?mobile=${NEW_LAWYER}`)
     expect(sent.data.event).toBe('register')
     await reg.locator('input[name="code"]').fill(sent.data.code)
     await reg.locator('input[name="password"]').fill(PASSWORD)
@@ -118,7 +113,7 @@ describe('signing in and registering', () => {
     await pwd.waitFor()
     const { data: captcha } = await (await captchaAnswer).json()
     await expect.poll(() => pwd.locator('.signin__captcha img').getAttribute('src')).toBe(captcha.base64)
-    const { data: answer } = await sandboxGet(`sandbox/captcha?cid=${captcha.cid}`)
+    const { data: answer } = await api(`sandbox/captcha?cid=${captcha.cid}`)
 
     await pwd.locator('input[name="mobile"]').fill(NEW_LAWYER)
     await pwd.locator('input[name="password"]').fill(PASSWORD)
@@ -148,7 +143,7 @@ describe('signing in and registering', () => {
     const pwd = topScreen(page, 'pages/ucenter/userlogin')
     await pwd.waitFor()
     const { data: captcha } = await (await first).json()
-    const { data: answer } = await sandboxGet(`sandbox/captcha?cid=${captcha.cid}`)
+    const { data: answer } = await api(`sandbox/captcha?cid=${captcha.cid}`)
     await pwd.locator('input[name="mobile"]').fill(SEED_USER)
     await pwd.locator('input[name="password"]').fill('not-the-password')
     await pwd.locator('input[name="code"]').fill(answer.text)

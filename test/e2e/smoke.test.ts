@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
-import { SHOTS, startSandbox } from './harness'
+import { SHOTS, sandboxClient, startSandbox } from './harness'
 import { engines, type Phone } from './engines'
 
 // One short journey through the app's main ways, the same in Chromium, Firefox and WebKit: home, the lawyer
@@ -131,7 +131,7 @@ for (const engine of engines) {
       await type(phone, `${login} input[name="mobile"]`, MEMBER)
       await tap(phone, `${login} .sms-button`)
       await shown(phone, `${login} .sms-button`, '重新发送')
-      const sent = (await (await fetch(`${sandbox.url}sandbox/sms/last?mobile=${MEMBER}`)).json()) as { data: { code: string; event: string } }
+      const sent = await sandboxClient(sandbox).api(`sandbox/sms/last?mobile=${MEMBER}`)
       expect(sent.data.event).toBe('login')
       await type(phone, `${login} input[name="code"]`, sent.data.code)
       if (!(await checked(phone, `${login} .agreement__tick`))) await tap(phone, `${login} .agreement__tick`)

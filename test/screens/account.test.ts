@@ -2,14 +2,14 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, type FakeApi } from '../support/fakeApi'
 import { useUserStore } from '../../src/stores/user'
+import { signedIn } from '../support/signedIn'
 
-const signedIn = { id: 7, token: 'tok-7', role_id: 1, avatar: '', mobile: '13800000001' }
 const tree = [
   { key: 370000, text: '山东省', value: '370000', children: [{ key: 370100, text: '济南市', value: '370100' }, { key: 371300, text: '临沂市', value: '371300' }] },
   { key: 110000, text: '北京市', value: '110000', children: [{ key: 110100, text: '北京市', value: '110100' }] },
 ]
 const storage = {
-  user: { user: signedIn, expiry: '2999-01-01T00:00:00.000Z' },
+  ...signedIn(),
   common: { common: { Time: { ad: '', cate: '' }, list: tree, Cate: [], Ad: { ad_index: [], ad_advice: [] }, Geo: { geo: { cityName: '', cityId: 0 } } } },
 }
 

@@ -2,6 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse, type FakeApi } from '../support/fakeApi'
 import { useCommonStore } from '../../src/stores/common'
+import { LAWYER, signedIn } from '../support/signedIn'
 
 const BASE = 'http://127.0.0.1:8080/'
 const question = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -24,7 +25,7 @@ const common = {
     Ad: { ad_index: [], ad_advice: [{ img: BASE + 'uploads/a.svg', lawtype: 1, url: 12 }, { img: BASE + 'uploads/b.svg', lawtype: 2, url: 7 }] },
   },
 }
-const user = (role_id: number) => ({ user: { user: { id: 9, token: 'tok-9', role_id, avatar: '', mobile: '13800000002' }, expiry: '2999-01-01T00:00:00.000Z' } })
+const user = (role_id: number) => signedIn(LAWYER, { role_id })
 
 async function mountBoard(api: FakeApi = createFakeApi().get('api/advice/list', page([question(1), question(2, { avatar: 'uploads/u2.png' })], 1, 3))) {
   return mountScreen('pages/advice/index', {}, { api, storage: { common }, stubOthers: true })
@@ -220,7 +221,7 @@ describe('a question on the board', () => {
       await submit()
     }
     const [first, second] = api.calls('api/member/advice/reply')
-    expect(first.headers.authorization).toBe('tok-9')
+    expect(first.headers.authorization).toBe('tok-2')
     expect(first.body).toEqual({ content: '第一条解答', uid: 31, advid: 55 })
     expect(second.body).toEqual({ content: '第二条解答', uid: 31, advid: 55, image: [], hide: 1, audio: '', category: '' })
     expect(fake.toasts.map((t) => t.title)).toEqual(['感谢您的解答，审核后展现。', '感谢您的解答，审核后展现。'])

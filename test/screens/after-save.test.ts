@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, type FakeApi } from '../support/fakeApi'
+import { LAWYER, signedIn } from '../support/signedIn'
 
 // The forms that move on a moment after their answer: the next screen takes the form's place (the user
 // centre is switched to and stands alone), the button stays off meanwhile, and a person who has gone back
@@ -9,7 +10,7 @@ import { createFakeApi, ok, refuse, type FakeApi } from '../support/fakeApi'
 type Mounted = Awaited<ReturnType<typeof mountScreen>>
 
 const HOME = 'pages/index/index'
-const signedIn = (role_id: number) => ({ user: { user: { id: 2, token: 'tok-2', role_id, avatar: '', mobile: '13800000002' }, expiry: '2999-01-01T00:00:00.000Z' } })
+const asLawyer = (role_id: number) => signedIn(LAWYER, { role_id })
 
 const lawyerRecord = {
   uid: 2, LawImg: 'uploads/a/me.jpg', content: '<p>十年民商事诉讼经验</p>', idealion: '专业尽责', LawFirm: '山东正义律师事务所', LawfirmId: 3,
@@ -123,7 +124,7 @@ const forms: Form[] = [
 async function sent(form: Form) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   const api = form.api()
-  const m = await mountScreen(form.path, form.query ?? {}, { api, storage: signedIn(form.role), stubOthers: true })
+  const m = await mountScreen(form.path, form.query ?? {}, { api, storage: asLawyer(form.role), stubOthers: true })
   await form.send(m)
   expect(api.calls(form.endpoint)).toHaveLength(1)
   return { ...m, api }

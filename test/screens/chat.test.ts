@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, type FakeApi } from '../support/fakeApi'
 import { GREETING } from '../../src/pages/chat/stream'
+import { signedIn } from '../support/signedIn'
 
 vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 const CHAT = 'pages/chat/index'
-const signedIn = { user: { user: { id: 7, token: 'tok-7', role_id: 1, avatar: '' }, expiry: '2999-01-01T00:00:00.000Z' } }
+const member = signedIn()
 const PACKAGES = [
   { id: 1, name: '单次咨询', price: 5 },
   { id: 2, name: '月度会员', price: 30 },
@@ -25,7 +26,7 @@ const frame = (id: number, content = '', finish = 'null') =>
   JSON.stringify({ data: JSON.stringify({ id, output: { choices: [{ message: { content }, finish_reason: finish }] } }) })
 
 async function mountChat(opts: { api?: FakeApi; storage?: Record<string, unknown>; reducedMotion?: boolean; connecting?: boolean } = {}) {
-  const m = await mountScreen(CHAT, {}, { api: opts.api ?? chatApi(), storage: { ...signedIn, ...opts.storage }, stubOthers: true, reducedMotion: opts.reducedMotion })
+  const m = await mountScreen(CHAT, {}, { api: opts.api ?? chatApi(), storage: { ...member, ...opts.storage }, stubOthers: true, reducedMotion: opts.reducedMotion })
   const socket = () => m.fake.sockets[m.fake.sockets.length - 1]
   if (!opts.connecting) socket().open()
   const entries = () => m.screen().findAll('.entry').map((e) => ({ user: e.attributes('data-user'), text: e.text().replace(/^Tebrin/, '') }))

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse } from '../support/fakeApi'
+import { signedIn } from '../support/signedIn'
 
 vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 const PAYLOG = 'pages/ucenter/chatpaylog'
-const signedIn = { user: { user: { id: 7, token: 'tok-7', role_id: 1, avatar: '' }, expiry: '2999-01-01T00:00:00.000Z' } }
+const member = signedIn()
 
 describe('the package purchase records', () => {
   it('posts the page with the token and shows status labels, the end date only when there is one', async () => {
@@ -22,7 +23,7 @@ describe('the package purchase records', () => {
           1,
         ),
       )
-    const m = await mountScreen(PAYLOG, {}, { api, storage: signedIn })
+    const m = await mountScreen(PAYLOG, {}, { api, storage: member })
     expect(api.calls('api/member/ChatPayLog')[0]).toMatchObject({ method: 'POST', body: { page: 1 }, headers: { authorization: 'tok-7' } })
     const rows = m.screen().findAll('.paylog__row').map((r) => r.text())
     expect(rows).toEqual(['月度会员, ￥30元已支付到期时间：2025-07-022025-06-02 10:00', '单次咨询, ￥5元未支付2025-06-01 09:30'])
@@ -36,7 +37,7 @@ describe('the package purchase records', () => {
     const api = createFakeApi()
       .post('api/member/chatCheckAuth', refuse('请登录！'))
       .post('api/member/ChatPayLog', page([{ id: 9, packagename: 'x', status: 1, createdAt: '' }], 1, 0))
-    const m = await mountScreen(PAYLOG, {}, { api, storage: signedIn })
+    const m = await mountScreen(PAYLOG, {}, { api, storage: member })
     expect(m.screen().findAll('.paylog__row')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(2000)
     expect(m.fake.toasts).toEqual([{ title: '请先登录！', icon: 'none', duration: 3000 }])
@@ -47,7 +48,7 @@ describe('the package purchase records', () => {
     const api = createFakeApi()
       .post('api/member/chatCheckAuth', ok({ Count: 5, CheckRes: 1, Reason: 0 }))
       .post('api/member/ChatPayLog', { noAnswer: 'request:fail' })
-    const m = await mountScreen(PAYLOG, {}, { api, storage: signedIn })
+    const m = await mountScreen(PAYLOG, {}, { api, storage: member })
     const footer = m.screen().find('[data-status="error"]')
     expect(footer.text()).toBe('加载失败，点击重试')
     api.post('api/member/ChatPayLog', page([{ id: 2, packagename: '月度会员, ￥30元', status: 1, createdAt: '2025-06-02 10:00:00' }], 1, 1))

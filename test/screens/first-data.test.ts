@@ -4,6 +4,7 @@ import { createFakeApi, ok } from '../support/fakeApi'
 import { prefetchFirstData } from '../../src/core/firstData'
 import { post } from '../../src/core/http'
 import { platform } from '../../src/platform'
+import { signedIn } from '../support/signedIn'
 
 // PullRefresh loads its stylesheet with it, which Node cannot import.
 vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
@@ -14,7 +15,7 @@ const lists: [string, string, string, Record<string, string>][] = [
   ['pages/lawfirm/index', 'api/lawFirm', 'LawFirm', { page: '1', name: '', cityId: '370100' }],
 ]
 
-const SIGNED_IN = { user: { id: 7, token: 'tok', role_id: 1, avatar: '' }, expiry: '' }
+const SIGNED_IN = signedIn().user
 
 async function mountAfterPrefetch(path: string, endpoint: string, rowsKey: string, between?: () => void, saved: object | null = SIGNED_IN) {
   const api = createFakeApi()
@@ -39,7 +40,7 @@ describe('a tab list\'s first page fetched ahead', () => {
     const calls = api.calls(endpoint)
     expect(calls).toHaveLength(1)
     expect(calls[0].query).toEqual(query)
-    if (endpoint === 'api/lawyer/list') expect(calls[0].headers).toEqual({ authorization: 'tok' })
+    if (endpoint === 'api/lawyer/list') expect(calls[0].headers).toEqual({ authorization: 'tok-7' })
   })
 
   it.each(lists)('%s asks again when a write came in between', async (path, endpoint, rowsKey) => {
@@ -52,7 +53,7 @@ describe('a tab list\'s first page fetched ahead', () => {
   it.each(lists)('%s opens with a session saved after the page was fetched ahead', async (path, endpoint, rowsKey) => {
     const api = await mountAfterPrefetch(path, endpoint, rowsKey, () => platform().storage.set('user', SIGNED_IN), null)
     const calls = api.calls(endpoint)
-    expect(calls.map((c) => c.headers.authorization)).toEqual(['', 'tok'])
+    expect(calls.map((c) => c.headers.authorization)).toEqual(['', 'tok-7'])
     if (endpoint === 'api/lawyer/list') expect(calls.map((c) => c.query.member_id)).toEqual(['0', '7'])
   })
 })

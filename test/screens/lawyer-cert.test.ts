@@ -4,6 +4,7 @@ import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok } from '../support/fakeApi'
 import { validateCert, type CertForm } from '../../src/pages/ucenter/lawyer/cert'
 import { isIdCardNumber } from '../../shared/idCard'
+import { LAWYER, signedIn } from '../support/signedIn'
 
 // The cropper draws on a canvas; here it is a stand-in whose buttons hand back a fixed picture.
 vi.mock('../../src/components/ImageCropper.vue', () => ({
@@ -22,7 +23,7 @@ vi.mock('../../src/components/ImageCropper.vue', () => ({
 }))
 
 const SCREEN = 'pages/ucenter/lawyer/cert'
-const lawyerSignedIn = { user: { user: { id: 2, token: 'tok-2', role_id: 2, avatar: '', mobile: '13800000002' }, expiry: '2999-01-01T00:00:00.000Z' } }
+const lawyerSignedIn = signedIn(LAWYER)
 const tree = ok({ list: [{ key: 370000, text: '山东省', value: '370000-0-0', children: [{ key: 371300, text: '临沂市', value: '370000-371300-0' }] }] })
 const record = (over: Record<string, unknown> = {}) => ({
   realName: '李静', ethnic: '汉族', idcard_num: '11010519491231002X', universities: '', education: '', PracticNum: '13701201910123456',

@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountScreen, settle } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse, type FakeApi } from '../support/fakeApi'
 import type { LocalFile } from '../../src/platform/types'
+import { LAWYER, signedIn } from '../support/signedIn'
 
 // The editor's first chunk may take a while on a busy machine.
 const SLOW = { timeout: 10000 }
 
 // The lawyer's own talks: the list with its delete, and the editor with its rules, cover and video.
 
-const signedIn = { user: { user: { id: 2, token: 'tok-2', role_id: 4, avatar: '', mobile: '13800000002' }, expiry: '2999-01-01T00:00:00.000Z' } }
+const threeStar = signedIn(LAWYER, { role_id: 4 })
 const common = { common: { common: { Cate: [{ value: 1, text: '婚姻家庭' }, { value: 4, text: '合同纠纷' }] } } }
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -36,7 +37,7 @@ const record = (extra: Record<string, unknown> = {}) => ({
 const picture = (name: string): LocalFile => ({ path: `blob:${name}`, name, size: 300_000, type: 'image/jpeg' })
 
 function mountList(api: FakeApi, autoModal?: boolean) {
-  return mountScreen('pages/ucenter/lawyer/class', {}, { api, storage: signedIn, stubOthers: true, autoModal })
+  return mountScreen('pages/ucenter/lawyer/class', {}, { api, storage: threeStar, stubOthers: true, autoModal })
 }
 
 describe('the lawyer\'s talk list', () => {
@@ -95,7 +96,7 @@ describe('the lawyer\'s talk list', () => {
 })
 
 async function mountEditor(api: FakeApi, id = '0') {
-  const m = await mountScreen('pages/ucenter/lawyer/classdetail', { id }, { api, storage: { ...signedIn, ...common }, stubOthers: true })
+  const m = await mountScreen('pages/ucenter/lawyer/classdetail', { id }, { api, storage: { ...threeStar, ...common }, stubOthers: true })
   // The editor arrives with its own chunk.
   await vi.waitFor(() => expect(m.screen().find('.ql-editor').exists()).toBe(true), SLOW)
   await m.settle()

@@ -2,6 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, page, type FakeApi } from '../support/fakeApi'
 import { gradeOf, lawyerDetail } from '../../src/core/api/lawyer'
+import { MEMBER, signedIn, type StoredMember } from '../support/signedIn'
 
 // PullRefresh (of the lawyer tab the back arrow switches to) loads its stylesheet, which Node cannot import.
 
@@ -52,10 +53,10 @@ function answer(detail: Record<string, unknown> = {}, extra: Record<string, unkn
   })
 }
 
-async function mountDetail(opts: { api?: FakeApi; query?: Record<string, string>; user?: Record<string, unknown>; system?: Record<string, unknown> } = {}) {
+async function mountDetail(opts: { api?: FakeApi; query?: Record<string, string>; user?: StoredMember; system?: Record<string, unknown> } = {}) {
   const api = opts.api ?? createFakeApi().get('api/lawyer/detail', answer())
   const storage: Record<string, unknown> = {}
-  if (opts.user) storage.user = { user: opts.user, expiry: '' }
+  if (opts.user) Object.assign(storage, signedIn(opts.user))
   return { ...(await mountScreen('pages/lawyer/detail', opts.query ?? { id: '34' }, { api, storage, system: opts.system })), api }
 }
 
@@ -194,13 +195,13 @@ describe('the bottom bar and the star', () => {
     ['an accepted removal of a favourite', 1, ok({ collect: 0 }, '已取消收藏'), false],
     ['a refused removal of a favourite', 1, refuse('律师不存在', -1), true],
   ])('on %s the star shows what the server left and the toast its message', async (_name, IsCollect, toggled, after) => {
-    const signedIn = IsCollect !== undefined
+    const isMember = IsCollect !== undefined
     const api = createFakeApi()
-      .get('api/lawyer/detail', answer({}, signedIn ? { IsCollect } : {}))
+      .get('api/lawyer/detail', answer({}, isMember ? { IsCollect } : {}))
       .post('api/member/collect/Add', toggled)
-    const { screen, fake, settle } = await mountDetail({ api, user: signedIn ? { id: 7, token: 'tok', role_id: 1, avatar: '' } : undefined })
-    expect(api.calls('api/lawyer/detail')[0].headers.authorization).toBe(signedIn ? 'tok' : undefined)
-    expect(starOn(screen)).toBe(signedIn)
+    const { screen, fake, settle } = await mountDetail({ api, user: isMember ? MEMBER : undefined })
+    expect(api.calls('api/lawyer/detail')[0].headers.authorization).toBe(isMember ? 'tok-7' : undefined)
+    expect(starOn(screen)).toBe(isMember)
     await screen().find('[data-action="fav"]').trigger('click')
     await settle()
     expect(api.calls('api/member/collect/Add')[0].body).toEqual({ lawyer_id: 34 })
@@ -214,7 +215,7 @@ describe('a detail answer of the wrong shape', () => {
     const api = createFakeApi()
       .get('api/lawyer/detail', answer({ LawImg: 12 }, { Class: [null, { id: 6, image: 3, title: '工伤认定' }], PingJia: [null], LawyerCallConfig: [null, ...OPTIONS, 4] }))
       .post('api/member/callOrderConfig', ok({ LawyerCallConfig: [null, OPTIONS[0]], PhoneNum: 0 }))
-    const { screen, settle } = await mountDetail({ api, user: { id: 7, token: 'tok', role_id: 1, avatar: '' } })
+    const { screen, settle } = await mountDetail({ api, user: MEMBER })
     expect(screen().find('.head__photo img').attributes('src')).toMatch(/logo-144/)
     await screen().find('[data-action="call"]').trigger('click')
     await settle()
@@ -272,7 +273,7 @@ describe('the phone consultation from the detail', () => {
   it('from=pc starts the purchase by itself 1000 ms after it was drawn, and closes it when covered', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const api = createFakeApi().get('api/lawyer/detail', answer()).get('api/lawFirm/detail', refuse('x'))
-    const { screen, nav, settle, wrapper } = await mountDetail({ api, query: { id: '34', from: 'pc' }, user: { id: 7, token: 'tok', role_id: 1, avatar: '' } })
+    const { screen, nav, settle, wrapper } = await mountDetail({ api, query: { id: '34', from: 'pc' }, user: MEMBER })
     const popup = () => document.querySelector('[data-popup="purchase"]') as HTMLElement | null
     const shown = () => !!popup() && popup()!.style.display !== 'none'
     vi.advanceTimersByTime(999)
@@ -301,7 +302,7 @@ describe('the phone consultation from the detail', () => {
     const api = createFakeApi()
     const held = api.hold('GET', 'api/lawyer/detail')
     api.post('api/member/callOrderConfig', ok({ LawyerCallConfig: OPTIONS, PhoneNum: 0 }))
-    const { settle } = await mountDetail({ api, query: { id: '34', from: 'pc' }, user: { id: 7, token: 'tok', role_id: 1, avatar: '' } })
+    const { settle } = await mountDetail({ api, query: { id: '34', from: 'pc' }, user: MEMBER })
     const popup = () => document.querySelector('[data-popup="purchase"]') as HTMLElement | null
     const shown = () => !!popup() && popup()!.style.display !== 'none'
     vi.advanceTimersByTime(5000)

@@ -6,6 +6,7 @@ import { locateDevice, starPicture, ROW_PX } from '../../src/pages/lawyer/index'
 import { lawyerRow } from '../../src/core/api/lawyer'
 import { useCommonStore } from '../../src/stores/common'
 import PurchasePopup from '../../src/components/purchase/PurchasePopup.vue'
+import { MEMBER, signedIn, type StoredMember } from '../support/signedIn'
 
 // PullRefresh loads its stylesheet with it, which Node cannot import.
 
@@ -45,10 +46,10 @@ function listApi(rows = [lawyer(1)], extra: Partial<{ Collect: unknown; pageCoun
   return createFakeApi().get('api/lawyer/list', (r: Recorded) => ok({ page: Number(r.query.page), pageCount: extra.pageCount ?? 3, List: rows, Collect: extra.Collect ?? null }))
 }
 
-async function mountList(opts: { api?: FakeApi; common?: Record<string, unknown>; user?: Record<string, unknown>; system?: Record<string, unknown> } = {}) {
+async function mountList(opts: { api?: FakeApi; common?: Record<string, unknown>; user?: StoredMember; system?: Record<string, unknown> } = {}) {
   const api = opts.api ?? listApi()
   const storage: Record<string, unknown> = { common: { common: { list: TREE, Cate: CATE, ...(opts.common ?? LOCATED) } } }
-  if (opts.user) storage.user = { user: opts.user, expiry: '' }
+  if (opts.user) Object.assign(storage, signedIn(opts.user))
   return { ...(await mountScreen('pages/lawyer/index', {}, { api, storage, system: opts.system })), api }
 }
 
@@ -58,10 +59,10 @@ const lastQuery = (api: FakeApi) => api.calls('api/lawyer/list').at(-1)!.query
 
 describe('the lawyer list', () => {
   it('loads the first page of 临沂 with the token header and sets the long window title', async () => {
-    const { api, fake, screen } = await mountList({ user: { id: 7, token: 'tok', role_id: 1, avatar: '' } })
+    const { api, fake, screen } = await mountList({ user: MEMBER })
     const [call] = api.calls('api/lawyer/list')
     expect(call.query).toEqual({ page: '1', member_id: '7', sore: '0', keyword: '', cateid: '0', cityid: '371300' })
-    expect(call.headers).toEqual({ authorization: 'tok' })
+    expect(call.headers).toEqual({ authorization: 'tok-7' })
     expect(fake.titles).toContain('律师列表-律师咨询-临沂法律服务-Tebrin,律师就在您身边')
     expect(fake.callsOf('ui', 'showLoading')[0].args[0]).toBe('正在加载')
     expect(screen().find('[data-filter="city"]').text()).toBe('临沂市')
@@ -331,7 +332,7 @@ describe('"隐私通话" on a row', () => {
 
   it('signed in: starts the purchase for the row\'s lawyer; the popup is mounted with that first tap', async () => {
     const api = listApi().post('api/member/callOrderConfig', ok({ LawyerCallConfig: [{ config_id: 2, name: '15分钟', price: 30 }], PhoneNum: 0 }))
-    const { screen, settle } = await mountList({ api, user: { id: 7, token: 'tok', role_id: 1, avatar: '' } })
+    const { screen, settle } = await mountList({ api, user: MEMBER })
     expect(screen().findComponent(PurchasePopup).exists()).toBe(false)
     await screen().find('[data-action="call"]').trigger('click')
     await settle()
@@ -428,7 +429,7 @@ describe('working hours at the time of the tap', () => {
   it('a tab loaded at 17:55 lets no order through at 18:05 and its badge turns to 离线', async () => {
     vi.useFakeTimers({ now: new Date('2026-03-02T09:55:00Z'), toFake: ['Date', 'setInterval', 'clearInterval'] })
     const api = listApi([lawyer(1, OFFICE)]).post('api/member/callOrderConfig', ok({ LawyerCallConfig: [], PhoneNum: 0 }))
-    const { screen, fake, settle } = await mountList({ api, user: { id: 7, token: 'tok', role_id: 1, avatar: '' } })
+    const { screen, fake, settle } = await mountList({ api, user: MEMBER })
     expect(screen().find('.lawyer__online').text()).toBe('在线')
     vi.advanceTimersByTime(10 * 60_000)
     await settle()

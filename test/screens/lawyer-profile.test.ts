@@ -2,11 +2,12 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, type Recorded } from '../support/fakeApi'
 import { parseLocation, validateProfile, type ProfileForm, type useLawyerProfile } from '../../src/pages/ucenter/lawyer/lawyer'
+import { LAWYER, signedIn } from '../support/signedIn'
 
 vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 
 const SCREEN = 'pages/ucenter/lawyer/lawyer'
-const lawyerSignedIn = { user: { user: { id: 2, token: 'tok-2', role_id: 2, avatar: '', mobile: '13800000002' }, expiry: '2999-01-01T00:00:00.000Z' } }
+const lawyerSignedIn = signedIn(LAWYER)
 const record = (over: Record<string, unknown> = {}) => ({
   uid: 2, LawImg: 'uploads/a/me.jpg', content: '<p>十年民商事诉讼经验</p>', idealion: '专业尽责', LawFirm: '山东正义律师事务所', LawfirmId: 3,
   cityid: 0, address: '', phone: '13800000002', location: '', ...over,

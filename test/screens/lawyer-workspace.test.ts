@@ -6,9 +6,10 @@ import { fieldsNote } from '../../src/pages/ucenter/lawyer/category'
 import { gradeNote, offersSubmit } from '../../src/pages/ucenter/lawyer/grade'
 import { toLawyerOrder } from '../../src/core/api/orders'
 import { lawyerOrderStatus } from '../../src/core/callOrder'
+import { LAWYER, signedIn } from '../support/signedIn'
 
 const HOUR = 3600 * 1000
-const signedIn = (role_id: number) => ({ user: { user: { id: 2, token: 'tok-2', role_id, avatar: '', mobile: '13800000002' }, expiry: '2999-01-01T00:00:00.000Z' } })
+const asLawyer = (role_id: number) => signedIn(LAWYER, { role_id })
 const bj = (ms: number) => new Date(Date.now() + ms + 8 * HOUR).toISOString().replace('T', ' ').slice(0, 19)
 
 describe('the workspace loads refused', () => {
@@ -19,7 +20,7 @@ describe('the workspace loads refused', () => {
   ])('%s takes "登录已过期，请登录" to the password sign-in', async (path, endpoint) => {
     // The grade screen also reads the lawyer's record on show, refused alike.
     const api = createFakeApi().get(endpoint, refuse('请登录！')).get('api/lawyer/info', refuse('请登录！'))
-    const { fake, navigations } = await mountScreen(path, {}, { api, storage: signedIn(2), stubOthers: true })
+    const { fake, navigations } = await mountScreen(path, {}, { api, storage: asLawyer(2), stubOthers: true })
     expect(fake.toasts.map((t) => t.title)).toEqual(['登录已过期，请登录'])
     expect(navigations).toContainEqual(expect.objectContaining({ kind: 'replace', url: '/pages/ucenter/userlogin' }))
   })
@@ -52,7 +53,7 @@ describe('prices and hours', () => {
   it('shows the grade note and the stored days, and saves the body the server reads', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const api = createFakeApi().get('api/lawyer/callPrice', priceAnswer).post('api/lawyer/callPriceSave', ok(null, '操作成功'))
-    const { screen, fake, navigations, settle } = await mountScreen('pages/ucenter/lawyer/callPrice', {}, { api, storage: signedIn(2), stubOthers: true })
+    const { screen, fake, navigations, settle } = await mountScreen('pages/ucenter/lawyer/callPrice', {}, { api, storage: asLawyer(2), stubOthers: true })
     expect(screen().find('[data-note="grade"]').text()).toBe('您当前的会员等级为[ 认证律师 ]，平台提取佣金比例为[ 30% ]，会员等级越高，平台佣金比例越低。')
     const ticked = screen().findAll('[data-day]').filter((d) => d.find('.van-checkbox__icon--checked').exists()).map((d) => d.text())
     expect(ticked).toEqual(['星期一', '星期三', '星期五'])
@@ -74,7 +75,7 @@ describe('prices and hours', () => {
 
   it('refuses falling prices and a single day before sending anything', async () => {
     const api = createFakeApi().get('api/lawyer/callPrice', priceAnswer)
-    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/callPrice', {}, { api, storage: signedIn(2), stubOthers: true })
+    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/callPrice', {}, { api, storage: asLawyer(2), stubOthers: true })
     await screen().find('[data-price="1"] select').setValue('99')
     await screen().find('[data-action="submit"]').trigger('click')
     expect(fake.toasts.at(-1)?.title).toBe('价格要依次增大')
@@ -100,7 +101,7 @@ describe('prices and hours', () => {
 
   it('the wheels start at the stored hours: turning only the end hour keeps the start', async () => {
     const api = createFakeApi().get('api/lawyer/callPrice', priceAnswer)
-    const m = await mountScreen('pages/ucenter/lawyer/callPrice', {}, { api, storage: signedIn(2), stubOthers: true })
+    const m = await mountScreen('pages/ucenter/lawyer/callPrice', {}, { api, storage: asLawyer(2), stubOthers: true })
     await turn(m, { 3: '17时' })
     expect(m.screen().find('[data-action="time"]').text()).toBe('09:00 - 17:00')
     expect(m.fake.toasts).toEqual([])
@@ -108,7 +109,7 @@ describe('prices and hours', () => {
 
   it('with no stored hours the wheels stand at their first rows, refused until an end hour after the start is turned', async () => {
     const api = createFakeApi().get('api/lawyer/callPrice', ok({ ...(priceAnswer.data as object), Week: { weekday: {}, weektime: '' } }))
-    const m = await mountScreen('pages/ucenter/lawyer/callPrice', {}, { api, storage: signedIn(2), stubOthers: true })
+    const m = await mountScreen('pages/ucenter/lawyer/callPrice', {}, { api, storage: asLawyer(2), stubOthers: true })
     await turn(m, {})
     expect(m.fake.toasts.at(-1)?.title).toBe('请选择开始和结束时间')
     await turn(m, { 3: '18时' })
@@ -129,7 +130,7 @@ describe('fields of expertise', () => {
     const api = createFakeApi()
       .get('api/lawyer/Category', ok({ Cate: [{ text: '婚姻家庭', value: 1 }, { text: '劳动纠纷', value: 2 }, { text: '刑事辩护', value: 3 }], MyCate: [1], RoleName: '认证律师', CateNum: 3 }))
       .post('api/lawyer/CategoryProfile', refuse('您当前的会员等级最多可以选择3个领域标签', -1))
-    const { screen, fake, navigations, settle } = await mountScreen('pages/ucenter/lawyer/category', {}, { api, storage: signedIn(2), stubOthers: true })
+    const { screen, fake, navigations, settle } = await mountScreen('pages/ucenter/lawyer/category', {}, { api, storage: asLawyer(2), stubOthers: true })
     await screen().find('[data-action="submit"]').trigger('click')
     await settle()
     expect(screen().text()).toContain('请至少勾选两个兴趣爱好')
@@ -172,7 +173,7 @@ describe('star grade', () => {
       .get('api/lawyer/set', setAnswer(end))
       .get('api/lawyer/info', ok({ Lawyer: { status: 2, role_id: 4, EndVipAt: end } }))
       .post('api/lawyerGradeOrder/create', ok({ OrderId: 9, order: { appApi: { params: { prepayid: 'wx1' } } } }))
-    const { screen, fake, settle, navigations } = await mountScreen('pages/ucenter/lawyer/grade', {}, { api, storage: { ...signedIn(4), openid: 'o-wx' }, stubOthers: true })
+    const { screen, fake, settle, navigations } = await mountScreen('pages/ucenter/lawyer/grade', {}, { api, storage: { ...asLawyer(4), openid: 'o-wx' }, stubOthers: true })
     const chosen = () => screen().find('[data-field="role"] [role="radio"][aria-checked="true"]').attributes('data-role')
     await screen().find('[data-role="3"]').trigger('click')
     expect(fake.toasts.at(-1)?.title).toBe('只能升级')
@@ -193,7 +194,7 @@ describe('star grade', () => {
     const api = createFakeApi()
       .get('api/lawyer/set', () => setAnswer(lawyer.EndVipAt))
       .get('api/lawyer/info', () => ok({ Lawyer: lawyer }))
-    const m = await mountScreen('pages/ucenter/lawyer/grade', {}, { api, storage: signedIn(2), stubOthers: true })
+    const m = await mountScreen('pages/ucenter/lawyer/grade', {}, { api, storage: asLawyer(2), stubOthers: true })
     expect(m.screen().find('[data-note="grade"]').text()).toBe('您当前的会员等级为[认证律师]，星级越高排名越靠前。')
     // Paid: the payment opens the user centre above; the server has raised the grade for a year.
     m.nav.open('/pages/ucenter/index')
@@ -211,7 +212,7 @@ describe('star grade', () => {
 
   it('a certified lawyer without a grade sees no "元" until one is chosen, and "请选择星级" without a price', async () => {
     const api = createFakeApi().get('api/lawyer/set', setAnswer('')).get('api/lawyer/info', ok({ Lawyer: { status: 2, role_id: 2, EndVipAt: '' } }))
-    const { screen, fake } = await mountScreen('pages/ucenter/lawyer/grade', {}, { api, storage: signedIn(2), stubOthers: true })
+    const { screen, fake } = await mountScreen('pages/ucenter/lawyer/grade', {}, { api, storage: asLawyer(2), stubOthers: true })
     expect(screen().find('[data-value="price"]').text()).toBe('')
     await screen().find('[data-action="submit"]').trigger('click')
     expect(fake.toasts.at(-1)?.title).toBe('请选择星级')
@@ -252,7 +253,7 @@ describe("the lawyer's orders", () => {
     const api = createFakeApi()
       .get('api/lawyer/callOrder/list', (r: Recorded) => page(Number(r.query.status) === 0 ? rows : [], Number(r.query.page), 1))
       .post('api/lawyer/callOrder/tui', ok(null, '已同意退款，款项将原路退回'))
-    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/order', {}, { api, storage: signedIn(2), stubOthers: true })
+    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/order', {}, { api, storage: asLawyer(2), stubOthers: true })
     expect(api.calls('api/lawyer/callOrder/list')).toEqual([])
     vi.advanceTimersByTime(350)
     await settle()
@@ -274,7 +275,7 @@ describe("the lawyer's orders", () => {
   it('asks nothing when it is left within its first 350 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const api = createFakeApi().get('api/lawyer/callOrder/list', page([row(1)], 1, 1))
-    const { nav, settle } = await mountScreen('pages/ucenter/lawyer/order', {}, { api, storage: signedIn(2), stubOthers: true })
+    const { nav, settle } = await mountScreen('pages/ucenter/lawyer/order', {}, { api, storage: asLawyer(2), stubOthers: true })
     vi.advanceTimersByTime(200)
     nav.back()
     await settle()
@@ -293,7 +294,7 @@ describe("the lawyer's orders", () => {
     const api = createFakeApi()
       .get('api/lawyer/callOrder/list', page([row(1, { status: 4, tui_at: bj(-HOUR) })], 1, 1))
       .post('api/lawyer/callOrder/tui', ok(null, '操作成功'))
-    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/order', {}, { api, storage: signedIn(2), stubOthers: true })
+    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/order', {}, { api, storage: asLawyer(2), stubOthers: true })
     vi.advanceTimersByTime(350)
     await settle()
     await screen().find(`[data-order="1"] [data-action="${action}"]`).trigger('click')
@@ -309,7 +310,7 @@ describe("the lawyer's orders", () => {
     const api = createFakeApi()
       .get('api/lawyer/callOrder/list', page([row(1, { status: 4, tui_at: bj(-HOUR) }), row(2, { status: 4, tui_at: bj(-HOUR) })], 1, 1))
       .post('api/lawyer/callOrder/tui', (r: Recorded) => ((r.body as { id: number }).id === 1 ? ok(null, '操作成功') : refuse('订单状态已变更', -1)))
-    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/order', {}, { api, storage: signedIn(2), stubOthers: true })
+    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/order', {}, { api, storage: asLawyer(2), stubOthers: true })
     vi.advanceTimersByTime(350)
     await settle()
     const tap = async (id: number, action: string) => {
@@ -330,7 +331,7 @@ describe("the lawyer's orders", () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const many = Array.from({ length: 101 }, (_, i) => row(i + 1))
     const api = createFakeApi().get('api/lawyer/callOrder/list', (r: Recorded) => page(many.map((m) => ({ ...m, id: Number(r.query.status) * 1000 + m.id })), 1, 1))
-    const { screen, settle } = await mountScreen('pages/ucenter/lawyer/order', {}, { api, storage: signedIn(2), stubOthers: true })
+    const { screen, settle } = await mountScreen('pages/ucenter/lawyer/order', {}, { api, storage: asLawyer(2), stubOthers: true })
     vi.advanceTimersByTime(350)
     await settle()
     const tap = async (i: number) => {
@@ -350,7 +351,7 @@ describe("the lawyer's orders", () => {
 
   it('the detail masks the number, names the status and dials the private line while the order runs', async () => {
     const api = createFakeApi().get('api/lawyer/orderdetail', ok({ User: { mobile: '13800000001' }, Order: { status: 2, productname: '6小时', money: 59, createdAt: '2025-06-01 10:00:00', tui_at: '' }, status: 2, PhoneX: '17012345678' }))
-    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/orderdetail', { id: '12' }, { api, storage: signedIn(2), stubOthers: true })
+    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/orderdetail', { id: '12' }, { api, storage: asLawyer(2), stubOthers: true })
     expect(api.calls('api/lawyer/orderdetail')[0].query).toEqual({ id: '12' })
     expect(screen().find('[data-field="user"]').text()).toBe('用户：138****0001')
     expect(screen().find('[data-field="status"]').text()).toBe('状态：进行中')

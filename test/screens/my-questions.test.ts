@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse } from '../support/fakeApi'
+import { LAWYER, signedIn } from '../support/signedIn'
 
-const signedIn = (role_id: number) => ({ user: { user: { id: 1, token: 'tok-1', role_id, avatar: '', mobile: '13800000001' }, expiry: '2999-01-01T00:00:00.000Z' } })
 const common = { common: { Cate: [{ value: 3, text: '婚姻家庭' }, { value: 5, text: '债权债务' }] } }
 const long = '试用期被公司以不符合录用条件辞退，但公司从来没有告诉过我录用条件是什么，这样合法吗？我该怎么维权？'
 
@@ -10,8 +10,8 @@ describe("the member's questions", () => {
   it('lists the questions with their review states and opens, edits and adds', async () => {
     const rows = [0, 1, 2, 5].map((status, i) => ({ id: 30 + i, content: long, status, createdAt: '2025-05-30 18:14:00' }))
     const api = createFakeApi().get('api/member/advicelist', page(rows, 1, 1))
-    const { screen, navigations } = await mountScreen('pages/ucenter/uadvice', {}, { api, storage: signedIn(1), stubOthers: true })
-    expect(api.calls('api/member/advicelist')[0]).toMatchObject({ query: { page: '1' }, headers: { authorization: 'tok-1' } })
+    const { screen, navigations } = await mountScreen('pages/ucenter/uadvice', {}, { api, storage: signedIn(), stubOthers: true })
+    expect(api.calls('api/member/advicelist')[0]).toMatchObject({ query: { page: '1' }, headers: { authorization: 'tok-7' } })
     const shown = screen().findAll('[data-row]')
     expect(shown.map((r) => r.find('[data-state]').text())).toEqual(['状态：待审核', '状态：已审核', '状态：未通过', '状态：未通过'])
     expect(shown[0].find('.mine__text').text()).toBe(Array.from(long).slice(0, 40).join(''))
@@ -35,7 +35,7 @@ describe("the member's questions", () => {
     const api = createFakeApi()
     api.on('GET', 'api/member/advicelist', page([{ id: 7, content: '问题', status: 1, createdAt: '2025-05-30 18:14:00' }], 1, 1), true)
     api.on('GET', 'api/member/adviceDel', ok(null))
-    const { screen, fake, settle } = await mountScreen('pages/ucenter/uadvice', {}, { api, storage: signedIn(1) })
+    const { screen, fake, settle } = await mountScreen('pages/ucenter/uadvice', {}, { api, storage: signedIn() })
     await screen().find('[data-action="delete"]').trigger('click')
     expect(fake.lastModal()).toMatchObject({ title: '删除确认', content: '确定要删除这条记录吗？', showCancel: true, confirmText: '确定', cancelText: '取消' })
     fake.lastModal()!.answer(false)
@@ -46,7 +46,7 @@ describe("the member's questions", () => {
     await screen().find('[data-action="delete"]').trigger('click')
     fake.lastModal()!.answer(true)
     await settle()
-    expect(api.calls('api/member/adviceDel')[0]).toMatchObject({ query: { id: '7' }, headers: { authorization: 'tok-1' } })
+    expect(api.calls('api/member/adviceDel')[0]).toMatchObject({ query: { id: '7' }, headers: { authorization: 'tok-7' } })
     expect(fake.toasts.map((t) => t.title)).toEqual(['操作成功'])
     expect(api.calls('api/member/advicelist').map((c) => c.query.page)).toEqual(['1', '1'])
     expect(screen().findAll('[data-row]')).toHaveLength(0)
@@ -55,7 +55,7 @@ describe("the member's questions", () => {
 
   it('leaves the row when the deletion is refused', async () => {
     const api = createFakeApi().get('api/member/advicelist', page([{ id: 7, content: '问题', status: 1 }], 1, 1)).get('api/member/adviceDel', refuse('咨询不存在', -1))
-    const { screen, fake, settle } = await mountScreen('pages/ucenter/uadvice', {}, { api, storage: signedIn(1), autoModal: true })
+    const { screen, fake, settle } = await mountScreen('pages/ucenter/uadvice', {}, { api, storage: signedIn(), autoModal: true })
     await screen().find('[data-action="delete"]').trigger('click')
     await settle()
     expect(fake.toasts).toEqual([])
@@ -67,8 +67,8 @@ describe("the member's questions", () => {
     const reply = { Content: '没有借条但有微信转账记录和聊天记录，同样可以作为证据起诉。诉讼时效为三年。', Avatar: 'uploads/lawyer/2.svg', RealName: '李静', CreatedAt: '2025-05-23 16:21:00', LawId: 2 }
     const detail = (Reply: unknown) => ok({ Detail: { id: 33, content: '借钱不还怎么办', image: { 0: 'uploads/q/a.png' }, name: '债权债务', createdAt: '2025-05-17 03:39:00' }, Reply })
     const api = createFakeApi().get('api/member/advicedetail', detail([reply]))
-    const { screen } = await mountScreen('pages/ucenter/advDetail', { id: '33' }, { api, storage: signedIn(1) })
-    expect(api.calls('api/member/advicedetail')[0]).toMatchObject({ query: { id: '33' }, headers: { authorization: 'tok-1' } })
+    const { screen } = await mountScreen('pages/ucenter/advDetail', { id: '33' }, { api, storage: signedIn() })
+    expect(api.calls('api/member/advicedetail')[0]).toMatchObject({ query: { id: '33' }, headers: { authorization: 'tok-7' } })
     expect(screen().find('.adv-detail__meta').text()).toBe('债权债务 2025-05-17 03:39:00')
     expect(screen().findAll('[data-picture]')).toHaveLength(1)
     expect(screen().find('.reply__content').text()).toBe('回复内容:' + Array.from(reply.Content).slice(0, 30).join(''))
@@ -77,7 +77,7 @@ describe("the member's questions", () => {
     expect(screen().find('[data-action="dial"]').exists()).toBe(false)
     expect(screen().text()).not.toContain('隐私拨号')
 
-    const none = await mountScreen('pages/ucenter/advDetail', { id: '33' }, { api: createFakeApi().get('api/member/advicedetail', detail(null)), storage: signedIn(1) })
+    const none = await mountScreen('pages/ucenter/advDetail', { id: '33' }, { api: createFakeApi().get('api/member/advicedetail', detail(null)), storage: signedIn() })
     expect(none.screen().find('[data-answers]').exists()).toBe(false)
   })
 })
@@ -85,7 +85,7 @@ describe("the member's questions", () => {
 describe("the lawyer's side", () => {
   it('keeps the answer and shows the server\'s reason when it is refused', async () => {
     const api = createFakeApi().post('api/member/advice/reply', refuse('请先完成律师认证', -1))
-    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/answer', { id: '12' }, { api, storage: { ...signedIn(2), common } })
+    const { screen, fake, settle } = await mountScreen('pages/ucenter/lawyer/answer', { id: '12' }, { api, storage: { ...signedIn(LAWYER), common } })
     await screen().find('textarea').setValue('建议先保全证据，再申请仲裁。')
     await screen().find('[data-action="submit"]').trigger('click')
     await settle()
@@ -95,7 +95,7 @@ describe("the lawyer's side", () => {
 
   it('answers a question in full screen, empties the form and stays, still naming the question', async () => {
     const api = createFakeApi().post('api/member/advice/reply', ok(null, '提交成功，请等待审核'))
-    const { screen, fake, settle, navigations } = await mountScreen('pages/ucenter/lawyer/answer', { id: '12' }, { api, storage: { ...signedIn(2), common } })
+    const { screen, fake, settle, navigations } = await mountScreen('pages/ucenter/lawyer/answer', { id: '12' }, { api, storage: { ...signedIn(LAWYER), common } })
     const submit = async () => {
       await screen().find('[data-action="submit"]').trigger('click')
       await settle()
@@ -122,7 +122,7 @@ describe("the lawyer's side", () => {
   it("lists the lawyer's answers with the asker masked and opens the question answered", async () => {
     const answer = (status: number, i: number) => ({ id: 90 + i, content: long, created_at: '2025-05-02 10:00:00', advid: 12 + i, advice: '问题', mobile: '13812345678', status })
     const api = createFakeApi().get('api/member/lawyeradvicelist', page([0, 1, 2, 3].map(answer), 1, 2))
-    const { screen, navigations, settle, nav } = await mountScreen('pages/ucenter/lawyer/uadvice', {}, { api, storage: signedIn(2), stubOthers: true })
+    const { screen, navigations, settle, nav } = await mountScreen('pages/ucenter/lawyer/uadvice', {}, { api, storage: signedIn(LAWYER), stubOthers: true })
     const rows = screen().findAll('[data-row]')
     expect(rows.map((r) => r.find('[data-state]').text())).toEqual(['状态：未审核', '状态：审核通过', '状态：审核未通过', ''])
     expect(rows[0].find('.answer__text').text()).toBe(Array.from(long).slice(0, 47).join(''))

@@ -1,10 +1,11 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, page, refuse, type Recorded } from '../support/fakeApi'
+import { signedIn } from '../support/signedIn'
 
 const SCREEN = 'pages/ucenter/order'
 const HOUR = 3600 * 1000
-const member = { user: { user: { id: 7, token: 'tok-7', role_id: 1, avatar: '', mobile: '13800000001' }, expiry: '2999-01-01T00:00:00.000Z' } }
+const member = signedIn()
 
 /** A Beijing date-time `ms` from now, as the server writes it. */
 function bj(ms: number): string {

@@ -1,9 +1,10 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse } from '../support/fakeApi'
+import { signedIn } from '../support/signedIn'
 
 const SCREEN = 'pages/ucenter/evaluate'
-const member = { user: { user: { id: 7, token: 'tok-7', role_id: 1, avatar: '', mobile: '13800000001' }, expiry: '2999-01-01T00:00:00.000Z' } }
+const member = signedIn()
 
 async function review(answer: unknown) {
   const api = createFakeApi().post('api/member/callOrderEvaluate/add', answer).get('api/member/callOrder/evaluate', ok({ page: 1, pageCount: 0, List: [] }))

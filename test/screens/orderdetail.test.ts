@@ -1,9 +1,10 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse } from '../support/fakeApi'
+import { signedIn } from '../support/signedIn'
 
 const SCREEN = 'pages/ucenter/orderdetail'
-const member = { user: { user: { id: 7, token: 'tok-7', role_id: 1, avatar: '', mobile: '13800000001' }, expiry: '2999-01-01T00:00:00.000Z' } }
+const member = signedIn()
 
 function detail(order: Record<string, unknown> = {}, PhoneX = '17012345678') {
   return ok({

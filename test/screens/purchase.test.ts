@@ -9,6 +9,7 @@ import PurchasePopup from '../../src/components/purchase/PurchasePopup.vue'
 import { usePurchase, type Purchase, type PurchaseEntry, type PurchaseLawyer } from '../../src/components/purchase/usePurchase'
 import { freshApp, recordingNavigator, settle, views } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, type FakeApi, type Recorded } from '../support/fakeApi'
+import { signedIn } from '../support/signedIn'
 
 // The purchase is one flow behind three screens. Each entry is tried on a small screen of its own route
 // that only hosts the purchase, so the flow is what is under test.
@@ -25,7 +26,7 @@ const options = [
   { config_id: 3, name: '24小时', price: 129 },
 ]
 
-const signedIn = { user: { user: { id: 7, token: 'tok-7', role_id: 1, avatar: '', mobile: '13800000001' }, expiry: '2999-01-01T00:00:00.000Z' } }
+const member = signedIn()
 const ALWAYS = { weekday: { 1: 1, 2: 2, 3: 3, 4: 4, 5: 5, 6: 6, 7: 7 }, weektime: '00:00 - 24:00' }
 const NEVER = { weekday: {}, weektime: '09:00 - 18:00' }
 
@@ -45,7 +46,7 @@ async function mountPurchase(entry: PurchaseEntry, opts: { api?: FakeApi; config
   // Nor the agreement the links open.
   api.on('GET', 'api/document/detail', { noAnswer: 'not under test' })
   api.on('POST', 'api/member/callOrderConfig', opts.config ?? ok({ LawyerCallConfig: options, PhoneNum: opts.calls ?? 0 }))
-  const { fake, pinia } = freshApp({ api, storage: opts.signedOut ? {} : signedIn })
+  const { fake, pinia } = freshApp({ api, storage: opts.signedOut ? {} : member })
   let purchase!: Purchase
   const Host = defineComponent({
     setup() {

@@ -2,8 +2,9 @@ import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, type FakeApi, type Recorded, type Scripted } from '../support/fakeApi'
 import type { LocalFile } from '../../src/platform/types'
+import { signedIn } from '../support/signedIn'
 
-const signedIn = { user: { user: { id: 1, token: 'tok-1', role_id: 1, avatar: '', mobile: '13800000001' }, expiry: '2999-01-01T00:00:00.000Z' } }
+const member = signedIn()
 const common = { common: { Cate: [{ value: 3, text: '婚姻家庭' }, { value: 5, text: '债权债务' }] } }
 const file = (name: string, size = 1000, type = 'image/jpeg'): LocalFile => ({ path: `blob:${name}`, name, size, type })
 
@@ -15,7 +16,7 @@ function heldUploads(api: FakeApi) {
 }
 
 async function mountForm(path: 'pages/advice/add' | 'pages/ucenter/advEdit', api: FakeApi, query: Record<string, string> = {}) {
-  const m = await mountScreen(path, query, { api, storage: { ...signedIn, common }, stubOthers: true })
+  const m = await mountScreen(path, query, { api, storage: { ...member, common }, stubOthers: true })
   const screen = m.screen
   return {
     ...m,
@@ -68,7 +69,7 @@ describe('asking a question', () => {
     expect(f.sent()).toEqual([
       { content: '邻居装修把我家墙面弄裂了，怎么索赔？', categoryid: 0, hide: 1, image: { 0: 'uploads/q/big.jpg', 1: 'uploads/q/small.jpg', 2: 'uploads/q/third.jpg' }, audio: '' },
     ])
-    expect(api.calls('api/member/advice/add')[0].headers.authorization).toBe('tok-1')
+    expect(api.calls('api/member/advice/add')[0].headers.authorization).toBe('tok-7')
     expect(f.fake.toasts.at(-1)!.title).toBe('提交成功，请等待后台审核。')
     expect(f.pictures()).toEqual([])
     expect((f.screen().find('textarea').element as HTMLTextAreaElement).value).toBe('')
@@ -205,7 +206,7 @@ describe('editing a question', () => {
     const api = createFakeApi().get('api/member/advicedetail', ok({ Detail: record, Reply: null })).post('api/member/advice/add', ok(null))
     api.post('api/upload/image', (r: Recorded) => ok({ path: `uploads/q/${r.body.file}` }))
     const f = await mountForm('pages/ucenter/advEdit', api, { id: '33' })
-    expect(api.calls('api/member/advicedetail')[0]).toMatchObject({ query: { id: '33' }, headers: { authorization: 'tok-1' } })
+    expect(api.calls('api/member/advicedetail')[0]).toMatchObject({ query: { id: '33' }, headers: { authorization: 'tok-7' } })
     expect(f.pictures()).toEqual(['http://127.0.0.1:8080/uploads/q/old.png'])
     expect(f.screen().find('[data-select="category"] .select__text').text()).toBe('债权债务')
 

@@ -2,8 +2,9 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, type FakeApi } from '../support/fakeApi'
 import { checkCash, type CashForm } from '../../src/pages/ucenter/cash'
+import { signedIn } from '../support/signedIn'
 
-const member = { user: { user: { id: 7, token: 'tok-7', role_id: 1, avatar: '', mobile: '13800000001' }, expiry: '2999-01-01T00:00:00.000Z' } }
+const member = signedIn()
 
 const mounted: { unmount(): void }[] = []
 afterEach(() => {

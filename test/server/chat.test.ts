@@ -1,17 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { smsCode, startServer, type TestServer } from './helpers'
+import { signIn, startServer, type TestServer } from './helpers'
 import { SEED_ACCOUNTS } from '../../server/seed/index'
 import { answerFor, articlesOf, keyPairs, retrieve, streamPlan, type Source } from '../../server/chat/assistant'
 
 let server: TestServer
 let token: string
-
-async function signIn(mobile: string): Promise<string> {
-  const code = await smsCode(server, mobile, 'login')
-  return ((await server.post('/api/site/mobileLogin', { mobile, code })).body.data as { token: string }).token
-}
 
 const db = () => server.app.ctx.db
 const memberId = () => (db().prepare('SELECT id FROM members WHERE mobile = ?').get(SEED_ACCOUNTS.user.mobile) as { id: number }).id
@@ -46,7 +41,7 @@ async function askOverSocket(url: string, question: string, withToken = token) {
 
 beforeEach(async () => {
   server = await startServer()
-  token = await signIn(SEED_ACCOUNTS.user.mobile)
+  token = await signIn(server, SEED_ACCOUNTS.user.mobile)
 })
 
 afterEach(async () => {

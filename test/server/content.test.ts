@@ -1,22 +1,17 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { smsCode, startServer, type TestServer } from './helpers'
+import { signIn, startServer, type TestServer } from './helpers'
 
 let server: TestServer
 let lawyer: string
 let member: string
 
-async function signIn(mobile: string): Promise<string> {
-  const code = await smsCode(server, mobile, 'login')
-  return ((await server.post('/api/site/mobileLogin', { mobile, code })).body.data as { token: string }).token
-}
-
 type Rows = { page: number; pageCount: number; List: Record<string, unknown>[] }
 
 beforeAll(async () => {
   server = await startServer()
-  lawyer = await signIn('13800000002')
-  member = await signIn('13800000001')
+  lawyer = await signIn(server, '13800000002')
+  member = await signIn(server, '13800000001')
 })
 
 afterAll(async () => {

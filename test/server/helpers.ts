@@ -88,3 +88,11 @@ export async function smsCode(server: TestServer, mobile: string, event: 'login'
   const last = await server.get(`/sandbox/sms/last?mobile=${mobile}`)
   return (last.body.data as { code: string }).code
 }
+
+/** Signs `mobile` in with the code the sandbox sent by SMS, as the SMS sign-in screen does; the session token. */
+export async function signIn(server: TestServer, mobile: string): Promise<string> {
+  const code = await smsCode(server, mobile, 'login')
+  const answer = await server.post('/api/site/mobileLogin', { mobile, code })
+  if (answer.body.code !== 0) throw new Error(`sign-in refused: ${answer.body.message}`)
+  return (answer.body.data as { token: string }).token
+}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { smsCode, startServer, type TestServer } from './helpers'
+import { signIn, smsCode, startServer, type TestServer } from './helpers'
 import { SEED_ACCOUNTS } from '../../server/seed/index'
 
 let server: TestServer
@@ -13,11 +13,6 @@ const db = () => server.app.ctx.db
 const balance = (id: number) => (db().prepare('SELECT balance_fen FROM members WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
 const userId = () => (db().prepare('SELECT id FROM members WHERE mobile = ?').get(SEED_ACCOUNTS.user.mobile) as { id: number }).id
 const info = async (token: string) => (await server.get('/api/lawyer/info', token)).body.data as { Lawyer: Record<string, unknown> }
-
-async function signIn(mobile: string): Promise<string> {
-  const code = await smsCode(server, mobile, 'login')
-  return ((await server.post('/api/site/mobileLogin', { mobile, code })).body.data as { token: string }).token
-}
 
 /** A new lawyer account, as registration makes it. */
 async function newLawyer(mobile = '13900000077'): Promise<string> {
@@ -32,8 +27,8 @@ async function newLawyer(mobile = '13900000077'): Promise<string> {
 
 beforeEach(async () => {
   server = await startServer()
-  user = await signIn(SEED_ACCOUNTS.user.mobile)
-  lawyer = await signIn(SEED_ACCOUNTS.lawyer.mobile)
+  user = await signIn(server, SEED_ACCOUNTS.user.mobile)
+  lawyer = await signIn(server, SEED_ACCOUNTS.lawyer.mobile)
 })
 
 afterEach(async () => {
@@ -217,7 +212,7 @@ describe('a sandbox seeded on the day it first starts', () => {
       await server.close()
       const t = Date.parse(start)
       server = await startServer({ startAt: t })
-      lawyer = await signIn(SEED_ACCOUNTS.lawyer.mobile)
+      lawyer = await signIn(server, SEED_ACCOUNTS.lawyer.mobile)
       const list = (await server.get('/api/lawyer/callOrder/list?page=1&status=4', lawyer)).body.data as { List: { id: number; tui_at: string; createdAt: string }[] }
       const twoHoursAgo = new Date(t - 2 * HOUR + 8 * HOUR).toISOString().replace('T', ' ').slice(0, 19)
       const fresh = list.List.find((o) => o.tui_at === twoHoursAgo)

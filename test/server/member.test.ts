@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { smsCode, startServer, type TestServer } from './helpers'
+import { signIn, startServer, type TestServer } from './helpers'
 import { SEED_ACCOUNTS } from '../../server/seed/index'
 import { HISTORY_ACCOUNT } from '../../server/seed/member'
 
@@ -10,11 +10,6 @@ let user: string
 const db = () => server.app.ctx.db
 const idOfUser = () => (db().prepare('SELECT id FROM members WHERE mobile = ?').get(SEED_ACCOUNTS.user.mobile) as { id: number }).id
 
-async function signIn(mobile: string): Promise<string> {
-  const code = await smsCode(server, mobile, 'login')
-  return ((await server.post('/api/site/mobileLogin', { mobile, code })).body.data as { token: string }).token
-}
-
 const passwordLogin = async (mobile: string, password: string) => {
   const { cid } = (await server.get('/api/site/captcha?noncestr=t')).body.data as { cid: string }
   const answer = ((await server.get(`/sandbox/captcha?cid=${cid}`)).body.data as { text: string }).text
@@ -23,7 +18,7 @@ const passwordLogin = async (mobile: string, password: string) => {
 
 beforeEach(async () => {
   server = await startServer()
-  user = await signIn(SEED_ACCOUNTS.user.mobile)
+  user = await signIn(server, SEED_ACCOUNTS.user.mobile)
 })
 
 afterEach(async () => {
@@ -86,7 +81,7 @@ describe('notices, favourites and reviews', () => {
   })
 
   it('a removed favourite leaves the list and the lawyer list marks', async () => {
-    const history = await signIn(HISTORY_ACCOUNT.mobile)
+    const history = await signIn(server, HISTORY_ACCOUNT.mobile)
     const before = (await server.get('/api/member/collect?page=1', history)).body.data as { List: { LawyerId: number; RealName: string }[] }
     expect(before.List).toHaveLength(3)
     const gone = before.List[0].LawyerId
@@ -98,13 +93,13 @@ describe('notices, favourites and reviews', () => {
   })
 
   it('reviews given show the lawyer and the order; reviews received show a masked reviewer', async () => {
-    const history = await signIn(HISTORY_ACCOUNT.mobile)
+    const history = await signIn(server, HISTORY_ACCOUNT.mobile)
     const given = (await server.get('/api/member/callOrder/evaluate?page=1', history)).body.data as { List: Record<string, unknown>[] }
     expect(given.List).toHaveLength(3)
     expect(given.List.map((r) => r.status)).toContain(2)
     expect(given.List[0]).toMatchObject({ RealName: expect.any(String), order_sn: expect.stringMatching(/^C/), orderid: expect.any(Number) })
     const uid = db().prepare('SELECT lawyer_uid FROM reviews WHERE order_id = ?').get(given.List[0].orderid) as { lawyer_uid: number }
-    const lawyerToken = await signIn((db().prepare('SELECT mobile FROM members WHERE id = ?').get(uid.lawyer_uid) as { mobile: string }).mobile)
+    const lawyerToken = await signIn(server, (db().prepare('SELECT mobile FROM members WHERE id = ?').get(uid.lawyer_uid) as { mobile: string }).mobile)
     const received = (await server.get('/api/lawyer/callOrder/evaluate?page=1', lawyerToken)).body.data as { List: { mobile: string }[] }
     expect(received.List.length).toBeGreaterThan(0)
     for (const r of received.List) expect(r.mobile).toMatch(/^\d{3}\*{4}\d{4}$/)
@@ -112,7 +107,7 @@ describe('notices, favourites and reviews', () => {
   })
 
   it('the certification record: a lawyer has one, an ordinary user is refused', async () => {
-    const lawyer = await signIn(SEED_ACCOUNTS.lawyer.mobile)
+    const lawyer = await signIn(server, SEED_ACCOUNTS.lawyer.mobile)
     expect((await server.get('/api/lawyer/info', lawyer)).body.data).toMatchObject({ Lawyer: { uid: 2, status: 2, remark: '' } })
     expect((await server.get('/api/lawyer/info', user)).body.code).toBe(-1)
   })

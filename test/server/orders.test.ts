@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { smsCode, startServer, type TestServer } from './helpers'
+import { signIn, startServer, type TestServer } from './helpers'
 import { SEED_ACCOUNTS } from '../../server/seed/index'
 
 let server: TestServer
@@ -9,12 +9,6 @@ let lawyerToken: string
 
 const HOUR = 3600 * 1000
 const LAWYER = 2
-
-async function signIn(mobile: string): Promise<string> {
-  const code = await smsCode(server, mobile, 'login')
-  const r = await server.post('/api/site/mobileLogin', { mobile, code })
-  return (r.body.data as { token: string }).token
-}
 
 const db = () => server.app.ctx.db
 const balance = (id: number) => (db().prepare('SELECT balance_fen FROM members WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
@@ -53,8 +47,8 @@ async function detail(token: string, id: number) {
 
 beforeEach(async () => {
   server = await startServer()
-  user = await signIn(SEED_ACCOUNTS.user.mobile)
-  lawyerToken = await signIn(SEED_ACCOUNTS.lawyer.mobile)
+  user = await signIn(server, SEED_ACCOUNTS.user.mobile)
+  lawyerToken = await signIn(server, SEED_ACCOUNTS.lawyer.mobile)
 })
 
 afterEach(async () => {

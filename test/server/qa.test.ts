@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's JSON answers are read field by field; a wrong field fails its assertion */
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { smsCode, startServer, type TestServer } from './helpers'
+import { signIn, startServer, type TestServer } from './helpers'
 import { SEED_ACCOUNTS } from '../../server/seed/index'
 import { REVIEW_DELAY_MS } from '../../server/routes/qa'
 
@@ -9,20 +9,14 @@ let server: TestServer
 let user: string
 let lawyer: string
 
-async function signIn(mobile: string): Promise<string> {
-  const code = await smsCode(server, mobile, 'login')
-  const r = await server.post('/api/site/mobileLogin', { mobile, code })
-  return (r.body.data as { token: string }).token
-}
-
 type Row = Record<string, any>
 const db = () => server.app.ctx.db
 const rows = (a: { body: { data: unknown } }) => (a.body.data as { List: Row[] }).List
 
 beforeEach(async () => {
   server = await startServer()
-  user = await signIn(SEED_ACCOUNTS.user.mobile)
-  lawyer = await signIn(SEED_ACCOUNTS.lawyer.mobile)
+  user = await signIn(server, SEED_ACCOUNTS.user.mobile)
+  lawyer = await signIn(server, SEED_ACCOUNTS.lawyer.mobile)
 })
 afterEach(() => server.close())
 

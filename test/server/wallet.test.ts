@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { smsCode, startServer, type TestServer } from './helpers'
+import { signIn, startServer, type TestServer } from './helpers'
 import { SEED_ACCOUNTS } from '../../server/seed/index'
 import { HISTORY_ACCOUNT } from '../../server/seed/member'
 
@@ -12,11 +12,6 @@ const idOf = (mobile: string) => (db().prepare('SELECT id FROM members WHERE mob
 const balance = (id = idOf(SEED_ACCOUNTS.user.mobile)) =>
   (db().prepare('SELECT balance_fen FROM members WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
 const setBalance = (fen: number, id = idOf(SEED_ACCOUNTS.user.mobile)) => db().prepare('UPDATE members SET balance_fen = ? WHERE id = ?').run(fen, id)
-
-async function signIn(mobile: string): Promise<string> {
-  const code = await smsCode(server, mobile, 'login')
-  return ((await server.post('/api/site/mobileLogin', { mobile, code })).body.data as { token: string }).token
-}
 
 const topUp = (money: unknown, totalFee: unknown) => ({
   provider: 'wxpay',
@@ -37,7 +32,7 @@ const cash = (money: unknown, over: Record<string, unknown> = {}) => {
 
 beforeEach(async () => {
   server = await startServer()
-  user = await signIn(SEED_ACCOUNTS.user.mobile)
+  user = await signIn(server, SEED_ACCOUNTS.user.mobile)
 })
 
 afterEach(async () => {
@@ -162,7 +157,7 @@ describe('platform services', () => {
   })
 
   it('the answer to a refund offer: yes gives the money back once, no keeps the service', async () => {
-    const history = await signIn(HISTORY_ACCOUNT.mobile)
+    const history = await signIn(server, HISTORY_ACCOUNT.mobile)
     const hid = idOf(HISTORY_ACCOUNT.mobile)
     const offered = db().prepare('SELECT id, money_fen FROM service_orders WHERE member_id = ? AND status = 4').get(hid) as { id: number; money_fen: number }
     const before = balance(hid)

@@ -4,6 +4,7 @@ import { drawAnswer, rng, type Kind } from './fuzzAnswers'
 import { OPENING, SENDERS, mountSender, type Sender } from './sendingButtons'
 import { recordFuzzCounts } from './fuzzCoverage'
 import { settle } from './mountScreen'
+import { collectFailures } from './fuzzFailures'
 
 // The requests that only a tapped button makes, each answered with drawn answers: the screen is led to the
 // button through good answers, the button is tapped, and its request gets what a broken server or network
@@ -31,14 +32,8 @@ const quiet = async () => {
 
 async function runCase(s: Sender, seed: number) {
   const r = rng(seed)
-  const failures: string[] = []
   const kinds: Kind[] = []
-  const onRejection = (e: unknown) => failures.push(`unhandled rejection: ${String(e)}`)
-  const onError = (e: unknown) => failures.push(`uncaught error: ${String(e)}`)
-  process.on('unhandledRejection', onRejection)
-  process.on('uncaughtException', onError)
-  const originalError = console.error
-  console.error = (...args: unknown[]) => void failures.push(`console.error: ${args.map(String).join(' ').slice(0, 300)}`)
+  const { failures, stop } = collectFailures()
   const key = `${s.method} ${s.endpoint}`
   try {
     const m = await mountSender(s, (a) =>
@@ -72,9 +67,7 @@ async function runCase(s: Sender, seed: number) {
     }
     return { failures, kinds }
   } finally {
-    process.off('unhandledRejection', onRejection)
-    process.off('uncaughtException', onError)
-    console.error = originalError
+    stop()
   }
 }
 

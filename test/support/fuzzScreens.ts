@@ -4,6 +4,7 @@ import { createFakeApi, type Scripted } from './fakeApi'
 import { drawAnswer, rng, type Kind, KINDS } from './fuzzAnswers'
 import { mountScreen, settle, views } from './mountScreen'
 import { recordFuzzCounts } from './fuzzCoverage'
+import { collectFailures } from './fuzzFailures'
 
 // Every screen of the route table, mounted against a server whose every answer is drawn from the envelope's
 // shape and its breakage, then driven through its buttons. FUZZ_SEED replays one case; FUZZ_CASES sets the count.
@@ -46,13 +47,7 @@ function texts(root: Element): Set<string> {
 async function runCase(path: string, seed: number, fixed?: Kind, user?: (typeof USERS)[number]) {
   const drive = !fixed
   const r = rng(seed)
-  const failures: string[] = []
-  const onRejection = (e: unknown) => failures.push(`unhandled rejection: ${String(e)}`)
-  const onError = (e: unknown) => failures.push(`uncaught error: ${String(e)}`)
-  process.on('unhandledRejection', onRejection)
-  process.on('uncaughtException', onError)
-  const originalError = console.error
-  console.error = (...args: unknown[]) => void failures.push(`console.error: ${args.map(String).join(' ').slice(0, 300)}`)
+  const { failures, stop } = collectFailures()
   let pending = 0
   const api = createFakeApi().fallback(async (req) => {
     pending++
@@ -93,9 +88,7 @@ async function runCase(path: string, seed: number, fixed?: Kind, user?: (typeof 
     }
     return { m, failures }
   } finally {
-    process.off('unhandledRejection', onRejection)
-    process.off('uncaughtException', onError)
-    console.error = originalError
+    stop()
   }
 }
 

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { createFakeApi, type Scripted } from '../../support/fakeApi'
 import { drawAnswer, rng } from '../../support/fuzzAnswers'
 import { recordFuzzCounts } from '../../support/fuzzCoverage'
+import { collectFailures } from '../../support/fuzzFailures'
 import { mountScreen, settle } from '../../support/mountScreen'
 import { checkVersion, sendLaunchAttribution } from '../../../src/core/version'
 import { loadReferenceData } from '../../../src/core/referenceData'
@@ -21,12 +22,8 @@ describe('the launch requests under drawn answers', () => {
     const seeds = ONLY !== undefined ? [ONLY] : Array.from({ length: CASES }, (_, i) => 4242 + i)
     for (const seed of seeds) {
       const r = rng(seed)
-      const failures: string[] = []
       const kinds: string[] = []
-      const onRejection = (e: unknown) => failures.push(`unhandled rejection: ${String(e)}`)
-      process.on('unhandledRejection', onRejection)
-      const originalError = console.error
-      console.error = (...args: unknown[]) => void failures.push(`console.error: ${args.map(String).join(' ').slice(0, 300)}`)
+      const { failures, stop } = collectFailures()
       try {
         const api = createFakeApi().fallback(async (req) => {
           const { kind, answer } = drawAnswer(r)
@@ -54,8 +51,7 @@ describe('the launch requests under drawn answers', () => {
         if (!text.includes('AI智能咨询') || !text.includes('法律咨询')) failures.push('home lost its entries')
         m.wrapper.unmount()
       } finally {
-        process.off('unhandledRejection', onRejection)
-        console.error = originalError
+        stop()
       }
       if (failures.length) expect.fail(`launch failed with FUZZ_SEED=${seed} (answers: ${kinds.join(', ')}):\n  ${[...new Set(failures)].join('\n  ')}`)
     }
