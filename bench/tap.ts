@@ -14,7 +14,6 @@ import { loadavg } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type CDPSession, type Page, type Route } from 'playwright-core'
-import type { Protocol } from 'playwright-core/types/protocol'
 import { buildApp } from '../server/app'
 import { chromePath } from '../test/e2e/chrome'
 
@@ -174,7 +173,13 @@ class Phone {
 }
 
 /** TAP_PROFILE=<part of a path's name>: the JavaScript profile of that tap, its heaviest functions printed. */
-function writeProfile(name: string, profile: Protocol.Profiler.Profile) {
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]
+  samples?: number[]
+  timeDeltas?: number[]
+}
+
+function writeProfile(name: string, profile: CpuProfile) {
   const file = join(REPO, `bench/out/tap-${name.replace(/[^a-z]+/gi, '-')}.cpuprofile`)
   writeFileSync(file, JSON.stringify(profile))
   const self = new Map<string, number>()
