@@ -2,6 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, page, type FakeApi } from '../support/fakeApi'
 import { gradeOf, lawyerDetail } from '../../src/pages/lawyer/detail'
+import { platform } from '../../src/platform'
 
 // PullRefresh (of the lawyer tab the back arrow switches to) loads its stylesheet, which Node cannot import.
 
@@ -165,6 +166,26 @@ describe('the lawyer detail', () => {
   it('reads Category and the lists as empty when the server sends null', () => {
     const d = lawyerDetail({ Detail: record({ location: '' }), Category: null, Class: null, PingJia: null })
     expect(d).toMatchObject({ category: [], class: [], pingjia: [], location: { lat: 0, lng: 0 } })
+  })
+})
+
+describe('opening a detail', () => {
+  it('draws the header in the opening task, and the tabs (which lay the page out as they mount) after its frame', async () => {
+    const frames: (() => void)[] = []
+    const layout = vi.spyOn(window, 'getComputedStyle')
+    const m = await mountScreen('pages/lawyer/detail', { id: '34' }, {
+      api: createFakeApi().get('api/lawyer/detail', answer()),
+      beforeStart: () => (platform().runtime.nextFrame = (run) => void frames.push(run)),
+    })
+    expect(m.screen().find('.head__name').text()).toBe('王明律师')
+    expect(m.screen().find('.van-tabs').exists()).toBe(false)
+    expect(layout).not.toHaveBeenCalled()
+    while (frames.length) frames.splice(0).forEach((run) => run())
+    await m.settle()
+    expect(m.screen().findAll('.van-tab').map((t) => t.text())).toEqual(['律师信息', '律师说法', '用户评价'])
+    // the tabs' own reading of the layout, in a task of its own
+    expect(layout).toHaveBeenCalled()
+    layout.mockRestore()
   })
 })
 
