@@ -4,8 +4,10 @@
 // time, with nothing of the screen loaded: whatever the page asks for on its own after home is up is held
 // back until the tap, and the service worker, which would fetch the whole app, is kept out) and then warm
 // (the same tap again). Beside them a bare Vue + Vant tab switch (bench/bare) in the same run, the yardstick.
-// Each path is checked against its goal: the median tap painted in ≤ 300 ms and, in the median run, no task
-// over 100 ms. Exits 1 when a goal is missed.
+// A tap counts from the finger coming down to the end of the frame that draws the content; its long tasks are
+// those from the touch until the page is quiet again (the work a screen leaves for after its first frame
+// included). Each path is checked against its goal: the median tap painted in ≤ 300 ms and, in the median
+// run, no task over 100 ms. Exits 1 when a goal is missed.
 // Run: npm run bench:tap (builds the app; the bare app is built here when missing). RUNS (5) fresh pages per
 // path; CPU_RATE (4); DIST (dist) the built app to serve.
 import { spawnSync } from 'node:child_process'
@@ -122,12 +124,19 @@ class Phone {
       const shown = (el) => el && el.offsetParent !== null && el.textContent.trim().length > ${JSON.stringify(step.beyond ?? '')}.length
       const check = () => {
         if (window.__touch && shown(document.querySelector(${JSON.stringify(step.painted)}))) {
-          // the frame with the content: the next animation frame starts after it was presented
-          requestAnimationFrame(() => setTimeout(() => {
+          // This frame draws the content: a task queued from its animation frame callbacks, which run first,
+          // runs as soon as the frame has been drawn, ahead of the tasks the screen queued from its own.
+          setTimeout(() => {
             const t0 = window.__touch
-            const tasks = window.__long.filter((t) => t.start + t.duration >= t0)
-            done({ ms: performance.now() - t0, longTasks: tasks.length, longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0) })
-          }))
+            const ms = performance.now() - t0
+            // The tasks of the tap are all of them until the page is quiet again, the ones after the paint
+            // included. (Chromium holds idle callbacks back for a while after a touch: at most a second.)
+            const idle = (run) => requestIdleCallback(run, { timeout: 1000 })
+            idle(() => requestAnimationFrame(() => idle(() => {
+              const tasks = window.__long.filter((t) => t.start + t.duration >= t0)
+              done({ ms, longTasks: tasks.length, longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0) })
+            })))
+          })
         } else requestAnimationFrame(check)
       }
       window.__touch = 0
@@ -148,7 +157,13 @@ class Phone {
     const late = new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`${step.painted} not painted within 30 s of the tap on ${step.tap}`)), 30_000).unref())
     try {
       const t = await Promise.race([painted, late])
-      if (profiling) writeProfile(name, (await this.cdp.send('Profiler.stop')).profile)
+      if (profiling) {
+        writeProfile(name, (await this.cdp.send('Profiler.stop')).profile)
+        // what the tap fetched, on the tap's clock: when each request started and ended
+        const fetched = (await this.page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__touch)
+          .map((e) => [e.name.split('/').pop().slice(0, 40), Math.round(e.startTime - window.__touch), Math.round(e.responseEnd - window.__touch)])`)) as [string, number, number][]
+        for (const [file, from, to] of fetched) console.log(`    ${String(from).padStart(5)}–${String(to).padEnd(5)} ms  ${file}`)
+      }
       return t
     } catch (e) {
       await this.page.screenshot({ path: join(REPO, 'bench/out/tap-failed.png') }).catch(() => undefined)
