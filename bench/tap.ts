@@ -60,6 +60,17 @@ async function serve(distDir: string) {
   return { app, url: (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/') }
 }
 
+/** A member's record as the sign-in screens keep it, signed in by SMS over the sandbox's API. */
+async function signIn(url: string, mobile: string): Promise<Record<string, unknown>> {
+  const call = async (path: string, body?: unknown) => {
+    const res = await fetch(url + path, { method: body ? 'POST' : 'GET', headers: { 'content-type': 'application/json' }, body: body ? JSON.stringify(body) : undefined })
+    return ((await res.json()) as { data: Record<string, unknown> }).data
+  }
+  await call('api/sms/send', { mobile, event: 'login' })
+  const { code } = await call(`sandbox/sms/last?mobile=${mobile}`)
+  return call('api/site/mobileLogin', { mobile, code })
+}
+
 /** A fresh phone: its own context (no cache, no service worker), the CPU slowed before the page starts. */
 class Phone {
   private held: Route[] = []
@@ -70,7 +81,7 @@ class Phone {
     private cdp: CDPSession,
   ) {}
 
-  static async open(browser: Browser, url: string, ready: string): Promise<Phone> {
+  static async open(browser: Browser, url: string, ready: string, member?: Record<string, unknown>): Promise<Phone> {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
@@ -94,6 +105,11 @@ class Phone {
       // the moment the finger came down, on the page's clock
       addEventListener('touchstart', (e) => (w.__touch = e.timeStamp), { capture: true, passive: true })
     })
+    if (member) {
+      await page.addInitScript((user) => {
+        localStorage.setItem('user', JSON.stringify({ user, expiry: new Date(Date.now() + 86400000).toISOString() }))
+      }, member)
+    }
     await page.route('**/*', (route) => {
       if (phone.holding) phone.held.push(route)
       else void route.continue()
@@ -222,8 +238,10 @@ async function main() {
   const measure = async (phone: Phone, name: string, step: Step) => (results[name] ??= []).push(await phone.tap(name, step))
   const loadBefore = loadavg()
   /** A fresh app with its live home drawn (the page's own stand-in shows earlier, and takes no taps). */
-  const freshApp = async () => {
-    const p = await Phone.open(browser, app.url, `${HOME} .tile`)
+  // the AI chat is a member's: a signed-out tap only meets the sign-in prompt
+  const member = await signIn(app.url, '13905222221')
+  const freshApp = async (signedIn?: Record<string, unknown>) => {
+    const p = await Phone.open(browser, app.url, `${HOME} .tile`, signedIn)
     p.holdUntilTap()
     // home drawn; the browser idles a moment as a person looks at it
     await p.settle()
@@ -250,11 +268,11 @@ async function main() {
       await measure(p, 'warm lawyer list → detail', steps.detail(2))
       await p.close()
 
-      for (const [name, step] of [
-        ['home → chat', steps.chat],
-        ['home → question board', steps.board],
+      for (const [name, step, signedIn] of [
+        ['home → chat', steps.chat, member],
+        ['home → question board', steps.board, undefined],
       ] as const) {
-        const q = await freshApp()
+        const q = await freshApp(signedIn)
         await measure(q, `cold ${name}`, step)
         await q.settle()
         await q.back()

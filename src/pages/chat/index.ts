@@ -771,7 +771,8 @@ export function useChat() {
 
   function onShow(): void {
     if (!loaded) return
-    void nextTick(() => view?.scrollToBottom(true))
+    // after the frame that shows the screen: read in the task that mounts it, the scroller's height lays it all out
+    p.runtime.nextFrame(() => view?.scrollToBottom(true))
     p.storage.set(StorageKeys.prevUrl, '')
     restore()
     if (!state.access_token && Number(userStore.getUser().id) > 0) void getBaiduToken()
