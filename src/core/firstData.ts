@@ -18,7 +18,7 @@ interface FirstRequest {
   params(memberId: number): Record<string, string | number>
 }
 
-/** The first page of each tab screen that opens on a list, as that screen asks for it when it loads. */
+/** The first page of each screen that opens on a list (the tabs, the question board), as it asks for it when it loads. */
 export const firstRequests: Record<string, FirstRequest> = {
   'pages/lawyer/index': {
     variant: listVariants['pages/lawyer/index'],
@@ -34,6 +34,10 @@ export const firstRequests: Record<string, FirstRequest> = {
   'pages/lawfirm/index': {
     variant: listVariants['pages/lawfirm/index'],
     params: () => ({ name: '', cityId: locatedCityId(), page: 1 }),
+  },
+  'pages/advice/index': {
+    variant: listVariants['pages/advice/index'],
+    params: () => ({ category: 0, sort: 0, keyword: '', page: 1 }),
   },
 }
 

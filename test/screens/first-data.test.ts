@@ -14,6 +14,9 @@ const lists: [string, string, string, Record<string, string>][] = [
   ['pages/lawfirm/index', 'api/lawFirm', 'LawFirm', { page: '1', name: '', cityId: '370100' }],
 ]
 
+/** Opened from home rather than a tab, and the same for every member. */
+const board: (typeof lists)[number] = ['pages/advice/index', 'api/advice/list', 'List', { page: '1', category: '0', sort: '0', keyword: '' }]
+
 const SIGNED_IN = { user: { id: 7, token: 'tok', role_id: 1, avatar: '' }, expiry: '' }
 
 async function mountAfterPrefetch(path: string, endpoint: string, rowsKey: string, between?: () => void, saved: object | null = SIGNED_IN) {
@@ -34,7 +37,7 @@ async function mountAfterPrefetch(path: string, endpoint: string, rowsKey: strin
 }
 
 describe('a tab list\'s first page fetched ahead', () => {
-  it.each(lists)('%s takes the page asked for ahead instead of asking again', async (path, endpoint, rowsKey, query) => {
+  it.each([...lists, board])('%s takes the page asked for ahead instead of asking again', async (path, endpoint, rowsKey, query) => {
     const api = await mountAfterPrefetch(path, endpoint, rowsKey)
     const calls = api.calls(endpoint)
     expect(calls).toHaveLength(1)
@@ -42,7 +45,7 @@ describe('a tab list\'s first page fetched ahead', () => {
     if (endpoint === 'api/lawyer/list') expect(calls[0].headers).toEqual({ authorization: 'tok' })
   })
 
-  it.each(lists)('%s asks again when a write came in between', async (path, endpoint, rowsKey) => {
+  it.each([...lists, board])('%s asks again when a write came in between', async (path, endpoint, rowsKey) => {
     const api = await mountAfterPrefetch(path, endpoint, rowsKey, () => void post('api/test/write', {}))
     expect(api.calls(endpoint)).toHaveLength(2)
   })
