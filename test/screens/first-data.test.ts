@@ -59,3 +59,31 @@ describe('a tab list\'s first page fetched ahead', () => {
     if (endpoint === 'api/lawyer/list') expect(calls.map((c) => c.query.member_id)).toEqual(['0', '7'])
   })
 })
+
+describe("a lawyer's record fetched as the detail starts loading", () => {
+  const record = ok({ Detail: { id: 34, uid: 34, realName: '王明', role_id: 4 }, PingJia: [], Class: [], LawyerCallConfig: [] })
+
+  it.each([
+    ['signed in, with the token', SIGNED_IN, 'tok'],
+    ['signed out, without', null, undefined],
+  ])('%s: the detail takes it instead of asking again', async (_name, saved, token) => {
+    const api = createFakeApi().on('GET', 'api/lawyer/detail', record)
+    await mountScreen('pages/lawyer/detail', { id: '34' }, {
+      api,
+      storage: saved ? { user: { ...saved, user: { ...saved.user, role_id: 1 } } } : {},
+      beforeStart: () => {
+        prefetchFirstData('pages/lawyer/detail', 'open', { id: '34' })
+        // asked for before the screen is there
+        expect(api.calls('api/lawyer/detail')).toHaveLength(1)
+      },
+    })
+    const calls = api.calls('api/lawyer/detail')
+    expect(calls.map((c) => [c.query, c.headers.authorization])).toEqual([[{ id: '34' }, token]])
+  })
+
+  it('another lawyer is asked for afresh', async () => {
+    const api = createFakeApi().on('GET', 'api/lawyer/detail', record)
+    await mountScreen('pages/lawyer/detail', { id: '35' }, { api, beforeStart: () => prefetchFirstData('pages/lawyer/detail', 'open', { id: '34' }) })
+    expect(api.calls('api/lawyer/detail').map((c) => c.query.id)).toEqual(['34', '35'])
+  })
+})

@@ -4,6 +4,7 @@ import { freshApp, recordingNavigator, settle } from '../support/mountScreen'
 import { resolveAddress, parseQuery } from '../../src/platform/address'
 import { routes, routeOf } from '../../src/core/navigation/routes'
 import { startApp } from '../../src/app/start'
+import { createNavigator } from '../../src/core/navigation/navigator'
 import { ok } from '../support/fakeApi'
 
 const view = async () => ({ default: defineComponent({ render: () => null }) })
@@ -62,6 +63,19 @@ describe('navigation kinds', () => {
     nav.switchTo('/pages/index/index')
     expect(nav.top()).toBe(home)
     expect(nav.state.tabs.map((t) => t.path)).toEqual(['pages/index/index', 'pages/lawyer/index'])
+  })
+
+  it('tells the app which screen starts loading, and at which address, once per screen', () => {
+    freshApp()
+    const loads: unknown[] = []
+    const nav = createNavigator({ views, onViewLoad: (path, reason, query) => loads.push([path, reason, query]) })
+    nav.start('/pages/index/index')
+    nav.open('/pages/lawyer/detail?id=12&from=pc')
+    nav.open('/pages/lawyer/detail?id=13')
+    expect(loads).toEqual([
+      ['pages/index/index', 'open', {}],
+      ['pages/lawyer/detail', 'open', { id: '12', from: 'pc' }],
+    ])
   })
 
   it('switching to a screen outside the tab bar relaunches it; relaunch drops the tab screens', () => {
