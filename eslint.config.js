@@ -30,8 +30,6 @@ const BROWSER = [
   'ResizeObserver', 'MutationObserver',
 ]
 const browserOnly = BROWSER.map((name) => ({ name, message: `${name} only in src/platform/web, src/app or the map widgets: use platform().` }))
-// What the transcript is held to until its resize watch is behind the port: the globals without the observers.
-const browserOnlyBefore = browserOnly.filter((g) => !g.name.endsWith('Observer'))
 const browserProps = [
   ...BROWSER.flatMap((property) =>
     ['globalThis', 'self', 'window'].map((object) => ({ object, property, message: 'Browser APIs only in src/platform/web: use platform().' })),
@@ -86,8 +84,6 @@ export default tseslint.config(
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
     rules: { 'no-restricted-globals': ['error', ...browserOnly, ...TIMERS], 'no-restricted-syntax': ['error', BUSY_FLAG] },
   },
-  // The transcript's resize watch moves behind the port with its mount work.
-  { files: ['src/components/chat/ChatTranscript.vue'], rules: { 'no-restricted-globals': ['error', ...browserOnlyBefore] } },
   // The brand colour is written once, in the theme.
   { files: ['src/**/*.ts', 'src/**/*.vue'], rules: { 'house/no-brand-literal': 'error' } },
   { files: ['src/**/*.css'], ignores: ['src/styles/theme.css'], languageOptions: { parser: textParser }, rules: { 'house/no-brand-literal': 'error' } },

@@ -120,9 +120,9 @@ export interface UiPort {
   watchSize(el: Element, onResize: () => void): () => void
   /**
    * One watch over many elements: `onResize` gets, in one call, each watched element whose size changed and
-   * its new border-box height. Where sizes cannot be watched, nothing is ever reported.
+   * its new border-box height. Null where sizes cannot be watched.
    */
-  watchSizes(onResize: (changes: SizeChange[]) => void): SizeWatch
+  watchSizes(onResize: (changes: SizeChange[]) => void): SizeWatch | null
   /** Calls `onChange` whenever elements come or go anywhere inside `el`; the result stops it. */
   watchChildren(el: Element, onChange: () => void): () => void
 }

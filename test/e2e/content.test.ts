@@ -37,7 +37,8 @@ describe('legal content', () => {
     await list.locator('.law__title').first().click()
     const detail = topScreen(page, 'pages/article/detail')
     await expect.poll(() => detail.locator('.article__title').innerText()).toBe(title)
-    expect(await detail.locator('.article__body h3').count()).toBeGreaterThan(0)
+    // the law's words come first, its cleaned markup (chapters as headings) a frame later
+    await detail.locator('.article__body h3').first().waitFor()
     expect(await detail.locator('.article__body p strong').first().innerText()).toMatch(/^第.+条$/)
     await expect.poll(() => detail.locator('.article__meta').innerText()).toMatch(/次浏览$/)
     await shot(page, 'content-02-law')

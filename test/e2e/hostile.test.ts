@@ -218,6 +218,8 @@ describe('rich text cannot cover the app', () => {
     await w.page.reload()
     const screen = topScreen(w.page, path)
     await screen.getByText('登录已过期，请点击重新登录').waitFor()
+    // the cleaned text, not its words shown the frame before
+    await screen.locator('.rich-text:not([data-rich="plain"])').first().waitFor()
     const found = await onTop(w, path, parts)
     expect(found).toEqual(Object.fromEntries(parts.map((p) => [p, [true, true, true]])))
     // Nothing of the text draws outside its box.

@@ -49,10 +49,12 @@ describe('the installed web app', () => {
   it('a lawyer detail that got no answer says 网络不可用, and draws itself once the network is back', async () => {
     const page = await openPhone(sandbox.url, undefined, { blockServiceWorker: true })
     await topScreen(page, 'pages/index/index').locator('.tile').first().waitFor()
-    const lost = await network(page, requestTo('api/lawyer/detail'), { drop: true })
     await page.goto(sandbox.url + '#/pages/lawyer/detail?id=2')
-    await page.reload()
     const detail = topScreen(page, 'pages/lawyer/detail')
+    // the address typed over home opens the detail with its record; the launch on it gets no answer
+    await detail.locator('.head__name', { hasText: '李静' }).waitFor()
+    const lost = await network(page, requestTo('api/lawyer/detail'), { drop: true })
+    await page.reload()
     const failed = detail.locator('[data-detail="failed"]')
     await failed.getByText('网络不可用').waitFor()
     expect(lost.seen()).toBe(1)

@@ -3,6 +3,7 @@ import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, page, refuse, type FakeApi } from '../support/fakeApi'
 import { useCommonStore } from '../../src/stores/common'
 import { LAWYER, signedIn } from '../support/signedIn'
+import { platform } from '../../src/platform'
 
 const BASE = 'http://127.0.0.1:8080/'
 const question = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -52,6 +53,28 @@ describe('the question board', () => {
       { kind: 'open', url: '/pages/advice/add' },
       { kind: 'open', url: '/pages/lawfirm/detail?id=7' },
     ])
+  })
+
+  it('draws its questions in the opening task, and the banner carousel (which lays the page out as it mounts) after its frame', async () => {
+    const frames: (() => void)[] = []
+    const layout = vi.spyOn(window, 'getComputedStyle')
+    const m = await mountScreen('pages/advice/index', {}, {
+      api: createFakeApi().get('api/advice/list', page([question(1), question(2)], 1, 2)),
+      storage: { common },
+      stubOthers: true,
+      beforeStart: () => (platform().runtime.nextFrame = (run) => void frames.push(run)),
+    })
+    expect(m.screen().findAll('[data-row]')).toHaveLength(2)
+    expect(m.screen().find('.board__banners').exists()).toBe(true)
+    expect(m.screen().find('[data-banner]').exists()).toBe(false)
+    // (the pull-down looks for its scroller as it mounts; the carousel is what laid the whole screen out)
+    const ofCarousel = () => layout.mock.calls.filter(([el]) => el.closest('.board__banners'))
+    expect(ofCarousel()).toEqual([])
+    while (frames.length) frames.splice(0).forEach((run) => run())
+    await m.settle()
+    expect(m.screen().findAll('[data-banner] img').map((i) => i.attributes('src'))).toEqual([BASE + 'uploads/a.svg', BASE + 'uploads/b.svg'])
+    expect(ofCarousel().length).toBeGreaterThan(0)
+    layout.mockRestore()
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { mountScreen } from '../support/mountScreen'
 import { createFakeApi, ok, refuse, page, type FakeApi } from '../support/fakeApi'
 import { gradeOf, lawyerDetail } from '../../src/core/api/lawyer'
 import { MEMBER, signedIn, type StoredMember } from '../support/signedIn'
+import { platform } from '../../src/platform'
 
 // PullRefresh (of the lawyer tab the back arrow switches to) loads its stylesheet, which Node cannot import.
 
@@ -173,6 +174,26 @@ describe('the lawyer detail', () => {
     const d = lawyerDetail({ Detail: record({ ethnic: { name: '汉族' }, education: null, age: 'x' }), PingJia: [{ remark: '很专业', p1: null }] })
     expect(d).toMatchObject({ ethnic: '', education: '', age: '' })
     expect(d.pingjia).toEqual([{ remark: '很专业', mobile: '', p1: '', p2: '', created_at: '' }])
+  })
+})
+
+describe('opening a detail', () => {
+  it('draws the header in the opening task, and the tabs (which lay the page out as they mount) after its frame', async () => {
+    const frames: (() => void)[] = []
+    const layout = vi.spyOn(window, 'getComputedStyle')
+    const m = await mountScreen('pages/lawyer/detail', { id: '34' }, {
+      api: createFakeApi().get('api/lawyer/detail', answer()),
+      beforeStart: () => (platform().runtime.nextFrame = (run) => void frames.push(run)),
+    })
+    expect(m.screen().find('.head__name').text()).toBe('王明律师')
+    expect(m.screen().find('.van-tabs').exists()).toBe(false)
+    expect(layout).not.toHaveBeenCalled()
+    while (frames.length) frames.splice(0).forEach((run) => run())
+    await m.settle()
+    expect(m.screen().findAll('.van-tab').map((t) => t.text())).toEqual(['律师信息', '律师说法', '用户评价'])
+    // the tabs' own reading of the layout, in a task of its own
+    expect(layout).toHaveBeenCalled()
+    layout.mockRestore()
   })
 })
 

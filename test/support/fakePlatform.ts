@@ -2,6 +2,7 @@ import type {
   Platform, SystemInfo, ModalOptions, ToastOptions, PermissionRequestEvent, OAuthResult, LocalFile, SocketHandlers, RecorderOptions, Recording,
 } from '../../src/platform/types'
 import { createFakeApi, type FakeApi } from './fakeApi'
+import { watchSizes } from '../../src/platform/web/ui'
 
 export interface PendingModal extends ModalOptions {
   answer(confirm: boolean): void
@@ -217,7 +218,8 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       setTextScale: (scale) => note('ui', 'setTextScale', scale),
       // happy-dom draws no layout: sizes never change, so nothing is reported.
       watchSize: () => () => {},
-      watchSizes: () => ({ observe() {}, unobserve() {}, stop() {} }),
+      // the browser's own observer where the test has one (a test stubs it to report sizes)
+      watchSizes,
       watchChildren(el, onChange) {
         const observer = new MutationObserver(() => onChange())
         observer.observe(el, { childList: true, subtree: true })

@@ -50,6 +50,27 @@ async function searchFor(wrapper: Awaited<ReturnType<typeof mountPicker>>['wrapp
 }
 
 describe('the map picker', () => {
+  it('makes its map only after the frame that shows the screen around it, never in the mount task', async () => {
+    const { fake } = freshApp()
+    const frames: (() => void)[] = []
+    fake.platform.runtime.nextFrame = (run) => void frames.push(run)
+    const svc = recordingService()
+    const made = vi.fn()
+    const load = async () => {
+      const service = await svc.load()
+      return { ...service, createMap: (el: HTMLElement) => (made(), service.createMap(el)) }
+    }
+    const wrapper = mount(XnMap, { props: { location: { lng: 118.4, lat: 35.2 }, service: load }, attachTo: document.body })
+    await flushPromises()
+    expect(made).not.toHaveBeenCalled()
+    expect(svc.calls).toEqual([])
+    for (const run of frames.splice(0)) run()
+    await flushPromises()
+    expect(made).toHaveBeenCalledTimes(1)
+    expect(svc.calls).toEqual(['clear', 'marker 118.4,35.2'])
+    wrapper.unmount()
+  })
+
   it('in display mode fills its place with the map and nothing else', async () => {
     const { wrapper, svc } = await mountPicker({ location: { lng: 118.4, lat: 35.2 } })
     expect(wrapper.find('.xn-map__pane').exists()).toBe(false)

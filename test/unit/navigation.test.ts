@@ -77,6 +77,19 @@ describe('navigation kinds', () => {
     expect(nav.top()!.query).toEqual({ back: '/pages/index/index', role: '1' })
   })
 
+  it('tells the app which screen starts loading, and at which address, once per screen', () => {
+    freshApp()
+    const loads: unknown[] = []
+    const nav = createNavigator({ views, onViewLoad: (path, reason, query) => loads.push([path, reason, query]) })
+    nav.start('/pages/index/index')
+    nav.open('/pages/lawyer/detail', { id: 12, from: 'pc' })
+    nav.open('/pages/lawyer/detail', { id: 13 })
+    expect(loads).toEqual([
+      ['pages/index/index', 'open', {}],
+      ['pages/lawyer/detail', 'open', { id: '12', from: 'pc' }],
+    ])
+  })
+
   it('switching to a screen outside the tab bar relaunches it; relaunch drops the tab screens', () => {
     const { nav, paths } = app()
     nav.start('/pages/index/index')

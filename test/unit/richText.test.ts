@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, it, expect, beforeEach } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createSanitizer, harmlessStyle, linkTarget, ownOrigins } from '../../src/components/htmlSanitizer'
+import { createSanitizer, harmlessStyle, linkTarget, ownOrigins, plainText } from '../../src/components/htmlSanitizer'
 import RichText from '../../src/components/RichText.vue'
 import { installPlatform } from '../../src/platform'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
@@ -100,6 +100,7 @@ describe('a tap on a link', () => {
 
   async function tap(html: string) {
     const box = mount(RichText, { props: { html }, attachTo: document.body })
+    await flushPromises()
     await box.find('a').trigger('click')
     await nextTick()
     return box
@@ -122,4 +123,36 @@ describe('a tap on a link', () => {
     expect(p.modals).toEqual([])
     expect(p.callsOf('runtime', 'openURL').map((c) => c.args[0])).toEqual(['http://127.0.0.1:8080/uploads/rules.pdf'])
   })
+})
+
+describe('a server text before it is cleaned', () => {
+  it('shows its words as text in the task that draws it, and the cleaned text after the frame', async () => {
+    const p = createFakePlatform()
+    const frames: (() => void)[] = []
+    p.platform.runtime.nextFrame = (run) => void frames.push(run)
+    installPlatform(p.platform)
+    const html = '<p>擅长<b>婚姻家事</b></p><p onclick="steal()">十年执业<img src="x" onerror="steal()"></p>'
+    const box = mount(RichText, { props: { html }, attachTo: document.body })
+    await nextTick()
+    expect(box.text()).toBe('擅长婚姻家事\n十年执业')
+    expect(box.find('.rich-text').element.children).toHaveLength(0)
+    expect(frames).toHaveLength(1)
+    frames.splice(0).forEach((run) => run())
+    await nextTick()
+    expect(box.html()).toContain('<p>擅长<b>婚姻家事</b></p>')
+    expect(box.html()).not.toContain('onclick')
+    // a new text shows as words again until its own cleaning, never the old text
+    await box.setProps({ html: '<p>新的<i>简介</i></p>' })
+    expect([box.text(), box.find('i').exists()]).toEqual(['新的简介', false])
+    frames.splice(0).forEach((run) => run())
+    await nextTick()
+    expect(box.find('i').text()).toBe('简介')
+  })
+
+  it.each([
+    ['paragraphs and breaks as lines', '<h3>第一条</h3><p>甲<br>乙</p><ul><li>一</li><li>二</li></ul>', '第一条\n甲\n乙\n一\n二'],
+    ['entities read', '<p>A&amp;B&nbsp;&lt;img src=x onerror=alert(1)&gt; &#25105; &#x4F60; &bogus;</p>', 'A&B <img src=x onerror=alert(1)> 我 你 &bogus;'],
+    ['no script or style text', '<style>p{color:red}</style><script>steal()</script>正文', '正文'],
+    ['nothing from no text', null, ''],
+  ])('%s', (_name, html, text) => expect(plainText(html)).toBe(text))
 })

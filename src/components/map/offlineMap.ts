@@ -67,6 +67,9 @@ class GridMap implements MapView {
   private canvas: HTMLCanvasElement
   private resize: ResizeObserver | null = null
   private drag: { x: number; y: number; centre: MapPoint; moved: boolean } | null = null
+  /** the box's size as the resize observer last reported it (read then, not laid out anew for a drawing) */
+  private size: { w: number; h: number } | null = null
+  private frame = 0
 
   constructor(private el: HTMLElement) {
     this.canvas = document.createElement('canvas')
@@ -78,7 +81,11 @@ class GridMap implements MapView {
     this.canvas.addEventListener('pointerup', this.up)
     this.canvas.addEventListener('pointercancel', this.up)
     if (typeof ResizeObserver !== 'undefined') {
-      this.resize = new ResizeObserver(() => this.draw())
+      this.resize = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect
+        if (box) this.size = { w: box.width, h: box.height }
+        this.draw()
+      })
       this.resize.observe(el)
     }
   }
@@ -95,7 +102,7 @@ class GridMap implements MapView {
     const dy = e.clientY - this.drag.y
     if (Math.abs(dx) + Math.abs(dy) > 2) this.drag.moved = true
     this.centre = { lng: this.drag.centre.lng - dx * d.lng, lat: this.drag.centre.lat + dy * d.lat }
-    this.draw()
+    this.drawSoon()
   }
 
   private up = () => {
@@ -107,29 +114,29 @@ class GridMap implements MapView {
   centerAndZoom(p: MapPoint, zoom: number) {
     this.centre = { ...p }
     this.zoom = zoom
-    this.draw()
+    this.drawSoon()
   }
   addScale() {
     this.scale = true
-    this.draw()
+    this.drawSoon()
   }
   clearMarkers() {
     this.markers = []
-    this.draw()
+    this.drawSoon()
   }
   addMarker(p: MapPoint, icon: MapIcon) {
     this.markers.push({ p: { ...p }, icon })
     if (!this.sprites.has(icon.url) && typeof Image !== 'undefined') {
       const img = new Image()
-      img.onload = () => this.draw()
+      img.onload = () => this.drawSoon()
       img.src = icon.url
       this.sprites.set(icon.url, img)
     }
-    this.draw()
+    this.drawSoon()
   }
   panTo(p: MapPoint) {
     this.centre = { ...p }
-    this.draw()
+    this.drawSoon()
   }
   getCenter(): MapPoint {
     return { ...this.centre }
@@ -138,14 +145,26 @@ class GridMap implements MapView {
     this.dragEnd.push(listener)
   }
   destroy() {
+    cancelAnimationFrame(this.frame)
     this.resize?.disconnect()
     this.canvas.remove()
     this.dragEnd = []
   }
 
+  /** One drawing in the next frame for all the changes made before it (a map is set up in four calls). */
+  private drawSoon() {
+    if (this.frame) return
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0
+      this.draw()
+    })
+  }
+
   private draw() {
-    const w = this.el.clientWidth
-    const h = this.el.clientHeight
+    cancelAnimationFrame(this.frame)
+    this.frame = 0
+    const w = this.size?.w ?? this.el.clientWidth
+    const h = this.size?.h ?? this.el.clientHeight
     const ctx = this.canvas.getContext?.('2d')
     if (!ctx || !w || !h) return
     const ratio = window.devicePixelRatio || 1

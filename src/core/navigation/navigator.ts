@@ -73,7 +73,7 @@ export interface NavigatorOptions {
   loadedViews?: Record<string, Component>
   /** A screen's chunk starts loading, for the screen being opened or ahead of it (`preload`): its first
    *  request may start beside it. */
-  onViewLoad?(path: string, reason: 'open' | 'preload'): void
+  onViewLoad?(path: string, reason: 'open' | 'preload', query?: Readonly<Record<string, string>>): void
 }
 
 export type Navigator = ReturnType<typeof createNavigator>
@@ -110,14 +110,14 @@ export function createNavigator(opts: NavigatorOptions) {
   const hostParts = new Set<(route: RouteRow) => void>()
 
   /** The view of a screen, loaded once however many ask. */
-  function loadView(path: string, reason: 'open' | 'preload'): Promise<Component | null> {
+  function loadView(path: string, reason: 'open' | 'preload', query?: Readonly<Record<string, string>>): Promise<Component | null> {
     const known = loaded.get(path)
     if (known) return Promise.resolve(known)
     let pending = loading.get(path)
     if (!pending) {
       const loader = opts.views[path]
       if (!loader) return Promise.resolve(null)
-      opts.onViewLoad?.(path, reason)
+      opts.onViewLoad?.(path, reason, query)
       const route = routeOf(path)
       if (route) for (const part of hostParts) part(route)
       pending = loader().then(
@@ -163,7 +163,7 @@ export function createNavigator(opts: NavigatorOptions) {
       view: loaded.get(a.path) ?? null,
     })
     if (!entry.view) {
-      void loadView(a.path, 'open').then((c) => {
+      void loadView(a.path, 'open', a.query).then((c) => {
         if (c) entry.view = c
       })
     }

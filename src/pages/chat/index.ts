@@ -117,7 +117,8 @@ export function useChat() {
 
   function onShow(): void {
     if (!loaded) return
-    stream.glideToEnd()
+    // after the frame that shows the screen: read in the task that mounts it, the scroller's height lays it all out
+    p.runtime.nextFrame(() => stream.glideToEnd())
     p.storage.set(StorageKeys.prevUrl, '')
     restore()
     speech.show()

@@ -1,4 +1,4 @@
-import type { UiPort } from '../types'
+import type { SizeChange, SizeWatch, UiPort } from '../types'
 import { busyIndicator } from './busy'
 
 /** What the screen host does for the top screen: stop its pull-down, scroll it, retitle it. */
@@ -111,17 +111,20 @@ export function webUi(chrome: () => ScreenChrome | undefined): UiPort {
       observer.observe(el)
       return () => observer.disconnect()
     },
-    watchSizes(onResize) {
-      if (typeof ResizeObserver === 'undefined') return { observe() {}, unobserve() {}, stop() {} }
-      const observer = new ResizeObserver((records) =>
-        onResize(records.map((r) => ({ target: r.target, height: r.borderBoxSize?.[0]?.blockSize ?? (r.target as HTMLElement).offsetHeight }))),
-      )
-      return { observe: (el) => observer.observe(el), unobserve: (el) => observer.unobserve(el), stop: () => observer.disconnect() }
-    },
+    watchSizes,
     watchChildren(el, onChange) {
       const observer = new MutationObserver(() => onChange())
       observer.observe(el, { childList: true, subtree: true })
       return () => observer.disconnect()
     },
   }
+}
+
+/** One resize observer over many elements, reporting border-box heights (null in a WebView without one). */
+export function watchSizes(onResize: (changes: SizeChange[]) => void): SizeWatch | null {
+  if (typeof ResizeObserver === 'undefined') return null
+  const observer = new ResizeObserver((records) =>
+    onResize(records.map((r) => ({ target: r.target, height: r.borderBoxSize?.[0]?.blockSize ?? (r.target as HTMLElement).offsetHeight }))),
+  )
+  return { observe: (el) => observer.observe(el), unobserve: (el) => observer.unobserve(el), stop: () => observer.disconnect() }
 }
