@@ -60,7 +60,7 @@ describe('build flavours', () => {
     }
   })
 
-  it.each(Object.keys(FLAVOURS) as Flavour[])('the %s build is installable: a manifest with the logo at 192 and 512 px and a worker precaching every chunk', (f) => {
+  it.each(Object.keys(FLAVOURS) as Flavour[])('the %s build is installable: a manifest with the logo at 192 and 512 px and a worker precaching the shell and keeping the rest as visited', (f) => {
     const dir = dirOf(f)
     const html = readFileSync(join(dir, 'index.html'), 'utf8')
     expect(html).toContain('rel="manifest" href="./manifest.webmanifest"')
@@ -75,9 +75,16 @@ describe('build flavours', () => {
       expect(icon && existsSync(join(dir, icon.src)), size).toBe(true)
     }
     const sw = readFileSync(join(dir, 'sw.js'), 'utf8')
+    const precached = (path: string) => sw.includes(`"${path}"`)
+    // Installed: the page's own scripts and styles, the rest kept as visited, never the editor or the cropper.
+    const named = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+    expect(named.length).toBeGreaterThan(2)
+    for (const path of named) expect(precached(path), path).toBe(true)
     const chunks = builtFiles(dir).filter((file) => file.path.startsWith('assets/') && file.path.endsWith('.js'))
-    expect(chunks.length).toBeGreaterThan(20)
-    for (const c of chunks) expect(sw, c.path).toContain(`"${c.path}"`)
+    const heavy = chunks.filter((c) => /^assets\/(ImageCropper|RichEditor|quill)/i.test(c.path))
+    expect(heavy.length).toBeGreaterThan(0)
+    for (const c of heavy) expect(precached(c.path), c.path).toBe(false)
+    expect(sw).toContain('tebrin-assets')
     // Answers of the server are never precached.
     expect(sw).not.toMatch(/url:"(api|mobile|sandbox|uploads)\//)
   })

@@ -112,15 +112,17 @@ for (const engine of engines) {
 
     it('the lawyer tab lists ten lawyers, and ten more when scrolled to its end', async () => {
       await tap(phone, '[data-tab="pages/lawyer/index"]')
-      const first = await until(phone, `${LIST} .lawyer`, (t) => t.length >= 10)
-      expect(first).toHaveLength(10)
+      // Ten rows in the list, as many drawn as the screen and the next stretch below it show.
+      const first = await until(phone, `${LIST} [role="listitem"][aria-setsize="10"] .lawyer`, (t) => t.length >= 5)
       await phone.run((s: string) => {
         const scroller = Array.from(document.querySelectorAll(s)).find((e) => e.getClientRects().length > 0)!
         scroller.scrollTo({ top: scroller.scrollHeight })
       }, `${LIST} .screen__scroller`)
-      const both = await until(phone, `${LIST} .lawyer`, (t) => t.length >= 20)
-      expect(both).toHaveLength(20)
-      expect(both.slice(10)).not.toEqual(first)
+      // The list draws only the rows near the reader: the second page's first rows are drawn below the first
+      // page, each telling a screen reader its place among all twenty.
+      const secondPage = Array.from({ length: 10 }, (_, i) => `${LIST} [role="listitem"][aria-setsize="20"][aria-posinset="${i + 11}"] .lawyer`).join(', ')
+      const second = await until(phone, secondPage, (t) => t.length > 0)
+      expect(second.filter((row) => first.includes(row))).toEqual([])
       await shot('lawyers')
       expect(await phone.errors()).toEqual([])
     })

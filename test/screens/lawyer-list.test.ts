@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { mountScreen, freshApp } from '../support/mountScreen'
@@ -535,5 +536,16 @@ describe('a lawyer list of any length', () => {
     // the rows that left lend their elements to those that came: none was thrown away
     const now = rows.map((r) => r.element)
     expect(before.every((el) => now.includes(el))).toBe(true)
+  })
+
+  it('draws the rows after a focused one before the next key, however far behind the frames are', async () => {
+    const { drawn } = await mountLong()
+    const last = drawn().at(-1)!
+    const place = Number(last.attributes('aria-posinset'))
+    ;(last.find('.lawyer__name-link').element as HTMLElement).focus()
+    await nextTick()
+    const places = drawn().map((r) => Number(r.attributes('aria-posinset')))
+    expect(places).toContain(place + 1)
+    expect(places).toContain(place + 2)
   })
 })
