@@ -76,13 +76,16 @@ background.screenChanged()
 preloadTabsWhenIdle(nav, background)
 warmTextWhenIdle(background)
 bindVisibility(nav)
-background.afterFirstContent(() => whenPageLoaded(() => {
-  // Keyboard use (the focus kept inside an open popup, Escape, Enter and Space on our own controls) comes
-  // apart from the first screen's code; a popup already open when it comes is taken up at once.
+// Keyboard use (the focus kept inside an open popup, Escape, Enter and Space on our own controls) comes apart
+// from the first screen's code, once the page has loaded; a popup already open when it comes is taken up at
+// once. It is a person's own input, not background work: it does not wait for the screen's requests to end.
+whenPageLoaded(() => {
   void import('./app/keyboard').then((k) => {
     k.bindDialogFocus()
     k.bindButtonKeys()
   })
+})
+background.afterFirstContent(() => whenPageLoaded(() => {
   // Starts the app offline and serves the saved banner pictures; the app works without it. Its install
   // fetches the shell and the tab screens, so it waits for the first screen's own downloads.
   void registerServiceWorker()

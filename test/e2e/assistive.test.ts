@@ -140,6 +140,24 @@ describe('popups and sheets with a keyboard', () => {
     expect(page.errors).toEqual([])
     await page.context().close()
   })
+
+  it('Enter presses a control of ours while a request of the screen is still out', async () => {
+    const record = await client.signInByApi(USER)
+    // the wallet's figures never come, as on a line that has stalled
+    const page = await openPhone(sandbox.url, async (context) => void (await context.route(/\/api\/wallet\b/, () => {})), { blockServiceWorker: true })
+    await client.plantUser(page, record)
+    await page.goto(sandbox.url + '#/pages/ucenter/wallet')
+    await page.reload()
+    const opener = topScreen(page, 'pages/ucenter/wallet').locator('[data-action="top-up"]')
+    await opener.waitFor()
+    await page.waitForLoadState('load')
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    // well before the background work's ten seconds of waiting for the stalled request
+    await page.locator('[data-popup="top-up"]').waitFor({ state: 'visible', timeout: 4000 })
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
 })
 
 describe('toasts', () => {
