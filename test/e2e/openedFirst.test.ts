@@ -56,7 +56,10 @@ describe('the opened screen comes first', () => {
     for (const f of files) expect(seen.slice(0, answered), f).toContain(f)
     expect(page.errors).toEqual([])
   })
-  it("a lawyer's detail fills in where it was drawn, on a slow phone and a slow line", async () => {
+  it.each([
+    ['its record comes with its code', 0],
+    ['its record comes after its code', 3000],
+  ])("a lawyer's detail fills in where it was drawn, on a slow phone and a slow line, when %s", async (_case, lateMs) => {
     const { api } = sandboxClient(sandbox)
     const id = (await api('api/lawyer/list?page=1&cityid=371300')).data.List[0].uid as number
     const page = await openPhone(
@@ -71,6 +74,12 @@ describe('the opened screen comes first', () => {
             }
           }).observe({ type: 'layout-shift', buffered: true })
         })
+        if (lateMs) {
+          await context.route(/\/api\/lawyer\/detail\b/, async (route) => {
+            await new Promise((r) => setTimeout(r, lateMs))
+            await route.continue()
+          })
+        }
       },
       { blockServiceWorker: true },
     )
@@ -87,7 +96,7 @@ describe('the opened screen comes first', () => {
       await expect.poll(() => screen.locator(img).evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0), { timeout: 20000 }).toBe(true)
     }
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    // the banner's growing in pushed the tabs down by its height (about 0.09 here, 0.17 under Lighthouse)
+    // the banner's growing in pushed the tabs down by its height (about 0.09 here), a late record's lines all below (0.07)
     expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBeLessThan(0.01)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     expect(page.errors).toEqual([])
