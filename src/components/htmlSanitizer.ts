@@ -198,7 +198,7 @@ function relevelHeadings(root: Element) {
 const ENTITIES: Record<string, string> = { nbsp: ' ', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
 
 /** One block of a server text's words: a paragraph (drawn with the cleaned text's paragraph margin) or loose text. */
-export interface PlainBlock {
+interface PlainBlock {
   paragraph: boolean
   text: string
 }
