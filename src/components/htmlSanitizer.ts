@@ -197,20 +197,43 @@ function relevelHeadings(root: Element) {
 
 const ENTITIES: Record<string, string> = { nbsp: ' ', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
 
+/** One block of a server text's words: a paragraph (drawn with the cleaned text's paragraph margin) or loose text. */
+interface PlainBlock {
+  paragraph: boolean
+  text: string
+}
+
 /**
- * A server text's words without its markup, to show as text (never as HTML) until it has been cleaned: block
- * ends and line breaks become new lines, tags and what scripts and styles hold go, the common entities read.
+ * A server text's words without its markup, to show as text (never as HTML) until it has been cleaned: its
+ * paragraphs as paragraphs and the text between them as blocks of their own, so that the words take the same
+ * room as the cleaned text will; inside a block, line breaks and other block ends become new lines. Tags and
+ * what scripts and styles hold go, the common entities are read.
  */
-export function plainText(html: unknown): string {
-  if (typeof html !== 'string') return ''
+export function plainBlocks(html: unknown): PlainBlock[] {
+  if (typeof html !== 'string') return []
+  const blocks: PlainBlock[] = []
+  let paragraph = false
+  for (const piece of html.replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '').split(/(<\/?p\b[^>]*>)/i)) {
+    if (/^<p\b/i.test(piece)) paragraph = true
+    else if (/^<\/p\b/i.test(piece)) paragraph = false
+    else {
+      const text = plainWords(piece)
+      // an empty paragraph keeps its line (an editor's blank line is <p><br></p>), empty loose text is nothing
+      if (paragraph || text.trim()) blocks.push({ paragraph, text })
+    }
+  }
+  return blocks
+}
+
+function plainWords(html: string): string {
   return html
-    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
-    .replace(/<br\s*\/?>|<\/(p|div|h[1-6]|li|tr|blockquote)\s*>/gi, '\n')
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/<br\s*\/?>|<\/(div|h[1-6]|li|tr|blockquote)\s*>/gi, '\n')
     .replace(/<[^>]*>/g, '')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
       if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole
       const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1))
       return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
     })
-    .trim()
+    .replace(/^ +| +$/g, '')
 }

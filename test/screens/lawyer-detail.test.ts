@@ -178,6 +178,18 @@ describe('the lawyer detail', () => {
 })
 
 describe('opening a detail', () => {
+  it('draws none of the record until it has come, then all of it, with its own pictures and never the stand-ins first', async () => {
+    const api = createFakeApi()
+    const held = api.hold('GET', 'api/lawyer/detail')
+    const { screen, settle } = await mountDetail({ api })
+    for (const part of ['.head', '.grey', '.practice', '.banner']) expect(screen().find(part).exists(), part).toBe(false)
+    expect(screen().find('[data-action="share"]').exists()).toBe(true)
+    held.answer(answer({ banner: 'uploads/banner/lawyer.svg' }))
+    await settle()
+    expect(screen().find('.head__name').text()).toBe('王明律师')
+    expect(screen().find('.banner').attributes('src')).toBe('http://127.0.0.1:8080/uploads/banner/lawyer.svg')
+  })
+
   it('draws the header in the opening task, and the tabs (which lay the page out as they mount) after its frame', async () => {
     const frames: (() => void)[] = []
     const layout = vi.spyOn(window, 'getComputedStyle')

@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createSanitizer, harmlessStyle, linkTarget, ownOrigins, plainText } from '../../src/components/htmlSanitizer'
+import { createSanitizer, harmlessStyle, linkTarget, ownOrigins, plainBlocks } from '../../src/components/htmlSanitizer'
 import RichText from '../../src/components/RichText.vue'
 import { installPlatform } from '../../src/platform'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
@@ -134,8 +134,9 @@ describe('a server text before it is cleaned', () => {
     const html = '<p>擅长<b>婚姻家事</b></p><p onclick="steal()">十年执业<img src="x" onerror="steal()"></p>'
     const box = mount(RichText, { props: { html }, attachTo: document.body })
     await nextTick()
-    expect(box.text()).toBe('擅长婚姻家事\n十年执业')
-    expect(box.find('.rich-text').element.children).toHaveLength(0)
+    // its paragraphs as the cleaned text will have them, but none of the server's own markup
+    expect(box.findAll('.rich-text > p').map((b) => b.text())).toEqual(['擅长婚姻家事', '十年执业'])
+    expect(box.find('.rich-text').element.querySelectorAll('b, img, [onclick]')).toHaveLength(0)
     expect(frames).toHaveLength(1)
     frames.splice(0).forEach((run) => run())
     await nextTick()
@@ -149,10 +150,13 @@ describe('a server text before it is cleaned', () => {
     expect(box.find('i').text()).toBe('简介')
   })
 
+  const para = (text: string) => ({ paragraph: true, text })
+  const loose = (text: string) => ({ paragraph: false, text })
   it.each([
-    ['paragraphs and breaks as lines', '<h3>第一条</h3><p>甲<br>乙</p><ul><li>一</li><li>二</li></ul>', '第一条\n甲\n乙\n一\n二'],
-    ['entities read', '<p>A&amp;B&nbsp;&lt;img src=x onerror=alert(1)&gt; &#25105; &#x4F60; &bogus;</p>', 'A&B <img src=x onerror=alert(1)> 我 你 &bogus;'],
-    ['no script or style text', '<style>p{color:red}</style><script>steal()</script>正文', '正文'],
-    ['nothing from no text', null, ''],
-  ])('%s', (_name, html, text) => expect(plainText(html)).toBe(text))
+    ['paragraphs as paragraphs, breaks and other block ends as lines', '<h3>第一条</h3><p>甲<br>乙</p><ul><li>一</li><li>二</li></ul>', [loose('第一条\n'), para('甲\n乙'), loose('一\n二\n')]],
+    ["an editor's blank line kept, the source's own line ends not", '<p>\n  第一段\n</p>\n<p><br></p><p></p>', [para('第一段'), para('\n'), para('')]],
+    ['entities read', '<p>A&amp;B&nbsp;&lt;img src=x onerror=alert(1)&gt; &#25105; &#x4F60; &bogus;</p>', [para('A&B <img src=x onerror=alert(1)> 我 你 &bogus;')]],
+    ['no script or style text', '<style>p{color:red}</style><script>steal()</script>正文', [loose('正文')]],
+    ['nothing from no text', null, []],
+  ])('%s', (_name, html, blocks) => expect(plainBlocks(html)).toEqual(blocks))
 })
