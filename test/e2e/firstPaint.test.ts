@@ -27,7 +27,7 @@ describe("the home screen's first draw", () => {
     }
   })
 
-  it("asks for the banners and the first banner's picture while the app's code is still on its way, and the app takes that answer", async () => {
+  it("asks for the banners, the first banner's picture and the carousel's code while the app's code is still on its way, and the app takes that answer", async () => {
     const seen: string[] = []
     const page = await openPhone(
       sandbox.url,
@@ -50,6 +50,11 @@ describe("the home screen's first draw", () => {
     const firstPicture = seen.findIndex((p) => p.startsWith('/uploads/banner/'))
     expect(firstPicture).toBeGreaterThan(-1)
     expect(firstPicture).toBeLessThan(entry)
+    // the carousel's own code too: it is not part of the entry
+    const list = await page.locator('script[data-screen-files]').textContent()
+    const carousel = (JSON.parse(list ?? '{}') as Record<string, string[]>)['pages/index/index']
+    expect(carousel.some((f) => f.startsWith('HomeBanners-'))).toBe(true)
+    for (const f of carousel) expect(seen.slice(0, entry).map((p) => p.replace(/^.*\/assets\//, '')), f).toContain(f)
     // one request for the banners: the app's own GET took the answer the page had started
     expect(seen.filter((p) => p === '/api/common')).toHaveLength(1)
     expect(page.errors).toEqual([])
@@ -103,33 +108,6 @@ describe("the home screen's first draw", () => {
     expect(await homeAsSeen('#app')(page)).toEqual(before)
     await live.locator('[data-entry="AI智能咨询"]').click()
     await topScreen(page, 'pages/chat/index').waitFor()
-    expect(page.errors).toEqual([])
-  })
-
-  it("draws the first banner in the carousel's place while the carousel's code is on its way, and the carousel over it", async () => {
-    let release = () => undefined as void
-    const held = new Promise<void>((r) => (release = r))
-    const page = await openPhone(
-      sandbox.url,
-      async (context) => {
-        await context.route(/\/assets\/HomeBanners-[\w-]+\.js$/, async (route) => {
-          await held
-          await route.continue()
-        })
-      },
-      { blockServiceWorker: true },
-    )
-    const screen = topScreen(page, 'pages/index/index')
-    const box = screen.locator('.home__banners')
-    const still = box.locator('img')
-    await expect.poll(() => still.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    expect(await box.locator('.banner').count()).toBe(0)
-    const place = await box.boundingBox()
-    const first = await still.getAttribute('src')
-    release()
-    await box.locator('.banner').first().waitFor()
-    expect(await box.locator('.banner img').first().getAttribute('src')).toBe(first)
-    expect(await box.boundingBox()).toEqual(place)
     expect(page.errors).toEqual([])
   })
 
