@@ -17,7 +17,7 @@ import { firstScreen } from './build/firstScreen.ts'
 import { viewFiles } from './build/viewFiles.ts'
 import { codeSplitting } from './build/chunks.ts'
 import { showsAssetTable, withoutAssetTable } from './build/buildLog.ts'
-import { ENTRY_PATH, routes, tabBar } from './src/core/navigation/routes.ts'
+import { routes, tabBar } from './src/core/navigation/routes.ts'
 
 // Unit and screen tests run the sandbox flavour against a fixed server address.
 const env = process.env.VITEST ? { ...process.env, BASE_URL: 'http://127.0.0.1:8080/', SANDBOX: '1' } : process.env
@@ -81,8 +81,6 @@ export default defineConfig({
     viewFiles(
       tabBar.map((t) => t.path),
       routes.map((r) => r.path),
-      // home's banner carousel: its code downloads beside the banners' request
-      { [ENTRY_PATH]: ['components/HomeBanners.vue'] },
     ),
     iconFontFile('node_modules/.cache/tebrin-icon-font'),
     pwa(

@@ -11,15 +11,6 @@ export const INLINE_BELOW = 20000
 export const codeSplitting: CodeSplittingOptions = {
   // Vue and Pinia in a chunk of their own: it stays cached across releases of the app's own code, and it
   // arrives beside the entry instead of making it one slow-start round trip longer.
-  groups: [
-    { name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ },
-    // What every Vant widget's code shares (its helpers, locale and hooks) in one file, fetched with the first
-    // screen that shows a widget: start-up shows none. Its base styles stay with start-up's (main.ts), and so
-    // does the stacking counter, which the busy shade shares with Vant's popups.
-    {
-      name: 'vant-base',
-      test: /node_modules[\\/](vant[\\/]es[\\/](utils|locale|composables[\\/](?!use-global-z-index))|@vant[\\/]use)[\\/]/,
-    },
-  ],
+  groups: [{ name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ }],
   inlineChunks: { maxSize: INLINE_BELOW },
 }

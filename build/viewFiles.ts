@@ -54,42 +54,29 @@ export const SCREEN_FILES_MARK = 'data-screen-files'
 
 /**
  * Each screen's files beyond those the page itself names (the entry and what it imports), as names in assets/:
- * a screen opened by its address starts downloading all of them while the entry is still on its way. `parts`:
- * per screen, components (paths under src/) it draws from a file of their own, whose files come too.
+ * a screen opened by its address starts downloading all of them while the entry is still on its way.
  */
-export function screenFileList(chunks: readonly ChunkLike[], paths: readonly string[], parts: Readonly<Record<string, readonly string[]>> = {}): Record<string, string[]> {
+export function screenFileList(chunks: readonly ChunkLike[], paths: readonly string[]): Record<string, string[]> {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
-  const walk = (name: string, into: Set<string>, skip: ReadonlySet<string> = new Set()) => {
-    const c = byName.get(name)
-    if (!c || into.has(name) || skip.has(name)) return
-    into.add(name)
-    for (const css of c.viteMetadata?.importedCss ?? []) if (!skip.has(css)) into.add(css)
-    for (const i of c.imports) walk(i, into, skip)
-  }
   const atStart = new Set<string>()
-  for (const c of chunks) if (c.isEntry) walk(c.fileName, atStart)
+  const walk = (name: string) => {
+    const c = byName.get(name)
+    if (!c || atStart.has(name)) return
+    atStart.add(name)
+    for (const css of c.viteMetadata?.importedCss ?? []) atStart.add(css)
+    for (const i of c.imports) walk(i)
+  }
+  for (const c of chunks) if (c.isEntry) walk(c.fileName)
   const out: Record<string, string[]> = {}
   for (const [path, files] of Object.entries(viewFileMap(chunks, paths))) {
     const own = files.filter((f) => !atStart.has(f)).map((f) => f.replace(/^assets\//, ''))
     if (own.length) out[path] = own
   }
-  for (const [path, modules] of Object.entries(parts)) {
-    const files = new Set<string>()
-    for (const m of modules) {
-      const part = chunks.find((c) => !c.isEntry && c.facadeModuleId?.endsWith(`/src/${m}`))
-      if (part) walk(part.fileName, files, atStart)
-    }
-    const own = [...files].map((f) => f.replace(/^assets\//, ''))
-    if (own.length) out[path] = [...(out[path] ?? []), ...own.filter((f) => !out[path]?.includes(f))]
-  }
   return out
 }
 
-/**
- * `paths`: the tab screens, loaded ahead; `screens`: every screen, for a launch on its address; `parts`: the
- * components of a screen that come in files of their own, started with its launch too.
- */
-export function viewFiles(paths: readonly string[], screens: readonly string[] = [], parts: Readonly<Record<string, readonly string[]>> = {}): Plugin {
+/** `paths`: the tab screens, loaded ahead; `screens`: every screen, for a launch on its address. */
+export function viewFiles(paths: readonly string[], screens: readonly string[] = []): Plugin {
   return {
     name: 'tebrin-view-files',
     apply: 'build',
@@ -99,7 +86,7 @@ export function viewFiles(paths: readonly string[], screens: readonly string[] =
       handler(html, ctx) {
         if (!ctx.bundle || !screens.length) return html
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk') as unknown as ChunkLike[]
-        const list = JSON.stringify(screenFileList(chunks, screens, parts))
+        const list = JSON.stringify(screenFileList(chunks, screens))
         return html.replace('</head>', `  <script type="application/json" ${SCREEN_FILES_MARK}>${list}</script>\n  </head>`)
       },
     },

@@ -1,8 +1,6 @@
 import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import './styles/theme.css'
-// Vant's variables and page resets are part of how the first screen looks, though it shows no Vant widget.
-import 'vant/es/style/base.css'
 import App from './App.vue'
 import { installPlatform, platform } from './platform'
 import { formatAddress } from './platform/address'

@@ -21,13 +21,12 @@ if (standIn) {
 // Held until it has loaded: a dropped image element may cancel its request.
 let picture: HTMLImageElement | undefined
 if (home) askBanners()
-// home's own such files are its banner carousel's
-fetchScreen(home ? 'pages/index/index' : launchPath(location.hash))
+else fetchScreen()
 
-/** The screen's files all start downloading now, beside the entry, instead of once the entry has run. */
-function fetchScreen(path: string) {
+/** Another screen's files all start downloading now, beside the entry, instead of once the entry has run. */
+function fetchScreen() {
   const list = document.querySelector('script[data-screen-files]')?.textContent
-  for (const file of launchFiles(list, path)) {
+  for (const file of launchFiles(list, launchPath(location.hash))) {
     const link = document.createElement('link')
     const css = file.endsWith('.css')
     // styles fetched only: the app's loader applies them with the screen's code

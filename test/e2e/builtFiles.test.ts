@@ -59,11 +59,4 @@ describe('the built files', () => {
     expect(list).not.toContain(files['pages/ucenter/advEdit'][0])
     expect(list.length).toBeLessThan(90)
   })
-
-  it("start-up's code leaves out what comes only with data or a tap: the banner carousel", () => {
-    const scripts = [...closure(manifest(), 'index.html')].filter((f) => f.endsWith('.js'))
-    for (const [part, mark] of [['the banner carousel', 'swipeTo']]) {
-      expect(scripts.filter((f) => code(f).includes(mark)), part).toEqual([])
-    }
-  })
 })

@@ -27,7 +27,7 @@ describe("the home screen's first draw", () => {
     }
   })
 
-  it("asks for the banners, the first banner's picture and the carousel's code while the app's code is still on its way, and the app takes that answer", async () => {
+  it("asks for the banners and the first banner's picture while the app's code is still on its way, and the app takes that answer", async () => {
     const seen: string[] = []
     const page = await openPhone(
       sandbox.url,
@@ -50,11 +50,6 @@ describe("the home screen's first draw", () => {
     const firstPicture = seen.findIndex((p) => p.startsWith('/uploads/banner/'))
     expect(firstPicture).toBeGreaterThan(-1)
     expect(firstPicture).toBeLessThan(entry)
-    // the carousel's own code too: it is not part of the entry
-    const list = await page.locator('script[data-screen-files]').textContent()
-    const carousel = (JSON.parse(list ?? '{}') as Record<string, string[]>)['pages/index/index']
-    expect(carousel.some((f) => f.startsWith('HomeBanners-'))).toBe(true)
-    for (const f of carousel) expect(seen.slice(0, entry).map((p) => p.replace(/^.*\/assets\//, '')), f).toContain(f)
     // one request for the banners: the app's own GET took the answer the page had started
     expect(seen.filter((p) => p === '/api/common')).toHaveLength(1)
     expect(page.errors).toEqual([])
