@@ -11,7 +11,6 @@ import { ENTRY_PATH } from './core/navigation/routes'
 import { persistPlugin } from './stores/persist'
 import { startApp } from './app/start'
 import { bindViewport, bindVisibility, bindWindowTitle, whenPageLoaded } from './app/shell'
-import { preloadTabsWhenIdle, warmTextWhenIdle } from './app/preload'
 import { pageBackground } from './app/background'
 import { prefetchFirstData } from './core/firstData'
 // The entry screen comes with the entry chunk: its first draw waits for no second round trip.
@@ -73,9 +72,14 @@ bindWindowTitle(nav)
 startApp(nav, background)
 app.mount('#app')
 background.screenChanged()
-preloadTabsWhenIdle(nav, background)
-warmTextWhenIdle(background)
 bindVisibility(nav)
+// The tabs loaded ahead and the text warmed for them are background work themselves: their code comes with it.
+background.afterFirstContent(() => {
+  void import('./app/preload').then((p) => {
+    p.preloadTabsWhenIdle(nav, background)
+    p.warmTextWhenIdle(background)
+  })
+})
 // Keyboard use (the focus kept inside an open popup, Escape, Enter and Space on our own controls) comes apart
 // from the first screen's code, once the page has loaded; a popup already open when it comes is taken up at
 // once. It is a person's own input, not background work: it does not wait for the screen's requests to end.

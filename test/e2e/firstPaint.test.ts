@@ -19,9 +19,14 @@ describe("the home screen's first draw", () => {
     expect(early).not.toMatch(/\bimport\b/)
     // the banners and their first picture on home, another screen's files elsewhere
     expect(early.length).toBeLessThan(2000)
-    const entry = readFileSync(join(DIST, scripts[1]), 'utf8')
-    // what home does not draw stays out of the entry: the rich-text editor, the cropper and the sanitiser
-    // (each found by a name of its own code)
+    // start-up's code is the entry and what the page preloads beside it (the entry file itself may only
+    // import the shared chunk that holds the app's start)
+    const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+    const startUp = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]).filter((file) => file !== scripts[0])
+    expect(startUp.length).toBeGreaterThan(2)
+    const entry = startUp.map((file) => readFileSync(join(DIST, file), 'utf8')).join('\n')
+    // what home does not draw stays out of start-up's code: the rich-text editor, the cropper and the
+    // sanitiser (each found by a name of its own code)
     for (const [library, mark] of [['quill', 'ql-editor'], ['cropperjs', 'cropper-container'], ['dompurify', 'ALLOWED_TAGS']]) {
       expect(entry, library).not.toContain(mark)
     }

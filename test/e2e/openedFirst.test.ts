@@ -30,6 +30,8 @@ describe('the opened screen comes first', () => {
     expect(answered).toBeGreaterThan(-1)
     const asked = seen.slice(0, answered).filter((p) => /^\/(api|provinces|mobile)\//.test(p))
     expect(asked).toEqual(['/api/lawyer/detail'])
+    // the code that loads the tabs ahead is itself background work: it comes after the record
+    expect(seen.findIndex((p) => /\/assets\/preload-[\w-]+\.js$/.test(p))).toBeGreaterThan(answered)
     for (const background of ['/provinces/apitree', '/api/common', '/mobile/version']) expect(seen, background).toContain(background)
     expect(page.errors).toEqual([])
   })
