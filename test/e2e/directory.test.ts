@@ -216,13 +216,23 @@ describe('the directory in a browser', () => {
     const list = topScreen(page, 'pages/lawyer/index')
     await list.locator('[role="listitem"][aria-posinset="1"] .lawyer__name-link').focus()
     const places: number[] = []
+    const placeOfFocus = () =>
+      page.evaluate(() => {
+        const row = document.activeElement?.closest('[role="listitem"]')
+        return { at: Number(row?.getAttribute('aria-posinset') ?? 0), of: Number(row?.getAttribute('aria-setsize') ?? 0) }
+      })
     for (let i = 0; i < 120 && (places.at(-1) ?? 0) < 16; i++) {
+      const before = await placeOfFocus()
+      // on the last row loaded, a person waits for the next page the list is fetching, as they see it come
+      if (before.at && before.at === before.of) {
+        await expect.poll(async () => Number(await list.locator('[role="listitem"]').first().getAttribute('aria-setsize'))).toBeGreaterThan(before.of)
+      }
       await page.keyboard.press('Tab')
-      places.push(await page.evaluate(() => Number(document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? 0)))
+      places.push((await placeOfFocus()).at)
     }
     // every stop is in a row, none before the last one's: nothing skipped to the footer or back to the top
     expect(places.at(-1)).toBe(16)
-    expect(places.every((n, i) => n > 0 && (i === 0 || n >= places[i - 1]))).toBe(true)
+    expect(places.every((n, i) => n > 0 && (i === 0 || n >= places[i - 1])), places.join(' ')).toBe(true)
     expect(page.errors).toEqual([])
   })
 
