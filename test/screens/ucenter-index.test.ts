@@ -200,6 +200,14 @@ describe('user centre', () => {
     expect(opened).toEqual([url])
   })
 
+  it('the band\'s controls are in the keyboard\'s path: links with their screens\' addresses and a sign-out button', async () => {
+    const signedIn = await mount(member, createFakeApi().get('api/wallet', wallet(0)))
+    expect(signedIn.screen().find('[data-action="account"]').attributes('href')).toBe('#/pages/ucenter/account')
+    expect(signedIn.screen().find('[data-action="logout"]').element.tagName).toBe('BUTTON')
+    const signedOut = await mount(null, createFakeApi())
+    expect(signedOut.screen().find('[data-action="login"]').attributes('href')).toBe('#/pages/ucenter/chooseLogin')
+  })
+
   it('the ordinary menu and "关于我们" lead to their screens', async () => {
     const m = await mount(member, createFakeApi().get('api/wallet', wallet(0)))
     const opened = taps(m)
