@@ -139,7 +139,16 @@ describe('holding up in real use', () => {
     await list.locator('[role="listitem"][aria-setsize="20"]').first().waitFor()
     // The rows near the reader are drawn a few per frame; the elements waiting for them are gone once they all are.
     await expect.poll(() => list.locator('.lawyers__rows > [hidden]').count()).toBe(0)
-    const rows = await drawnPlaces(page)
+    // ...and they stand still once the last of them is in
+    let rows = await drawnPlaces(page)
+    await expect
+      .poll(async () => {
+        const now = await drawnPlaces(page)
+        const still = JSON.stringify(now) === JSON.stringify(rows)
+        rows = now
+        return still
+      })
+      .toBe(true)
     const asked = lists.length
     await page.goBack()
     await topScreen(page, 'pages/index/index').waitFor()
